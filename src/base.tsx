@@ -1,0 +1,258 @@
+// The pinning engine: the chart model, the folding of keys into per-chamber
+// depth sets, the splitting of pin stacks into pins, and the lock system
+// families that hold the keys and compute the chart.
+
+import { CutEditField, validateCuts } from "./CutEditField.tsx";
+import {
+  checkMaps,
+  codePoints,
+  mapDepthToSymbol,
+  mapSymbolToDepth,
+  refresh,
+  type SystemType,
+} from "./data.ts";
+
+// --- Chart model ----------------------------------------------------------
+
+export enum PinRowType {
+  bottom = "bottom",
+  master = "master",
+  top = "top",
+  control = "control",
+}
+
+export const PinTypeCaption: ReadonlyMap<PinRowType, string> = new Map([
+  [PinRowType.bottom, "Bottom"],
+  [PinRowType.master, "Master"],
+  [PinRowType.top, "Driver"],
+  [PinRowType.control, "Control"],
+]);
+
+/** One row of the chart: a pin size and a shown text per chamber, either possibly empty. */
+export class PinRow {
+  pins: (number | undefined)[];
+  labels: (string | undefined)[];
+
+  constructor(
+    public pinRowType: PinRowType,
+    count: number,
+  ) {
+    this.pins = new Array<number | undefined>(count).fill(undefined);
+    this.labels = new Array<string | undefined>(count).fill(undefined);
+  }
+
+  /** Fills one chamber's cell; a missing pin leaves the cell empty. */
+  set(chamber: number, pin: number | undefined, label = pin?.toString()): void {
+    this.pins[chamber] = pin;
+    this.labels[chamber] = pin === undefined ? undefined : label;
+  }
+}
+
+const padStartChars = (text: string, width: number): string =>
+  " ".repeat(Math.max(0, width - codePoints(text).length)) + text;
+
+/** The pins of every chamber, top of the pin stack first. */
+export class PinningChart {
+  rows: PinRow[] = [];
+
+  /** The plain-text chart that "Copy as text" puts on the clipboard. */
+  toString(): string {
+    if (this.rows.length === 0) return "No Pinning";
+    return this.rows
+      .map((row) => {
+        const caption = (PinTypeCaption.get(row.pinRowType) ?? "").padEnd(7);
+        const cells = row.labels.map((label) => padStartChars(label ?? ".", 3)).join("");
+        return `${caption}${cells}\n`;
+      })
+      .join("");
+  }
+}
+
+// --- Key bit sets ---------------------------------------------------------
+
+/** One set of depths (0 to 63) per chamber; bit d is set when some key cuts that depth. */
+export type KeyBits = bigint[];
+
+const MAX_DEPTH = 63;
+const DEPTH_BIT: readonly bigint[] = Array.from(
+  { length: MAX_DEPTH + 1 },
+  (_, d) => 1n << BigInt(d),
+);
+
+export const emptyKeyBits = (chamberCount: number): KeyBits =>
+  new Array<bigint>(Math.max(0, chamberCount)).fill(0n);
+
+// --- Families -------------------------------------------------------------
+
+type FamilyConstructor = new (preset: SystemType) => BaseSystem;
+
+/** Families by preset classname; the System 70 IC module adds its own on load. */
+const families = new Map<string, FamilyConstructor>();
+
+export function registerFamily(classname: string, family: FamilyConstructor): void {
+  families.set(classname, family);
+}
+
+export abstract class BaseSystem {
+  sys!: SystemType;
+  changeKeys: CutEditField[] = [];
+
+  /** Makes the family object that the preset's classname names; anything unknown is inline. */
+  static create(preset: SystemType): BaseSystem {
+    const family = families.get(preset.classname);
+    if (family) return new family(preset);
+    if (preset.classname === "Sys70IC") {
+      // A programming fault, not user input: the family module was never imported.
+      throw new Error("The System 70 IC family is not loaded");
+    }
+    return new InlineSystem(preset);
+  }
+
+  abstract calc(): PinningChart | undefined;
+
+  addKey(): void {
+    const key = new CutEditField("Key", true);
+    refresh(() => {
+      this.changeKeys.push(key);
+    });
+  }
+
+  delKey(position: number): void {
+    if (position < 0 || position >= this.changeKeys.length) return;
+    refresh(() => {
+      this.changeKeys.splice(position, 1);
+    });
+  }
+
+  /** Folds one key into the bit set; false when its length or a symbol is wrong. */
+  addCuts(cuts: string, bits: KeyBits, control: boolean): boolean {
+    const chars = codePoints(cuts);
+    if (chars.length !== this.sys.chamberCount) return false;
+    const raise = control ? (this.sys.controlSleeve ?? 0) : 0;
+    for (let i = 0; i < chars.length; i++) {
+      const depth = mapSymbolToDepth.get(chars[i]);
+      if (depth === undefined) return false;
+      const raised = depth + raise;
+      // A depth past 63 cannot be held and marks nothing.
+      if (raised >= 0 && raised <= MAX_DEPTH) bits[i] |= DEPTH_BIT[raised];
+    }
+    return true;
+  }
+
+  /** Splits every chamber's stack at its depths into bottom, master, control and driver pins. */
+  bitsToPinning(bits: KeyBits): PinningChart {
+    const { sys } = this;
+    const chart = new PinningChart();
+    const count = sys.chamberCount;
+    const n = sys.stackHeight ?? codePoints(sys.cutSymbols).length;
+    const gaps = bits.slice(0, count).map((set) => gapList(set, n));
+
+    const bottom = new PinRow(PinRowType.bottom, count);
+    gaps.forEach((list, i) => {
+      // The bottom pin is the lowest depth, so its label is that depth's cut symbol.
+      const pin = list.shift();
+      bottom.pins[i] = pin;
+      bottom.labels[i] = pin === undefined ? undefined : mapDepthToSymbol.get(pin);
+    });
+
+    // The part above the highest depth always comes out, shown or not. A
+    // chamber with too few depths (edited core settings) leaves its cell empty.
+    const top = new PinRow(PinRowType.top, count);
+    gaps.forEach((list, i) => {
+      top.set(i, list.pop());
+    });
+
+    const control = new PinRow(PinRowType.control, count);
+    if (sys.controlSleeve !== undefined) {
+      gaps.forEach((list, i) => {
+        control.set(i, list.pop());
+      });
+    }
+
+    for (;;) {
+      const master = new PinRow(PinRowType.master, count);
+      let took = false;
+      gaps.forEach((list, i) => {
+        if (list.length === 0) return;
+        master.set(i, list.pop());
+        took = true;
+      });
+      if (!took) break;
+      chart.rows.push(master);
+    }
+
+    if (sys.controlSleeve !== undefined) chart.rows.unshift(top, control);
+    chart.rows.push(bottom);
+    return chart;
+  }
+}
+
+/** The pin sizes of one chamber, bottom first: the gaps between its depths below n, and the rest of n. */
+export function gapList(set: bigint, n: number): number[] {
+  const list: number[] = [];
+  let gap = 0;
+  let reached = 0;
+  for (let j = 0; j < n; j++) {
+    if (j <= MAX_DEPTH && (set & DEPTH_BIT[j]) !== 0n) {
+      list.push(gap);
+      reached += gap;
+      gap = 1;
+    } else {
+      gap += 1;
+    }
+  }
+  if (reached < n) list.push(n - reached);
+  return list;
+}
+
+export class InlineSystem extends BaseSystem {
+  keyTMK: CutEditField;
+
+  constructor(preset: SystemType) {
+    super();
+    this.keyTMK = new CutEditField("First key", false);
+    this.changeKeys = [];
+    this.sys = preset.copy();
+  }
+
+  calc(): PinningChart | undefined {
+    checkMaps();
+    const bits = emptyKeyBits(this.sys.chamberCount);
+    if (!this.addCuts(this.keyTMK.cuts, bits, false)) return undefined;
+    if (!this.foldChangeKeys(bits)) return undefined;
+    return this.bitsToPinning(bits);
+  }
+
+  /** Validates and folds every change key in list order; false at the first that fails. */
+  protected foldChangeKeys(bits: KeyBits): boolean {
+    for (const key of this.changeKeys) {
+      if (key.validate() !== undefined) return false;
+      if (!this.addCuts(key.cuts, bits, false)) return false;
+    }
+    return true;
+  }
+}
+
+export class SFICSystem extends InlineSystem {
+  keyControl: CutEditField;
+
+  constructor(preset: SystemType) {
+    super(preset);
+    this.keyControl = new CutEditField("Control key", false);
+    this.keyTMK.label = "Top master key";
+  }
+
+  override calc(): PinningChart | undefined {
+    checkMaps();
+    const bits = emptyKeyBits(this.sys.chamberCount);
+    if (validateCuts(this.keyTMK.cuts) !== undefined) return undefined;
+    if (!this.addCuts(this.keyTMK.cuts, bits, false)) return undefined;
+    if (this.keyControl.validate() !== undefined) return undefined;
+    if (!this.addCuts(this.keyControl.cuts, bits, true)) return undefined;
+    if (!this.foldChangeKeys(bits)) return undefined;
+    return this.bitsToPinning(bits);
+  }
+}
+
+registerFamily("Inline", InlineSystem);
+registerFamily("SFIC", SFICSystem);

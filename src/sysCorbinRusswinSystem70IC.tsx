@@ -1,0 +1,72 @@
+// The Corbin Russwin System 70 IC: an interchangeable core whose control key
+// shares its first and last cuts with the top master key, and whose chart
+// shows the control key's cuts and the control pins relative to the stack.
+
+import {
+  InlineSystem,
+  type PinningChart,
+  PinRowType,
+  registerFamily,
+  SFICSystem,
+} from "./base.tsx";
+import { CutEditField, type ValidationResult, validateCuts } from "./CutEditField.tsx";
+import { codePoints, type SystemType, system } from "./data.ts";
+
+/** The middle chambers whose top and control pins the chart rewrites. */
+const MIDDLE_CHAMBERS = [1, 2, 3, 4];
+const END_CHAMBERS = [0, 5];
+
+export class CutEditField70IC extends CutEditField {
+  override validate(): ValidationResult {
+    const own = validateCuts(this.cuts);
+    if (own !== undefined) return own;
+    const tmk = system instanceof InlineSystem ? system.keyTMK : undefined;
+    if (!tmk || validateCuts(tmk.cuts) !== undefined) return "waiting on valid TMK";
+    const mine = codePoints(this.cuts);
+    const theirs = codePoints(tmk.cuts);
+    if (mine[0] !== theirs[0]) return "First cut must match TMK";
+    if (mine[5] !== theirs[5]) return "Last cut must match TMK";
+    return undefined;
+  }
+}
+
+export class SysCorbinRusswinSystem70IC extends SFICSystem {
+  constructor(preset: SystemType) {
+    super(preset);
+    this.keyControl = new CutEditField70IC("Control key", false);
+  }
+
+  override calc(): PinningChart | undefined {
+    const chart = super.calc();
+    if (!chart) return undefined;
+    const top = chart.rows.find((row) => row.pinRowType === PinRowType.top);
+    const control = chart.rows.find((row) => row.pinRowType === PinRowType.control);
+    if (!top || !control) return chart;
+    for (const i of END_CHAMBERS) {
+      top.pins[i] = undefined;
+      top.labels[i] = "T";
+      control.pins[i] = undefined;
+      control.labels[i] = "";
+    }
+    const controlCuts = codePoints(this.keyControl.cuts);
+    for (const i of MIDDLE_CHAMBERS) {
+      const cut = controlCuts[i];
+      // The symbols are the digits 1 to 6: the top pin is the cut's digit, not its depth.
+      const topPin = Number.parseInt(cut, 10);
+      top.pins[i] = topPin;
+      top.labels[i] = cut;
+      let below = 0;
+      for (const row of chart.rows) {
+        if (row === top || row === control) continue;
+        below += row.pins[i] ?? 0;
+        if (row.pinRowType === PinRowType.bottom) below += 1;
+      }
+      const pin = topPin - below;
+      control.pins[i] = pin;
+      control.labels[i] = pin > 0 ? `+${pin}` : `${pin}`;
+    }
+    return chart;
+  }
+}
+
+registerFamily("Sys70IC", SysCorbinRusswinSystem70IC);
