@@ -1,0 +1,31 @@
+import { execFileSync } from "node:child_process";
+import { defineConfig } from "@playwright/test";
+
+// Playwright cannot download a browser here: drive the Debian chromium on PATH.
+function chromiumOnPath(): string {
+  if (process.env.KORVANE_BROWSER) return process.env.KORVANE_BROWSER;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {}
+  }
+  throw new Error("No chromium on PATH: sudo apt install chromium");
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  timeout: 60_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 6,
+  reporter: [["list"]],
+  use: {
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: chromiumOnPath(),
+      args: ["--disable-background-networking", "--disable-component-update", "--disable-quic"],
+    },
+    viewport: { width: 900, height: 720 },
+    locale: "en-US",
+  },
+});
