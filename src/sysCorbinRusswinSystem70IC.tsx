@@ -42,14 +42,16 @@ export class SysCorbinRusswinSystem70IC extends SFICSystem {
     const top = chart.rows.find((row) => row.pinRowType === PinRowType.top);
     const control = chart.rows.find((row) => row.pinRowType === PinRowType.control);
     if (!top || !control) return chart;
-    for (const i of END_CHAMBERS) {
+    // The family's settings are fixed at six chambers; never write past a row.
+    const exists = (i: number) => i < top.pins.length;
+    for (const i of END_CHAMBERS.filter(exists)) {
       top.pins[i] = undefined;
       top.labels[i] = "T";
       control.pins[i] = undefined;
       control.labels[i] = "";
     }
     const controlCuts = codePoints(this.keyControl.cuts);
-    for (const i of MIDDLE_CHAMBERS) {
+    for (const i of MIDDLE_CHAMBERS.filter(exists)) {
       const cut = controlCuts[i];
       // The symbols are the digits 1 to 6: the top pin is the cut's digit, not its depth.
       const topPin = Number.parseInt(cut, 10);
