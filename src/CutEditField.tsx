@@ -2,7 +2,7 @@
 // decide whether the string is a usable key, plus the input filter that keeps
 // typed text inside the current cut symbols.
 
-import { codePoints, system } from "./data.ts";
+import { codePointLength, symbolSet, system } from "./data.ts";
 
 /** The message a key shows under its entry line, or undefined when it is valid. */
 export type ValidationResult = string | undefined;
@@ -37,10 +37,9 @@ export class CutEditField {
 /** The plain key check: right number of cuts, every cut a symbol of the current system. */
 export function validateCuts(cuts: string): ValidationResult {
   const sys = system?.sys;
-  const chars = codePoints(cuts);
-  if (!sys || chars.length !== sys.chamberCount) return "cut count";
-  const symbols = new Set(codePoints(sys.cutSymbols));
-  if (chars.some((c) => !symbols.has(c))) return "Invalid cut symbol";
+  if (!sys || codePointLength(cuts) !== sys.chamberCount) return "cut count";
+  const symbols = symbolSet(sys.cutSymbols);
+  for (const c of cuts) if (!symbols.has(c)) return "Invalid cut symbol";
   return undefined;
 }
 
@@ -76,7 +75,7 @@ function symbolFor(c: string, symbols: ReadonlySet<string>): string | undefined 
  * characters.
  */
 export function cutFormatter(_previous: EditingValue, proposed: EditingValue): EditingValue {
-  const symbols = new Set(codePoints(system?.sys.cutSymbols ?? ""));
+  const symbols = symbolSet(system?.sys.cutSymbols ?? "");
   let text = "";
   // offsets[i] is the filtered offset that stands for proposed offset i.
   const offsets: number[] = [0];

@@ -4,6 +4,7 @@ import {
   emptyKeyBits,
   gapList,
   type InlineSystem,
+  KeyBits,
   PinningChart,
   PinRow,
   PinRowType,
@@ -91,7 +92,7 @@ describe("folding keys", () => {
     checkMaps();
     const set = emptyKeyBits(5);
     expect(made.addCuts(cuts, set, false)).toBe(folded);
-    expect(set).toEqual(bits);
+    expect(set.words()).toEqual(bits);
   });
 
   test("a control key is raised by the sleeve; depths up to 63 are held and 64 on are skipped", () => {
@@ -99,25 +100,27 @@ describe("folding keys", () => {
     checkMaps();
     const set = emptyKeyBits(7);
     expect(made.addCuts("5927483", set, true)).toBe(true);
-    expect(set).toEqual([15n, 19n, 12n, 17n, 14n, 18n, 13n].map((d) => 1n << d));
+    expect(set.words()).toEqual([15n, 19n, 12n, 17n, 14n, 18n, 13n].map((d) => 1n << d));
     made.sys.controlSleeve = 31; // 9 + 31 = 40
     made.sys.chamberCount = 3;
     const high = emptyKeyBits(3);
     expect(made.addCuts("990", high, true)).toBe(true);
-    expect(high).toEqual([1n << 40n, 1n << 40n, 1n << 31n]);
+    expect(high.words()).toEqual([1n << 40n, 1n << 40n, 1n << 31n]);
     made.sys.controlSleeve = 54; // 9 + 54 = 63, 10 + 54 = 64
     const edge = emptyKeyBits(3);
     made.sys.cutSymbols = "0123456789A";
     checkMaps();
     expect(made.addCuts("9A0", edge, true)).toBe(true);
-    expect(edge).toEqual([1n << 63n, 0n, 1n << 54n]);
+    expect(edge.words()).toEqual([1n << 63n, 0n, 1n << 54n]);
   });
 
   test("depths 40 and 63 reach the chart when the stack is tall enough", () => {
-    expect(gapList((1n << 40n) | (1n << 63n) | 1n, 70)).toEqual([0, 40, 23, 7]);
+    expect(gapList(KeyBits.fromWords([(1n << 40n) | (1n << 63n) | 1n]), 0, 70)).toEqual([
+      0, 40, 23, 7,
+    ]);
     // Positions of 64 and above never count as set.
-    expect(gapList(1n << 63n, 64)).toEqual([63, 1]);
-    expect(gapList(0n, 5)).toEqual([5]);
+    expect(gapList(KeyBits.fromWords([1n << 63n]), 0, 64)).toEqual([63, 1]);
+    expect(gapList(new KeyBits(1), 0, 5)).toEqual([5]);
   });
 
   test("folding is a union: order and repetition change nothing", () => {

@@ -5,7 +5,7 @@
 import { CutEditField, validateCuts } from "./CutEditField.tsx";
 import {
   checkMaps,
-  codePoints,
+  codePointLength,
   mapDepthToSymbol,
   mapSymbolToDepth,
   refresh,
@@ -49,7 +49,7 @@ export class PinRow {
 }
 
 const padStartChars = (text: string, width: number): string =>
-  " ".repeat(Math.max(0, width - codePoints(text).length)) + text;
+  " ".repeat(Math.max(0, width - codePointLength(text))) + text;
 
 /** The pins of every chamber, top of the pin stack first. */
 export class PinningChart {
@@ -70,17 +70,53 @@ export class PinningChart {
 
 // --- Key bit sets ---------------------------------------------------------
 
-/** One set of depths (0 to 63) per chamber; bit d is set when some key cuts that depth. */
-export type KeyBits = bigint[];
-
 const MAX_DEPTH = 63;
-const DEPTH_BIT: readonly bigint[] = Array.from(
-  { length: MAX_DEPTH + 1 },
-  (_, d) => 1n << BigInt(d),
-);
 
-export const emptyKeyBits = (chamberCount: number): KeyBits =>
-  new Array<bigint>(Math.max(0, chamberCount)).fill(0n);
+/**
+ * One set of depths (0 to 63) per chamber; depth d is in a chamber's set when
+ * some key cuts that chamber at d. Each set is a 64-bit word kept as two 32-bit
+ * halves, since folding a key is the hot loop and BigInt arithmetic allocates.
+ */
+export class KeyBits {
+  private readonly low: Uint32Array;
+  private readonly high: Uint32Array;
+
+  constructor(readonly length: number) {
+    this.low = new Uint32Array(Math.max(0, length));
+    this.high = new Uint32Array(Math.max(0, length));
+  }
+
+  static fromWords(words: readonly bigint[]): KeyBits {
+    const bits = new KeyBits(words.length);
+    words.forEach((word, chamber) => {
+      for (let d = 0; d <= MAX_DEPTH; d++) if ((word >> BigInt(d)) & 1n) bits.add(chamber, d);
+    });
+    return bits;
+  }
+
+  /** Adds a depth to a chamber's set; a depth outside 0 to 63 cannot be held and marks nothing. */
+  add(chamber: number, depth: number): void {
+    if (depth < 0 || depth > MAX_DEPTH) return;
+    if (depth < 32) this.low[chamber] |= 1 << depth;
+    else this.high[chamber] |= 1 << (depth - 32);
+  }
+
+  has(chamber: number, depth: number): boolean {
+    if (depth < 0 || depth > MAX_DEPTH) return false;
+    const word = depth < 32 ? this.low[chamber] : this.high[chamber];
+    return ((word >>> (depth & 31)) & 1) === 1;
+  }
+
+  /** Each chamber's set as one 64-bit word. */
+  words(): bigint[] {
+    return Array.from(
+      { length: this.length },
+      (_, i) => (BigInt(this.high[i]) << 32n) | BigInt(this.low[i]),
+    );
+  }
+}
+
+export const emptyKeyBits = (chamberCount: number): KeyBits => new KeyBits(chamberCount);
 
 // --- Families -------------------------------------------------------------
 
@@ -126,15 +162,13 @@ export abstract class BaseSystem {
 
   /** Folds one key into the bit set; false when its length or a symbol is wrong. */
   addCuts(cuts: string, bits: KeyBits, control: boolean): boolean {
-    const chars = codePoints(cuts);
-    if (chars.length !== this.sys.chamberCount) return false;
+    if (codePointLength(cuts) !== this.sys.chamberCount) return false;
     const raise = control ? (this.sys.controlSleeve ?? 0) : 0;
-    for (let i = 0; i < chars.length; i++) {
-      const depth = mapSymbolToDepth.get(chars[i]);
+    let chamber = 0;
+    for (const symbol of cuts) {
+      const depth = mapSymbolToDepth.get(symbol);
       if (depth === undefined) return false;
-      const raised = depth + raise;
-      // A depth past 63 cannot be held and marks nothing.
-      if (raised >= 0 && raised <= MAX_DEPTH) bits[i] |= DEPTH_BIT[raised];
+      bits.add(chamber++, depth + raise);
     }
     return true;
   }
@@ -144,8 +178,8 @@ export abstract class BaseSystem {
     const { sys } = this;
     const chart = new PinningChart();
     const count = sys.chamberCount;
-    const n = sys.stackHeight ?? codePoints(sys.cutSymbols).length;
-    const gaps = bits.slice(0, count).map((set) => gapList(set, n));
+    const n = sys.stackHeight ?? codePointLength(sys.cutSymbols);
+    const gaps = Array.from({ length: count }, (_, i) => gapList(bits, i, n));
 
     const bottom = new PinRow(PinRowType.bottom, count);
     gaps.forEach((list, i) => {
@@ -188,12 +222,12 @@ export abstract class BaseSystem {
 }
 
 /** The pin sizes of one chamber, bottom first: the gaps between its depths below n, and the rest of n. */
-export function gapList(set: bigint, n: number): number[] {
+export function gapList(bits: KeyBits, chamber: number, n: number): number[] {
   const list: number[] = [];
   let gap = 0;
   let reached = 0;
   for (let j = 0; j < n; j++) {
-    if (j <= MAX_DEPTH && (set & DEPTH_BIT[j]) !== 0n) {
+    if (bits.has(chamber, j)) {
       list.push(gap);
       reached += gap;
       gap = 1;

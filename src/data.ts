@@ -6,7 +6,38 @@ import type { BaseSystem } from "./base.tsx";
 
 /** Splits a text into its characters, counting a symbol outside the BMP as one. */
 export function codePoints(text: string): string[] {
-  return Array.from(text);
+  return SURROGATE.test(text) ? Array.from(text) : text.split("");
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/** The number of characters of a text, counting a symbol outside the BMP as one. */
+export function codePointLength(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A high surrogate followed by a low one is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        length--;
+        i++;
+      }
+    }
+  }
+  return length;
+}
+
+let _symbolSetOf = "";
+let _symbolSet: ReadonlySet<string> = new Set();
+
+/** The cut symbols as a set, remembered for the last symbols string asked for. */
+export function symbolSet(symbols: string): ReadonlySet<string> {
+  if (symbols !== _symbolSetOf) {
+    _symbolSet = new Set(codePoints(symbols));
+    _symbolSetOf = symbols;
+  }
+  return _symbolSet;
 }
 
 /** One lock system: a built-in preset, or the working copy a family object edits. */
