@@ -1,0 +1,264 @@
+// Playwright fixtures that run the real, built Korvane host (`node bin/korvane.js`;
+// run `npm run build` first, `npm test` does) and show its window in
+// Playwright's own `page`.
+//
+//   import { expect, test } from "./fixtures";
+//
+//   test.use({ korvanePrefs: { "korvane.useDarkTheme": true } });
+//   test("...", async ({ page, korvane }) => { ... });
+//
+// Each test gets a fresh temporary folder with its own XDG_DATA_HOME and HOME.
+// The host is started with KORVANE_BROWSER set to e2e/fake-browser.js, which
+// opens no window but hands over the launch address; the fixture then takes
+// `page` there, which authenticates it (the host's cookie) and loads the app.
+//
+// Options (test.use):
+//   korvaneEnv    extra environment for the host; a value of undefined removes
+//                 the variable (e.g. { XDG_DATA_HOME: undefined }). Applied
+//                 after the defaults (XDG_DATA_HOME, HOME, KORVANE_BROWSER).
+//   korvanePrefs  the preference file's content before the first start: a
+//                 string is written as it is (for broken files), anything
+//                 else as JSON. Undefined (the default): no file.
+//
+// The `korvane` fixture is automatic: every test of this `test` starts with
+// the host running and `page` showing the app, whether or not it asks for
+// `korvane`. What it gives:
+//   page          the same Page as the test's `page`
+//   dataHome      XDG_DATA_HOME of the run (a fresh folder)
+//   home          HOME of the run (another fresh folder)
+//   prefFile      full path of the preference file the host uses ("" when the
+//                 environment gives it no data directory)
+//   origin        http://127.0.0.1:<port> of the current run
+//   stdout()      what the host has printed on standard output so far, this run
+//   stderr()      the same for standard error
+//   restart()     ends the run as a closed window would, starts a new run on the
+//                 same folders and environment, takes `page` there again;
+//                 resolves once the page has loaded
+//   stop()        ends the run as a closed window would; resolves with the
+//                 host's exit code
+//
+// `launchKorvane(options)` starts one more run by hand (e.g. a second host)
+// and returns a KorvaneRun; its stop() must be awaited by the test.
+// At teardown every process the fixture started is ended and the temporary
+// folder removed.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { test as base, expect, type Page } from "@playwright/test";
+import { PREFERENCE_FILE_NAME, PROGRAM_NAME } from "../host/names.ts";
+
+export { expect };
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const KORVANE_COMMAND = path.join(repo, "bin", "korvane.js");
+export const FAKE_BROWSER = path.join(repo, "e2e", "fake-browser.js");
+
+const START_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+export type KorvaneEnv = Record<string, string | undefined>;
+
+export interface LaunchOptions {
+  /** The complete environment of the host. */
+  env: NodeJS.ProcessEnv;
+  /** Where the fake browser writes what it was given. */
+  handoffFile: string;
+}
+
+/** One run of the host with the fake browser. */
+export interface KorvaneRun {
+  readonly host: ChildProcess;
+  /** The --app argument: the launch page that authenticates a browser. */
+  readonly launchUrl: string;
+  readonly browserArgs: readonly string[];
+  stdout(): string;
+  stderr(): string;
+  /** Ends the run as a closed window would; resolves with the host's exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface Korvane {
+  readonly page: Page;
+  readonly dataHome: string;
+  readonly home: string;
+  readonly prefFile: string;
+  readonly origin: string;
+  stdout(): string;
+  stderr(): string;
+  restart(): Promise<void>;
+  stop(): Promise<number | null>;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
+}
+
+function killQuietly(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | "timeout"> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<"timeout">((resolve) => {
+    timer = setTimeout(() => resolve("timeout"), ms);
+  });
+  try {
+    return await Promise.race([promise, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Starts the built host with the fake browser and waits for the launch address. */
+export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun> {
+  rmSync(options.handoffFile, { force: true });
+  const host = spawn(process.execPath, [KORVANE_COMMAND], {
+    env: { ...options.env, KORVANE_FAKE_BROWSER_FILE: options.handoffFile },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  host.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+    out += chunk;
+  });
+  host.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
+    err += chunk;
+  });
+  const hostExit = exited(host);
+
+  let handoff: { pid: number; args: string[] } | undefined;
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  while (handoff === undefined) {
+    try {
+      handoff = JSON.parse(readFileSync(options.handoffFile, "utf8"));
+    } catch {
+      if (host.exitCode !== null || host.signalCode !== null || Date.now() > deadline) {
+        killQuietly(host.pid ?? -1, "SIGKILL");
+        throw new Error(
+          `korvane did not start its browser (exit ${host.exitCode}); stderr: ${err}; stdout: ${out}`,
+        );
+      }
+      await sleep(25);
+    }
+  }
+  const browserPid = handoff.pid;
+  const launchUrl = handoff.args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length);
+  if (launchUrl === undefined) throw new Error(`no --app argument in ${handoff.args.join(" ")}`);
+
+  let stopping: Promise<number | null> | undefined;
+  return {
+    host,
+    launchUrl,
+    browserArgs: handoff.args,
+    stdout: () => out,
+    stderr: () => err,
+    stop() {
+      stopping ??= (async () => {
+        killQuietly(browserPid, "SIGTERM");
+        const code = await withTimeout(hostExit, STOP_TIMEOUT_MS);
+        if (code !== "timeout") return code;
+        killQuietly(host.pid ?? -1, "SIGKILL");
+        killQuietly(browserPid, "SIGKILL");
+        await hostExit;
+        throw new Error("korvane did not end when its browser ended");
+      })();
+      return stopping;
+    },
+  };
+}
+
+/** Takes `page` to a run's launch page and waits until the app has loaded. */
+export async function showIn(page: Page, run: KorvaneRun): Promise<string> {
+  await page.goto(run.launchUrl);
+  await page.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/, { waitUntil: "load" });
+  return new URL(page.url()).origin;
+}
+
+/** The data directory as the host derives it from its environment. */
+function dataHomeOf(env: NodeJS.ProcessEnv): string | undefined {
+  const xdg = env.XDG_DATA_HOME;
+  if (xdg && path.isAbsolute(xdg)) return xdg;
+  const home = env.HOME;
+  if (home && path.isAbsolute(home)) return path.join(home, ".local", "share");
+  return undefined;
+}
+
+interface Options {
+  korvaneEnv: KorvaneEnv;
+  korvanePrefs: unknown;
+}
+
+export const test = base.extend<Options & { korvane: Korvane }>({
+  korvaneEnv: [{}, { option: true }],
+  korvanePrefs: [undefined, { option: true }],
+  korvane: [
+    async ({ page, korvaneEnv, korvanePrefs }, use) => {
+      const root = mkdtempSync(path.join(os.tmpdir(), "korvane-e2e-"));
+      const dataHome = path.join(root, "data");
+      const home = path.join(root, "home");
+      mkdirSync(dataHome);
+      mkdirSync(home);
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ""}`,
+        XDG_DATA_HOME: dataHome,
+        HOME: home,
+        KORVANE_BROWSER: FAKE_BROWSER,
+      };
+      for (const [name, value] of Object.entries(korvaneEnv)) {
+        if (value === undefined) delete env[name];
+        else env[name] = value;
+      }
+      const storeHome = dataHomeOf(env);
+      const prefFile =
+        storeHome === undefined ? "" : path.join(storeHome, PROGRAM_NAME, PREFERENCE_FILE_NAME);
+      if (korvanePrefs !== undefined && prefFile !== "") {
+        mkdirSync(path.dirname(prefFile), { recursive: true });
+        const text = typeof korvanePrefs === "string" ? korvanePrefs : JSON.stringify(korvanePrefs);
+        writeFileSync(prefFile, text);
+      }
+
+      const launch = () => launchKorvane({ env, handoffFile: path.join(root, "browser.json") });
+      let run = await launch();
+      const runs = [run];
+      let origin = await showIn(page, run);
+
+      try {
+        await use({
+          page,
+          dataHome,
+          home,
+          prefFile,
+          get origin() {
+            return origin;
+          },
+          stdout: () => run.stdout(),
+          stderr: () => run.stderr(),
+          stop: () => run.stop(),
+          async restart() {
+            await run.stop();
+            run = await launch();
+            runs.push(run);
+            origin = await showIn(page, run);
+          },
+        });
+      } finally {
+        await Promise.allSettled(runs.map((each) => each.stop()));
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+    { auto: true },
+  ],
+});

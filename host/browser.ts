@@ -1,0 +1,88 @@
+// Finding and starting the browser that shows Korvane's window.
+
+import { accessSync, constants, statSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+
+/** Names looked for on PATH, in this order. */
+export const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"] as const;
+
+export const NO_BROWSER_MESSAGE =
+  "korvane: no Chromium browser found; install it with: sudo apt install chromium " +
+  "(Debian and Ubuntu), or set KORVANE_BROWSER to the full path of a Chromium executable";
+
+/** Flags that keep a fresh profile from greeting the user or calling home. */
+export const QUIET_START_FLAGS = [
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+] as const;
+
+export interface BrowserEnv {
+  readonly KORVANE_BROWSER?: string;
+  readonly PATH?: string;
+}
+
+export type BrowserSearch = { readonly path: string } | { readonly problem: string };
+
+function isExecutableFile(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * KORVANE_BROWSER (a full path) when set, else the first of BROWSER_NAMES in
+ * an absolute folder of PATH. Relative PATH entries are skipped: they would
+ * make the command depend on the folder Korvane was started from.
+ */
+export function findBrowser(env: BrowserEnv): BrowserSearch {
+  const chosen = env.KORVANE_BROWSER;
+  if (chosen) {
+    if (path.isAbsolute(chosen) && isExecutableFile(chosen)) return { path: chosen };
+    return {
+      problem: `korvane: KORVANE_BROWSER must be the full path of an executable file: ${chosen}`,
+    };
+  }
+  const folders = (env.PATH ?? "").split(path.delimiter).filter((dir) => path.isAbsolute(dir));
+  for (const name of BROWSER_NAMES) {
+    for (const folder of folders) {
+      const candidate = path.join(folder, name);
+      if (isExecutableFile(candidate)) return { path: candidate };
+    }
+  }
+  return { problem: NO_BROWSER_MESSAGE };
+}
+
+/** The browser's arguments for one window on `launchUrl` with its own profile. */
+export function browserArguments(launchUrl: string, profileDir: string, asRoot: boolean): string[] {
+  return [
+    `--app=${launchUrl}`,
+    `--user-data-dir=${profileDir}`,
+    "--class=Korvane",
+    ...QUIET_START_FLAGS,
+    // Chromium refuses to run as root with its sandbox; --test-type hides the
+    // warning bar that --no-sandbox brings. Never for an ordinary user.
+    ...(asRoot ? ["--no-sandbox", "--test-type"] : []),
+  ];
+}
+
+/** Writes the page that takes the window to `authUrl`; only its owner can read it. */
+export async function writeLaunchPage(profileDir: string, authUrl: string): Promise<string> {
+  const file = path.join(profileDir, "launch.html");
+  const target = JSON.stringify(authUrl).replaceAll("<", "\\u003c");
+  const html =
+    '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
+    '<meta name="referrer" content="no-referrer"><title>Korvane</title>' +
+    `<script>location.replace(${target});</script></head><body></body></html>\n`;
+  await writeFile(file, html, { mode: 0o600, flag: "wx" });
+  return pathToFileURL(file).href;
+}

@@ -1,0 +1,215 @@
+// The preference store: one JSON file in the user's data directory.
+//
+// Location: $XDG_DATA_HOME/<program>/preferences.json, or
+// $HOME/.local/share/<program>/preferences.json when XDG_DATA_HOME is unset,
+// empty or relative (the XDG Base Directory rules make a relative value invalid;
+// honouring it would scatter preference files into whatever folder the program
+// was started from). A relative HOME is refused for the same reason. <program>
+// is the executable's file name, symbolic links resolved, without extension.
+//
+// Format: one compact JSON object whose member names are KEY_PREFIX + key.
+// Members the program does not know are kept as they are.
+//
+// Behaviour:
+// - The folder (with missing parents) is made when the store is first opened,
+//   also when it only reads. The file is read once per run, at that opening;
+//   a missing or empty file is an empty store.
+// - When the file cannot be read or is not a JSON object, that opening fails;
+//   from then on the store is open and empty, and the next write replaces the
+//   unreadable file by one holding only the values set since.
+// - No file is written before the first write of a value. Every write rewrites
+//   the whole file atomically (temporary file, fsync, rename, fsync of the
+//   folder), so a crash leaves the old file or the new one, never part of one.
+//   Writes run one after another in the order they were asked for, each with
+//   the values current when it starts.
+// - A failed write prints one line, "Error saving preferences to disk: " and
+//   the error's text, and reports false.
+// - Without a data directory, opening fails and writing writes nothing.
+
+import { realpathSync } from "node:fs";
+import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
+import path from "node:path";
+import { KEY_PREFIX, PREFERENCE_FILE_NAME } from "./names.ts";
+
+export const SAVE_ERROR_PREFIX = "Error saving preferences to disk: ";
+
+export interface DataHomeEnv {
+  readonly XDG_DATA_HOME?: string;
+  readonly HOME?: string;
+}
+
+/** The user's data directory, or undefined when none can be determined. */
+export function userDataHome(env: DataHomeEnv): string | undefined {
+  const xdg = env.XDG_DATA_HOME;
+  if (xdg && path.isAbsolute(xdg)) return xdg;
+  const home = env.HOME;
+  if (home && path.isAbsolute(home)) return path.join(home, ".local", "share");
+  return undefined;
+}
+
+/** The executable's file name, symbolic links resolved, without its extension. */
+export function programNameOf(executable: string): string {
+  let real = executable;
+  try {
+    real = realpathSync(executable);
+  } catch {
+    // A path that cannot be resolved names itself.
+  }
+  return path.parse(real).name;
+}
+
+/** Raised by an opening of the store that could not read its file. */
+export class StoreOpenError extends Error {
+  override name = "StoreOpenError";
+}
+
+export interface PreferenceStoreOptions {
+  env: DataHomeEnv;
+  /** Path of the running executable; its name names the folder. */
+  executable: string;
+  /** Receives the one line a failed write reports. */
+  print: (line: string) => void;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+let temporaryCount = 0;
+
+/** Replaces `file` by `text` so that a crash leaves either the old or the new file. */
+export async function writeFileAtomic(file: string, text: string): Promise<void> {
+  temporaryCount += 1;
+  const temporary = `${file}.${process.pid}.${temporaryCount}.tmp`;
+  try {
+    const handle = await open(temporary, "wx");
+    try {
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temporary, file);
+  } catch (error) {
+    await rm(temporary, { force: true }).catch(() => {});
+    throw error;
+  }
+  // Make the rename itself durable; a folder that cannot be synced is no failure.
+  try {
+    const folder = await open(path.dirname(file), "r");
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  } catch {
+    // The file is in place; only its durability across a power loss is unknown.
+  }
+}
+
+export class PreferenceStore {
+  /** The preference file, or undefined without a data directory. */
+  readonly file: string | undefined;
+  readonly #print: (line: string) => void;
+  /** Members by their full (prefixed) names, as held in the file. */
+  #members: JsonObject = {};
+  #opening: Promise<void> | undefined;
+  #writes: Promise<unknown> = Promise.resolve();
+
+  constructor(options: PreferenceStoreOptions) {
+    const home = userDataHome(options.env);
+    this.file =
+      home === undefined
+        ? undefined
+        : path.join(home, programNameOf(options.executable), PREFERENCE_FILE_NAME);
+    this.#print = options.print;
+  }
+
+  /**
+   * Opens the store: once per run. Rejects with StoreOpenError when the file
+   * cannot be read or does not hold a JSON object; the store is then open and
+   * empty, and later openings resolve. Without a data directory every opening
+   * rejects.
+   */
+  open(): Promise<void> {
+    if (this.file === undefined) {
+      return Promise.reject(
+        new StoreOpenError("no data directory: neither XDG_DATA_HOME nor HOME"),
+      );
+    }
+    if (this.#opening === undefined) {
+      const first = this.#read(this.file);
+      this.#opening = first.catch(() => {});
+      return first;
+    }
+    return this.#opening;
+  }
+
+  async #read(file: string): Promise<void> {
+    let text: string;
+    try {
+      await mkdir(path.dirname(file), { recursive: true });
+      text = await readFile(file, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+      throw new StoreOpenError(`cannot read ${file}: ${errorText(error)}`);
+    }
+    if (text.length === 0) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new StoreOpenError(`${file} is not JSON: ${errorText(error)}`);
+    }
+    if (!isJsonObject(parsed)) throw new StoreOpenError(`${file} does not hold a JSON object`);
+    this.#members = parsed;
+  }
+
+  /** Opens the store and returns the program's values by their unprefixed keys. */
+  async load(): Promise<JsonObject> {
+    await this.open();
+    const values: JsonObject = {};
+    for (const [name, value] of Object.entries(this.#members)) {
+      if (name.startsWith(KEY_PREFIX)) values[name.slice(KEY_PREFIX.length)] = value;
+    }
+    return values;
+  }
+
+  /** Stores a value and rewrites the file; resolves false when nothing could be written. */
+  async set(key: string, value: boolean): Promise<boolean> {
+    try {
+      await this.open();
+    } catch {
+      // An unreadable file: the store is empty now, and this write replaces it.
+    }
+    const file = this.file;
+    if (file === undefined) return false;
+    this.#members[KEY_PREFIX + key] = value;
+    const write = this.#writes.then(() => this.#write(file));
+    this.#writes = write;
+    return write;
+  }
+
+  async #write(file: string): Promise<boolean> {
+    try {
+      const text = JSON.stringify(this.#members);
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFileAtomic(file, text);
+      return true;
+    } catch (error) {
+      this.#print(SAVE_ERROR_PREFIX + errorText(error));
+      return false;
+    }
+  }
+
+  /** Resolves when every write asked for so far has ended. */
+  async flush(): Promise<void> {
+    await this.#writes;
+  }
+}
