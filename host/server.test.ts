@@ -1,0 +1,334 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { CONTENT_SECURITY_POLICY, MAX_BODY_BYTES, type RunningHost, startHost } from "./server.ts";
+import { PreferenceStore } from "./store.ts";
+
+let root: string;
+let host: RunningHost;
+let opened: string[];
+let printed: string[];
+
+function prefFile(): string {
+  return path.join(root, "data", "korvane", "preferences.json");
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(path.join(os.tmpdir(), "korvane-server-"));
+  const ui = path.join(root, "ui");
+  mkdirSync(path.join(ui, "assets"), { recursive: true });
+  writeFileSync(path.join(ui, "index.html"), "<!doctype html><title>Korvane</title>");
+  writeFileSync(path.join(ui, "assets", "app.js"), "export {};");
+  writeFileSync(path.join(root, "secret.txt"), "SECRET");
+  opened = [];
+  printed = [];
+  const store = new PreferenceStore({
+    env: { XDG_DATA_HOME: path.join(root, "data") },
+    executable: "/opt/korvane/bin/korvane.js",
+    print: (line) => printed.push(line),
+  });
+  host = await startHost({
+    uiDir: ui,
+    version: "1.2.3",
+    store,
+    openUrl: (href) => opened.push(href),
+  });
+});
+
+afterEach(async () => {
+  await host.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+interface Ask {
+  method?: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Leave out the cookie that carries the token. */
+  anonymous?: boolean;
+}
+
+function ask({ method = "GET", path: target, headers = {}, body, anonymous }: Ask): Promise<Reply> {
+  const all: Record<string, string> = {
+    Host: `127.0.0.1:${host.port}`,
+    ...(anonymous ? {} : { Cookie: `${host.cookieName}=${host.token}` }),
+    ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+    ...headers,
+  };
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: host.port, method, path: target, headers: all },
+      (res) => {
+        let text = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+
+describe("refusals", () => {
+  test.each<{ name: string; ask: () => Ask; status: number }>([
+    { name: "no token", ask: () => ({ path: "/api/info", anonymous: true }), status: 401 },
+    {
+      name: "a wrong token",
+      ask: () => ({
+        path: "/api/info",
+        anonymous: true,
+        headers: { Cookie: `${host.cookieName}=${host.token.slice(1)}x` },
+      }),
+      status: 401,
+    },
+    {
+      name: "the token under another run's cookie",
+      ask: () => ({
+        path: "/api/info",
+        anonymous: true,
+        headers: { Cookie: `korvane-1=${host.token}` },
+      }),
+      status: 401,
+    },
+    {
+      name: "a foreign Host (DNS rebinding)",
+      ask: () => ({ path: "/api/info", headers: { Host: `evil.example:${host.port}` } }),
+      status: 403,
+    },
+    {
+      name: "Host localhost",
+      ask: () => ({ path: "/", headers: { Host: `localhost:${host.port}` } }),
+      status: 403,
+    },
+    {
+      name: "a foreign Origin",
+      ask: () => ({ path: "/api/info", headers: { Origin: "http://evil.example" } }),
+      status: 403,
+    },
+    {
+      name: "another port's Origin",
+      ask: () => ({ path: "/api/info", headers: { Origin: `http://127.0.0.1:${host.port + 1}` } }),
+      status: 403,
+    },
+    {
+      name: "Origin null",
+      ask: () => ({ path: "/api/preferences", headers: { Origin: "null" } }),
+      status: 403,
+    },
+    {
+      name: "a request the browser marks cross-site",
+      ask: () => ({ path: "/api/preferences", headers: { "Sec-Fetch-Site": "cross-site" } }),
+      status: 403,
+    },
+    {
+      name: "a wrong token at /auth",
+      ask: () => ({ path: `/auth?token=${host.token.slice(1)}`, anonymous: true }),
+      status: 401,
+    },
+    {
+      name: "a body that does not say JSON",
+      ask: () => ({
+        method: "PUT",
+        path: "/api/preferences/useDarkTheme",
+        body: "true",
+        headers: { "Content-Type": "text/plain" },
+      }),
+      status: 415,
+    },
+    {
+      name: "an oversized body",
+      ask: () => ({
+        method: "POST",
+        path: "/api/open",
+        body: json({ url: `https://example.com/${"a".repeat(MAX_BODY_BYTES)}` }),
+      }),
+      status: 413,
+    },
+    {
+      name: "a value that is not a boolean",
+      ask: () => ({ method: "PUT", path: "/api/preferences/useDarkTheme", body: '"yes"' }),
+      status: 400,
+    },
+    {
+      name: "a body that is not JSON",
+      ask: () => ({ method: "PUT", path: "/api/preferences/useDarkTheme", body: "tru" }),
+      status: 400,
+    },
+    {
+      name: "a key the program does not have",
+      ask: () => ({ method: "PUT", path: "/api/preferences/other", body: "true" }),
+      status: 404,
+    },
+    {
+      name: "writing the version",
+      ask: () => ({ method: "POST", path: "/api/info", body: "1" }),
+      status: 405,
+    },
+    {
+      name: "a method for files",
+      ask: () => ({ method: "DELETE", path: "/index.html" }),
+      status: 405,
+    },
+    { name: "an absolute-form target", ask: () => ({ path: "http://evil.example/" }), status: 400 },
+  ])("$name: $status", async ({ ask: make, status }) => {
+    const reply = await ask(make());
+    expect(reply.status).toBe(status);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
+    expect(opened).toEqual([]);
+    expect(() => readFileSync(prefFile())).toThrow();
+  });
+
+  test.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/%2E%2E%2Fsecret.txt",
+    "/assets/../../secret.txt",
+    "/assets/%2e%2e/%2e%2e/secret.txt",
+    "/..%2f..%2fsecret.txt",
+    "/..%5csecret.txt",
+    "//secret.txt",
+    "/%2fsecret.txt",
+    "/assets/..%00/secret.txt",
+  ])("path %s serves nothing outside the bundle", async (target) => {
+    const reply = await ask({ path: target });
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.body).not.toContain("SECRET");
+  });
+
+  test.each([
+    "javascript:alert(1)",
+    " javascript:alert(1)",
+    "file:///etc/passwd",
+    "data:text/html,<script>alert(1)</script>",
+    "ftp://example.com/",
+    "mailto:someone@example.com",
+    "https://korvane.example@evil.example/",
+    "http://user:secret@example.com/",
+    "https//example.com",
+    "/api/info",
+    "",
+    `https://example.com/${"a".repeat(3000)}`,
+  ])("the link %s is not opened", async (url) => {
+    const reply = await ask({ method: "POST", path: "/api/open", body: json({ url }) });
+    expect(reply.status).toBe(400);
+    expect(opened).toEqual([]);
+  });
+
+  test.each([{}, { url: 1 }, { url: ["https://example.com/"] }, null, "https://example.com/"])(
+    "an open request %j without an address string is refused",
+    async (body) => {
+      const reply = await ask({ method: "POST", path: "/api/open", body: json(body) });
+      expect(reply.status).toBe(400);
+      expect(opened).toEqual([]);
+    },
+  );
+});
+
+describe("what the window gets", () => {
+  test("the launch address sets the cookie and leads to the app", async () => {
+    const auth = new URL(host.authUrl);
+    const reply = await ask({ path: auth.pathname + auth.search, anonymous: true });
+    expect(reply.status).toBe(303);
+    expect(reply.headers.location).toBe("/");
+    expect(reply.headers["set-cookie"]).toEqual([
+      `${host.cookieName}=${host.token}; HttpOnly; SameSite=Strict; Path=/`,
+    ]);
+  });
+
+  test("index.html with its policy and no caching, for anybody on the right host", async () => {
+    const reply = await ask({ path: "/", anonymous: true });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain("<title>Korvane</title>");
+    expect(reply.headers["content-type"]).toMatch(/^text\/html/);
+    expect(reply.headers["cache-control"]).toBe("no-cache");
+    expect(reply.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+    expect(CONTENT_SECURITY_POLICY).toMatch(/^default-src 'self'; /);
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  test("the version", async () => {
+    const reply = await ask({ path: "/api/info", headers: { Origin: host.origin } });
+    expect(reply).toMatchObject({ status: 200, body: '{"version":"1.2.3"}' });
+  });
+
+  test("preferences: empty, written, read back raw", async () => {
+    expect((await ask({ path: "/api/preferences" })).body).toBe("{}");
+    const put = await ask({ method: "PUT", path: "/api/preferences/useDarkTheme", body: "true" });
+    expect(put.status).toBe(204);
+    expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":true}');
+    expect((await ask({ path: "/api/preferences" })).body).toBe('{"useDarkTheme":true}');
+  });
+
+  test.each([
+    { text: '{"korvane.useDarkTheme":"yes"}', status: 200, body: '{"useDarkTheme":"yes"}' },
+    { text: "not json", status: 500, body: undefined },
+    { text: "[]", status: 500, body: undefined },
+  ])("a stored file $text loads with $status", async ({ text, status, body }) => {
+    mkdirSync(path.dirname(prefFile()), { recursive: true });
+    writeFileSync(prefFile(), text);
+    const reply = await ask({ path: "/api/preferences" });
+    expect(reply.status).toBe(status);
+    if (body !== undefined) expect(reply.body).toBe(body);
+  });
+
+  test("a failed write answers 500 and prints the one line", async () => {
+    mkdirSync(path.join(root, "data"), { recursive: true });
+    writeFileSync(path.join(root, "data", "korvane"), "in the way");
+    const put = await ask({ method: "PUT", path: "/api/preferences/useDarkTheme", body: "false" });
+    expect(put.status).toBe(500);
+    expect(printed).toHaveLength(1);
+    expect(printed[0]).toMatch(/^Error saving preferences to disk: E/);
+  });
+
+  test("a web address is handed to the opener, normalised", async () => {
+    const reply = await ask({
+      method: "POST",
+      path: "/api/open",
+      body: json({ url: "HTTPS://Example.COM/a b" }),
+    });
+    expect(reply.status).toBe(202);
+    expect(opened).toEqual(["https://example.com/a%20b"]);
+  });
+
+  test("writes go in the order they were asked for, even when a body comes late", async () => {
+    // The first request's headers arrive, then the whole second request, then
+    // the first one's body.
+    const head = (value: boolean) =>
+      `PUT /api/preferences/useDarkTheme HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+      `Cookie: ${host.cookieName}=${host.token}\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${String(value).length}\r\nConnection: close\r\n\r\n`;
+    const first = connect(host.port, "127.0.0.1");
+    let firstReply = "";
+    first.on("data", (chunk) => {
+      firstReply += chunk;
+    });
+    const firstDone = new Promise((resolve) => first.on("close", resolve));
+    await new Promise((resolve) => first.write(head(true), resolve));
+    // Let the host see the first request before the second one exists.
+    await ask({ path: "/api/info" });
+    const second = ask({ method: "PUT", path: "/api/preferences/useDarkTheme", body: "false" });
+    await ask({ path: "/api/info" });
+    first.write("true");
+    expect((await second).status).toBe(204);
+    await firstDone;
+    expect(firstReply).toMatch(/^HTTP\/1\.1 204/);
+    expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":false}');
+  });
+});

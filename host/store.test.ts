@@ -1,0 +1,277 @@
+import { spawn } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import {
+  type DataHomeEnv,
+  PreferenceStore,
+  programNameOf,
+  SAVE_ERROR_PREFIX,
+  StoreOpenError,
+  userDataHome,
+} from "./store.ts";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+let root: string;
+let dataHome: string;
+let home: string;
+/** The executable the stores of a test believe they run as. */
+let executable: string;
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), "korvane-store-"));
+  dataHome = path.join(root, "data");
+  home = path.join(root, "home");
+  mkdirSync(home);
+  executable = path.join(root, "bin", "korvane.js");
+  mkdirSync(path.dirname(executable));
+  writeFileSync(executable, "");
+});
+
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+function folder(): string {
+  return path.join(dataHome, "korvane");
+}
+
+function prefFile(): string {
+  return path.join(folder(), "preferences.json");
+}
+
+/** One run's store, with what it printed. */
+function openRun(env: DataHomeEnv = { XDG_DATA_HOME: dataHome, HOME: home }) {
+  const printed: string[] = [];
+  const store = new PreferenceStore({ env, executable, print: (line) => printed.push(line) });
+  return { store, printed };
+}
+
+function writePrefs(text: string): void {
+  mkdirSync(folder(), { recursive: true });
+  writeFileSync(prefFile(), text);
+}
+
+describe("location", () => {
+  test.each([
+    {
+      name: "XDG_DATA_HOME set",
+      env: () => ({ XDG_DATA_HOME: dataHome, HOME: home }),
+      expected: () => dataHome,
+    },
+    {
+      name: "XDG_DATA_HOME unset",
+      env: () => ({ HOME: home }),
+      expected: () => path.join(home, ".local", "share"),
+    },
+    {
+      name: "XDG_DATA_HOME empty",
+      env: () => ({ XDG_DATA_HOME: "", HOME: home }),
+      expected: () => path.join(home, ".local", "share"),
+    },
+    {
+      name: "XDG_DATA_HOME relative",
+      env: () => ({ XDG_DATA_HOME: "data", HOME: home }),
+      expected: () => path.join(home, ".local", "share"),
+    },
+    { name: "neither", env: () => ({}), expected: () => undefined },
+    { name: "HOME empty", env: () => ({ XDG_DATA_HOME: "", HOME: "" }), expected: () => undefined },
+    { name: "HOME relative", env: () => ({ HOME: "home" }), expected: () => undefined },
+  ])("$name", async ({ env, expected }) => {
+    expect(userDataHome(env())).toBe(expected());
+    const { store } = openRun(env());
+    const base = expected();
+    if (base === undefined) {
+      expect(store.file).toBeUndefined();
+      return;
+    }
+    expect(store.file).toBe(path.join(base, "korvane", "preferences.json"));
+    // The first look for the file makes the folder, and only the folder.
+    expect(await store.load()).toEqual({});
+    expect(readdirSync(path.join(base, "korvane"))).toEqual([]);
+  });
+
+  test("the folder is named after the executable's target, without extension", () => {
+    const target = path.join(root, "bin", "pinning-tool.mjs");
+    writeFileSync(target, "");
+    const link = path.join(root, "bin", "korvane");
+    symlinkSync(target, link);
+    expect(programNameOf(link)).toBe("pinning-tool");
+    expect(programNameOf(executable)).toBe("korvane");
+  });
+});
+
+describe("reading and writing", () => {
+  test.each([true, false])(
+    "%s is written compactly and read back by the next run",
+    async (value) => {
+      const first = openRun();
+      expect(await first.store.load()).toEqual({});
+      expect(await first.store.set("useDarkTheme", value)).toBe(true);
+      expect(readFileSync(prefFile(), "utf8")).toBe(`{"korvane.useDarkTheme":${value}}`);
+      expect(await openRun().store.load()).toEqual({ useDarkTheme: value });
+      expect(first.printed).toEqual([]);
+    },
+  );
+
+  test("a run that writes nothing leaves no file", async () => {
+    await openRun().store.load();
+    expect(existsSync(folder())).toBe(true);
+    expect(existsSync(prefFile())).toBe(false);
+  });
+
+  test("the first write of a run that never loaded reads the file first", async () => {
+    writePrefs('{"korvane.other":1,"korvane.useDarkTheme":false}');
+    const { store } = openRun();
+    await store.set("useDarkTheme", true);
+    expect(JSON.parse(readFileSync(prefFile(), "utf8"))).toEqual({
+      "korvane.other": 1,
+      "korvane.useDarkTheme": true,
+    });
+  });
+
+  test("an empty file is an empty store", async () => {
+    writePrefs("");
+    expect(await openRun().store.load()).toEqual({});
+  });
+
+  test("a value of another type is handed on, and the next write replaces only it", async () => {
+    writePrefs('{"korvane.useDarkTheme":"yes","korvane.other":[1,2],"foreign.key":3}');
+    const { store } = openRun();
+    expect(await store.load()).toEqual({ useDarkTheme: "yes", other: [1, 2] });
+    await store.set("useDarkTheme", true);
+    expect(JSON.parse(readFileSync(prefFile(), "utf8"))).toEqual({
+      "korvane.useDarkTheme": true,
+      "korvane.other": [1, 2],
+      "foreign.key": 3,
+    });
+  });
+
+  test("the file is read once per run", async () => {
+    writePrefs('{"korvane.useDarkTheme":true}');
+    const { store } = openRun();
+    expect(await store.load()).toEqual({ useDarkTheme: true });
+    writePrefs('{"korvane.useDarkTheme":false}');
+    expect(await store.load()).toEqual({ useDarkTheme: true });
+  });
+
+  test("quick saves are written in order and the file holds the last", async () => {
+    const { store } = openRun();
+    const values = [true, false, true, true, false, true, false];
+    const results = await Promise.all(values.map((value) => store.set("useDarkTheme", value)));
+    expect(results.every(Boolean)).toBe(true);
+    expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":false}');
+    expect(readdirSync(folder())).toEqual(["preferences.json"]);
+  });
+});
+
+describe("failures", () => {
+  test.each([
+    { name: "not JSON", text: "{korvane.useDarkTheme: true" },
+    { name: "an array", text: "[true]" },
+    { name: "a number", text: "1" },
+    { name: "null", text: "null" },
+    { name: "a string", text: '"korvane.useDarkTheme"' },
+  ])("a file holding $name cannot be opened; the next save replaces it", async ({ text }) => {
+    writePrefs(text);
+    const { store, printed } = openRun();
+    await expect(store.load()).rejects.toBeInstanceOf(StoreOpenError);
+    // From then on the store is open and empty.
+    expect(await store.load()).toEqual({});
+    expect(await store.set("useDarkTheme", false)).toBe(true);
+    expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":false}');
+    expect(printed).toEqual([]);
+  });
+
+  test("a file that cannot be read cannot be opened", async () => {
+    mkdirSync(prefFile(), { recursive: true });
+    await expect(openRun().store.load()).rejects.toBeInstanceOf(StoreOpenError);
+  });
+
+  test.each([
+    { name: "neither variable", env: {} },
+    { name: "both empty", env: { XDG_DATA_HOME: "", HOME: "" } },
+    { name: "both relative", env: { XDG_DATA_HOME: "data", HOME: "home" } },
+  ])(
+    "without a data directory ($name) loading fails and saving writes nothing",
+    async ({ env }) => {
+      const cwd = process.cwd();
+      process.chdir(root);
+      try {
+        const { store, printed } = openRun(env);
+        await expect(store.load()).rejects.toBeInstanceOf(StoreOpenError);
+        expect(await store.set("useDarkTheme", true)).toBe(false);
+        expect(printed).toEqual([]);
+        expect(readdirSync(root).sort()).toEqual(["bin", "home"]);
+      } finally {
+        process.chdir(cwd);
+      }
+    },
+  );
+
+  test.each([
+    {
+      name: "the folder's place is taken by a file",
+      block: () => writeFileSync(folder(), ""),
+      error: /^EEXIST|^ENOTDIR/,
+    },
+    {
+      name: "the file's place is taken by a folder",
+      block: () => mkdirSync(path.join(prefFile(), "inside"), { recursive: true }),
+      error: /^EISDIR|^ENOTEMPTY|^EEXIST/,
+    },
+  ])("a failed write when $name prints one line and reports false", async ({ block, error }) => {
+    mkdirSync(dataHome, { recursive: true });
+    block();
+    const { store, printed } = openRun();
+    expect(await store.set("useDarkTheme", true)).toBe(false);
+    expect(printed).toHaveLength(1);
+    expect(printed[0].startsWith(SAVE_ERROR_PREFIX)).toBe(true);
+    expect(printed[0].slice(SAVE_ERROR_PREFIX.length)).toMatch(error);
+    expect(printed[0]).not.toContain("\n");
+    // The next write tries again, and fails the same way.
+    expect(await store.set("useDarkTheme", false)).toBe(false);
+    expect(printed).toHaveLength(2);
+  });
+
+  test("a write killed midway leaves the old file or the new one, never part of one", async () => {
+    // A large file makes each write long enough to be caught in the middle.
+    writePrefs(JSON.stringify({ "korvane.useDarkTheme": false, "korvane.bulk": "x".repeat(4e6) }));
+    for (let round = 0; round < 24; round += 1) {
+      const child = spawn(
+        process.execPath,
+        ["--import", "tsx", path.join(here, "fixtures", "write-loop.ts")],
+        {
+          env: { ...process.env, XDG_DATA_HOME: dataHome, KORVANE_TEST_EXECUTABLE: executable },
+          stdio: ["ignore", "pipe", "inherit"],
+        },
+      );
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          if (chunk.toString().includes("written")) resolve();
+        });
+        child.once("exit", (code) => reject(new Error(`writer ended early (${code})`)));
+      });
+      // Kill at a different point of the write cycle in each round.
+      await new Promise((resolve) => setTimeout(resolve, (round * 13) % 40));
+      child.kill("SIGKILL");
+      await exited;
+      const members = JSON.parse(readFileSync(prefFile(), "utf8"));
+      expect(typeof members["korvane.useDarkTheme"]).toBe("boolean");
+      expect(members["korvane.bulk"]).toHaveLength(4e6);
+    }
+  }, 240_000);
+});
