@@ -1,7 +1,11 @@
 // The page's side of the host: what the window's own fetches get from the real
 // host, with the cookie the launch page obtained.
-import { readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, test } from "./fixtures";
+
+const LINK_HANDLER = path.join(path.dirname(fileURLToPath(import.meta.url)), "link-handler.sh");
 
 async function call(page: import("@playwright/test").Page, path: string, init?: RequestInit) {
   return page.evaluate(
@@ -30,4 +34,79 @@ test("the window reads the version and stores the dark theme", async ({ page, ko
     body: '{"useDarkTheme":true}',
   });
   expect(korvane.stdout()).toBe("");
+});
+
+test.describe("links", () => {
+  // The desktop's opener in its plain form (no desktop environment) with a
+  // stand-in browser registered for https: through the user's mimeapps.list.
+  test.use({
+    korvaneEnv: {
+      DISPLAY: ":404",
+      BROWSER: undefined,
+      XDG_CURRENT_DESKTOP: undefined,
+      DESKTOP_SESSION: undefined,
+      KDE_FULL_SESSION: undefined,
+      GNOME_DESKTOP_SESSION_ID: undefined,
+      XDG_CONFIG_HOME: undefined,
+    },
+  });
+
+  test("an https address goes to the user's browser; others do not", async ({ page, korvane }) => {
+    const applications = path.join(korvane.dataHome, "applications");
+    mkdirSync(applications, { recursive: true });
+    writeFileSync(
+      path.join(applications, "korvane-test-browser.desktop"),
+      `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${LINK_HANDLER} %u\n`,
+    );
+    mkdirSync(path.join(korvane.home, ".config"), { recursive: true });
+    writeFileSync(
+      path.join(korvane.home, ".config", "mimeapps.list"),
+      "[Default Applications]\nx-scheme-handler/https=korvane-test-browser.desktop\n",
+    );
+    const post = (url: string) =>
+      call(page, "/api/open", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ url }),
+      });
+    for (const refused of ["javascript:alert(1)", "file:///etc/passwd"]) {
+      expect((await post(refused)).status).toBe(400);
+    }
+    expect((await post("https://korvane.example/about?from=app")).status).toBe(202);
+    const opened = path.join(korvane.home, "opened-links.txt");
+    await expect
+      .poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : ""), { timeout: 15_000 })
+      .toBe("https://korvane.example/about?from=app\n");
+    expect(korvane.stdout()).toBe("");
+  });
+});
+
+const putDark = (page: import("@playwright/test").Page, value: unknown) =>
+  call(page, "/api/preferences/useDarkTheme", {
+    method: "PUT",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(value),
+  });
+
+test.describe("a preference file that is not JSON", () => {
+  test.use({ korvanePrefs: "{not json" });
+
+  test("cannot be opened, and the next save replaces it", async ({ page, korvane }) => {
+    expect((await call(page, "/api/preferences")).status).toBe(500);
+    expect((await putDark(page, false)).status).toBe(204);
+    expect(readFileSync(korvane.prefFile, "utf8")).toBe('{"korvane.useDarkTheme":false}');
+  });
+});
+
+test("a failed save prints exactly one line on standard output", async ({ page, korvane }) => {
+  const folder = path.dirname(korvane.prefFile);
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(path.dirname(folder), { recursive: true });
+  writeFileSync(folder, "in the way");
+  expect((await putDark(page, true)).status).toBe(500);
+  await expect
+    .poll(() => korvane.stdout())
+    .toMatch(/^Error saving preferences to disk: E[A-Z]+: [^\n]+\n$/);
+  expect(await korvane.stop()).toBe(0);
+  expect(korvane.stdout().split("\n")).toHaveLength(2);
 });

@@ -1,0 +1,184 @@
+// The real `korvane` command, end to end: its window in Debian's chromium
+// under Xvfb, and its start without any browser.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, expect, type Page, test } from "@playwright/test";
+import { NO_BROWSER_MESSAGE } from "../host/browser.ts";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const KORVANE = path.join(repo, "bin", "korvane.js");
+const CDP_BROWSER = path.join(repo, "e2e", "cdp-browser.sh");
+
+let root: string;
+const started: ChildProcess[] = [];
+
+test.beforeEach(() => {
+  root = mkdtempSync(path.join(os.tmpdir(), "korvane-window-"));
+  mkdirSync(path.join(root, "home"));
+});
+
+test.afterEach(() => {
+  for (const child of started.splice(0)) {
+    // Each command runs in its own process group: end it with everything it started.
+    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, "SIGKILL");
+      } catch {}
+    }
+  }
+  rmSync(root, { recursive: true, force: true });
+});
+
+interface Command {
+  child: ChildProcess;
+  exit: Promise<number | null>;
+  stdout: () => string;
+  stderr: () => string;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): Command {
+  const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  started.push(child);
+  let out = "";
+  let err = "";
+  child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+    out += chunk;
+  });
+  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
+    err += chunk;
+  });
+  const exit = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return { child, exit, stdout: () => out, stderr: () => err };
+}
+
+async function waitForFile(file: string, what: string): Promise<string> {
+  await expect
+    .poll(() => existsSync(file) && readFileSync(file, "utf8").length > 0, {
+      message: `waiting for ${what}`,
+      timeout: 30_000,
+    })
+    .toBe(true);
+  return readFileSync(file, "utf8");
+}
+
+/**
+ * Starts korvane with the debugging wrapper and attaches to its window: under
+ * a new xvfb-run, or on the X display `x11` of a running one.
+ */
+async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
+  const argsFile = path.join(root, `${name}.args`);
+  const env = {
+    ...process.env,
+    ...x11,
+    KORVANE_BROWSER: CDP_BROWSER,
+    KORVANE_TEST_ARGS_FILE: argsFile,
+    XDG_DATA_HOME: path.join(root, "data"),
+    HOME: path.join(root, "home"),
+  };
+  const command =
+    x11 === undefined
+      ? run("xvfb-run", ["-a", process.execPath, KORVANE], env)
+      : run(process.execPath, [KORVANE], env);
+  const args = (await waitForFile(argsFile, "the browser's arguments")).trim().split("\n");
+  const [display, xauthority, hostPid] = readFileSync(`${argsFile}.display`, "utf8").split("\n");
+  const profile = args.find((arg) => arg.startsWith("--user-data-dir="))?.split("=")[1] ?? "";
+  const portFile = path.join(profile, "DevToolsActivePort");
+  const port = (await waitForFile(portFile, "DevToolsActivePort")).split("\n")[0];
+  const browser: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  let page: Page | undefined;
+  await expect
+    .poll(() => {
+      page = browser
+        .contexts()
+        .flatMap((context) => context.pages())
+        .find((each) => each.url().startsWith("http://127.0.0.1:"));
+      return page !== undefined;
+    })
+    .toBe(true);
+  const shown = { DISPLAY: display, XAUTHORITY: xauthority };
+  return {
+    command,
+    args,
+    x11: shown,
+    profile,
+    browser,
+    page: page as Page,
+    hostPid: Number(hostPid),
+  };
+}
+
+test("korvane opens its window and ends with 0 when the window is closed", async () => {
+  const { command, args, x11, profile, browser, page } = await startWindow("one");
+  await expect(page).toHaveTitle("Korvane");
+  await expect(page.locator("body")).toContainText("Korvane");
+  expect(new URL(page.url()).pathname).toBe("/");
+  // The token travels in a private file, never on a command line.
+  expect(args[0]).toMatch(/^--app=file:\/\/\/.*\/launch\.html$/);
+  expect(args).toContain("--class=Korvane");
+  expect(args.join(" ")).not.toMatch(/token/);
+  // The X window carries the class and the page's title.
+  const xdotool = (...words: string[]) =>
+    execFileSync("xdotool", words, { env: { ...process.env, ...x11 }, encoding: "utf8" });
+  const windows = xdotool("search", "--onlyvisible", "--class", "Korvane").trim().split("\n");
+  const names = windows.map((id) => xdotool("getwindowname", id).trim());
+  expect(names).toContain("Korvane");
+
+  // Ctrl+W from the keyboard, as a user closes the window.
+  const window = windows[names.indexOf("Korvane")];
+  xdotool("windowfocus", "--sync", window);
+  xdotool("key", "--clearmodifiers", "ctrl+w");
+  expect(await command.exit).toBe(0);
+  await browser.close().catch(() => {});
+  expect(command.stdout()).toBe("");
+  expect(command.stderr()).toBe("");
+  expect(existsSync(profile)).toBe(false);
+});
+
+test("a second start while the first runs opens a second window on its own host", async () => {
+  const first = await startWindow("first");
+  const second = await startWindow("second", first.x11);
+  expect(second.profile).not.toBe(first.profile);
+  expect(new URL(second.page.url()).origin).not.toBe(new URL(first.page.url()).origin);
+  const version = (page: Page) => page.evaluate(async () => (await fetch("/api/info")).status);
+  for (const { page } of [first, second]) {
+    await expect(page).toHaveTitle("Korvane");
+    expect(await version(page)).toBe(200);
+  }
+  // (The first one owns the X server, so it is closed last.)
+  await second.page.close();
+  expect(await second.command.exit).toBe(0);
+  // The first window keeps its host.
+  expect(await version(first.page)).toBe(200);
+  await first.page.close();
+  expect(await first.command.exit).toBe(0);
+  for (const { browser } of [first, second]) await browser.close().catch(() => {});
+});
+
+for (const signal of ["SIGTERM", "SIGINT"] as const) {
+  test(`${signal} closes the window and ends korvane cleanly`, async () => {
+    const { command, profile, browser, page, hostPid } = await startWindow(signal);
+    await expect(page).toHaveTitle("Korvane");
+    const closed = new Promise((resolve) => browser.once("disconnected", resolve));
+    process.kill(hostPid, signal);
+    expect(await command.exit).toBe(0);
+    await closed;
+    expect(existsSync(profile)).toBe(false);
+    expect(command.stdout()).toBe("");
+    expect(command.stderr()).toBe("");
+  });
+}
+
+test("no browser: one line naming what to install, and exit code 1", async () => {
+  const empty = path.join(root, "empty-bin");
+  mkdirSync(empty);
+  const env: NodeJS.ProcessEnv = { ...process.env, PATH: empty, HOME: path.join(root, "home") };
+  delete env.KORVANE_BROWSER;
+  const command = run(process.execPath, [KORVANE], env);
+  expect(await command.exit).toBe(1);
+  expect(command.stderr()).toBe(`${NO_BROWSER_MESSAGE}\n`);
+  expect(command.stderr()).toContain("sudo apt install chromium");
+  expect(command.stdout()).toBe("");
+});
