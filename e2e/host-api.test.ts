@@ -110,3 +110,25 @@ test("a failed save prints exactly one line on standard output", async ({ page, 
   expect(await korvane.stop()).toBe(0);
   expect(korvane.stdout().split("\n")).toHaveLength(2);
 });
+
+test("the app loads under the host's policy without a violation or a missing file", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener("securitypolicyviolation", (event) => {
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  const failed: string[] = [];
+  page.on("response", (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+  });
+  await page.reload({ waitUntil: "networkidle" });
+  await expect(page).toHaveTitle("Korvane");
+  expect(
+    await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
+  ).toEqual([]);
+  expect(failed).toEqual([]);
+});

@@ -4,8 +4,6 @@
 // refused, since "https://trusted.example@elsewhere.example/" shows one host
 // and opens another.
 
-import open from "open";
-
 /** Longest address accepted. */
 export const MAX_ADDRESS_LENGTH = 2048;
 
@@ -25,5 +23,8 @@ export function webAddress(input: unknown): string | undefined {
 
 /** Starts the desktop's opener on a checked address; neither waits for it nor reports. */
 export function openWebAddress(href: string): void {
-  open(href, { wait: false }).catch(() => {});
+  // Loaded at the first link, not at start-up, where every millisecond shows.
+  import("open")
+    .then(({ default: open }) => open(href, { wait: false }))
+    .catch(() => {});
 }
