@@ -1,13 +1,26 @@
 // The pinning engine: the chart model, the folding of keys into per-chamber
 // depth sets, the splitting of pin stacks into pins, and the lock system
-// families that hold the keys and compute the chart.
+// families that hold the keys and compute the chart, with the settings form,
+// the key list and the chart view that each family shows.
 
+import ContentCopyIcon from "@mui/icons-material/ContentCopy";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Stack from "@mui/material/Stack";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, type ReactNode, useId } from "react";
 import { CutEditField, validateCuts } from "./CutEditField.tsx";
 import {
   checkMaps,
   codePointLength,
   mapDepthToSymbol,
   mapSymbolToDepth,
+  myApp,
   refresh,
   type SystemType,
 } from "./data.ts";
@@ -146,6 +159,15 @@ export abstract class BaseSystem {
 
   abstract calc(): PinningChart | undefined;
 
+  /** The settings form shown on the Hardware page. */
+  abstract buildInput(): ReactElement;
+
+  /** The list of key entry lines shown on the Cuts page. */
+  abstract buildKeys(): ReactElement;
+
+  /** The chart, computed afresh, as the Pinning page shows it. */
+  abstract buildPinning(): ReactElement;
+
   addKey(): void {
     const key = new CutEditField("Key", true);
     refresh(() => {
@@ -257,6 +279,47 @@ export class InlineSystem extends BaseSystem {
     return this.bitsToPinning(bits);
   }
 
+  buildInput(): ReactElement {
+    return (
+      <SettingsForm>
+        {this._buildSymbols()}
+        {this._buildChamberCount()}
+      </SettingsForm>
+    );
+  }
+
+  buildKeys(): ReactElement {
+    return (
+      <KeyList>
+        {this.keyTMK.build()}
+        {this.changeKeys.map((key) => key.build())}
+      </KeyList>
+    );
+  }
+
+  buildPinning(): ReactElement {
+    return <ChartView chart={this.calc()} dark={myApp.useDarkTheme} />;
+  }
+
+  protected _buildSymbols(): ReactElement {
+    return <SymbolsInput sys={this.sys} />;
+  }
+
+  protected _buildChamberCount(): ReactElement {
+    const { sys } = this;
+    return (
+      <NumberChoice
+        label="Number of cuts"
+        from={4}
+        to={9}
+        value={sys.chamberCount}
+        onPick={(value) => {
+          sys.chamberCount = value;
+        }}
+      />
+    );
+  }
+
   /** Validates and folds every change key in list order; false at the first that fails. */
   protected foldChangeKeys(bits: KeyBits): boolean {
     for (const key of this.changeKeys) {
@@ -286,6 +349,230 @@ export class SFICSystem extends InlineSystem {
     if (!this.foldChangeKeys(bits)) return undefined;
     return this.bitsToPinning(bits);
   }
+
+  override buildInput(): ReactElement {
+    return (
+      <SettingsForm>
+        {this._buildSymbols()}
+        {this._buildChamberCount()}
+        {this._buildStackHeight()}
+        {this._buildControlSleeve()}
+      </SettingsForm>
+    );
+  }
+
+  override buildKeys(): ReactElement {
+    return (
+      <KeyList>
+        {this.keyTMK.build()}
+        {this.keyControl.build()}
+        {this.changeKeys.map((key) => key.build())}
+      </KeyList>
+    );
+  }
+
+  protected _buildStackHeight(): ReactElement {
+    const { sys } = this;
+    return (
+      <NumberChoice
+        label="Stack height"
+        from={10}
+        to={30}
+        value={sys.stackHeight}
+        onPick={(value) => {
+          sys.stackHeight = value;
+        }}
+      />
+    );
+  }
+
+  protected _buildControlSleeve(): ReactElement {
+    const { sys } = this;
+    return (
+      <NumberChoice
+        label="Control sleeve"
+        from={5}
+        to={20}
+        value={sys.controlSleeve}
+        onPick={(value) => {
+          sys.controlSleeve = value;
+        }}
+      />
+    );
+  }
+}
+
+// --- Settings form and key list ---------------------------------------------
+
+function SettingsForm({ children }: { children: ReactNode }): ReactElement {
+  return <Stack spacing={3}>{children}</Stack>;
+}
+
+function KeyList({ children }: { children: ReactNode }): ReactElement {
+  return <Stack spacing={3}>{children}</Stack>;
+}
+
+/** The cut symbols as free text: every edit is stored, unfiltered, through the refresh. */
+function SymbolsInput({ sys }: { sys: SystemType }): ReactElement {
+  return (
+    <TextField
+      label="Cut Symbols"
+      value={sys.cutSymbols}
+      autoComplete="off"
+      slotProps={{ htmlInput: { spellCheck: false } }}
+      onChange={(event) => {
+        const text = event.target.value;
+        refresh(() => {
+          sys.cutSymbols = text;
+        });
+      }}
+    />
+  );
+}
+
+interface NumberChoiceProps {
+  label: string;
+  from: number;
+  to: number;
+  value: number | undefined;
+  /** Stores the picked number; runs inside the refresh. */
+  onPick: (value: number) => void;
+}
+
+/** A drop-down of the whole numbers from `from` to `to`; a pick is stored through the refresh. */
+function NumberChoice({ label, from, to, value, onPick }: NumberChoiceProps): ReactElement {
+  const labelId = useId();
+  const choices = Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const shown = value !== undefined && choices.includes(value) ? value : "";
+  return (
+    <FormControl fullWidth>
+      <InputLabel id={labelId}>{label}</InputLabel>
+      <Select<number | "">
+        labelId={labelId}
+        label={label}
+        value={shown}
+        onChange={(event) => {
+          const picked = Number(event.target.value);
+          refresh(() => onPick(picked));
+        }}
+      >
+        {choices.map((n) => (
+          <MenuItem key={n} value={n}>
+            {n}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+// --- Chart view -------------------------------------------------------------
+
+/** Cell colours by chamber index mod 3. */
+export const chartPalette: Readonly<Record<"dark" | "light", readonly string[]>> = {
+  dark: ["#701010", "#101070", "#107010"],
+  light: ["#E0E0E0", "#40C4FF", "#18FFFF"],
+};
+
+const CELL_HEIGHT = 24;
+const CHAMBER_WIDTH = 32;
+const CHAMBER_GAP = 4;
+/** The caption column: 64 wide, or half the width there is when that is less. */
+const CAPTION_WIDTH = "min(64px, 50cqw)";
+
+function ChartView({
+  chart,
+  dark,
+}: {
+  chart: PinningChart | undefined;
+  dark: boolean;
+}): ReactElement {
+  if (!chart) {
+    return <Typography sx={{ m: "24px" }}>Check the cut values provided</Typography>;
+  }
+  // The text of this build's chart is what the button copies.
+  const text = chart.toString();
+  const palette = chartPalette[dark ? "dark" : "light"];
+  const chambers = Math.max(0, ...chart.rows.map((row) => row.labels.length));
+  return (
+    <Box
+      sx={{
+        containerType: "inline-size",
+        width: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <table
+        aria-label="Pinning chart"
+        style={{
+          tableLayout: "fixed",
+          borderCollapse: "collapse",
+          width: `calc(${CAPTION_WIDTH} + ${chambers * CHAMBER_WIDTH}px)`,
+        }}
+      >
+        <colgroup>
+          <col style={{ width: CAPTION_WIDTH }} />
+          {Array.from({ length: chambers }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the columns are the chambers
+            <col key={i} style={{ width: CHAMBER_WIDTH }} />
+          ))}
+        </colgroup>
+        <tbody>
+          {chart.rows.map((row, r) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
+            <tr key={r}>
+              <Box
+                component="th"
+                scope="row"
+                sx={{
+                  height: CELL_HEIGHT,
+                  p: 0,
+                  fontSize: 10,
+                  fontWeight: "normal",
+                  textAlign: "left",
+                  verticalAlign: "middle",
+                  whiteSpace: "pre",
+                  overflow: "hidden",
+                }}
+              >
+                {`${PinTypeCaption.get(row.pinRowType) ?? ""}: `}
+              </Box>
+              {row.labels.map((label, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the cells are the chambers
+                <td key={i} style={{ padding: `0 ${CHAMBER_GAP}px 0 0`, height: CELL_HEIGHT }}>
+                  <Box
+                    sx={{
+                      width: CHAMBER_WIDTH - CHAMBER_GAP,
+                      height: CELL_HEIGHT,
+                      lineHeight: `${CELL_HEIGHT}px`,
+                      textAlign: "center",
+                      whiteSpace: "pre",
+                      bgcolor: palette[i % 3],
+                    }}
+                  >
+                    {label ?? "."}
+                  </Box>
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <Fab
+        variant="extended"
+        color="secondary"
+        sx={{ mt: "32px" }}
+        onClick={() => {
+          navigator.clipboard?.writeText(text).catch(() => {});
+        }}
+      >
+        <ContentCopyIcon sx={{ mr: 1 }} />
+        Copy as text
+      </Fab>
+    </Box>
+  );
 }
 
 registerFamily("Inline", InlineSystem);

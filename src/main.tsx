@@ -1,5 +1,527 @@
-// Placeholder entry until the screens land: shows the application title.
-import { createRoot } from "react-dom/client";
+// The program's entry point and main window: the application root with its
+// refresh operation, the theme, the tab controller, the title bar with its
+// tabs, the swipeable tab pages, the drawer and the page stack above them.
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<h1>Korvane</h1>);
+import "@fontsource/ubuntu/latin-400.css";
+import "@fontsource/ubuntu/latin-500.css";
+import "@fontsource/ubuntu/latin-700.css";
+import monoRegular from "@fontsource/ubuntu-mono/files/ubuntu-mono-latin-400-normal.woff2";
+import monoBold from "@fontsource/ubuntu-mono/files/ubuntu-mono-latin-700-normal.woff2";
+import MenuIcon from "@mui/icons-material/Menu";
+import NetworkLockedIcon from "@mui/icons-material/NetworkLocked";
+import ViewComfyIcon from "@mui/icons-material/ViewComfy";
+import VpnKeyIcon from "@mui/icons-material/VpnKey";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import IconButton from "@mui/material/IconButton";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import useEmblaCarousel from "embla-carousel-react";
+import {
+  createContext,
+  type ReactElement,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { createRoot } from "react-dom/client";
+import { type AppState, myApp } from "./data.ts";
+import { FrmHardware } from "./frmHardware.tsx";
+import { FrmKeys } from "./frmKeys.tsx";
+import { FrmPinning } from "./frmPinning.tsx";
+import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
+import { MyMenu } from "./uMenu.tsx";
+
+// --- Tab controller -----------------------------------------------------------
+
+type Listener = () => void;
+
+/**
+ * The selected tab, shared by the tab bar and the pages. A change started by
+ * `animateTo` is under way until the pages come to rest; listeners hear of the
+ * change when it starts and again when it has settled.
+ */
+export class TabController {
+  private _index: number;
+  private _changing = false;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    readonly length: number,
+    initialIndex = 0,
+  ) {
+    this._index = initialIndex;
+  }
+
+  get index(): number {
+    return this._index;
+  }
+
+  get indexIsChanging(): boolean {
+    return this._changing;
+  }
+
+  /** Starts an animated change of tab. */
+  animateTo(value: number): void {
+    if (value === this._index || value < 0 || value >= this.length) return;
+    this._index = value;
+    this._changing = true;
+    this.notify();
+  }
+
+  /** The pages have come to rest: an animated change is over. */
+  animationEnded(): void {
+    if (!this._changing) return;
+    this._changing = false;
+    this.notify();
+  }
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function useTabIndex(controller: TabController): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      controller.addListener(onChange);
+      return () => controller.removeListener(onChange);
+    },
+    () => controller.index,
+  );
+}
+
+// --- Themes -------------------------------------------------------------------
+
+const FONT = '"Ubuntu", "Helvetica", "Arial", sans-serif';
+const INDIGO = "#3F51B5";
+const GREEN = "#4CAF50";
+const DEEP_ORANGE = "#FF5722";
+
+/** Captions are shown as written, on tabs and buttons alike. */
+const asWritten = { styleOverrides: { root: { textTransform: "none" as const } } };
+
+const lightTheme = createTheme({
+  typography: { fontFamily: FONT },
+  components: {
+    MuiTab: asWritten,
+    MuiFab: asWritten,
+    // The tabs sit on the primary-coloured title bar: mark the chosen one in its text colour.
+    MuiTabs: { styleOverrides: { indicator: { backgroundColor: "currentColor" } } },
+  },
+});
+
+const darkTheme = createTheme({
+  palette: {
+    mode: "dark",
+    secondary: { main: GREEN, light: "#81C784", dark: "#388E3C" },
+  },
+  typography: { fontFamily: FONT },
+  components: {
+    MuiTab: asWritten,
+    MuiFab: asWritten,
+    MuiCssBaseline: {
+      styleOverrides: { "::selection": { backgroundColor: INDIGO, color: "#FFFFFF" } },
+    },
+    MuiTabs: { styleOverrides: { indicator: { backgroundColor: DEEP_ORANGE } } },
+    MuiSwitch: {
+      styleOverrides: {
+        switchBase: {
+          "&.Mui-checked": { color: DEEP_ORANGE },
+          "&.Mui-checked + .MuiSwitch-track": { backgroundColor: DEEP_ORANGE },
+        },
+      },
+    },
+    MuiAppBar: { styleOverrides: { root: { "& .MuiToolbar-root h1": { color: DEEP_ORANGE } } } },
+  },
+});
+
+const fontFaces = (
+  <GlobalStyles
+    styles={`
+      @font-face { font-family: "UbuntuMono"; font-style: normal; font-weight: 400; font-display: swap;
+        src: url(${monoRegular}) format("woff2"); }
+      @font-face { font-family: "UbuntuMono"; font-style: normal; font-weight: 700; font-display: swap;
+        src: url(${monoBold}) format("woff2"); }
+    `}
+  />
+);
+
+// --- Application state ----------------------------------------------------------
+
+export class MyAppState implements AppState {
+  readonly tabTitles: readonly string[] = ["Hardware", "Cuts", "Pinning"];
+  tabController!: TabController;
+  packageInfo: { version: string } | undefined;
+  /** Has the root build again; set by the root component. */
+  rebuild: () => void = () => {};
+  private saving: Promise<unknown> = Promise.resolve();
+
+  initState(): void {
+    this.tabController = new TabController(3, 0);
+    this.tabController.addListener(this.handleTabEvent);
+  }
+
+  dispose(): void {
+    this.tabController.dispose();
+  }
+
+  /** Runs the change now; the main window is built again before the next frame. */
+  refresh(change: () => void): void {
+    change();
+    this.rebuild();
+  }
+
+  buildTheme(): Theme {
+    return myApp.useDarkTheme ? darkTheme : lightTheme;
+  }
+
+  readonly handleTabEvent = (): void => {
+    if (this.tabController.indexIsChanging) return;
+    this.handleTabChanging();
+  };
+
+  handleTabChanging(): void {
+    this.refresh(() => {
+      if (this.tabController.index === 1) myApp.frmKeys.current?.validateAll();
+    });
+  }
+
+  async loadSettings(): Promise<void> {
+    let info: { version: string };
+    try {
+      info = await fetchPackageInfo();
+    } catch {
+      return;
+    }
+    this.packageInfo = info;
+    let stored: Record<string, unknown>;
+    try {
+      stored = await fetchPreferences();
+    } catch {
+      return;
+    }
+    const value = stored.useDarkTheme;
+    // A value of another type cannot be read as the setting.
+    if (value !== undefined && typeof value !== "boolean") return;
+    this.refresh(() => {
+      myApp.useDarkTheme = value ?? false;
+    });
+  }
+
+  /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
+  saveSettings(): void {
+    this.saving = this.saving.then(() => saveUseDarkTheme(myApp.useDarkTheme));
+  }
+}
+
+// --- Main frame and page stack ---------------------------------------------------
+
+/** A handle on the main frame: its drawer and the pages opened above it. */
+export interface MainFrameContext {
+  closeDrawer(): void;
+  /** Opens a full page above the main window. */
+  push(build: () => ReactElement): void;
+  /** Closes the top page. */
+  pop(): void;
+}
+
+/** Leads to the live main frame, once it has been built. */
+export class ScaffoldKey {
+  current: MainFrameContext | undefined;
+}
+
+export const keyScaffold = new ScaffoldKey();
+
+interface PageNavigator {
+  push(build: () => ReactElement): void;
+  pop(): void;
+}
+
+const NavigatorContext = createContext<PageNavigator>({ push() {}, pop() {} });
+
+/**
+ * The main window with the pages opened above it. Each page is an entry of
+ * the window's history, so Back of the window closes it as the page's own
+ * back control does.
+ */
+function PageStack({ home }: { home: ReactElement }): ReactElement {
+  const [pages, setPages] = useState<readonly (() => ReactElement)[]>([]);
+  const depth = useRef(0);
+  const [navigator] = useState<PageNavigator>(() => ({
+    push(build) {
+      depth.current += 1;
+      window.history.pushState({ korvanePage: depth.current }, "");
+      setPages((open) => [...open, build]);
+    },
+    pop() {
+      if (depth.current > 0) window.history.back();
+    },
+  }));
+
+  useEffect(() => {
+    const onPopState = () => {
+      if (depth.current === 0) return;
+      depth.current -= 1;
+      setPages((open) => open.slice(0, -1));
+    };
+    window.addEventListener("popstate", onPopState);
+    return () => window.removeEventListener("popstate", onPopState);
+  }, []);
+
+  const open = pages.length > 0;
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    // Back in the main window: give the keyboard a place to start from.
+    if (wasOpen.current && !open) document.getElementById("menu-button")?.focus();
+    wasOpen.current = open;
+  }, [open]);
+
+  return (
+    <NavigatorContext value={navigator}>
+      <Box inert={open} sx={{ height: "100vh" }}>
+        {home}
+      </Box>
+      {pages.map((build, i) => (
+        <Box
+          // biome-ignore lint/suspicious/noArrayIndexKey: a page is known by its place on the stack
+          key={i}
+          role="dialog"
+          aria-modal="true"
+          aria-label="About Korvane"
+          sx={{
+            position: "fixed",
+            inset: 0,
+            zIndex: (theme) => theme.zIndex.modal + 1,
+            bgcolor: "background.default",
+            color: "text.primary",
+          }}
+        >
+          {build()}
+        </Box>
+      ))}
+    </NavigatorContext>
+  );
+}
+
+interface MainFrameProps {
+  title: string;
+  tabBar: ReactElement;
+  pages: ReactElement;
+  drawer: ReactElement;
+}
+
+/** Title bar with the tab bar, the tab pages and the drawer. */
+function MainFrame({ title, tabBar, pages, drawer }: MainFrameProps): ReactElement {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const navigator = useContext(NavigatorContext);
+
+  useLayoutEffect(() => {
+    const context: MainFrameContext = {
+      closeDrawer: () => setDrawerOpen(false),
+      push: (build) => navigator.push(build),
+      pop: () => navigator.pop(),
+    };
+    keyScaffold.current = context;
+    return () => {
+      if (keyScaffold.current === context) keyScaffold.current = undefined;
+    };
+  }, [navigator]);
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            id="menu-button"
+            edge="start"
+            color="inherit"
+            aria-label="Open menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 2 }}
+          >
+            <MenuIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+        {tabBar}
+      </AppBar>
+      {pages}
+      <SwipeableDrawer
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+      >
+        {drawer}
+      </SwipeableDrawer>
+    </Box>
+  );
+}
+
+const TAB_ICONS = [
+  <NetworkLockedIcon key="0" />,
+  <VpnKeyIcon key="1" />,
+  <ViewComfyIcon key="2" />,
+];
+
+function TabBar({
+  controller,
+  titles,
+}: {
+  controller: TabController;
+  titles: readonly string[];
+}): ReactElement {
+  const index = useTabIndex(controller);
+  return (
+    <Tabs
+      value={index}
+      onChange={(_event, value: number) => controller.animateTo(value)}
+      variant="fullWidth"
+      textColor="inherit"
+      aria-label="Pages"
+    >
+      {titles.map((title, i) => (
+        <Tab
+          key={title}
+          id={`tab-${i}`}
+          aria-controls={`tabpanel-${i}`}
+          icon={TAB_ICONS[i]}
+          label={title}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+/** The tab pages side by side; the one not shown cannot be reached until it is. */
+function TabPages({
+  controller,
+  pages,
+}: {
+  controller: TabController;
+  pages: readonly ReactElement[];
+}): ReactElement {
+  const index = useTabIndex(controller);
+  // The options must stay the same object: new ones would start the carousel over.
+  const [options] = useState(() => ({ startIndex: controller.index }));
+  const [viewportRef, embla] = useEmblaCarousel(options);
+
+  useEffect(() => {
+    if (!embla) return;
+    // A swipe picks a page of its own: the change is under way until the pages settle.
+    const onSelect = () => {
+      const snap = embla.selectedScrollSnap();
+      if (snap !== controller.index) controller.animateTo(snap);
+    };
+    const onSettle = () => controller.animationEnded();
+    const follow = () => {
+      if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
+    };
+    embla.on("select", onSelect);
+    embla.on("settle", onSettle);
+    controller.addListener(follow);
+    // A tap that came before the pages were ready.
+    if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
+    else controller.animationEnded();
+    return () => {
+      embla.off("select", onSelect);
+      embla.off("settle", onSettle);
+      controller.removeListener(follow);
+    };
+  }, [embla, controller]);
+
+  return (
+    <Box ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+        {pages.map((page, i) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the tabs, in tab order
+            key={i}
+            id={`tabpanel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`tab-${i}`}
+            inert={i !== index}
+            sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto" }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+// --- The application root ------------------------------------------------------------
+
+export function MyApp(): ReactElement {
+  const [, setBuilds] = useState(0);
+  const [state] = useState(() => {
+    const made = new MyAppState();
+    myApp.state = made;
+    made.initState();
+    return made;
+  });
+  state.rebuild = () => setBuilds((n) => n + 1);
+
+  useEffect(() => {
+    void state.loadSettings();
+    return () => state.dispose();
+  }, [state]);
+
+  const controller = state.tabController;
+  const frame = (
+    <MainFrame
+      title={state.tabTitles[controller.index]}
+      tabBar={<TabBar controller={controller} titles={state.tabTitles} />}
+      pages={
+        <TabPages
+          controller={controller}
+          pages={[<FrmHardware key="0" />, <FrmKeys key="1" />, <FrmPinning key="2" />]}
+        />
+      }
+      drawer={<MyMenu />}
+    />
+  );
+  return (
+    <ThemeProvider theme={state.buildTheme()}>
+      <CssBaseline enableColorScheme />
+      {fontFaces}
+      <PageStack home={frame} />
+    </ThemeProvider>
+  );
+}
+
+/** The main frame's context, once the main window has been built. */
+MyApp.getContext = (): MainFrameContext | undefined => keyScaffold.current;
+
+export function main(): void {
+  myApp.useDarkTheme = false;
+  const root = document.getElementById("root");
+  if (!root) return;
+  createRoot(root).render(<MyApp />);
+}
+
+main();

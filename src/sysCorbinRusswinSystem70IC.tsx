@@ -2,6 +2,7 @@
 // shares its first and last cuts with the top master key, and whose chart
 // shows the control key's cuts and the control pins relative to the stack.
 
+import type { ReactElement } from "react";
 import {
   InlineSystem,
   type PinningChart,
@@ -34,6 +35,11 @@ export class SysCorbinRusswinSystem70IC extends SFICSystem {
   constructor(preset: SystemType) {
     super(preset);
     this.keyControl = new CutEditField70IC("Control key", false);
+  }
+
+  /** The settings are fixed: the Hardware page shows nothing for them. */
+  override buildInput(): ReactElement {
+    return <span />;
   }
 
   override calc(): PinningChart | undefined {

@@ -1,0 +1,62 @@
+// Takes a picture of every screen, light and dark, into screenshots/.
+// Run with `npm run screenshots` (it builds first).
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "@playwright/test";
+import { expect, test } from "../e2e/fixtures.ts";
+
+const out = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
+
+async function shoot(page: Page, name: string): Promise<void> {
+  // Let ripples and slides come to rest.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(out, `${name}.png`) });
+}
+
+async function tab(page: Page, title: string): Promise<void> {
+  await page.getByRole("tab", { name: title }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toHaveText(title);
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(theme, () => {
+    test.use({ korvanePrefs: { "korvane.useDarkTheme": theme === "dark" } });
+
+    test(`every screen, ${theme}`, async ({ page }) => {
+      const dark = theme === "dark";
+      await expect(page.locator("body")).toHaveCSS(
+        "background-color",
+        dark ? "rgb(18, 18, 18)" : "rgb(255, 255, 255)",
+      );
+      await shoot(page, `${theme}-start`);
+
+      await page.getByRole("combobox", { name: "Preset" }).click();
+      await page.getByRole("option", { name: "Best A2" }).click();
+      await shoot(page, `${theme}-hardware`);
+
+      await tab(page, "Cuts");
+      const panel = page.getByRole("tabpanel", { name: "Cuts" });
+      await panel.getByRole("textbox", { name: "Top master key" }).fill("3745261");
+      await panel.getByRole("textbox", { name: "Control key" }).fill("5927483");
+      await panel.getByRole("button", { name: "Add key" }).click();
+      await panel.getByRole("textbox", { name: "Key", exact: true }).fill("7345263");
+      await panel.getByRole("button", { name: "Add key" }).click();
+      await panel.getByRole("textbox", { name: "Key", exact: true }).nth(1).fill("73");
+      await shoot(page, `${theme}-cuts`);
+      await panel.getByRole("button", { name: "Delete key" }).nth(1).click();
+
+      await tab(page, "Pinning");
+      await expect(page.getByRole("button", { name: "Copy as text" })).toBeVisible();
+      await shoot(page, `${theme}-pinning`);
+
+      await page.getByRole("button", { name: "Open menu" }).click();
+      await expect(page.getByRole("switch", { name: "Dark Theme" })).toBeVisible();
+      await shoot(page, `${theme}-drawer`);
+
+      await page.getByRole("button", { name: "About" }).click();
+      await expect(page.getByText(/^\d+\.\d+\.\d+/)).toBeVisible();
+      await shoot(page, `${theme}-about`);
+    });
+  });
+}

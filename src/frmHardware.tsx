@@ -1,0 +1,51 @@
+// The Hardware page: the preset choice and, under it, the chosen system's settings.
+
+import FormControl from "@mui/material/FormControl";
+import InputLabel from "@mui/material/InputLabel";
+import MenuItem from "@mui/material/MenuItem";
+import Select from "@mui/material/Select";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useId, useReducer } from "react";
+import { BaseSystem } from "./base.tsx";
+import { type SystemType, selectSystem, system, systems, systemType } from "./data.ts";
+// The System 70 IC family registers itself with the factory when loaded.
+import "./sysCorbinRusswinSystem70IC.tsx";
+
+export function FrmHardware(): ReactElement {
+  // Choosing a preset rebuilds this page only.
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const labelId = useId();
+
+  const onSystemChanged = (preset: SystemType) => {
+    selectSystem(preset, BaseSystem.create(preset));
+    rebuild();
+  };
+
+  const _buildSystemType = () => {
+    const chosen = systemType === undefined ? "" : systems.indexOf(systemType);
+    return (
+      <FormControl fullWidth>
+        <InputLabel id={labelId}>Preset</InputLabel>
+        <Select<number | ""> labelId={labelId} label="Preset" value={chosen}>
+          {systems.map((preset, i) => (
+            // Every pick counts, the preset already chosen too: it starts over.
+            <MenuItem key={preset.id} value={i} onClick={() => onSystemChanged(preset)}>
+              {preset.name}
+            </MenuItem>
+          ))}
+        </Select>
+      </FormControl>
+    );
+  };
+
+  const _buildSystemForm = () =>
+    system ? system.buildInput() : <Typography>Select a Preset</Typography>;
+
+  return (
+    <Stack spacing={3} sx={{ m: "24px" }}>
+      {_buildSystemType()}
+      {_buildSystemForm()}
+    </Stack>
+  );
+}

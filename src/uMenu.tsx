@@ -1,0 +1,78 @@
+// The side drawer: the program's name, the dark theme switch and the way to
+// the About screen.
+
+import InfoIcon from "@mui/icons-material/Info";
+import Box from "@mui/material/Box";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useId } from "react";
+import { myApp } from "./data.ts";
+import { FrmAbout } from "./frmAbout.tsx";
+import { keyScaffold, MyApp } from "./main.tsx";
+
+export function MyMenu(): ReactElement {
+  const darkLabel = useId();
+  return (
+    <Box sx={{ width: 304, height: "100%", overflowY: "auto" }}>
+      <List disablePadding>
+        <Box
+          sx={{
+            height: 120,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            borderBottom: 1,
+            borderColor: "divider",
+            mb: 1,
+          }}
+        >
+          <Typography variant="h5" component="h2">
+            Korvane
+          </Typography>
+        </Box>
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={myApp.useDarkTheme}
+              onChange={(_event, checked) => MyMenu.changeDarkTheme(checked)}
+              slotProps={{ input: { "aria-labelledby": darkLabel } }}
+            />
+          }
+        >
+          <ListItemText id={darkLabel} primary="Dark Theme" />
+        </ListItem>
+        <ListItemButton onClick={() => MyMenu.onAbout()}>
+          <ListItemIcon>
+            <InfoIcon />
+          </ListItemIcon>
+          <ListItemText primary="About" />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+/** Switches the theme at once, then stores the choice. */
+MyMenu.changeDarkTheme = (value: boolean): void => {
+  myApp.state?.refresh(() => {
+    myApp.useDarkTheme = value;
+  });
+  myApp.state?.saveSettings();
+};
+
+/** Opens the About screen above the main window and closes the drawer under it. */
+MyMenu.onAbout = (): void => {
+  const context = MyApp.getContext();
+  context?.push(() => <FrmAbout />);
+  MyMenu.close();
+};
+
+MyMenu.close = (): void => {
+  keyScaffold.current?.closeDrawer();
+};

@@ -1,0 +1,38 @@
+// Small pieces of the About screen: the web link and the maker's badge.
+
+import Link from "@mui/material/Link";
+import type { ReactElement } from "react";
+import badgeDark from "../assets/Another Fennick Creation - dark.png";
+import badgeLight from "../assets/Another Fennick Creation - light.png";
+import { myApp } from "./data.ts";
+import { openUrl } from "./platform.ts";
+
+export const Utils = {
+  /** Underlined text that asks the host to open `url` in the user's browser. */
+  buildUrlLink(url: string, text: string): ReactElement {
+    return (
+      <Link
+        href={url}
+        underline="always"
+        color="inherit"
+        onClick={(event) => {
+          event.preventDefault();
+          openUrl(url);
+        }}
+      >
+        {text}
+      </Link>
+    );
+  },
+};
+
+/** The maker's badge, in the variant for the current theme, at its own size. */
+export function AnotherFennickCreation(): ReactElement {
+  return (
+    <img
+      src={myApp.useDarkTheme ? badgeDark : badgeLight}
+      alt="Another Fennick Creation"
+      style={{ display: "block" }}
+    />
+  );
+}
