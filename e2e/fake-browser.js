@@ -3,7 +3,9 @@
 // page: it shows no window, hands its arguments (among them --app=<launch
 // page>) and its process id to the test as JSON in $KORVANE_FAKE_BROWSER_FILE,
 // and then waits. SIGTERM or SIGINT end it with code 0, as a closed window
-// would; it also ends when the host that started it has gone.
+// would; it also ends when the host that started it has gone, or the test
+// process named by $KORVANE_FAKE_BROWSER_OWNER (so that a test killed hard
+// still lets its host end).
 import { renameSync, writeFileSync } from "node:fs";
 
 const file = process.env.KORVANE_FAKE_BROWSER_FILE;
@@ -15,7 +17,16 @@ writeFileSync(`${file}.part`, JSON.stringify({ pid: process.pid, args: process.a
 renameSync(`${file}.part`, file);
 
 const parent = process.ppid;
+const owner = Number(process.env.KORVANE_FAKE_BROWSER_OWNER ?? "0");
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 for (const signal of ["SIGTERM", "SIGINT"]) process.on(signal, () => process.exit(0));
 setInterval(() => {
-  if (process.ppid !== parent) process.exit(0);
+  if (process.ppid !== parent || (owner > 0 && !alive(owner))) process.exit(0);
 }, 250);

@@ -125,7 +125,11 @@ async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | "tim
 export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun> {
   rmSync(options.handoffFile, { force: true });
   const host = spawn(process.execPath, [KORVANE_COMMAND], {
-    env: { ...options.env, KORVANE_FAKE_BROWSER_FILE: options.handoffFile },
+    env: {
+      ...options.env,
+      KORVANE_FAKE_BROWSER_FILE: options.handoffFile,
+      KORVANE_FAKE_BROWSER_OWNER: String(process.pid),
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";

@@ -142,6 +142,8 @@ function readJsonBody(request: IncomingMessage): Promise<unknown> {
       chunks.push(chunk);
     });
     request.on("error", reject);
+    // A connection that ends before the body did (rejecting later is a no-op).
+    request.on("close", () => reject(new Error("request ended before its body")));
     request.on("end", () => {
       try {
         resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
