@@ -12,6 +12,9 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const KORVANE = path.join(repo, "bin", "korvane.js");
 const CDP_BROWSER = path.join(repo, "e2e", "cdp-browser.sh");
 
+// One X server at a time from this file.
+test.describe.configure({ mode: "default" });
+
 let root: string;
 const started: ChildProcess[] = [];
 
@@ -80,7 +83,12 @@ async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
   };
   const command =
     x11 === undefined
-      ? run("xvfb-run", ["-a", process.execPath, KORVANE], env)
+      ? // A random first display number keeps parallel xvfb-runs from racing for one.
+        run(
+          "xvfb-run",
+          ["-a", "-n", String(100 + Math.floor(Math.random() * 5000)), process.execPath, KORVANE],
+          env,
+        )
       : run(process.execPath, [KORVANE], env);
   const args = (await waitForFile(argsFile, "the browser's arguments")).trim().split("\n");
   const [display, xauthority, hostPid] = readFileSync(`${argsFile}.display`, "utf8").split("\n");

@@ -24,7 +24,5 @@ export function webAddress(input: unknown): string | undefined {
 /** Starts the desktop's opener on a checked address; neither waits for it nor reports. */
 export function openWebAddress(href: string): void {
   // Loaded at the first link, not at start-up, where every millisecond shows.
-  import("open")
-    .then(({ default: open }) => open(href, { wait: false }))
-    .catch(() => {});
+  import("open").then(({ default: open }) => open(href, { wait: false })).catch(() => {});
 }
