@@ -1,0 +1,117 @@
+// Helpers for the screen tests: find the controls as a user would, by their
+// roles and labels, on the page that is shown.
+import type { Locator, Page } from "@playwright/test";
+import { expect } from "./fixtures.ts";
+
+export type TabTitle = "Hardware" | "Cuts" | "Pinning";
+
+/** The title bar's title. */
+export const title = (page: Page): Locator => page.getByRole("heading", { level: 1 });
+
+/** The page under a tab. */
+export const panel = (page: Page, tab: TabTitle): Locator =>
+  page.getByRole("tabpanel", { name: tab });
+
+/** Taps a tab and waits until the title bar shows it, which it does once the pages rest. */
+export async function goTo(page: Page, tab: TabTitle): Promise<Locator> {
+  await page.getByRole("tab", { name: tab }).click();
+  await expect(title(page)).toHaveText(tab);
+  return panel(page, tab);
+}
+
+export async function choosePreset(page: Page, name: string): Promise<void> {
+  await panel(page, "Hardware").getByRole("combobox", { name: "Preset" }).click();
+  await page.getByRole("option", { name, exact: true }).click();
+  await expect(page.getByRole("listbox")).toBeHidden();
+}
+
+/** Picks a number in one of the settings drop-downs of the Hardware page. */
+export async function pickSetting(page: Page, label: string, value: number): Promise<void> {
+  await panel(page, "Hardware").getByRole("combobox", { name: label }).click();
+  await page.getByRole("option", { name: String(value), exact: true }).click();
+  await expect(page.getByRole("listbox")).toBeHidden();
+}
+
+/** A key entry line's input, by its label; change keys are all "Key", so give their place. */
+export const keyField = (page: Page, label: string, nth = 0): Locator =>
+  panel(page, "Cuts").getByRole("textbox", { name: label, exact: true }).nth(nth);
+
+export const addKey = (page: Page): Promise<void> =>
+  panel(page, "Cuts").getByRole("button", { name: "Add key" }).click();
+
+/** The message under a key entry line, "" for none. */
+export async function messageOf(field: Locator): Promise<string> {
+  const describedBy = await field.getAttribute("aria-describedby");
+  if (!describedBy) return "";
+  return (await field.page().locator(`[id="${describedBy}"]`).textContent()) ?? "";
+}
+
+/** The messages of every key line of the Cuts page, top to bottom. */
+export async function messages(page: Page): Promise<string[]> {
+  const fields = await panel(page, "Cuts").getByRole("textbox").all();
+  return Promise.all(fields.map(messageOf));
+}
+
+/** Types the keys of a worked example on the Cuts page, adding change key lines as needed. */
+export async function typeKeys(
+  page: Page,
+  keys: { first: string; firstLabel: string; control?: string; changes: string[] },
+): Promise<void> {
+  await goTo(page, "Cuts");
+  await keyField(page, keys.firstLabel).fill(keys.first);
+  if (keys.control !== undefined) await keyField(page, "Control key").fill(keys.control);
+  for (const [i, cuts] of keys.changes.entries()) {
+    await addKey(page);
+    await keyField(page, "Key", i).fill(cuts);
+  }
+}
+
+/** The chart table of the Pinning page: each line its caption cell, then its chamber cells. */
+export async function chartCells(page: Page): Promise<string[][]> {
+  const table = panel(page, "Pinning").getByRole("table", { name: "Pinning chart" });
+  return table
+    .locator("tr")
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? "")),
+    );
+}
+
+/** Background colours of the chart's chamber cells, line by line. */
+export async function chartColours(page: Page): Promise<string[][]> {
+  const table = panel(page, "Pinning").getByRole("table", { name: "Pinning chart" });
+  return table
+    .locator("tr")
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        Array.from(
+          row.querySelectorAll("td > div"),
+          (div) => getComputedStyle(div).backgroundColor,
+        ),
+      ),
+    );
+}
+
+/** Lets the page read and write the clipboard as the window can. */
+export async function allowClipboard(page: Page): Promise<void> {
+  await page.context().grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: new URL(page.url()).origin,
+  });
+}
+
+export const readClipboard = (page: Page): Promise<string> =>
+  page.evaluate(() => navigator.clipboard.readText());
+
+/** Opens the drawer with the title bar's menu control. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await page.getByRole("button", { name: "Open menu" }).click();
+  const drawer = page.getByRole("presentation").filter({ hasText: "Dark Theme" });
+  await expect(drawer.getByRole("switch", { name: "Dark Theme" })).toBeVisible();
+  return drawer;
+}
+
+/** The window's background, by which the theme shows. */
+export const background = (page: Page): Promise<string> =>
+  page.locator("body").evaluate((body) => getComputedStyle(body).backgroundColor);
+
+export const LIGHT_BACKGROUND = "rgb(255, 255, 255)";
+export const DARK_BACKGROUND = "rgb(18, 18, 18)";
