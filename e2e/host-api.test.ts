@@ -95,6 +95,10 @@ test.describe("a preference file that is not JSON", () => {
     expect((await call(page, "/api/preferences")).status).toBe(500);
     expect((await putDark(page, false)).status).toBe(204);
     expect(readFileSync(korvane.prefFile, "utf8")).toBe('{"korvane.useDarkTheme":false}');
+    expect(await call(page, "/api/preferences")).toEqual({
+      status: 200,
+      body: '{"useDarkTheme":false}',
+    });
   });
 });
 

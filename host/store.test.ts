@@ -188,10 +188,13 @@ describe("failures", () => {
     writePrefs(text);
     const { store, printed } = openRun();
     await expect(store.load()).rejects.toBeInstanceOf(StoreOpenError);
-    // From then on the store is open and empty.
-    expect(await store.load()).toEqual({});
+    // Loading again still fails, without reading the file again.
+    writePrefs('{"korvane.useDarkTheme":true}');
+    await expect(store.load()).rejects.toBeInstanceOf(StoreOpenError);
+    // The store is empty: a save writes only its own value, and then it loads.
     expect(await store.set("useDarkTheme", false)).toBe(true);
     expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":false}');
+    expect(await store.load()).toEqual({ useDarkTheme: false });
     expect(printed).toEqual([]);
   });
 

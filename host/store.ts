@@ -14,9 +14,10 @@
 // - The folder (with missing parents) is made when the store is first opened,
 //   also when it only reads. The file is read once per run, at that opening;
 //   a missing or empty file is an empty store.
-// - When the file cannot be read or is not a JSON object, that opening fails;
-//   from then on the store is open and empty, and the next write replaces the
-//   unreadable file by one holding only the values set since.
+// - When the file cannot be read or is not a JSON object, the store opens
+//   empty and every load reports the failure, until a write has replaced the
+//   unreadable file by one holding only the values set since. (A page that is
+//   loaded again sees what a new run would see, without a second read.)
 // - No file is written before the first write of a value. Every write rewrites
 //   the whole file atomically (temporary file, fsync, rename, fsync of the
 //   folder), so a crash leaves the old file or the new one, never part of one.
@@ -120,6 +121,8 @@ export class PreferenceStore {
   /** Members by their full (prefixed) names, as held in the file. */
   #members: JsonObject = {};
   #opening: Promise<void> | undefined;
+  /** Why the file could not be read, until a write replaced it. */
+  #unreadable: StoreOpenError | undefined;
   #writes: Promise<unknown> = Promise.resolve();
 
   constructor(options: PreferenceStoreOptions) {
@@ -132,22 +135,16 @@ export class PreferenceStore {
   }
 
   /**
-   * Opens the store: once per run. Rejects with StoreOpenError when the file
-   * cannot be read or does not hold a JSON object; the store is then open and
-   * empty, and later openings resolve. Without a data directory every opening
-   * rejects.
+   * Opens the store: reads the file once per run. Never fails: a file that
+   * cannot be read leaves the store empty and is remembered for load().
    */
   open(): Promise<void> {
-    if (this.file === undefined) {
-      return Promise.reject(
-        new StoreOpenError("no data directory: neither XDG_DATA_HOME nor HOME"),
-      );
-    }
-    if (this.#opening === undefined) {
-      const first = this.#read(this.file);
-      this.#opening = first.catch(() => {});
-      return first;
-    }
+    const file = this.file;
+    if (file === undefined) return Promise.resolve();
+    this.#opening ??= this.#read(file).catch((error: unknown) => {
+      this.#unreadable =
+        error instanceof StoreOpenError ? error : new StoreOpenError(errorText(error));
+    });
     return this.#opening;
   }
 
@@ -171,9 +168,17 @@ export class PreferenceStore {
     this.#members = parsed;
   }
 
-  /** Opens the store and returns the program's values by their unprefixed keys. */
+  /**
+   * Opens the store and returns the program's values by their unprefixed keys.
+   * Rejects with StoreOpenError without a data directory, and while the file
+   * that was found could not be read and has not been replaced.
+   */
   async load(): Promise<JsonObject> {
+    if (this.file === undefined) {
+      throw new StoreOpenError("no data directory: neither XDG_DATA_HOME nor HOME is usable");
+    }
     await this.open();
+    if (this.#unreadable !== undefined) throw this.#unreadable;
     const values: JsonObject = {};
     for (const [name, value] of Object.entries(this.#members)) {
       if (name.startsWith(KEY_PREFIX)) values[name.slice(KEY_PREFIX.length)] = value;
@@ -183,11 +188,7 @@ export class PreferenceStore {
 
   /** Stores a value and rewrites the file; resolves false when nothing could be written. */
   async set(key: string, value: boolean): Promise<boolean> {
-    try {
-      await this.open();
-    } catch {
-      // An unreadable file: the store is empty now, and this write replaces it.
-    }
+    await this.open();
     const file = this.file;
     if (file === undefined) return false;
     this.#members[KEY_PREFIX + key] = value;
@@ -201,6 +202,7 @@ export class PreferenceStore {
       const text = JSON.stringify(this.#members);
       await mkdir(path.dirname(file), { recursive: true });
       await writeFileAtomic(file, text);
+      this.#unreadable = undefined;
       return true;
     } catch (error) {
       this.#print(SAVE_ERROR_PREFIX + errorText(error));
