@@ -28,7 +28,6 @@ export function FrmAbout(): ReactElement {
             edge="start"
             color="inherit"
             aria-label="Back"
-            autoFocus
             // The page stack follows the window's history, so Back of the
             // window and this control close the page the same way.
             onClick={() => window.history.back()}

@@ -241,8 +241,8 @@ export class MyAppState implements AppState {
 /** A handle on the main frame: its drawer and the pages opened above it. */
 export interface MainFrameContext {
   closeDrawer(): void;
-  /** Opens a full page above the main window. */
-  push(build: () => ReactElement): void;
+  /** Opens a full page, named `label`, above the main window. */
+  push(build: () => ReactElement, label: string): void;
   /** Closes the top page. */
   pop(): void;
 }
@@ -254,8 +254,13 @@ export class ScaffoldKey {
 
 export const keyScaffold = new ScaffoldKey();
 
+interface Page {
+  build: () => ReactElement;
+  label: string;
+}
+
 interface PageNavigator {
-  push(build: () => ReactElement): void;
+  push(build: () => ReactElement, label: string): void;
   pop(): void;
 }
 
@@ -267,13 +272,13 @@ const NavigatorContext = createContext<PageNavigator>({ push() {}, pop() {} });
  * back control does.
  */
 function PageStack({ home }: { home: ReactElement }): ReactElement {
-  const [pages, setPages] = useState<readonly (() => ReactElement)[]>([]);
+  const [pages, setPages] = useState<readonly Page[]>([]);
   const depth = useRef(0);
   const [navigator] = useState<PageNavigator>(() => ({
-    push(build) {
+    push(build, label) {
       depth.current += 1;
       window.history.pushState({ korvanePage: depth.current }, "");
-      setPages((open) => [...open, build]);
+      setPages((open) => [...open, { build, label }]);
     },
     pop() {
       if (depth.current > 0) window.history.back();
@@ -303,25 +308,39 @@ function PageStack({ home }: { home: ReactElement }): ReactElement {
       <Box inert={open} sx={{ height: "100vh" }}>
         {home}
       </Box>
-      {pages.map((build, i) => (
-        <Box
-          // biome-ignore lint/suspicious/noArrayIndexKey: a page is known by its place on the stack
-          key={i}
-          role="dialog"
-          aria-modal="true"
-          aria-label="About Korvane"
-          sx={{
-            position: "fixed",
-            inset: 0,
-            zIndex: (theme) => theme.zIndex.modal + 1,
-            bgcolor: "background.default",
-            color: "text.primary",
-          }}
-        >
-          {build()}
-        </Box>
+      {pages.map((page, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a page is known by its place on the stack
+        <PageFrame key={i} label={page.label}>
+          {page.build()}
+        </PageFrame>
       ))}
     </NavigatorContext>
+  );
+}
+
+/** A full page above the main window; the keyboard starts on its first control. */
+function PageFrame({ label, children }: { label: string; children: ReactElement }): ReactElement {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // After the drawer under it has given focus back to where it came from.
+    frame.current?.querySelector<HTMLElement>("button, a[href], input")?.focus();
+  }, []);
+  return (
+    <Box
+      ref={frame}
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        zIndex: (theme) => theme.zIndex.modal + 1,
+        bgcolor: "background.default",
+        color: "text.primary",
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
@@ -340,7 +359,7 @@ function MainFrame({ title, tabBar, pages, drawer }: MainFrameProps): ReactEleme
   useLayoutEffect(() => {
     const context: MainFrameContext = {
       closeDrawer: () => setDrawerOpen(false),
-      push: (build) => navigator.push(build),
+      push: (build, label) => navigator.push(build, label),
       pop: () => navigator.pop(),
     };
     keyScaffold.current = context;

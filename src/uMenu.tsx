@@ -69,7 +69,7 @@ MyMenu.changeDarkTheme = (value: boolean): void => {
 /** Opens the About screen above the main window and closes the drawer under it. */
 MyMenu.onAbout = (): void => {
   const context = MyApp.getContext();
-  context?.push(() => <FrmAbout />);
+  context?.push(() => <FrmAbout />, "About Korvane");
   MyMenu.close();
 };
 
