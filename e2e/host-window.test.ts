@@ -16,21 +16,28 @@ const CDP_BROWSER = path.join(repo, "e2e", "cdp-browser.sh");
 test.describe.configure({ mode: "default" });
 
 let root: string;
-const started: ChildProcess[] = [];
+/** Commands started by a test, with the korvane process in each once known. */
+const started: { child: ChildProcess; korvanePid?: number }[] = [];
 
 test.beforeEach(() => {
   root = mkdtempSync(path.join(os.tmpdir(), "korvane-window-"));
   mkdirSync(path.join(root, "home"));
 });
 
-test.afterEach(() => {
-  for (const child of started.splice(0)) {
-    // Each command runs in its own process group: end it with everything it started.
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, "SIGKILL");
-      } catch {}
-    }
+test.afterEach(async () => {
+  for (const { child, korvanePid } of started.splice(0)) {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) continue;
+    // SIGTERM to korvane, so that it closes its browser and removes its
+    // profile (xvfb-run then ends with it); then whatever is left of the
+    // command's process group.
+    const ended = new Promise((resolve) => child.once("exit", resolve));
+    try {
+      process.kill(korvanePid ?? -child.pid, "SIGTERM");
+    } catch {}
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    try {
+      process.kill(-child.pid, "SIGKILL");
+    } catch {}
   }
   rmSync(root, { recursive: true, force: true });
 });
@@ -44,7 +51,7 @@ interface Command {
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): Command {
   const child = spawn(command, args, { env, stdio: ["ignore", "pipe", "pipe"], detached: true });
-  started.push(child);
+  started.push({ child });
   let out = "";
   let err = "";
   child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
@@ -92,6 +99,8 @@ async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
       : run(process.execPath, [KORVANE], env);
   const args = (await waitForFile(argsFile, "the browser's arguments")).trim().split("\n");
   const [display, xauthority, hostPid] = readFileSync(`${argsFile}.display`, "utf8").split("\n");
+  const entry = started.find((each) => each.child === command.child);
+  if (entry) entry.korvanePid = Number(hostPid);
   const profile = args.find((arg) => arg.startsWith("--user-data-dir="))?.split("=")[1] ?? "";
   const portFile = path.join(profile, "DevToolsActivePort");
   const port = (await waitForFile(portFile, "DevToolsActivePort")).split("\n")[0];
