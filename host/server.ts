@@ -42,7 +42,7 @@ import type { PreferenceStore } from "./store.ts";
 
 export const MAX_BODY_BYTES = 16 * 1024;
 
-/** The keys the page may write, with the type of their values. */
+/** The keys the page may write; every value is a boolean. */
 const WRITABLE_KEYS: ReadonlySet<string> = new Set(["useDarkTheme"]);
 
 export const CONTENT_SECURITY_POLICY = [
