@@ -543,4 +543,5 @@ export function main(): void {
   createRoot(root).render(<MyApp />);
 }
 
-main();
+// The page starts the program; loaded elsewhere (the unit tests) it only defines it.
+if (typeof document !== "undefined") main();
