@@ -98,6 +98,7 @@ for (const [what, content] of [
     test.use({ korvanePrefs: content });
 
     test("leaves the window light", async ({ page }) => {
+      await expect(title(page)).toHaveText("Hardware");
       await page.waitForLoadState("networkidle");
       expect(await background(page)).toBe(LIGHT_BACKGROUND);
       await expect(
