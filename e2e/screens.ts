@@ -22,14 +22,14 @@ export async function goTo(page: Page, tab: TabTitle): Promise<Locator> {
 export async function choosePreset(page: Page, name: string): Promise<void> {
   await panel(page, "Hardware").getByRole("combobox", { name: "Preset" }).click();
   await page.getByRole("option", { name, exact: true }).click();
-  await expect(page.getByRole("listbox")).toBeHidden();
+  await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
 }
 
 /** Picks a number in one of the settings drop-downs of the Hardware page. */
 export async function pickSetting(page: Page, label: string, value: number): Promise<void> {
   await panel(page, "Hardware").getByRole("combobox", { name: label }).click();
   await page.getByRole("option", { name: String(value), exact: true }).click();
-  await expect(page.getByRole("listbox")).toBeHidden();
+  await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
 }
 
 /** A key entry line's input, by its label; change keys are all "Key", so give their place. */

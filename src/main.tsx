@@ -125,7 +125,8 @@ const asWritten = { styleOverrides: { root: { textTransform: "none" as const } }
 const lightTheme = createTheme({
   typography: { fontFamily: FONT },
   components: {
-    MuiTab: asWritten,
+    // Full white on the primary blue: any fainter is too little contrast to read.
+    MuiTab: { styleOverrides: { root: { textTransform: "none", opacity: 1 } } },
     MuiFab: asWritten,
     // The tabs sit on the primary-coloured title bar: mark the chosen one in its text colour.
     MuiTabs: { styleOverrides: { indicator: { backgroundColor: "currentColor" } } },
@@ -393,6 +394,7 @@ function MainFrame({ title, tabBar, pages, drawer }: MainFrameProps): ReactEleme
         open={drawerOpen}
         onOpen={() => setDrawerOpen(true)}
         onClose={() => setDrawerOpen(false)}
+        slotProps={{ paper: { "aria-label": "Menu" } }}
       >
         {drawer}
       </SwipeableDrawer>
@@ -473,7 +475,7 @@ function TabPages({
   }, [embla, controller]);
 
   return (
-    <Box ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+    <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
       <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
         {pages.map((page, i) => (
           <Box

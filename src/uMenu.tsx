@@ -19,22 +19,21 @@ export function MyMenu(): ReactElement {
   const darkLabel = useId();
   return (
     <Box sx={{ width: 304, height: "100%", overflowY: "auto" }}>
-      <List disablePadding>
-        <Box
-          sx={{
-            height: 120,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            borderBottom: 1,
-            borderColor: "divider",
-            mb: 1,
-          }}
-        >
-          <Typography variant="h5" component="h2">
-            Korvane
-          </Typography>
-        </Box>
+      <Box
+        sx={{
+          height: 120,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          borderBottom: 1,
+          borderColor: "divider",
+        }}
+      >
+        <Typography variant="h5" component="h2">
+          Korvane
+        </Typography>
+      </Box>
+      <List>
         <ListItem
           secondaryAction={
             <Switch
@@ -47,12 +46,14 @@ export function MyMenu(): ReactElement {
         >
           <ListItemText id={darkLabel} primary="Dark Theme" />
         </ListItem>
-        <ListItemButton onClick={() => MyMenu.onAbout()}>
-          <ListItemIcon>
-            <InfoIcon />
-          </ListItemIcon>
-          <ListItemText primary="About" />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => MyMenu.onAbout()}>
+            <ListItemIcon>
+              <InfoIcon />
+            </ListItemIcon>
+            <ListItemText primary="About" />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
