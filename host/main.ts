@@ -3,9 +3,10 @@
 // Start-up: find the browser (none: one line on standard error, exit 1), bind
 // the loopback host, and start the browser at once on a launch page in a
 // fresh private profile folder, so every run has its own window and host.
-// The browser's own output goes nowhere. When the browser ends (the window
-// was closed) the pending preference writes are finished, the host stops, the
-// profile folder is removed and the command exits 0. SIGTERM, SIGINT and SIGHUP
+// The browser's own output goes nowhere, and its temporary files go into that
+// profile folder. When the browser ends (the window was closed) the pending
+// preference writes are finished, the host stops, the profile folder is
+// removed and the command exits 0. SIGTERM, SIGINT and SIGHUP
 // close the browser first and then end the same way. Standard output carries
 // nothing but the preference store's error line.
 
@@ -64,8 +65,12 @@ export async function run(launcher: string): Promise<number> {
   ]);
   const launchUrl = await writeLaunchPage(profile, host.authUrl);
   const asRoot = process.getuid?.() === 0;
+  // The browser's own temporary files (its single-instance socket folder among
+  // them, which it leaves behind even when it ends cleanly) go into the
+  // profile folder, so they go when it goes.
   const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot), {
     stdio: "ignore",
+    env: { ...process.env, TMPDIR: profile },
   });
   const ended = browserEnded(browser);
 
