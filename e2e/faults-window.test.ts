@@ -1,0 +1,187 @@
+// Faults around the real `korvane` window: the host or the browser killed,
+// the command stopped by a signal in the middle of a save, the preference
+// folder turning read-only. The X server of each test outlives korvane, so
+// that a window whose host has gone stays open.
+import { chmodSync, readFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { chartCells, choosePreset, goTo, openDrawer, typeKeys } from "./screens.ts";
+import {
+  type Account,
+  endAll,
+  entries,
+  expectNothingLeft,
+  makeFolder,
+  ordinaryUser,
+  removeFolder,
+  startKorvane,
+  startX11,
+} from "./window.ts";
+
+// One X server at a time from this file.
+test.describe.configure({ mode: "default" });
+
+const folders: string[] = [];
+
+test.afterEach(async () => {
+  await endAll();
+  for (const folder of folders.splice(0)) removeFolder(folder);
+});
+
+async function start(user?: Account) {
+  const root = makeFolder(user);
+  folders.push(root);
+  const x11 = await startX11(root, user);
+  return startKorvane(root, x11, user);
+}
+
+const DARK = '{"korvane.useDarkTheme":true}';
+const LIGHT = '{"korvane.useDarkTheme":false}';
+const read = (file: string) => readFileSync(file, "utf8");
+
+/** Sets the theme with the drawer's switch (left open) and waits for the screen. */
+async function setDark(page: Page, dark: boolean) {
+  const drawer = page.getByRole("presentation").filter({ hasText: "Dark Theme" });
+  const toggle = (await drawer.count()) > 0 ? drawer : await openDrawer(page);
+  const control = toggle.getByRole("switch", { name: "Dark Theme" });
+  await control.click();
+  if (dark) await expect(control).toBeChecked();
+  else await expect(control).not.toBeChecked();
+}
+
+/**
+ * The errors of the page itself: the browser's own report of a request that
+ * failed or was refused ("Failed to load resource: ...") is taken out.
+ */
+const pageOwn = (errors: string[]) =>
+  errors.filter((line) => !line.startsWith("console error: Failed to load resource: "));
+
+const KWIKSET = {
+  keys: { firstLabel: "First key", first: "36214", changes: ["54332", "16254"] },
+  cells: [
+    ["Master: ", "2", "2", "1", "2", "2"],
+    ["Master: ", "2", ".", ".", "2", "."],
+    ["Bottom: ", "1", "4", "2", "1", "2"],
+  ],
+};
+
+test("the host killed under an open window: the window keeps working, saves fail silently", async () => {
+  const run = await start();
+  const { page } = run;
+  await setDark(page, true);
+  await expect.poll(() => read(run.prefFile)).toBe(DARK);
+
+  process.kill(run.pid, "SIGKILL");
+  expect(await run.exit).toEqual({ code: null, signal: "SIGKILL" });
+
+  // The switch still switches; its save goes nowhere and says nothing.
+  await setDark(page, false);
+  await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+  // A request to the gone host ends, it does not hang.
+  expect(
+    await page.evaluate(() =>
+      fetch("/api/preferences").then(
+        (response) => `answered ${response.status}`,
+        () => "refused",
+      ),
+    ),
+  ).toBe("refused");
+  await page.keyboard.press("Escape");
+
+  // The calculation needs no host.
+  await choosePreset(page, "Kwikset");
+  await typeKeys(page, KWIKSET.keys);
+  await goTo(page, "Pinning");
+  expect(await chartCells(page)).toEqual(KWIKSET.cells);
+
+  // The About screen's link asks the gone host too, and fails as quietly.
+  await (await openDrawer(page)).getByRole("button", { name: "About" }).click();
+  const about = page.getByRole("dialog", { name: "About Korvane" });
+  await about.getByRole("link").click();
+  await expect(about).toBeVisible();
+  await about.getByRole("button", { name: "Back" }).click();
+  await expect(about).toHaveCount(0);
+
+  expect(pageOwn(run.errors)).toEqual([]);
+  // What was saved before is whole.
+  expect(read(run.prefFile)).toBe(DARK);
+  expect(entries(path.dirname(run.prefFile))).toEqual(["preferences.json"]);
+});
+
+test("the browser killed: korvane ends and leaves no process, profile or temporary file", async () => {
+  const run = await start();
+  await setDark(run.page, true);
+  await expect.poll(() => read(run.prefFile)).toBe(DARK);
+
+  process.kill(run.browserPid, "SIGKILL");
+  expect(await run.exit).toEqual({ code: 1, signal: null });
+  expect(run.stderr()).toBe("korvane: the browser ended unexpectedly (SIGKILL)\n");
+  expect(run.stdout()).toBe("");
+  await expectNothingLeft(run);
+  expect(read(run.prefFile)).toBe(DARK);
+  expect(entries(path.dirname(run.prefFile))).toEqual(["preferences.json"]);
+});
+
+for (const signal of ["SIGTERM", "SIGINT"] as const) {
+  test(`${signal} in the middle of a save: window closed, clean exit, preference file whole`, async () => {
+    const run = await start();
+    await setDark(run.page, true);
+    await expect.poll(() => read(run.prefFile)).toBe(DARK);
+
+    // The next save is on its way when the signal comes.
+    const closed = new Promise((resolve) => run.browser.once("disconnected", resolve));
+    await run.page.getByRole("switch", { name: "Dark Theme" }).click();
+    process.kill(run.pid, signal);
+    expect(await run.exit).toEqual({ code: 0, signal: null });
+    await closed;
+    expect(run.stdout()).toBe("");
+    expect(run.stderr()).toBe("");
+    expect([DARK, LIGHT]).toContain(read(run.prefFile));
+    expect(entries(path.dirname(run.prefFile))).toEqual(["preferences.json"]);
+    await expectNothingLeft(run);
+  });
+}
+
+test.describe("as an ordinary user", () => {
+  const who = ordinaryUser();
+  test.skip("skip" in who, "skip" in who ? who.skip : "");
+  const user = "user" in who ? who.user : undefined;
+  test.beforeEach(() => {
+    if ("problem" in who) throw new Error(who.problem);
+  });
+
+  test("the preference folder made read-only between two saves: one line, and korvane goes on", async () => {
+    const run = await start(user);
+    const { page } = run;
+    await setDark(page, true);
+    await expect.poll(() => read(run.prefFile)).toBe(DARK);
+    expect(run.stdout()).toBe("");
+
+    const folder = path.dirname(run.prefFile);
+    chmodSync(folder, 0o555);
+    await setDark(page, false);
+    await expect
+      .poll(() => run.stdout())
+      .toMatch(
+        /^Error saving preferences to disk: EACCES: permission denied, open '[^'\n]+\/preferences\.json\.\d+\.\d+\.tmp'\n$/,
+      );
+    // The switch and the theme stay as the user set them; the old file is whole.
+    await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    expect(read(run.prefFile)).toBe(DARK);
+    expect(entries(folder)).toEqual(["preferences.json"]);
+
+    // korvane goes on: the host answers, and saves work again once they can.
+    expect(await page.evaluate(async () => (await fetch("/api/info")).status)).toBe(200);
+    chmodSync(folder, 0o755);
+    await setDark(page, true);
+    await setDark(page, false);
+    await expect.poll(() => read(run.prefFile)).toBe(LIGHT);
+    expect(run.stdout().split("\n")).toHaveLength(2);
+    expect(pageOwn(run.errors)).toEqual([]);
+
+    await page.close();
+    expect(await run.exit).toEqual({ code: 0, signal: null });
+    await expectNothingLeft(run);
+  });
+});

@@ -1,0 +1,329 @@
+// Helpers for tests that run the real `korvane` command and its Chromium
+// window on an X server of their own, optionally as an ordinary user.
+//
+//   const folder = makeFolder(user);           // a fresh folder the user owns
+//   const x11 = await startX11(folder, user);  // Xvfb that outlives korvane
+//   const run = await startKorvane(folder, x11, user);
+//   ... run.page (attached over CDP), run.pid, run.browserPid, run.exit ...
+//   await endAll();                            // in afterEach
+//
+// The folder holds home/, data/ (XDG_DATA_HOME), tmp/ (korvane's TMPDIR, so
+// every temporary file of the run lands there) and the browser's arguments.
+// Every process of a run carries the run's KORVANE_TEST_ARGS_FILE in its
+// environment, so `processesOf(run)` finds whatever is left of it.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import {
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type ConsoleMessage, chromium, expect, type Page } from "@playwright/test";
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const KORVANE = path.join(repo, "bin", "korvane.js");
+const CDP_BROWSER = path.join(repo, "e2e", "cdp-browser.sh");
+
+/** An account other than root that a test runs korvane as. */
+export interface Account {
+  readonly name: string;
+  readonly uid: number;
+  readonly gid: number;
+}
+
+/** The ordinary user of the CI machine; .ci/run creates it when it runs as root. */
+export const TEST_USER = process.env.KORVANE_TEST_USER ?? "korvane-ci";
+
+/**
+ * Who runs korvane as an ordinary user: nobody else when this test process is
+ * not root (it is an ordinary user itself), else TEST_USER; or why that cannot be.
+ */
+export function ordinaryUser():
+  | { user: Account | undefined }
+  | { skip: string }
+  | { problem: string } {
+  if (process.getuid?.() !== 0) return { user: undefined };
+  let uid: number;
+  let gid: number;
+  try {
+    uid = Number(execFileSync("id", ["-u", TEST_USER], { encoding: "utf8" }).trim());
+    gid = Number(execFileSync("id", ["-g", TEST_USER], { encoding: "utf8" }).trim());
+  } catch {
+    return {
+      skip:
+        `running as root, and there is no ordinary user "${TEST_USER}" to run korvane as ` +
+        `(create one with: useradd -m ${TEST_USER}; .ci/run does)`,
+    };
+  }
+  const user = { name: TEST_USER, uid, gid };
+  // The user must be able to run the built program from this checkout.
+  try {
+    const built = path.join(repo, "dist", "host", "main.js");
+    const check = 'test -r "$1" && test -r "$2" && test -x "$3"';
+    execFileSync(...asUser(user, "sh", ["-c", check, "-", KORVANE, built, process.execPath]), {
+      stdio: "ignore",
+    });
+  } catch {
+    return {
+      problem: `${TEST_USER} cannot run ${KORVANE} and the built program: the checkout must be readable by every user`,
+    };
+  }
+  return { user };
+}
+
+/** The command line that runs `command` as `user` (unchanged for undefined). */
+function asUser(user: Account | undefined, command: string, args: string[]): [string, string[]] {
+  if (user === undefined) return [command, args];
+  return [
+    "setpriv",
+    [`--reuid=${user.uid}`, `--regid=${user.gid}`, "--init-groups", "--", command, ...args],
+  ];
+}
+
+/** A fresh folder with home/, data/ and tmp/, owned by `user`. */
+export function makeFolder(user: Account | undefined): string {
+  const root = mkdtempSync(path.join(os.tmpdir(), "korvane-run-"));
+  for (const name of ["home", "data", "tmp", "x11"]) mkdirSync(path.join(root, name));
+  if (user !== undefined) {
+    for (const name of ["", "home", "data", "tmp", "x11"]) {
+      chownSync(path.join(root, name), user.uid, user.gid);
+    }
+  }
+  return root;
+}
+
+/** Every command a test started, ended by endAll(). */
+const started: ChildProcess[] = [];
+/** Every browser connection a test made. */
+const browsers: Browser[] = [];
+const runs: KorvaneWindow[] = [];
+
+function launch(
+  user: Account | undefined,
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): ChildProcess {
+  const [file, argv] = asUser(user, command, args);
+  // A process group of its own, so that whatever it starts can be ended with it.
+  const child = spawn(file, argv, { env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+  started.push(child);
+  return child;
+}
+
+/** Waits for a file another process writes until its text is whole, and returns the text. */
+async function fileText(
+  file: string,
+  what: string,
+  whole = (text: string) => text.endsWith("\n"),
+): Promise<string> {
+  await expect
+    .poll(() => existsSync(file) && whole(readFileSync(file, "utf8")), {
+      message: `waiting for ${what}`,
+      timeout: 30_000,
+    })
+    .toBe(true);
+  return readFileSync(file, "utf8");
+}
+
+export interface X11 {
+  readonly DISPLAY: string;
+  readonly XAUTHORITY: string;
+}
+
+/**
+ * An X server that stays up until endAll(), whatever happens to korvane on it:
+ * xvfb-run with a command that only waits.
+ */
+export async function startX11(root: string, user: Account | undefined): Promise<X11> {
+  const file = path.join(root, "x11", "display");
+  // A random first display number keeps parallel xvfb-runs from racing for one.
+  const first = String(200 + Math.floor(Math.random() * 8000));
+  launch(
+    user,
+    "xvfb-run",
+    [
+      "-a",
+      "-n",
+      first,
+      "sh",
+      "-c",
+      'printf "%s\\n%s\\n" "$DISPLAY" "$XAUTHORITY" > "$1.part" && mv "$1.part" "$1" && exec sleep 3600',
+      "-",
+      file,
+    ],
+    { PATH: process.env.PATH, HOME: path.join(root, "home"), TMPDIR: path.join(root, "x11") },
+  );
+  const [DISPLAY, XAUTHORITY] = (await fileText(file, "the X server")).split("\n");
+  return { DISPLAY, XAUTHORITY };
+}
+
+export interface KorvaneWindow {
+  /** The korvane process. */
+  readonly pid: number;
+  /** The browser process korvane started. */
+  readonly browserPid: number;
+  readonly child: ChildProcess;
+  /** Resolves when korvane has ended: its exit code, or the signal that ended it. */
+  readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  readonly args: readonly string[];
+  readonly profile: string;
+  readonly root: string;
+  readonly prefFile: string;
+  readonly browser: Browser;
+  readonly page: Page;
+  /** Uncaught errors of the page, and console messages of the error level. */
+  readonly errors: string[];
+  /** The marker in the environment of every process of this run. */
+  readonly marker: string;
+  stdout(): string;
+  stderr(): string;
+}
+
+/** Starts korvane on `x11` with the debugging browser and attaches to its window. */
+export async function startKorvane(
+  root: string,
+  x11: X11,
+  user: Account | undefined,
+): Promise<KorvaneWindow> {
+  const argsFile = path.join(root, "browser.args");
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    LANG: "C.UTF-8",
+    HOME: path.join(root, "home"),
+    XDG_DATA_HOME: path.join(root, "data"),
+    TMPDIR: path.join(root, "tmp"),
+    DISPLAY: x11.DISPLAY,
+    XAUTHORITY: x11.XAUTHORITY,
+    KORVANE_BROWSER: CDP_BROWSER,
+    KORVANE_TEST_ARGS_FILE: argsFile,
+  };
+  const child = launch(user, process.execPath, [KORVANE], env);
+  let out = "";
+  let err = "";
+  child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+    out += chunk;
+  });
+  child.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
+    err += chunk;
+  });
+  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once("exit", (code, signal) => resolve({ code, signal })),
+  );
+
+  const args = (await fileText(argsFile, "the browser's arguments")).trim().split("\n");
+  const shown = (await fileText(`${argsFile}.display`, "the browser's process")).split("\n");
+  const browserPid = Number(shown[3]);
+  const profile = args.find((arg) => arg.startsWith("--user-data-dir="))?.split("=")[1] ?? "";
+  // "<port>\n<path>", written once the browser listens.
+  const portFile = path.join(profile, "DevToolsActivePort");
+  const port = (await fileText(portFile, "the port", (text) => text.includes("\n"))).split("\n")[0];
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  browsers.push(browser);
+  let page: Page | undefined;
+  await expect
+    .poll(
+      () => {
+        page = browser
+          .contexts()
+          .flatMap((context) => context.pages())
+          .find((each) => /^http:\/\/127\.0\.0\.1:\d+\/$/.test(each.url()));
+        return page !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const window = page as Page;
+  const errors: string[] = [];
+  window.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+  window.on("console", (message: ConsoleMessage) => {
+    if (message.type() === "error") errors.push(`console error: ${message.text()}`);
+  });
+  await expect(window).toHaveTitle("Korvane");
+  await expect(window.getByRole("tab", { name: "Hardware" })).toBeVisible();
+  const run: KorvaneWindow = {
+    pid: child.pid ?? -1,
+    browserPid,
+    child,
+    exit,
+    args,
+    profile,
+    root,
+    prefFile: path.join(root, "data", "korvane", "preferences.json"),
+    browser,
+    page: window,
+    errors,
+    marker: `KORVANE_TEST_ARGS_FILE=${argsFile}`,
+    stdout: () => out,
+    stderr: () => err,
+  };
+  runs.push(run);
+  return run;
+}
+
+/** The processes still alive whose environment carries the run's marker. */
+export function processesOf(run: KorvaneWindow): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      // A zombie has ended; only its parent has not looked yet.
+      if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) continue;
+      const environ = readFileSync(`/proc/${entry}/environ`, "utf8").split("\0");
+      if (environ.includes(run.marker)) found.push(Number(entry));
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return found;
+}
+
+/** What a folder holds, names sorted; [] when it does not exist. */
+export function entries(folder: string): string[] {
+  return existsSync(folder) ? readdirSync(folder).sort() : [];
+}
+
+/** Waits until nothing of the run is left running. */
+export async function expectNothingLeft(run: KorvaneWindow): Promise<void> {
+  await expect
+    .poll(() => processesOf(run), { message: "processes of the run still alive" })
+    .toEqual([]);
+  expect(existsSync(run.profile), "the browser profile is removed").toBe(false);
+  expect(entries(path.join(run.root, "tmp")), "temporary files left behind").toEqual([]);
+}
+
+function kill(pid: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/** Ends whatever a test left running and removes the run folders. */
+export async function endAll(): Promise<void> {
+  for (const browser of browsers.splice(0)) await browser.close().catch(() => {});
+  for (const run of runs.splice(0)) {
+    if (run.child.exitCode === null && run.child.signalCode === null) {
+      // As a user would: korvane closes its window and removes its profile.
+      kill(run.pid, "SIGTERM");
+      await Promise.race([run.exit, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    }
+    for (const pid of processesOf(run)) kill(pid, "SIGKILL");
+  }
+  for (const child of started.splice(0)) {
+    if (child.pid !== undefined) kill(-child.pid, "SIGKILL");
+  }
+}
+
+/** Removes a run folder; its owner may be another user, which root may do. */
+export function removeFolder(root: string): void {
+  rmSync(root, { recursive: true, force: true });
+}
