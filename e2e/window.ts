@@ -9,8 +9,8 @@
 //
 // The folder holds home/, data/ (XDG_DATA_HOME), tmp/ (korvane's TMPDIR, so
 // every temporary file of the run lands there) and the browser's arguments.
-// Every process of a run carries the run's KORVANE_TEST_ARGS_FILE in its
-// environment, so `processesOf(run)` finds whatever is left of it.
+// `processesOf(run)` finds whatever is left of a run: korvane, the browser
+// and every helper process of the browser.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import {
   chownSync,
@@ -267,8 +267,14 @@ export async function startKorvane(
   return run;
 }
 
-/** The processes still alive whose environment carries the run's marker. */
+/**
+ * The processes of a run still alive: korvane and the browser carry the run's
+ * marker in their environment; the browser's helpers, which start with an
+ * environment of their own, name its profile or the run's HOME on their
+ * command line.
+ */
 export function processesOf(run: KorvaneWindow): number[] {
+  const home = path.join(run.root, "home");
   const found: number[] = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
@@ -276,13 +282,24 @@ export function processesOf(run: KorvaneWindow): number[] {
       const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
       // A zombie has ended; only its parent has not looked yet.
       if (stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z")) continue;
-      const environ = readFileSync(`/proc/${entry}/environ`, "utf8").split("\0");
-      if (environ.includes(run.marker)) found.push(Number(entry));
+      const command = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      if (command.includes(run.profile) || command.includes(home) || hasMarker(entry, run)) {
+        found.push(Number(entry));
+      }
     } catch {
-      // Gone meanwhile, or not ours to read.
+      // Gone meanwhile.
     }
   }
   return found;
+}
+
+/** Whether a process's environment carries the run's marker (a sandboxed one cannot be read). */
+function hasMarker(pid: string, run: KorvaneWindow): boolean {
+  try {
+    return readFileSync(`/proc/${pid}/environ`, "utf8").split("\0").includes(run.marker);
+  } catch {
+    return false;
+  }
 }
 
 /** What a folder holds, names sorted; [] when it does not exist. */
