@@ -13,7 +13,9 @@
 // and every helper process of the browser.
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import {
+  chmodSync,
   chownSync,
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -27,8 +29,50 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type ConsoleMessage, chromium, expect, type Page } from "@playwright/test";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-export const KORVANE = path.join(repo, "bin", "korvane.js");
-const CDP_BROWSER = path.join(repo, "e2e", "cdp-browser.sh");
+/** Where korvane runs from: this checkout, or a copy an ordinary user can read. */
+let programRoot = repo;
+const korvaneIn = (root: string) => path.join(root, "bin", "korvane.js");
+export const KORVANE = korvaneIn(repo);
+const cdpBrowserIn = (root: string) => path.join(root, "e2e", "cdp-browser.sh");
+
+/** The packages the built host loads at run time, with everything they need. */
+function hostPackages(): string[] {
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    if (found.has(name)) return;
+    const manifest = path.join(repo, "node_modules", name, "package.json");
+    if (!existsSync(manifest)) return; // an optional dependency for another platform
+    found.add(name);
+    const { dependencies = {}, optionalDependencies = {} } = JSON.parse(
+      readFileSync(manifest, "utf8"),
+    ) as { dependencies?: Record<string, string>; optionalDependencies?: Record<string, string> };
+    for (const dependency of Object.keys({ ...dependencies, ...optionalDependencies })) {
+      visit(dependency);
+    }
+  };
+  for (const name of ["sirv", "open"]) visit(name);
+  return [...found];
+}
+
+/**
+ * A copy of the built program that every user can read, for a checkout that
+ * lies in a folder of root's own (a clone in a private temporary folder).
+ */
+function readableCopy(): string {
+  const root = mkdtempSync(path.join(os.tmpdir(), "korvane-program-"));
+  chmodSync(root, 0o755);
+  for (const part of ["bin", "dist", "package.json", "e2e/cdp-browser.sh"]) {
+    cpSync(path.join(repo, part), path.join(root, part), { recursive: true });
+  }
+  for (const name of hostPackages()) {
+    cpSync(path.join(repo, "node_modules", name), path.join(root, "node_modules", name), {
+      recursive: true,
+    });
+  }
+  execFileSync("chmod", ["-R", "a+rX", root]);
+  process.once("exit", () => rmSync(root, { recursive: true, force: true }));
+  return root;
+}
 
 /** An account other than root that a test runs korvane as. */
 export interface Account {
@@ -62,17 +106,26 @@ export function ordinaryUser():
     };
   }
   const user = { name: TEST_USER, uid, gid };
-  // The user must be able to run the built program from this checkout.
-  try {
-    const built = path.join(repo, "dist", "host", "main.js");
-    const check = 'test -r "$1" && test -r "$2" && test -x "$3"';
-    execFileSync(...asUser(user, "sh", ["-c", check, "-", KORVANE, built, process.execPath]), {
-      stdio: "ignore",
-    });
-  } catch {
-    return {
-      problem: `${TEST_USER} cannot run ${KORVANE} and the built program: the checkout must be readable by every user`,
-    };
+  // The user must be able to run the built program: from this checkout, or
+  // else from a copy that every user can read.
+  const canRun = (root: string) => {
+    const built = path.join(root, "dist", "host", "main.js");
+    const check = 'test -r "$1" && test -r "$2" && test -x "$3" && test -x "$4"';
+    const args = [korvaneIn(root), built, cdpBrowserIn(root), process.execPath];
+    try {
+      execFileSync(...asUser(user, "sh", ["-c", check, "-", ...args]), { stdio: "ignore" });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (!canRun(programRoot)) {
+    if (existsSync(path.join(repo, "dist", "host", "main.js"))) programRoot = readableCopy();
+    if (!canRun(programRoot)) {
+      return {
+        problem: `${TEST_USER} cannot run ${korvaneIn(programRoot)}: node or the built program is not readable by every user (run npm run build first)`,
+      };
+    }
   }
   return { user };
 }
@@ -201,10 +254,10 @@ export async function startKorvane(
     TMPDIR: path.join(root, "tmp"),
     DISPLAY: x11.DISPLAY,
     XAUTHORITY: x11.XAUTHORITY,
-    KORVANE_BROWSER: CDP_BROWSER,
+    KORVANE_BROWSER: cdpBrowserIn(programRoot),
     KORVANE_TEST_ARGS_FILE: argsFile,
   };
-  const child = launch(user, process.execPath, [KORVANE], env);
+  const child = launch(user, process.execPath, [korvaneIn(programRoot)], env);
   let out = "";
   let err = "";
   child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
