@@ -52,26 +52,43 @@ function timeCalc(made: InlineSystem): number {
   return median(times);
 }
 
+export interface CalcFigure {
+  readonly family: string;
+  readonly keys: number;
+  /** Median milliseconds per call. */
+  readonly ms: number;
+}
+
+export const CALC_FAMILIES: readonly [string, SystemType][] = [
+  ["inline, 9 cuts", new SystemType(-100, "Inline 9", "Inline", 9, "0123456789")],
+  ["Best A2, 7 cuts", presetNamed("Best A2")],
+];
+
+/** The median time of one calc call for every family and number of change keys. */
+export function measureCalc(): CalcFigure[] {
+  const figures: CalcFigure[] = [];
+  for (const [family, preset] of CALC_FAMILIES) {
+    for (const keys of KEY_COUNTS)
+      figures.push({ family, keys, ms: timeCalc(makeSystem(preset, keys)) });
+  }
+  return figures;
+}
+
+/** Growth of the time per call from 1,000 to 10,000 keys (linear growth shows as about 10). */
+export function calcGrowth(figures: readonly CalcFigure[], family: string): number {
+  const at = (keys: number) => figures.find((f) => f.family === family && f.keys === keys)?.ms;
+  return (at(10_000) ?? Number.NaN) / (at(1_000) ?? Number.NaN);
+}
+
 export function benchCalc(): string[] {
-  const families: [string, SystemType][] = [
-    ["inline, 9 cuts", new SystemType(-100, "Inline 9", "Inline", 9, "0123456789")],
-    ["Best A2, 7 cuts", presetNamed("Best A2")],
-  ];
+  const figures = measureCalc();
   const lines = [
     "| calc | change keys | median per call | 10,000 / 1,000 |",
     "|---|---:|---:|---:|",
   ];
-  for (const [label, preset] of families) {
-    const medians = new Map<number, number>();
-    for (const count of KEY_COUNTS) {
-      const ms = timeCalc(makeSystem(preset, count));
-      medians.set(count, ms);
-      const ratio =
-        count === 10_000 ? ((medians.get(10_000) ?? 0) / (medians.get(1_000) ?? 1)).toFixed(1) : "";
-      lines.push(
-        `| ${label} | ${count.toLocaleString("en-US")} | ${ms.toFixed(3)} ms | ${ratio} |`,
-      );
-    }
+  for (const { family, keys, ms } of figures) {
+    const ratio = keys === 10_000 ? calcGrowth(figures, family).toFixed(1) : "";
+    lines.push(`| ${family} | ${keys.toLocaleString("en-US")} | ${ms.toFixed(3)} ms | ${ratio} |`);
   }
   return lines;
 }

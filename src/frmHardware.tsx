@@ -12,6 +12,13 @@ import { type SystemType, selectSystem, system, systems, systemType } from "./da
 // The System 70 IC family registers itself with the factory when loaded.
 import "./sysCorbinRusswinSystem70IC.tsx";
 
+declare module "react" {
+  interface HTMLAttributes<T> {
+    /** Names the element for the Element Timing API (PerformanceElementTiming). */
+    elementtiming?: string;
+  }
+}
+
 export function FrmHardware(): ReactElement {
   // Choosing a preset rebuilds this page only.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -26,7 +33,10 @@ export function FrmHardware(): ReactElement {
     const chosen = systemType === undefined ? "" : systems.indexOf(systemType);
     return (
       <FormControl fullWidth>
-        <InputLabel id={labelId}>Preset</InputLabel>
+        {/* Named for element timing: its first paint is the moment the program has started. */}
+        <InputLabel id={labelId} elementtiming="preset">
+          Preset
+        </InputLabel>
         <Select<number | ""> labelId={labelId} label="Preset" value={chosen}>
           {systems.map((preset, i) => (
             // Every pick counts, the preset already chosen too: it starts over.

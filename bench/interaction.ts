@@ -1,0 +1,290 @@
+// Interaction in the real window: a keystroke in the last of 100 change keys
+// to the next frame, and a tap on the Pinning tab to the chart painted, with
+// the same keystroke and tap on the bare window's line as their floor.
+//
+// Each figure is taken inside the page, from the input event's own time stamp
+// (event.timeStamp, when the window received it) to the end of the frame that
+// shows its effect: a requestAnimationFrame callback marks the frame, and a
+// message posted from it runs once that frame's rendering work (style, layout,
+// paint) is done. The frame is checked as it is drawn, so a figure never
+// belongs to a frame that shows less than it should.
+
+import type { Page } from "@playwright/test";
+import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
+
+/** The change keys of the measured form. */
+const CHANGE_KEYS = 100;
+/** The change key left one cut short while the keystrokes are measured. */
+const SHORT_KEY = 49;
+const KEYSTROKES = 24;
+const TAPS = 9;
+
+/** A valid Best A2 bitting (7 cuts of 0 to 9), different for every key. */
+function bitting(seed: number): string {
+  let x = (seed * 2654435761 + 12345) >>> 0;
+  let key = "";
+  for (let i = 0; i < 7; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    key += String((x >>> 16) % 10);
+  }
+  return key;
+}
+
+export interface KeystrokeSample {
+  readonly ms: number;
+}
+
+interface FrameCheck {
+  readonly ms: number;
+  /** The edited field's text in the frame. */
+  readonly value: string;
+  /** Messages shown under the key lines in the frame. */
+  readonly messages: number;
+}
+
+/** Arms the page: the next keystroke is timed to the frame after its edit in the last `fieldSelector`. */
+function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
+  return page.evaluate((selector) => {
+    const w = window as Window & { benchResult?: Promise<FrameCheck> };
+    w.benchResult = new Promise<FrameCheck>((resolve) => {
+      let start = 0;
+      const onKey = (event: KeyboardEvent) => {
+        start = event.timeStamp;
+      };
+      const onInput = () => {
+        document.removeEventListener("keydown", onKey, true);
+        document.removeEventListener("input", onInput, true);
+        requestAnimationFrame(() => {
+          const fields = document.querySelectorAll<HTMLInputElement>(selector);
+          const field = fields[fields.length - 1];
+          const messages = document.querySelectorAll(
+            "#tabpanel-1 .MuiFormHelperText-root.Mui-error",
+          ).length;
+          const after = new MessageChannel();
+          after.port1.onmessage = () =>
+            resolve({ ms: performance.now() - start, value: field?.value ?? "", messages });
+          after.port2.postMessage(0);
+        });
+      };
+      document.addEventListener("keydown", onKey, true);
+      document.addEventListener("input", onInput, true);
+    });
+  }, fieldSelector);
+}
+
+const benchResult = <T>(page: Page): Promise<T> =>
+  page.evaluate(
+    () => (window as Window & { benchResult?: Promise<unknown> }).benchResult,
+  ) as Promise<T>;
+
+interface TapFrames {
+  /** The first frame after the tap. */
+  readonly first: number;
+  /** The first frame in which the chart shows in the window, sliding in or at rest. */
+  readonly chart: number;
+  /** The frame in which the pages have come to rest and the chart has been built again. */
+  readonly settled: number;
+}
+
+/** Arms the page: the next tap is timed to the frames that follow it, until the pages rest. */
+function armTap(page: Page, korvane: boolean): Promise<void> {
+  return page.evaluate((watchChart) => {
+    const w = window as Window & { benchResult?: Promise<TapFrames> };
+    w.benchResult = new Promise<TapFrames>((resolve) => {
+      let start = 0;
+      let first = Number.NaN;
+      let chart = Number.NaN;
+      const frame = () => {
+        const table = document.querySelector("#tabpanel-2 table");
+        const box = table?.getBoundingClientRect();
+        const inView = box !== undefined && box.left < window.innerWidth && box.right > 0;
+        const settled =
+          inView && document.querySelector("h1")?.textContent === "Pinning" && box.left >= 0;
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          const ms = performance.now() - start;
+          if (Number.isNaN(first)) first = ms;
+          if (inView && Number.isNaN(chart)) chart = ms;
+          if (!watchChart) resolve({ first, chart: first, settled: first });
+          else if (settled) resolve({ first, chart, settled: ms });
+          else if (ms > 5000) resolve({ first, chart, settled: Number.NaN });
+          else requestAnimationFrame(frame);
+        };
+        after.port2.postMessage(0);
+      };
+      const onUp = (event: PointerEvent) => {
+        document.removeEventListener("pointerup", onUp, true);
+        start = event.timeStamp;
+        requestAnimationFrame(frame);
+      };
+      document.addEventListener("pointerup", onUp, true);
+    });
+  }, korvane);
+}
+
+// --- Korvane's window ----------------------------------------------------------
+
+async function goTo(page: Page, tab: string): Promise<void> {
+  await page.getByRole("tab", { name: tab }).click();
+  await page.locator("h1", { hasText: tab }).waitFor();
+}
+
+/** Best A2 with its top master key, control key and CHANGE_KEYS change keys, one of them short. */
+export async function enterKeys(page: Page): Promise<void> {
+  await page.getByRole("combobox", { name: "Preset" }).click();
+  await page.getByRole("option", { name: "Best A2", exact: true }).click();
+  await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
+  await goTo(page, "Cuts");
+  await page.getByRole("textbox", { name: "Top master key" }).fill("5927483");
+  await page.getByRole("textbox", { name: "Control key" }).fill("1836054");
+  const keys = Array.from({ length: CHANGE_KEYS }, (_, i) =>
+    i === SHORT_KEY ? bitting(i).slice(0, 6) : bitting(i),
+  );
+  // Added and typed from inside the page: the same events as a user's, far
+  // faster than one round trip each.
+  await page.evaluate(async (cuts) => {
+    const nextFrame = () =>
+      new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+    for (const text of cuts) {
+      document
+        .querySelector<HTMLButtonElement>('#tabpanel-1 button[aria-label="Add key"]')
+        ?.click();
+      await nextFrame();
+      const fields = document.querySelectorAll<HTMLInputElement>("#tabpanel-1 input");
+      const field = fields[fields.length - 1];
+      field.focus();
+      setValue?.call(field, text);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      await nextFrame();
+    }
+  }, keys);
+  const fields = page.locator("#tabpanel-1 input");
+  const count = await fields.count();
+  if (count !== CHANGE_KEYS + 2) throw new Error(`the Cuts page has ${count} key lines`);
+  if ((await fields.nth(count - 1).inputValue()) !== keys[CHANGE_KEYS - 1]) {
+    throw new Error("the last change key was not entered");
+  }
+}
+
+export interface InteractionFigures {
+  /** Keystroke in the last key field to the frame with every line validated, ms. */
+  readonly keystroke: number[];
+  readonly tapFirst: number[];
+  readonly tapChart: number[];
+  readonly tapSettled: number[];
+}
+
+async function typeAndCheck(
+  page: Page,
+  selector: string,
+  key: string,
+  want: { value: string; messages: number },
+): Promise<number> {
+  await armKeystroke(page, selector);
+  await page.keyboard.press(key);
+  const seen = await benchResult<FrameCheck>(page);
+  if (seen.value !== want.value || seen.messages !== want.messages) {
+    throw new Error(
+      `the frame after "${key}" shows "${seen.value}" with ${seen.messages} messages, ` +
+        `not "${want.value}" with ${want.messages}`,
+    );
+  }
+  return seen.ms;
+}
+
+/** Enters the keys in a started korvane window and times keystrokes and taps in it. */
+export async function benchKorvaneInteraction(run: WindowRun): Promise<InteractionFigures> {
+  let attached: Attached | undefined;
+  try {
+    attached = await attach(run);
+    const { page } = attached;
+    await page.getByRole("combobox", { name: "Preset" }).waitFor();
+    await enterKeys(page);
+
+    // Keystrokes in the last line: each one has every line show its message
+    // in the frame that follows, the short key's among them.
+    const lastSelector = "#tabpanel-1 input";
+    const last = page.locator("#tabpanel-1 input").last();
+    await last.click();
+    await page.keyboard.press("End");
+    const full = await last.inputValue();
+    const keystroke: number[] = [];
+    for (let i = 0; i < KEYSTROKES / 2; i++) {
+      keystroke.push(
+        await typeAndCheck(page, lastSelector, "Backspace", {
+          value: full.slice(0, -1),
+          messages: 2,
+        }),
+      );
+      await sleep(50);
+      keystroke.push(
+        await typeAndCheck(page, lastSelector, full.slice(-1), { value: full, messages: 1 }),
+      );
+      await sleep(50);
+    }
+
+    // Every key valid, so the Pinning page has a chart to show.
+    const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);
+    await short.click();
+    await page.keyboard.press("End");
+    await page.keyboard.type("0");
+    await page.locator("#tabpanel-1 .Mui-error").first().waitFor({ state: "detached" });
+
+    const tapFirst: number[] = [];
+    const tapChart: number[] = [];
+    const tapSettled: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      // From the Cuts page at rest, rebuilt since the last edit, as a user finds it.
+      await goTo(page, "Cuts");
+      await sleep(200);
+      await armTap(page, true);
+      await page.getByRole("tab", { name: "Pinning" }).click();
+      const frames = await benchResult<TapFrames>(page);
+      if (Number.isNaN(frames.settled))
+        throw new Error("the pages did not come to rest on the chart");
+      tapFirst.push(frames.first);
+      tapChart.push(frames.chart);
+      tapSettled.push(frames.settled);
+      await sleep(200);
+    }
+    const rows = await page.locator("#tabpanel-2 table tr").count();
+    if (rows < 3) throw new Error(`the chart has ${rows} lines`);
+    return { keystroke, tapFirst, tapChart, tapSettled };
+  } finally {
+    await stop(run, attached);
+  }
+}
+
+// --- The bare window -------------------------------------------------------------
+
+/** The same keystrokes in the bare window's text field, and taps on its line. */
+export async function benchBareInteraction(run: WindowRun): Promise<InteractionFigures> {
+  let attached: Attached | undefined;
+  try {
+    attached = await attach(run);
+    const { page } = attached;
+    const field = page.getByRole("textbox", { name: "Key" });
+    await field.click();
+    await page.keyboard.type("1234567");
+    const keystroke: number[] = [];
+    for (let i = 0; i < KEYSTROKES / 2; i++) {
+      keystroke.push(
+        await typeAndCheck(page, "input", "Backspace", { value: "123456", messages: 0 }),
+      );
+      await sleep(50);
+      keystroke.push(await typeAndCheck(page, "input", "7", { value: "1234567", messages: 0 }));
+      await sleep(50);
+    }
+    const tapFirst: number[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      await armTap(page, false);
+      await page.locator("p").click({ position: { x: 5, y: 5 } });
+      tapFirst.push((await benchResult<TapFrames>(page)).first);
+      await sleep(200);
+    }
+    return { keystroke, tapFirst, tapChart: [], tapSettled: [] };
+  } finally {
+    await stop(run, attached);
+  }
+}

@@ -1,0 +1,199 @@
+// `npm run bench`: every figure of Korvane's performance in one table, each
+// next to its floor, measured in this one run. Needs the built program
+// (`npm run bench` builds it first), Debian's chromium and Xvfb.
+//
+//   npx tsx bench/run.ts [--rounds N]   start-ups of each window (default 9)
+
+import { execFileSync } from "node:child_process";
+import os from "node:os";
+import { CALC_FAMILIES, calcGrowth, measureCalc } from "./calc.ts";
+import { benchBareInteraction, benchKorvaneInteraction } from "./interaction.ts";
+import { bundleSizes } from "./size.ts";
+import { benchStartup, type StartSample } from "./startup.ts";
+import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} takes a whole number`);
+  return value;
+}
+
+const ms = (value: number): string =>
+  value < 1 ? `${value.toFixed(3)} ms` : `${value.toFixed(1)} ms`;
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (value: number): string => `${value.toFixed(0)} MB`;
+const ratio = (value: number): string => value.toFixed(2);
+const verdict = (met: boolean): string => (met ? "met" : "**not met**");
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync("/usr/bin/chromium", ["--version"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    })
+      .trim()
+      .replace(/\s+built on.*$/, "");
+  } catch {
+    return "chromium";
+  }
+}
+
+async function main(): Promise<void> {
+  const rounds = option("--rounds", 9);
+  const rows: string[][] = [];
+  const row = (...cells: string[]) => rows.push(cells);
+
+  const x = await startXServer();
+  let samples: StartSample[];
+  let korvaneUse: Awaited<ReturnType<typeof benchKorvaneInteraction>>;
+  let bareUse: Awaited<ReturnType<typeof benchBareInteraction>>;
+  try {
+    samples = await benchStartup(x, rounds);
+    await sleep(500);
+    bareUse = await benchBareInteraction(startBare(x));
+    korvaneUse = await benchKorvaneInteraction(startKorvane(x));
+  } finally {
+    x.stop();
+  }
+  const of = (kind: StartSample["kind"]) => samples.filter((s) => s.kind === kind);
+  const korvane = of("korvane");
+  const bare = of("bare");
+  const mid = (list: StartSample[], pick: (s: StartSample) => number) => median(list.map(pick));
+
+  // Start-up.
+  const start = mid(korvane, (s) => s.startMs);
+  const bareStart = mid(bare, (s) => s.startMs);
+  const startRatio = start / bareStart;
+  row(
+    `start-up: spawn to the first frame of the Hardware page ("Preset" painted), median of ${rounds}`,
+    ms(start),
+    `${ms(bareStart)} (bare --app window, one line)`,
+    ratio(startRatio),
+    `≤ 1.25: ${verdict(startRatio <= 1.25)}`,
+  );
+  const live = mid(korvane, (s) => s.liveMs);
+  row(
+    "start-up: spawn to the app running (its first request to the host)",
+    ms(live),
+    "",
+    ratio(live / bareStart),
+    "",
+  );
+
+  // Calculation.
+  const calc = measureCalc();
+  for (const [family] of CALC_FAMILIES) {
+    const times = calc.filter((f) => f.family === family);
+    const at10k = times.find((f) => f.keys === 10_000)?.ms ?? Number.NaN;
+    const growth = calcGrowth(calc, family);
+    row(
+      `calc, ${family}: 1 / 100 / 1,000 / 10,000 change keys, median per call`,
+      times.map((f) => ms(f.ms)).join(" / "),
+      "",
+      `10,000 / 1,000 keys: ${growth.toFixed(1)}`,
+      family.includes("9 cuts")
+        ? `< 10 ms and about 10: ${verdict(at10k < 10 && growth > 7 && growth < 14)}`
+        : "",
+    );
+  }
+
+  // Interaction.
+  const keystroke = median(korvaneUse.keystroke);
+  const bareKeystroke = median(bareUse.keystroke);
+  row(
+    `keystroke in the last of 100 change keys to the next frame, every line validated (median of ${korvaneUse.keystroke.length})`,
+    ms(keystroke),
+    `${ms(bareKeystroke)} (bare window's text field)`,
+    ratio(keystroke / bareKeystroke),
+    `< 16 ms: ${verdict(keystroke < 16)}`,
+  );
+  const tapFirst = median(korvaneUse.tapFirst);
+  const bareTap = median(bareUse.tapFirst);
+  row(
+    `tap on "Pinning" to the next frame (median of ${korvaneUse.tapFirst.length})`,
+    ms(tapFirst),
+    `${ms(bareTap)} (tap on the bare window's line)`,
+    ratio(tapFirst / bareTap),
+    "",
+  );
+  const tapChart = median(korvaneUse.tapChart);
+  row(
+    'tap on "Pinning" to the first frame with the chart in the window (sliding in)',
+    ms(tapChart),
+    `${ms(bareTap)}`,
+    ratio(tapChart / bareTap),
+    `< 50 ms: ${verdict(tapChart < 50)}`,
+  );
+  const tapSettled = median(korvaneUse.tapSettled);
+  row(
+    'tap on "Pinning" to the pages at rest with the chart built again',
+    ms(tapSettled),
+    "",
+    "",
+    "",
+  );
+
+  // Size.
+  const size = bundleSizes();
+  row(
+    `JavaScript loaded at start (${size.firstChunks} files), raw / gzip`,
+    `${kB(size.firstJs)} / ${kB(size.firstJsGzip)}`,
+    "",
+    "",
+    `≤ 160 kB gzip: ${verdict(size.firstJsGzip <= 160_000)}`,
+  );
+  row(
+    "JavaScript loaded on demand, raw / gzip",
+    `${kB(size.laterJs)} / ${kB(size.laterJsGzip)}`,
+    "",
+    "",
+    "",
+  );
+  row("CSS, raw / gzip", `${kB(size.css)} / ${kB(size.cssGzip)}`, "", "", "");
+  row(`fonts (${size.fontFiles} woff2 files)`, kB(size.fonts), "", "", "");
+
+  // Memory.
+  const host = mid(korvane, (s) => s.memory.hostRss);
+  const window = mid(korvane, (s) => s.memory.windowRss);
+  const bareWindow = mid(bare, (s) => s.memory.windowRss);
+  const together = mid(korvane, (s) => s.memory.hostRss + s.memory.windowRss);
+  row(
+    "memory after start-up: host + window, resident (VmRSS, every browser process summed)",
+    `${MB(host)} + ${MB(window)} = ${MB(together)}`,
+    MB(bareWindow),
+    ratio(together / bareWindow),
+    `≤ 1.2: ${verdict(together / bareWindow <= 1.2)}`,
+  );
+  const pss = mid(korvane, (s) => s.memory.hostPss + s.memory.windowPss);
+  const barePss = mid(bare, (s) => s.memory.windowPss);
+  row(
+    "memory after start-up: host + window, proportional (PSS, shared pages counted once)",
+    `${MB(mid(korvane, (s) => s.memory.hostPss))} + ${MB(mid(korvane, (s) => s.memory.windowPss))} = ${MB(pss)}`,
+    MB(barePss),
+    ratio(pss / barePss),
+    "",
+  );
+  const renderer = mid(korvane, (s) => s.memory.rendererRss);
+  const bareRenderer = mid(bare, (s) => s.memory.rendererRss);
+  row(
+    "memory after start-up: the page's renderer (VmRSS)",
+    MB(renderer),
+    MB(bareRenderer),
+    ratio(renderer / bareRenderer),
+    "",
+  );
+
+  console.log(
+    `Korvane benchmark, ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores ` +
+      `(nproc ${execFileSync("nproc", { encoding: "utf8" }).trim()}), Node ${process.version}, ${chromiumVersion()}, Xvfb\n`,
+  );
+  console.log("| figure | Korvane | floor | ratio | target |");
+  console.log("|---|---:|---:|---:|---|");
+  for (const cells of rows) console.log(`| ${cells.join(" | ")} |`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,317 @@
+// What the window benchmarks share: an X server, runs of the real `korvane`
+// command and of the bare browser window it is measured against, the
+// debugging connection to either, and the memory of their processes.
+//
+// Both kinds of run start Debian's chromium through bench/cdp-chromium.sh,
+// with the flags korvane itself passes (browserArguments), a fresh profile
+// folder and the same X server, so the only difference is what korvane adds:
+// its host, its launch page and its bundle.
+
+import { type ChildProcess, spawn } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { Readable } from "node:stream";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { browserArguments } from "../host/browser.ts";
+
+export const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const KORVANE = path.join(REPO, "bin", "korvane.js");
+const CDP_CHROMIUM = path.join(REPO, "bench", "cdp-chromium.sh");
+
+/** The element timing name of the bare window's one line. */
+export const BARE_MARK = "bare-line";
+/** The element timing name of the Hardware page's "Preset" label. */
+export const PRESET_MARK = "preset";
+
+/**
+ * The bare window's page: one line of text, named for element timing, with a
+ * text field on it for the keystroke floor.
+ */
+const BARE_PAGE =
+  '<!doctype html><html lang="en-US"><meta charset="utf-8"><title>Korvane</title>' +
+  `<p elementtiming="${BARE_MARK}">Korvane <input aria-label="Key"></p></html>\n`;
+
+/** Wall-clock milliseconds with the precision of the monotonic clock; the page's clock is the same. */
+export const wallClock = (): number => performance.timeOrigin + performance.now();
+
+export const sleep = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms));
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await sleep(5);
+  }
+}
+
+function killQuietly(pid: number | undefined, signal: NodeJS.Signals): void {
+  if (pid === undefined) return;
+  try {
+    process.kill(pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+// --- X server ------------------------------------------------------------------
+
+export interface XServer {
+  readonly display: string;
+  stop(): void;
+}
+
+/** An Xvfb of the benchmark's own, on the first free display. */
+export async function startXServer(): Promise<XServer> {
+  const child = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp", "-noreset"],
+    { stdio: ["ignore", "ignore", "ignore", "pipe"] },
+  );
+  const pipe = child.stdio[3];
+  if (!(pipe instanceof Readable)) throw new Error("Xvfb gave no display pipe");
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    pipe.setEncoding("utf8");
+    pipe.on("data", (chunk: string) => {
+      text += chunk;
+      if (text.includes("\n")) resolve(`:${text.trim()}`);
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => reject(new Error(`Xvfb ended (exit ${code})`)));
+  });
+  return { display, stop: () => killQuietly(child.pid, "SIGTERM") };
+}
+
+// --- Runs ------------------------------------------------------------------------
+
+export type RunKind = "korvane" | "bare";
+
+export interface WindowRun {
+  readonly kind: RunKind;
+  /** Wall-clock time just before the command was spawned. */
+  readonly spawnedAt: number;
+  /** The spawned command: korvane's host, or the browser itself for the bare window. */
+  readonly child: ChildProcess;
+  /** The folder of this run; removed by stop(). */
+  readonly root: string;
+  readonly ended: Promise<void>;
+}
+
+function baseEnv(root: string, x: XServer): NodeJS.ProcessEnv {
+  for (const name of ["home", "data", "tmp"]) mkdirSync(path.join(root, name), { recursive: true });
+  return {
+    PATH: process.env.PATH,
+    LANG: "C.UTF-8",
+    HOME: path.join(root, "home"),
+    XDG_DATA_HOME: path.join(root, "data"),
+    TMPDIR: path.join(root, "tmp"),
+    DISPLAY: x.display,
+  };
+}
+
+function started(kind: RunKind, spawnedAt: number, child: ChildProcess, root: string): WindowRun {
+  const ended = new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
+  return { kind, spawnedAt, child, root, ended };
+}
+
+/** Spawns `node bin/korvane.js`, as the desktop entry does, on a fresh data folder. */
+export function startKorvane(x: XServer): WindowRun {
+  const root = mkdtempSync(path.join(os.tmpdir(), "korvane-bench-"));
+  const env = { ...baseEnv(root, x), KORVANE_BROWSER: CDP_CHROMIUM };
+  const spawnedAt = wallClock();
+  const child = spawn(process.execPath, [KORVANE], { env, stdio: "ignore" });
+  return started("korvane", spawnedAt, child, root);
+}
+
+/** Spawns the same browser with the same flags on a one-line local page. */
+export function startBare(x: XServer): WindowRun {
+  const root = mkdtempSync(path.join(os.tmpdir(), "korvane-bench-"));
+  const env = baseEnv(root, x);
+  const page = path.join(root, "bare.html");
+  writeFileSync(page, BARE_PAGE);
+  const profile = path.join(root, "profile");
+  const asRoot = process.getuid?.() === 0;
+  const args = browserArguments(pathToFileURL(page).href, profile, asRoot);
+  const spawnedAt = wallClock();
+  const child = spawn(CDP_CHROMIUM, args, { env, stdio: "ignore" });
+  return started("bare", spawnedAt, child, root);
+}
+
+/** The profile folder of a run's browser: korvane makes its own under TMPDIR. */
+function profileOf(run: WindowRun): string | undefined {
+  if (run.kind === "bare") return path.join(run.root, "profile");
+  const tmp = path.join(run.root, "tmp");
+  const made = readdirSync(tmp).find((name) => name.startsWith("korvane-"));
+  return made === undefined ? undefined : path.join(tmp, made);
+}
+
+/** Waits for the browser's debugging port, announced in its profile folder. */
+export function debugPort(run: WindowRun): Promise<number> {
+  return until(`the debugging port of the ${run.kind} window`, () => {
+    const profile = profileOf(run);
+    if (profile === undefined) return undefined;
+    const file = path.join(profile, "DevToolsActivePort");
+    if (!existsSync(file)) return undefined;
+    const text = readFileSync(file, "utf8");
+    return text.includes("\n") ? Number(text.split("\n")[0]) : undefined;
+  });
+}
+
+export interface Attached {
+  readonly browser: Browser;
+  readonly page: Page;
+}
+
+const KORVANE_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/$/;
+
+/** Attaches over the debugging port and finds the window's page (korvane's app, or the bare line). */
+export async function attach(run: WindowRun): Promise<Attached> {
+  const port = await debugPort(run);
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const wanted = (url: string) =>
+    run.kind === "korvane" ? KORVANE_PAGE.test(url) : url.endsWith("/bare.html");
+  let found: Page | undefined;
+  const deadline = Date.now() + 20_000;
+  while (found === undefined) {
+    found = browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((page) => wanted(page.url()));
+    if (found === undefined) {
+      if (Date.now() > deadline) throw new Error(`no ${run.kind} page in the window`);
+      await sleep(20);
+    }
+  }
+  // tsx names the functions it compiles with a helper of its own, which the
+  // functions handed to page.evaluate then call inside the page.
+  await found.evaluate("globalThis.__name = (fn) => fn");
+  return { browser, page: found };
+}
+
+/** Ends a run as a user would (korvane closes its window when told to end) and removes its folder. */
+export async function stop(run: WindowRun, attached?: Attached): Promise<void> {
+  await attached?.browser.close().catch(() => {});
+  const pids = processTree(run.child.pid ?? -1);
+  killQuietly(run.child.pid, "SIGTERM");
+  await Promise.race([run.ended, sleep(10_000)]);
+  for (const pid of processTree(run.child.pid ?? -1).concat(pids)) killQuietly(pid, "SIGKILL");
+  // The browser's helpers end shortly after it; then nothing holds the folder.
+  await until(
+    "the run's processes to end",
+    () => (pids.some(alive) ? undefined : true),
+    10_000,
+  ).catch(() => {});
+  rmSync(run.root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+}
+
+// --- Processes and memory ----------------------------------------------------------
+
+function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return !stat.slice(stat.lastIndexOf(")") + 2).startsWith("Z");
+  } catch {
+    return false;
+  }
+}
+
+/** `pid` and every live process below it. */
+export function processTree(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      if (fields[0] === "Z") continue;
+      const parent = Number(fields[1]);
+      const list = children.get(parent) ?? [];
+      list.push(Number(entry));
+      children.set(parent, list);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const tree: number[] = [];
+  const visit = (p: number) => {
+    if (!alive(p)) return;
+    tree.push(p);
+    for (const child of children.get(p) ?? []) visit(child);
+  };
+  visit(pid);
+  return tree;
+}
+
+/** A field of /proc/<pid>/status or smaps_rollup in kB, 0 for a process that has gone. */
+function procKb(pid: number, file: "status" | "smaps_rollup", field: string): number {
+  try {
+    const text = readFileSync(`/proc/${pid}/${file}`, "utf8");
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(text);
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export interface Memory {
+  /** Resident memory of korvane's host (0 for the bare window), MB. */
+  readonly hostRss: number;
+  /** Resident memory of every browser process, summed, MB. */
+  readonly windowRss: number;
+  /** The same, each shared page counted once (proportional set size), MB. */
+  readonly windowPss: number;
+  /** Resident memory of the page's renderer process, MB. */
+  readonly rendererRss: number;
+  readonly hostPss: number;
+}
+
+const cmdline = (pid: number): string => {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8");
+  } catch {
+    return "";
+  }
+};
+
+/** The memory of a run's processes now. */
+export function memoryOf(run: WindowRun): Memory {
+  const root = run.child.pid ?? -1;
+  const tree = processTree(root);
+  const browsers = run.kind === "korvane" ? tree.filter((pid) => pid !== root) : tree;
+  const sum = (pids: number[], file: "status" | "smaps_rollup", field: string) =>
+    pids.reduce((total, pid) => total + procKb(pid, file, field), 0) / 1024;
+  const renderers = browsers.filter((pid) => {
+    const args = cmdline(pid);
+    return args.includes("--type=renderer") && !args.includes("--extension-process");
+  });
+  return {
+    hostRss: run.kind === "korvane" ? procKb(root, "status", "VmRSS") / 1024 : 0,
+    hostPss: run.kind === "korvane" ? procKb(root, "smaps_rollup", "Pss") / 1024 : 0,
+    windowRss: sum(browsers, "status", "VmRSS"),
+    windowPss: sum(browsers, "smaps_rollup", "Pss"),
+    rendererRss: sum(renderers, "status", "VmRSS"),
+  };
+}
