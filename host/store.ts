@@ -22,13 +22,15 @@
 //   the whole file atomically (temporary file, fsync, rename, fsync of the
 //   folder), so a crash leaves the old file or the new one, never part of one.
 //   Writes run one after another in the order they were asked for, each with
-//   the values current when it starts.
+//   the values current when it starts. The first write of a run also removes
+//   the temporary files that runs killed in the middle of a write left behind
+//   (those of processes that no longer exist).
 // - A failed write prints one line, "Error saving preferences to disk: " and
 //   the error's text, and reports false.
 // - Without a data directory, opening fails and writing writes nothing.
 
 import { realpathSync } from "node:fs";
-import { mkdir, open, readFile, rename, rm } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { KEY_PREFIX, PREFERENCE_FILE_NAME } from "./names.ts";
 
@@ -84,10 +86,48 @@ function errorText(error: unknown): string {
 
 let temporaryCount = 0;
 
+/** The temporary file of one write: `<file>.<process id>.<count>.tmp`. */
+function temporaryOf(file: string): string {
+  temporaryCount += 1;
+  return `${file}.${process.pid}.${temporaryCount}.tmp`;
+}
+
+function processExists(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it exists, as another user's.
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Removes the temporary files beside `file` that writes of processes which no
+ * longer exist left behind (killed between creating and renaming them). Those
+ * of a running process, a second Korvane among them, are its own business.
+ */
+export async function removeStaleTemporaries(file: string): Promise<void> {
+  const base = path.basename(file);
+  let names: string[];
+  try {
+    names = await readdir(path.dirname(file));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(`${base}.`)) continue;
+    const match = /^\.(\d+)\.\d+\.tmp$/.exec(name.slice(base.length));
+    if (!match) continue;
+    const pid = Number(match[1]);
+    if (pid === process.pid || processExists(pid)) continue;
+    await rm(path.join(path.dirname(file), name), { force: true }).catch(() => {});
+  }
+}
+
 /** Replaces `file` by `text` so that a crash leaves either the old or the new file. */
 export async function writeFileAtomic(file: string, text: string): Promise<void> {
-  temporaryCount += 1;
-  const temporary = `${file}.${process.pid}.${temporaryCount}.tmp`;
+  const temporary = temporaryOf(file);
   try {
     const handle = await open(temporary, "wx");
     try {
@@ -124,6 +164,7 @@ export class PreferenceStore {
   /** Why the file could not be read, until a write replaced it. */
   #unreadable: StoreOpenError | undefined;
   #writes: Promise<unknown> = Promise.resolve();
+  #tidied = false;
 
   constructor(options: PreferenceStoreOptions) {
     const home = userDataHome(options.env);
@@ -201,6 +242,10 @@ export class PreferenceStore {
     try {
       const text = JSON.stringify(this.#members);
       await mkdir(path.dirname(file), { recursive: true });
+      if (!this.#tidied) {
+        this.#tidied = true;
+        await removeStaleTemporaries(file);
+      }
       await writeFileAtomic(file, text);
       this.#unreadable = undefined;
       return true;
