@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import {
   existsSync,
   mkdirSync,
@@ -277,4 +277,68 @@ describe("failures", () => {
       expect(members["korvane.bulk"]).toHaveLength(4e6);
     }
   }, 240_000);
+});
+
+describe("temporary files of killed writes", () => {
+  test("the first write of a run removes those of processes that are gone, and nothing else", async () => {
+    // A process that has ended, and one that runs (a second Korvane, say).
+    const gone = spawnSync(process.execPath, ["-e", ""]).pid;
+    const running = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60_000)"]);
+    try {
+      writePrefs('{"korvane.useDarkTheme":false}');
+      const left = [
+        `preferences.json.${gone}.7.tmp`,
+        `preferences.json.${running.pid}.1.tmp`,
+        "preferences.json.bak",
+        "preferences.json.12.tmp",
+        `other.json.${gone}.1.tmp`,
+      ];
+      for (const name of left) writeFileSync(path.join(folder(), name), "{");
+      const listing = () => readdirSync(folder()).sort();
+
+      // Reading alone changes nothing.
+      const { store } = openRun();
+      await store.load();
+      expect(listing()).toEqual([...left, "preferences.json"].sort());
+
+      expect(await store.set("useDarkTheme", true)).toBe(true);
+      expect(listing()).toEqual(
+        [
+          `preferences.json.${running.pid}.1.tmp`,
+          "preferences.json.bak",
+          "preferences.json.12.tmp",
+          `other.json.${gone}.1.tmp`,
+          "preferences.json",
+        ].sort(),
+      );
+      expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":true}');
+    } finally {
+      running.kill();
+    }
+  });
+
+  test("a run killed in the middle of writes leaves nothing once the next run has written", async () => {
+    for (let round = 0; round < 6; round += 1) {
+      const child = spawn(
+        process.execPath,
+        ["--import", "tsx", path.join(here, "fixtures", "write-loop.ts")],
+        {
+          env: { ...process.env, XDG_DATA_HOME: dataHome, KORVANE_TEST_EXECUTABLE: executable },
+          stdio: ["ignore", "pipe", "inherit"],
+        },
+      );
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      await new Promise<void>((resolve) => {
+        child.stdout.on("data", (chunk: Buffer) => {
+          if (chunk.toString().includes("written")) resolve();
+        });
+      });
+      await new Promise((resolve) => setTimeout(resolve, round * 7));
+      child.kill("SIGKILL");
+      await exited;
+    }
+    const { store } = openRun();
+    expect(await store.set("useDarkTheme", false)).toBe(true);
+    expect(readdirSync(folder())).toEqual(["preferences.json"]);
+  }, 60_000);
 });
