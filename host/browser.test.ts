@@ -2,6 +2,7 @@ import {
   chmodSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -17,6 +18,7 @@ import {
   NO_BROWSER_MESSAGE,
   QUIET_START_FLAGS,
   writeLaunchPage,
+  writeLaunchTarget,
 } from "./browser.ts";
 
 let root: string;
@@ -148,13 +150,23 @@ describe("browserArguments", () => {
   });
 });
 
-test("the launch page is private to its owner and leads to the address it was given", async () => {
-  const url = await writeLaunchPage(root, "http://127.0.0.1:4000/auth?token=abc</script>");
-  const file = fileURLToPath(url);
-  expect(file).toBe(path.join(root, "launch.html"));
-  expect(statSync(file).mode & 0o777).toBe(0o600);
-  const html = readFileSync(file, "utf8");
-  expect(html).toContain('location.replace("http://127.0.0.1:4000/auth?token=abc\\u003c/script>")');
-  expect(html).not.toContain('</script>")');
-  await expect(writeLaunchPage(root, "http://127.0.0.1:4000/")).rejects.toThrow(/EEXIST/);
+test("the launch page and the address it is given later are private to their owner", async () => {
+  const url = writeLaunchPage(root);
+  const page = fileURLToPath(url);
+  expect(page).toBe(path.join(root, "launch.html"));
+  expect(statSync(page).mode & 0o777).toBe(0o600);
+  // The page holds no address of its own: it waits for the file beside it.
+  expect(readFileSync(page, "utf8")).not.toContain("http");
+  expect(readFileSync(page, "utf8")).toContain('s.src="launch.js"');
+
+  await writeLaunchTarget(root, 'http://127.0.0.1:4000/auth?token=a"b');
+  const target = path.join(root, "launch.js");
+  expect(statSync(target).mode & 0o777).toBe(0o600);
+  expect(readFileSync(target, "utf8")).toBe(
+    'location.replace("http://127.0.0.1:4000/auth?token=a\\"b");\n',
+  );
+  // Nothing half-written stays behind, and neither file is ever replaced.
+  expect(readdirSync(root).sort()).toEqual(["launch.html", "launch.js"]);
+  await expect(writeLaunchTarget(root, "http://127.0.0.1:4000/")).rejects.toThrow(/EEXIST/);
+  expect(() => writeLaunchPage(root)).toThrow(/EEXIST/);
 });

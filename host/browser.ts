@@ -1,7 +1,7 @@
 // Finding and starting the browser that shows Korvane's window.
 
-import { accessSync, constants, statSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { accessSync, constants, statSync, writeFileSync } from "node:fs";
+import { link, unlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 
@@ -75,14 +75,41 @@ export function browserArguments(launchUrl: string, profileDir: string, asRoot: 
   ];
 }
 
-/** Writes the page that takes the window to `authUrl`; only its owner can read it. */
-export async function writeLaunchPage(profileDir: string, authUrl: string): Promise<string> {
-  const file = path.join(profileDir, "launch.html");
-  const target = JSON.stringify(authUrl).replaceAll("<", "\\u003c");
+/** The launch page's name in the profile folder; the file that gives it the host's address. */
+const LAUNCH_PAGE = "launch.html";
+const LAUNCH_TARGET = "launch.js";
+
+/**
+ * Writes the page the window opens first, before the host listens: it loads
+ * LAUNCH_TARGET from its own folder, trying again every few milliseconds until
+ * writeLaunchTarget has put it there. Only its owner can read it.
+ */
+export function writeLaunchPage(profileDir: string): string {
+  const file = path.join(profileDir, LAUNCH_PAGE);
   const html =
     '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
-    '<meta name="referrer" content="no-referrer"><title>Korvane</title>' +
-    `<script>location.replace(${target});</script></head><body></body></html>\n`;
-  await writeFile(file, html, { mode: 0o600, flag: "wx" });
+    '<meta name="referrer" content="no-referrer"><title>Korvane</title><script>' +
+    "(function next(){var s=document.createElement('script');" +
+    `s.src=${JSON.stringify(LAUNCH_TARGET)};` +
+    "s.onerror=function(){s.remove();setTimeout(next,5)};" +
+    "document.head.appendChild(s)})();" +
+    "</script></head><body></body></html>\n";
+  writeFileSync(file, html, { mode: 0o600, flag: "wx" });
   return pathToFileURL(file).href;
+}
+
+/**
+ * Gives the launch page its way on: a script that takes the window to
+ * `authUrl`, which carries the host's token, so only its owner can read it. It
+ * appears whole or not at all, so the page never runs half of it.
+ */
+export async function writeLaunchTarget(profileDir: string, authUrl: string): Promise<void> {
+  const file = path.join(profileDir, LAUNCH_TARGET);
+  const part = `${file}.part`;
+  await writeFile(part, `location.replace(${JSON.stringify(authUrl)});\n`, {
+    mode: 0o600,
+    flag: "wx",
+  });
+  await link(part, file);
+  await unlink(part);
 }

@@ -1,24 +1,25 @@
 // The korvane command: one run of the host and its window.
 //
-// Start-up: find the browser (none: one line on standard error, exit 1), bind
-// the loopback host, and start the browser at once on a launch page in a
-// fresh private profile folder, so every run has its own window and host.
-// The browser's own output goes nowhere, and its temporary files go into that
-// profile folder. When the browser ends (the window was closed) the pending
-// preference writes are finished, the host stops, the profile folder is
-// removed and the command exits 0. SIGTERM, SIGINT and SIGHUP
+// Start-up: find the browser (none: one line on standard error, exit 1) and
+// start it at once, in a fresh private profile folder, on a launch page that
+// waits there for the host's address; then bind the loopback host and hand
+// the page its address. The browser takes far longer to open its window than
+// the host takes to start, so the host costs the start nothing; only what the
+// browser needs first is loaded before it is started. Every run has its own
+// window and host. The browser's own output goes nowhere, and its temporary
+// files go into that profile folder. When the browser ends (the window was
+// closed) the pending preference writes are finished, the host stops, the
+// profile folder is removed and the command exits 0. SIGTERM, SIGINT and SIGHUP
 // close the browser first and then end the same way. Standard output carries
 // nothing but the preference store's error line.
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, readFileSync, realpathSync, rmSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { browserArguments, findBrowser, writeLaunchPage } from "./browser.ts";
-import { openWebAddress } from "./opener.ts";
-import { startHost } from "./server.ts";
-import { PreferenceStore } from "./store.ts";
+import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } from "./browser.ts";
+import type { RunningHost } from "./server.ts";
 
 /** How long the browser may take to end when asked before it is killed. */
 const BROWSER_STOP_GRACE_MS = 5000;
@@ -54,16 +55,8 @@ export async function run(launcher: string): Promise<number> {
     return fail(`korvane: the window's files are missing in ${uiDir}; run: npm run build`);
   }
 
-  const store = new PreferenceStore({
-    env: process.env,
-    executable: launcher,
-    print: (line) => process.stdout.write(`${line}\n`),
-  });
-  const [host, profile] = await Promise.all([
-    startHost({ uiDir, version: readVersion(root), store, openUrl: openWebAddress }),
-    mkdtemp(path.join(os.tmpdir(), "korvane-")),
-  ]);
-  const launchUrl = await writeLaunchPage(profile, host.authUrl);
+  const profile = mkdtempSync(path.join(os.tmpdir(), "korvane-"));
+  const launchUrl = writeLaunchPage(profile);
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
   // them, which it leaves behind even when it ends cleanly) go into the
@@ -91,14 +84,39 @@ export async function run(launcher: string): Promise<number> {
   const signals: NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"];
   for (const signal of signals) process.on(signal, stop);
 
+  // While the browser starts: the host, and the launch page's way to it.
+  const [{ startHost }, { PreferenceStore }, { openWebAddress }] = await Promise.all([
+    import("./server.ts"),
+    import("./store.ts"),
+    import("./opener.ts"),
+  ]);
+  const store = new PreferenceStore({
+    env: process.env,
+    executable: launcher,
+    print: (line) => process.stdout.write(`${line}\n`),
+  });
+  let host: RunningHost | undefined;
+  let hostProblem: unknown;
+  try {
+    host = await startHost({ uiDir, version: readVersion(root), store, openUrl: openWebAddress });
+    await writeLaunchTarget(profile, host.authUrl);
+  } catch (error) {
+    hostProblem = error;
+    stop();
+  }
+
   const end = await ended;
   await store.flush();
-  await host.close();
+  await host?.close();
   await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   process.off("exit", lastResort);
   for (const signal of signals) process.off(signal, stop);
 
   if ("error" in end) return fail(`korvane: cannot start ${found.path}: ${end.error.message}`);
+  if (hostProblem !== undefined) {
+    const reason = hostProblem instanceof Error ? hostProblem.message : String(hostProblem);
+    return fail(`korvane: cannot start the window's host: ${reason}`);
+  }
   if (stopping || end.code === 0) return 0;
   return fail(`korvane: the browser ended unexpectedly (${end.signal ?? `exit code ${end.code}`})`);
 }
