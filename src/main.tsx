@@ -5,8 +5,7 @@
 import "@fontsource/ubuntu/latin-400.css";
 import "@fontsource/ubuntu/latin-500.css";
 import "@fontsource/ubuntu/latin-700.css";
-import monoRegular from "@fontsource/ubuntu-mono/files/ubuntu-mono-latin-400-normal.woff2";
-import monoBold from "@fontsource/ubuntu-mono/files/ubuntu-mono-latin-700-normal.woff2";
+import "./fonts.css";
 import MenuIcon from "@mui/icons-material/Menu";
 import NetworkLockedIcon from "@mui/icons-material/NetworkLocked";
 import ViewComfyIcon from "@mui/icons-material/ViewComfy";
@@ -14,9 +13,7 @@ import VpnKeyIcon from "@mui/icons-material/VpnKey";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import IconButton from "@mui/material/IconButton";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
@@ -25,7 +22,9 @@ import Typography from "@mui/material/Typography";
 import useEmblaCarousel from "embla-carousel-react";
 import {
   createContext,
+  lazy,
   type ReactElement,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -33,13 +32,16 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { type AppState, myApp } from "./data.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
-import { MyMenu } from "./uMenu.tsx";
+
+// The drawer, and the About screen it leads to, are not part of the first
+// frame: they load while it is shown.
+const MenuDrawer = lazy(() => import("./uMenu.tsx").then((menu) => ({ default: menu.MenuDrawer })));
 
 // --- Tab controller -----------------------------------------------------------
 
@@ -103,12 +105,15 @@ export class TabController {
 }
 
 function useTabIndex(controller: TabController): number {
+  const index = () => controller.index;
   return useSyncExternalStore(
     (onChange) => {
       controller.addListener(onChange);
       return () => controller.removeListener(onChange);
     },
-    () => controller.index,
+    index,
+    // The page drawn ahead of time shows the tab the controller starts on.
+    index,
   );
 }
 
@@ -157,17 +162,6 @@ const darkTheme = createTheme({
     MuiAppBar: { styleOverrides: { root: { "& .MuiToolbar-root h1": { color: DEEP_ORANGE } } } },
   },
 });
-
-const fontFaces = (
-  <GlobalStyles
-    styles={`
-      @font-face { font-family: "UbuntuMono"; font-style: normal; font-weight: 400; font-display: swap;
-        src: url(${monoRegular}) format("woff2"); }
-      @font-face { font-family: "UbuntuMono"; font-style: normal; font-weight: 700; font-display: swap;
-        src: url(${monoBold}) format("woff2"); }
-    `}
-  />
-);
 
 // --- Application state ----------------------------------------------------------
 
@@ -349,11 +343,10 @@ interface MainFrameProps {
   title: string;
   tabBar: ReactElement;
   pages: ReactElement;
-  drawer: ReactElement;
 }
 
 /** Title bar with the tab bar, the tab pages and the drawer. */
-function MainFrame({ title, tabBar, pages, drawer }: MainFrameProps): ReactElement {
+function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const navigator = useContext(NavigatorContext);
 
@@ -390,14 +383,13 @@ function MainFrame({ title, tabBar, pages, drawer }: MainFrameProps): ReactEleme
         {tabBar}
       </AppBar>
       {pages}
-      <SwipeableDrawer
-        open={drawerOpen}
-        onOpen={() => setDrawerOpen(true)}
-        onClose={() => setDrawerOpen(false)}
-        slotProps={{ paper: { "aria-label": "Menu" } }}
-      >
-        {drawer}
-      </SwipeableDrawer>
+      <Suspense fallback={null}>
+        <MenuDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+        />
+      </Suspense>
     </Box>
   );
 }
@@ -523,13 +515,11 @@ export function MyApp(): ReactElement {
           pages={[<FrmHardware key="0" />, <FrmKeys key="1" />, <FrmPinning key="2" />]}
         />
       }
-      drawer={<MyMenu />}
     />
   );
   return (
     <ThemeProvider theme={state.buildTheme()}>
       <CssBaseline enableColorScheme />
-      {fontFaces}
       <PageStack home={frame} />
     </ThemeProvider>
   );
@@ -542,7 +532,11 @@ export function main(): void {
   myApp.useDarkTheme = false;
   const root = document.getElementById("root");
   if (!root) return;
-  createRoot(root).render(<MyApp />);
+  // The build draws the first frame into the page ahead of time (see
+  // scripts/prerender.tsx): the window shows it at once, and the program
+  // takes it over. A page without it (the development server) is built here.
+  if (root.firstElementChild) hydrateRoot(root, <MyApp />);
+  else createRoot(root).render(<MyApp />);
 }
 
 // The page starts the program; loaded elsewhere (the unit tests) it only defines it.

@@ -8,12 +8,35 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { myApp } from "./data.ts";
 import { FrmAbout } from "./frmAbout.tsx";
 import { keyScaffold, MyApp } from "./main.tsx";
+
+/** The drawer at the window's left edge, with the menu in it; opened by a swipe or the menu control. */
+export function MenuDrawer({
+  open,
+  onOpen,
+  onClose,
+}: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+}): ReactElement {
+  return (
+    <SwipeableDrawer
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      slotProps={{ paper: { "aria-label": "Menu" } }}
+    >
+      <MyMenu />
+    </SwipeableDrawer>
+  );
+}
 
 export function MyMenu(): ReactElement {
   const darkLabel = useId();

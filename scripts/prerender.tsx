@@ -1,0 +1,70 @@
+// Draws the window's first frame ahead of time, into the built index.html: the
+// Hardware page as the program shows it at start, and the styles it uses. The
+// window paints it as soon as the page arrives; when the program has loaded,
+// it takes the page over (main.tsx hydrates it) and works as it always does.
+//
+// Built for Node by `vite build --ssr` after the window's own build, and run
+// by `npm run build`:  node dist/prerender/prerender.js dist/ui/index.html
+
+import { readFile, writeFile } from "node:fs/promises";
+import createCache, { type EmotionCache } from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import { prerenderToNodeStream } from "react-dom/static";
+import { MyApp } from "../src/main.tsx";
+
+async function text(stream: NodeJS.ReadableStream): Promise<string> {
+  let html = "";
+  for await (const chunk of stream) html += String(chunk);
+  return html;
+}
+
+/**
+ * The style tags of everything the render used, as the page's style cache
+ * finds them again when the program starts: one per global style, named
+ * `<key>-global <name>`, then one with every class style, named
+ * `<key> <name> <name>...`. Globals first, as the cache orders them too.
+ */
+function styleTags(cache: EmotionCache): string {
+  const globals: string[] = [];
+  const names: string[] = [];
+  let classes = "";
+  for (const [name, rules] of Object.entries(cache.inserted)) {
+    if (typeof rules !== "string") continue;
+    if (cache.registered[`${cache.key}-${name}`] === undefined) {
+      globals.push(`<style data-emotion="${cache.key}-global ${name}">${rules}</style>`);
+    } else {
+      names.push(name);
+      classes += rules;
+    }
+  }
+  return `${globals.join("")}<style data-emotion="${cache.key} ${names.join(" ")}">${classes}</style>`;
+}
+
+export async function prerender(indexFile: string): Promise<void> {
+  const cache = createCache({ key: "css" });
+  // Keeps the styles in the cache for the page's head, instead of beside each element.
+  cache.compat = true;
+  const { prelude } = await prerenderToNodeStream(
+    <CacheProvider value={cache}>
+      <MyApp />
+    </CacheProvider>,
+  );
+  const body = await text(prelude);
+  const page = await readFile(indexFile, "utf8");
+  const root = '<div id="root"></div>';
+  if (!page.includes(root) || !page.includes("</head>")) {
+    throw new Error(`${indexFile} has no empty root to draw into`);
+  }
+  // Replaced by functions, so that a "$" in the styles or the page stays as it is.
+  const drawn = page
+    .replace("</head>", () => `${styleTags(cache)}</head>`)
+    .replace(root, () => `<div id="root">${body}</div>`);
+  await writeFile(indexFile, drawn);
+}
+
+const [indexFile] = process.argv.slice(2);
+if (indexFile === undefined) {
+  process.stderr.write("usage: node dist/prerender/prerender.js dist/ui/index.html\n");
+  process.exit(2);
+}
+await prerender(indexFile);
