@@ -262,7 +262,17 @@ function EntryLine({ field, formatter, inputMode, heroTag }: EntryLineProps): Re
   };
 
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        // A line scrolled out of view is not laid out or drawn: with a hundred
+        // keys, an edit then costs the browser only the lines in view.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 71px",
+      }}
+    >
       <TextField
         label={field.label}
         value={field.cuts}
