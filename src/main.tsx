@@ -429,6 +429,10 @@ function TabBar({
   );
 }
 
+/** How near the chosen page the pages count as arrived, and as at rest, as shares of the whole scroll. */
+const ARRIVED = 0.003;
+const AT_REST = 1e-6;
+
 /** The tab pages side by side; the one not shown cannot be reached until it is. */
 function TabPages({
   controller,
@@ -450,11 +454,22 @@ function TabPages({
       if (snap !== controller.index) controller.animateTo(snap);
     };
     const onSettle = () => controller.animationEnded();
+    // Embla settles only when the last sub-pixel of motion has died away, well
+    // over a second after the pages look still: once they are a few pixels
+    // from the chosen page, finish the move at once and end the change there.
+    const onScroll = () => {
+      if (!controller.indexIsChanging) return;
+      const selected = embla.selectedScrollSnap();
+      const distance = Math.abs(embla.scrollProgress() - embla.scrollSnapList()[selected]);
+      if (distance < AT_REST) controller.animationEnded();
+      else if (distance < ARRIVED) embla.scrollTo(selected, true);
+    };
     const follow = () => {
       if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
     };
     embla.on("select", onSelect);
     embla.on("settle", onSettle);
+    embla.on("scroll", onScroll);
     controller.addListener(follow);
     // A tap that came before the pages were ready.
     if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
@@ -462,6 +477,7 @@ function TabPages({
     return () => {
       embla.off("select", onSelect);
       embla.off("settle", onSettle);
+      embla.off("scroll", onScroll);
       controller.removeListener(follow);
     };
   }, [embla, controller]);
