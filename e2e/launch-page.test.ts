@@ -32,20 +32,22 @@ for (const delay of [0, 400]) {
   test(`the launch page goes where the host sends it, ${delay} ms after it opened`, async ({
     page,
   }) => {
-    const launch = writeLaunchPage(root);
+    const launch = writeLaunchPage(root, '<h1 id="frame">Hardware</h1>');
     if (delay === 0) await writeLaunchTarget(root, `${origin}/auth?token=early`);
+    const before = await page.evaluate(() => history.length);
     await page.goto(launch);
-    const entries = await page.evaluate(() => history.length);
     if (delay > 0) {
       await page.waitForTimeout(delay);
-      // Still waiting, on its own page.
+      // Still waiting, on its own page, which shows the frame it was given.
       expect(page.url()).toBe(launch);
       await expect(page).toHaveTitle("Korvane");
+      await expect(page.locator("#frame")).toHaveText("Hardware");
       await writeLaunchTarget(root, `${origin}/auth?token=late`);
     }
     await page.waitForURL(`${origin}/auth?token=${delay === 0 ? "early" : "late"}`);
     await expect(page.locator("p")).toHaveText(`/auth?token=${delay === 0 ? "early" : "late"}`);
-    // It replaced itself: Back does not lead to the launch page again.
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    // The launch page replaced itself: going there made one entry, not two,
+    // so Back does not lead to it again.
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
   });
 }

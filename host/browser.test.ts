@@ -17,6 +17,7 @@ import {
   findBrowser,
   NO_BROWSER_MESSAGE,
   QUIET_START_FLAGS,
+  WINDOW_FLAGS,
   writeLaunchPage,
   writeLaunchTarget,
 } from "./browser.ts";
@@ -145,6 +146,7 @@ describe("browserArguments", () => {
       "--user-data-dir=/p",
       "--class=Korvane",
       ...QUIET_START_FLAGS,
+      ...WINDOW_FLAGS,
       ...extra,
     ]);
   });

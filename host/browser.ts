@@ -22,6 +22,17 @@ export const QUIET_START_FLAGS = [
   "--disable-quic",
 ] as const;
 
+/**
+ * The window goes from its launch page (a local file) to the host's page
+ * without a user's gesture; the browser would then hold the launch page's
+ * picture for a moment only, and show a blank window until the host's page has
+ * painted. Held until then, the launch page's first frame passes into the
+ * program's, which is the same, without a flash.
+ */
+export const WINDOW_FLAGS = [
+  "--disable-features=LimitCrossOriginNonActivatedPaintHolding",
+] as const;
+
 export interface BrowserEnv {
   readonly KORVANE_BROWSER?: string;
   readonly PATH?: string;
@@ -69,6 +80,7 @@ export function browserArguments(launchUrl: string, profileDir: string, asRoot: 
     `--user-data-dir=${profileDir}`,
     "--class=Korvane",
     ...QUIET_START_FLAGS,
+    ...WINDOW_FLAGS,
     // Chromium refuses to run as root with its sandbox; --test-type hides the
     // warning bar that --no-sandbox brings. Never for an ordinary user.
     ...(asRoot ? ["--no-sandbox", "--test-type"] : []),
@@ -82,18 +94,27 @@ const LAUNCH_TARGET = "launch.js";
 /**
  * Writes the page the window opens first, before the host listens: it loads
  * LAUNCH_TARGET from its own folder, trying again every few milliseconds until
- * writeLaunchTarget has put it there. Only its owner can read it.
+ * writeLaunchTarget has put it there. Meanwhile it shows `firstFrame` (the
+ * build's launch-frame.html: the program's first frame, drawn ahead of time),
+ * which the window keeps showing until the program's own page has painted
+ * the same frame. Only its owner can read it.
  */
-export function writeLaunchPage(profileDir: string): string {
+export function writeLaunchPage(profileDir: string, firstFrame = ""): string {
   const file = path.join(profileDir, LAUNCH_PAGE);
+  // The script comes after the frame and waits until it has been painted:
+  // leaving the page while it is still being read would leave it blank. A
+  // window that is not shown paints nothing: then it goes after 100 ms.
   const html =
     '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
-    '<meta name="referrer" content="no-referrer"><title>Korvane</title><script>' +
-    "(function next(){var s=document.createElement('script');" +
+    '<meta name="referrer" content="no-referrer"><title>Korvane</title></head>' +
+    `<body>${firstFrame}<script>` +
+    "function next(){var s=document.createElement('script');" +
     `s.src=${JSON.stringify(LAUNCH_TARGET)};` +
     "s.onerror=function(){s.remove();setTimeout(next,5)};" +
-    "document.head.appendChild(s)})();" +
-    "</script></head><body></body></html>\n";
+    "document.head.appendChild(s)}" +
+    "var gone=false;function go(){if(!gone){gone=true;next()}}" +
+    "requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100);" +
+    "</script></body></html>\n";
   writeFileSync(file, html, { mode: 0o600, flag: "wx" });
   return pathToFileURL(file).href;
 }

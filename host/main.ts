@@ -36,6 +36,15 @@ function readVersion(root: string): string {
   return version;
 }
 
+/** The program's first frame, drawn at build time, for the launch page; none in a build without it. */
+function readFirstFrame(uiDir: string): string {
+  try {
+    return readFileSync(path.join(uiDir, "launch-frame.html"), "utf8");
+  } catch {
+    return "";
+  }
+}
+
 type BrowserEnd = { code: number | null; signal: NodeJS.Signals | null } | { error: Error };
 
 function browserEnded(browser: ChildProcess): Promise<BrowserEnd> {
@@ -56,7 +65,7 @@ export async function run(launcher: string): Promise<number> {
   }
 
   const profile = mkdtempSync(path.join(os.tmpdir(), "korvane-"));
-  const launchUrl = writeLaunchPage(profile);
+  const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir));
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
   // them, which it leaves behind even when it ends cleanly) go into the

@@ -3,10 +3,18 @@
 // window paints it as soon as the page arrives; when the program has loaded,
 // it takes the page over (main.tsx hydrates it) and works as it always does.
 //
+// The same frame, with its styles and the two faces of the Ubuntu font it
+// shows, goes into launch-frame.html beside index.html: the host puts it into
+// the launch page the window opens on, so the window shows it while it is
+// still on its way to the host (see host/browser.ts). The launch page is a
+// local file, which may not load fonts from other files: they go in as data.
+//
 // Built for Node by `vite build --ssr` after the window's own build, and run
 // by `npm run build`:  node dist/prerender/prerender.js dist/ui/index.html
 
 import { readFile, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import path from "node:path";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { prerenderToNodeStream } from "react-dom/static";
@@ -40,6 +48,25 @@ function styleTags(cache: EmotionCache): string {
   return `${globals.join("")}<style data-emotion="${cache.key} ${names.join(" ")}">${classes}</style>`;
 }
 
+/** The faces of the Ubuntu font the first frame shows: its labels and its titles. */
+const FIRST_FRAME_WEIGHTS = [400, 500];
+
+/** The first frame's Ubuntu faces as @font-face rules, each font in the rule itself. */
+async function inlineFonts(): Promise<string> {
+  const resolve = createRequire(import.meta.url).resolve;
+  const faces = await Promise.all(
+    FIRST_FRAME_WEIGHTS.map(async (weight) => {
+      const file = resolve(`@fontsource/ubuntu/files/ubuntu-latin-${weight}-normal.woff2`);
+      const data = (await readFile(file)).toString("base64");
+      return (
+        `@font-face{font-family:"Ubuntu";font-style:normal;font-weight:${weight};` +
+        `font-display:swap;src:url(data:font/woff2;base64,${data}) format("woff2")}`
+      );
+    }),
+  );
+  return `<style>${faces.join("")}</style>`;
+}
+
 export async function prerender(indexFile: string): Promise<void> {
   const cache = createCache({ key: "css" });
   // Keeps the styles in the cache for the page's head, instead of beside each element.
@@ -60,6 +87,8 @@ export async function prerender(indexFile: string): Promise<void> {
     .replace("</head>", () => `${styleTags(cache)}</head>`)
     .replace(root, () => `<div id="root">${body}</div>`);
   await writeFile(indexFile, drawn);
+  const frame = `${await inlineFonts()}${styleTags(cache)}<div id="root">${body}</div>\n`;
+  await writeFile(path.join(path.dirname(indexFile), "launch-frame.html"), frame);
 }
 
 const [indexFile] = process.argv.slice(2);
