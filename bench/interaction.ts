@@ -1,6 +1,7 @@
 // Interaction in the real window: a keystroke in the last of 100 change keys
 // to the next frame, and a tap on the Pinning tab to the chart painted, with
-// the same keystroke and tap on the bare window's line as their floor.
+// the same keystroke and tap on the bare window's line as their floor. A tap
+// is timed from its release (pointerup), when the tab answers it.
 //
 // Each figure is taken inside the page, from the input event's own time stamp
 // (event.timeStamp, when the window received it) to the end of the frame that
@@ -28,10 +29,6 @@ function bitting(seed: number): string {
     key += String((x >>> 16) % 10);
   }
   return key;
-}
-
-export interface KeystrokeSample {
-  readonly ms: number;
 }
 
 interface FrameCheck {
@@ -130,7 +127,7 @@ async function goTo(page: Page, tab: string): Promise<void> {
 }
 
 /** Best A2 with its top master key, control key and CHANGE_KEYS change keys, one of them short. */
-export async function enterKeys(page: Page): Promise<void> {
+async function enterKeys(page: Page): Promise<void> {
   await page.getByRole("combobox", { name: "Preset" }).click();
   await page.getByRole("option", { name: "Best A2", exact: true }).click();
   await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
@@ -168,8 +165,10 @@ export async function enterKeys(page: Page): Promise<void> {
 }
 
 export interface InteractionFigures {
-  /** Keystroke in the last key field to the frame with every line validated, ms. */
+  /** Keystroke in the last key field to the frame with every line validated, the line's message staying, ms. */
   readonly keystroke: number[];
+  /** The same, with the keystrokes that make the line's message go and come. */
+  readonly keystrokeToggling: number[];
   readonly tapFirst: number[];
   readonly tapChart: number[];
   readonly tapSettled: number[];
@@ -203,26 +202,40 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
     await enterKeys(page);
 
     // Keystrokes in the last line: each one has every line show its message
-    // in the frame that follows, the short key's among them.
+    // in the frame that follows, the short key's among them. First as a key
+    // is typed, its line's message staying ("cut count" from the fifth cut to
+    // the sixth and back); then the keystrokes that complete the key and
+    // take it back, which make its message go and come.
     const lastSelector = "#tabpanel-1 input";
     const last = page.locator("#tabpanel-1 input").last();
     await last.click();
     await page.keyboard.press("End");
     const full = await last.inputValue();
+    const pairs = async (at: number, messages: number, into: number[]) => {
+      for (let i = 0; i < KEYSTROKES / 2; i++) {
+        into.push(
+          await typeAndCheck(page, lastSelector, "Backspace", {
+            value: full.slice(0, at - 1),
+            messages: 2,
+          }),
+        );
+        // About the pace of a quick typist.
+        await sleep(100);
+        into.push(
+          await typeAndCheck(page, lastSelector, full[at - 1], {
+            value: full.slice(0, at),
+            messages,
+          }),
+        );
+        await sleep(100);
+      }
+    };
+    await page.keyboard.press("Backspace");
     const keystroke: number[] = [];
-    for (let i = 0; i < KEYSTROKES / 2; i++) {
-      keystroke.push(
-        await typeAndCheck(page, lastSelector, "Backspace", {
-          value: full.slice(0, -1),
-          messages: 2,
-        }),
-      );
-      await sleep(50);
-      keystroke.push(
-        await typeAndCheck(page, lastSelector, full.slice(-1), { value: full, messages: 1 }),
-      );
-      await sleep(50);
-    }
+    await pairs(full.length - 1, 2, keystroke);
+    await page.keyboard.press(full[full.length - 1]);
+    const keystrokeToggling: number[] = [];
+    await pairs(full.length, 1, keystrokeToggling);
 
     // Every key valid, so the Pinning page has a chart to show.
     const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);
@@ -250,7 +263,7 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
     }
     const rows = await page.locator("#tabpanel-2 table tr").count();
     if (rows < 3) throw new Error(`the chart has ${rows} lines`);
-    return { keystroke, tapFirst, tapChart, tapSettled };
+    return { keystroke, keystrokeToggling, tapFirst, tapChart, tapSettled };
   } finally {
     await stop(run, attached);
   }
@@ -283,7 +296,7 @@ export async function benchBareInteraction(run: WindowRun): Promise<InteractionF
       tapFirst.push((await benchResult<TapFrames>(page)).first);
       await sleep(200);
     }
-    return { keystroke, tapFirst, tapChart: [], tapSettled: [] };
+    return { keystroke, keystrokeToggling: [], tapFirst, tapChart: [], tapSettled: [] };
   } finally {
     await stop(run, attached);
   }

@@ -62,21 +62,30 @@ async function main(): Promise<void> {
   const mid = (list: StartSample[], pick: (s: StartSample) => number) => median(list.map(pick));
 
   // Start-up.
-  const start = mid(korvane, (s) => s.startMs);
-  const bareStart = mid(bare, (s) => s.startMs);
+  const start = mid(korvane, (s) => s.screenMs);
+  const bareStart = mid(bare, (s) => s.screenMs);
   const startRatio = start / bareStart;
   row(
-    `start-up: spawn to the first frame of the Hardware page ("Preset" painted), median of ${rounds}`,
+    `start-up: spawn to the Hardware page on the screen ("Preset" label drawn), median of ${rounds}`,
     ms(start),
-    `${ms(bareStart)} (bare --app window, one line)`,
+    `${ms(bareStart)} (bare --app window, its one line)`,
     ratio(startRatio),
     `≤ 1.25: ${verdict(startRatio <= 1.25)}`,
+  );
+  const paint = mid(korvane, (s) => s.paintMs);
+  const barePaint = mid(bare, (s) => s.paintMs);
+  row(
+    "start-up: the same, as the app's page reports its first paint (Element Timing)",
+    ms(paint),
+    ms(barePaint),
+    ratio(paint / barePaint),
+    "",
   );
   const live = mid(korvane, (s) => s.liveMs);
   row(
     "start-up: spawn to the app running (its first request to the host)",
     ms(live),
-    "",
+    ms(bareStart),
     ratio(live / bareStart),
     "",
   );
@@ -102,11 +111,19 @@ async function main(): Promise<void> {
   const keystroke = median(korvaneUse.keystroke);
   const bareKeystroke = median(bareUse.keystroke);
   row(
-    `keystroke in the last of 100 change keys to the next frame, every line validated (median of ${korvaneUse.keystroke.length})`,
+    `keystroke in the last of 100 change keys to the next frame, every line validated, as a key is typed (median of ${korvaneUse.keystroke.length})`,
     ms(keystroke),
     `${ms(bareKeystroke)} (bare window's text field)`,
     ratio(keystroke / bareKeystroke),
     `< 16 ms: ${verdict(keystroke < 16)}`,
+  );
+  const toggling = median(korvaneUse.keystrokeToggling);
+  row(
+    `the same, keystrokes that complete the key and take it back (its message goes and comes; median of ${korvaneUse.keystrokeToggling.length})`,
+    ms(toggling),
+    ms(bareKeystroke),
+    ratio(toggling / bareKeystroke),
+    `< 16 ms: ${verdict(toggling < 16)}`,
   );
   const tapFirst = median(korvaneUse.tapFirst);
   const bareTap = median(bareUse.tapFirst);
@@ -137,7 +154,7 @@ async function main(): Promise<void> {
   // Size.
   const size = bundleSizes();
   row(
-    `JavaScript loaded at start (${size.firstChunks} files), raw / gzip`,
+    `JavaScript loaded at start (${size.firstChunks} file${size.firstChunks === 1 ? "" : "s"}), raw / gzip`,
     `${kB(size.firstJs)} / ${kB(size.firstJsGzip)}`,
     "",
     "",

@@ -1,16 +1,21 @@
 // Start-up and memory: korvane against the bare browser window, run after run
 // in turn on one X server.
 //
-// Start-up is the time from spawning the command to the first painted frame
-// that shows the Hardware page, taken as the paint of the "Preset" label that
-// the Element Timing API reports (the label is marked `elementtiming`); the
-// bare window's figure is the paint of its one line, marked the same way. The
-// page reports the paint in its own clock; performance.timeOrigin turns it
-// into wall-clock time, which is the clock the spawn was taken on.
+// Start-up is the time from spawning the command to the first frame on the
+// screen that shows the Hardware page: the moment the "Preset" label's pixels
+// appear, text on the page's background, read from the X server's screen (see
+// startXServer) every millisecond. The bare window's figure is the moment its
+// one line appears the same way. Where on the screen to look is taken from an
+// unmeasured first start of each window, and checked at every start.
+//
+// The page's own account is printed beside it: the Element Timing API's paint
+// time of the same label (it is marked `elementtiming`) in the app's page,
+// turned into wall-clock time by performance.timeOrigin. And when the app
+// runs: its first request to the host, made once it has taken over the page.
 //
 // Nothing attaches to a window before SETTLE_MS after the spawn, so the
 // debugging connection cannot slow the start it measures. At that moment, the
-// memory of the run's processes is read; then the paint time is fetched.
+// memory of the run's processes is read; then the page's times are fetched.
 
 import {
   type Attached,
@@ -19,6 +24,7 @@ import {
   type Memory,
   memoryOf,
   PRESET_MARK,
+  type Rect,
   type RunKind,
   sleep,
   startBare,
@@ -34,10 +40,10 @@ const SETTLE_MS = 3000;
 
 export interface StartSample {
   readonly kind: RunKind;
-  /** Spawn to the marked element's first paint, ms. */
-  readonly startMs: number;
-  /** Spawn to the page's first contentful paint, ms. */
-  readonly fcpMs: number;
+  /** Spawn to the marked text on the screen, ms. */
+  readonly screenMs: number;
+  /** Spawn to the marked element's first paint in the page it shows now, as the page tells it, ms. */
+  readonly paintMs: number;
   /** Spawn to the page's first request to the host, made once the app runs, ms (NaN for the bare window). */
   readonly liveMs: number;
   readonly memory: Memory;
@@ -50,35 +56,44 @@ interface ElementTiming extends PerformanceEntry {
   readonly element: Element | null;
 }
 
-interface PaintTimes {
+interface PageTimes {
   readonly origin: number;
-  readonly element: number;
-  readonly fcp: number;
+  readonly paint: number;
   readonly live: number;
   readonly text: string;
+  /** Where the marked element is on the screen. */
+  readonly rect: Rect;
 }
 
-/** The page's element timing entry named `mark` and its first contentful paint, in the page's clock. */
-function paintTimes(attached: Attached, mark: string): Promise<PaintTimes> {
+/** What the page knows of the marked element `mark`, in the page's clock. */
+function pageTimes(attached: Attached, mark: string): Promise<PageTimes> {
   return attached.page.evaluate(
     (name) =>
-      new Promise<PaintTimes>((resolve, reject) => {
+      new Promise<PageTimes>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error(`no paint of ${name}`)), 15_000);
         new PerformanceObserver((list, observer) => {
           for (const entry of list.getEntries() as ElementTiming[]) {
-            if (entry.identifier !== name) continue;
+            if (entry.identifier !== name || entry.element === null) continue;
             observer.disconnect();
             clearTimeout(timer);
-            const fcp = performance.getEntriesByName("first-contentful-paint")[0];
             const api = performance
               .getEntriesByType("resource")
               .find((resource) => new URL(resource.name).pathname.startsWith("/api/"));
+            // The window has no frame of its own (no window manager): the
+            // page's corner is the window's.
+            const box = entry.element.getBoundingClientRect();
             resolve({
               origin: performance.timeOrigin,
-              element: entry.renderTime || entry.startTime,
-              fcp: fcp?.startTime ?? Number.NaN,
+              paint: entry.renderTime || entry.startTime,
               live: api?.startTime ?? Number.NaN,
-              text: entry.element?.textContent ?? "",
+              text: entry.element.textContent ?? "",
+              rect: {
+                x: Math.round(window.screenX + box.x),
+                y: Math.round(window.screenY + box.y),
+                // The start of the text only: the bare line also holds a text field.
+                width: Math.min(60, Math.round(box.width)),
+                height: Math.round(box.height),
+              },
             });
           }
         }).observe({ type: "element", buffered: true });
@@ -87,34 +102,79 @@ function paintTimes(attached: Attached, mark: string): Promise<PaintTimes> {
   );
 }
 
-/** One start of the window, measured; `keep` leaves it running (attached) for the caller. */
+/** Text on a light background: some pixels dark, some light. */
+function showsText(pixels: Buffer): boolean {
+  let ink = 0;
+  let paper = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const light = (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+    if (light < 140) ink++;
+    else if (light > 200) paper++;
+  }
+  return ink >= 10 && paper >= 10;
+}
+
+/**
+ * Watches `rect` of the screen until `deadline` and resolves with the wall
+ * clock of the first look that found text there, or NaN. Text that goes
+ * again once it has been shown (the window flashing on its way from the
+ * launch page to the program) is an error.
+ */
+async function watchForText(x: XServer, rect: Rect, deadline: number): Promise<number> {
+  let seen = Number.NaN;
+  while (wallClock() < deadline) {
+    const at = wallClock();
+    const shown = showsText(x.read(rect));
+    if (Number.isNaN(seen) && shown) seen = at;
+    else if (!Number.isNaN(seen) && !shown) {
+      throw new Error(`the text went from the screen ${(at - seen).toFixed(0)} ms after it came`);
+    }
+    await sleep(1);
+  }
+  return seen;
+}
+
+const sameRect = (a: Rect, b: Rect) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/**
+ * One start of the window, measured, with the marked text looked for at
+ * `probe` on the screen; `keep` leaves the window running (attached) for the
+ * caller. Gives, too, where the text is, for the next start.
+ */
 export async function measureStart(
+  x: XServer,
   run: WindowRun,
+  probe: Rect | undefined,
   keep = false,
-): Promise<{ sample: StartSample; attached: Attached }> {
+): Promise<{ sample: StartSample; rect: Rect; attached: Attached }> {
   let attached: Attached | undefined;
   try {
-    await sleep(Math.max(0, run.spawnedAt + SETTLE_MS - wallClock()));
+    const settled = run.spawnedAt + SETTLE_MS;
+    const onScreen = probe === undefined ? Number.NaN : await watchForText(x, probe, settled);
+    await sleep(Math.max(0, settled - wallClock()));
     const memory = memoryOf(run);
     attached = await attach(run);
     const mark = run.kind === "korvane" ? PRESET_MARK : BARE_MARK;
-    const times = await paintTimes(attached, mark);
-    const startMs = times.origin + times.element - run.spawnedAt;
-    if (startMs > SETTLE_MS) {
-      throw new Error(`the ${run.kind} window painted only after ${startMs.toFixed(0)} ms`);
-    }
+    const times = await pageTimes(attached, mark);
     if (run.kind === "korvane" && !times.text.includes("Preset")) {
       throw new Error(`the marked element shows "${times.text}", not the Preset label`);
     }
+    if (probe !== undefined && !sameRect(probe, times.rect)) {
+      throw new Error(`the ${run.kind} window's text moved on the screen`);
+    }
+    if (probe !== undefined && Number.isNaN(onScreen)) {
+      throw new Error(`the ${run.kind} window showed nothing within ${SETTLE_MS} ms`);
+    }
     const sample: StartSample = {
       kind: run.kind,
-      startMs,
-      fcpMs: times.origin + times.fcp - run.spawnedAt,
+      screenMs: onScreen - run.spawnedAt,
+      paintMs: times.origin + times.paint - run.spawnedAt,
       liveMs: times.origin + times.live - run.spawnedAt,
       memory,
     };
     if (!keep) await stop(run, attached);
-    return { sample, attached };
+    return { sample, rect: times.rect, attached };
   } catch (error) {
     await stop(run, attached);
     throw error;
@@ -124,11 +184,14 @@ export async function measureStart(
 /** `rounds` starts of each window, in turn (bare first), after one unmeasured start of each. */
 export async function benchStartup(x: XServer, rounds: number): Promise<StartSample[]> {
   const samples: StartSample[] = [];
+  const probes = new Map<RunKind, Rect>();
   for (let round = -1; round < rounds; round++) {
     for (const start of [startBare, startKorvane]) {
-      const { sample } = await measureStart(start(x));
-      // The first round warms the disk cache and is not counted.
-      if (round >= 0) samples.push(sample);
+      const run = start(x);
+      const { sample, rect } = await measureStart(x, run, probes.get(run.kind));
+      // The first round finds where to look, and warms the disk cache.
+      if (round < 0) probes.set(run.kind, rect);
+      else samples.push(sample);
     }
   }
   return samples;

@@ -9,11 +9,14 @@
 
 import { type ChildProcess, spawn } from "node:child_process";
 import {
+  closeSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   rmSync,
   writeFileSync,
 } from "node:fs";
@@ -75,16 +78,34 @@ function killQuietly(pid: number | undefined, signal: NodeJS.Signals): void {
 
 // --- X server ------------------------------------------------------------------
 
+/** A rectangle of the screen, in pixels. */
+export interface Rect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface XServer {
   readonly display: string;
+  /** Reads a rectangle of what the screen shows now: 4 bytes a pixel (blue, green, red, unused). */
+  read(rect: Rect): Buffer;
   stop(): void;
 }
 
-/** An Xvfb of the benchmark's own, on the first free display. */
+/**
+ * An Xvfb of the benchmark's own, on the first free display. Its screen is
+ * mapped into a file (-fbdir), so what it shows can be read at any moment
+ * without asking the X server, which would slow the windows down.
+ */
 export async function startXServer(): Promise<XServer> {
+  const fbDir = mkdtempSync(path.join(os.tmpdir(), "korvane-bench-screen-"));
   const child = spawn(
     "Xvfb",
-    ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp", "-noreset"],
+    [
+      ...["-displayfd", "3", "-screen", "0", "1280x800x24", "-fbdir", fbDir],
+      ...["-nolisten", "tcp", "-noreset"],
+    ],
     { stdio: ["ignore", "ignore", "ignore", "pipe"] },
   );
   const pipe = child.stdio[3];
@@ -99,7 +120,36 @@ export async function startXServer(): Promise<XServer> {
     child.once("error", reject);
     child.once("exit", (code) => reject(new Error(`Xvfb ended (exit ${code})`)));
   });
-  return { display, stop: () => killQuietly(child.pid, "SIGTERM") };
+  // The screen file is an XWD image: a header of big-endian 32-bit fields,
+  // then the colour map, then the pixels, one row after the other.
+  const fd = openSync(path.join(fbDir, "Xvfb_screen0"), "r");
+  const header = Buffer.alloc(100);
+  readSync(fd, header, 0, 100, 0);
+  const field = (i: number) => header.readUInt32BE(i * 4);
+  const [headerSize, bitsPerPixel, bytesPerLine, colours] = [
+    field(0),
+    field(11),
+    field(12),
+    field(19),
+  ];
+  if (bitsPerPixel !== 32) throw new Error(`the screen has ${bitsPerPixel} bits a pixel`);
+  const pixels = headerSize + colours * 12;
+  return {
+    display,
+    read(rect) {
+      const row = rect.width * 4;
+      const out = Buffer.alloc(row * rect.height);
+      for (let y = 0; y < rect.height; y++) {
+        readSync(fd, out, y * row, row, pixels + (rect.y + y) * bytesPerLine + rect.x * 4);
+      }
+      return out;
+    },
+    stop() {
+      killQuietly(child.pid, "SIGTERM");
+      closeSync(fd);
+      rmSync(fbDir, { recursive: true, force: true });
+    },
+  };
 }
 
 // --- Runs ------------------------------------------------------------------------
@@ -126,6 +176,10 @@ function baseEnv(root: string, x: XServer): NodeJS.ProcessEnv {
     XDG_DATA_HOME: path.join(root, "data"),
     TMPDIR: path.join(root, "tmp"),
     DISPLAY: x.display,
+    // Another chromium for bench/cdp-chromium.sh, when asked for.
+    ...(process.env.KORVANE_BENCH_CHROMIUM
+      ? { KORVANE_BENCH_CHROMIUM: process.env.KORVANE_BENCH_CHROMIUM }
+      : {}),
   };
 }
 
@@ -137,12 +191,12 @@ function started(kind: RunKind, spawnedAt: number, child: ChildProcess, root: st
   return { kind, spawnedAt, child, root, ended };
 }
 
-/** Spawns `node bin/korvane.js`, as the desktop entry does, on a fresh data folder. */
-export function startKorvane(x: XServer): WindowRun {
+/** Spawns `node bin/korvane.js` (or another build's), as the desktop entry does, on a fresh data folder. */
+export function startKorvane(x: XServer, command = KORVANE): WindowRun {
   const root = mkdtempSync(path.join(os.tmpdir(), "korvane-bench-"));
   const env = { ...baseEnv(root, x), KORVANE_BROWSER: CDP_CHROMIUM };
   const spawnedAt = wallClock();
-  const child = spawn(process.execPath, [KORVANE], { env, stdio: "ignore" });
+  const child = spawn(process.execPath, [command], { env, stdio: "ignore" });
   return started("korvane", spawnedAt, child, root);
 }
 
