@@ -72,6 +72,15 @@ async function main(): Promise<void> {
     ratio(startRatio),
     `≤ 1.25: ${verdict(startRatio <= 1.25)}`,
   );
+  const flashed = (list: StartSample[]) =>
+    `${list.filter((s) => s.flashes > 0).length} of ${list.length}`;
+  row(
+    "start-up: starts in which the label went from the screen again, for a frame (16 ms) or more",
+    flashed(korvane),
+    flashed(bare),
+    "",
+    "",
+  );
   const paint = mid(korvane, (s) => s.paintMs);
   const barePaint = mid(bare, (s) => s.paintMs);
   row(

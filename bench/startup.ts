@@ -14,8 +14,10 @@
 // runs: its first request to the host, made once it has taken over the page.
 //
 // Nothing attaches to a window before SETTLE_MS after the spawn, so the
-// debugging connection cannot slow the start it measures. At that moment, the
-// memory of the run's processes is read; then the page's times are fetched.
+// debugging connection cannot slow the start it measures. The screen is
+// watched until then, for the text going again once it has come. At that
+// moment, the memory of the run's processes is read; then the page's times
+// are fetched.
 
 import {
   type Attached,
@@ -42,6 +44,8 @@ export interface StartSample {
   readonly kind: RunKind;
   /** Spawn to the marked text on the screen, ms. */
   readonly screenMs: number;
+  /** Times the text went from the screen again, for a frame or more, during the start. */
+  readonly flashes: number;
   /** Spawn to the marked element's first paint in the page it shows now, as the page tells it, ms. */
   readonly paintMs: number;
   /** Spawn to the page's first request to the host, made once the app runs, ms (NaN for the bare window). */
@@ -114,24 +118,44 @@ function showsText(pixels: Buffer): boolean {
   return ink >= 10 && paper >= 10;
 }
 
+/** A gap this long would show on a 60 Hz display: one frame. */
+const FLASH_MS = 16;
+
+interface Watched {
+  /** Wall clock of the first look that found text, or NaN. */
+  readonly seen: number;
+  /** Times the text went again for a frame or more once it had been shown. */
+  readonly flashes: number;
+}
+
 /**
- * Watches `rect` of the screen until `deadline` and resolves with the wall
- * clock of the first look that found text there, or NaN. Text that goes
- * again once it has been shown (the window flashing on its way from the
- * launch page to the program) is an error.
+ * Watches `rect` of the screen until `deadline` for text, and for the text
+ * going again once shown (the window flashing on its way from the launch page
+ * to the program, say). The X server may be caught drawing a window for a
+ * moment: a gap shorter than a frame does not count.
  */
-async function watchForText(x: XServer, rect: Rect, deadline: number): Promise<number> {
+async function watchForText(x: XServer, rect: Rect, deadline: number): Promise<Watched> {
   let seen = Number.NaN;
+  let gone = Number.NaN;
+  let counted = false;
+  let flashes = 0;
   while (wallClock() < deadline) {
     const at = wallClock();
     const shown = showsText(x.read(rect));
-    if (Number.isNaN(seen) && shown) seen = at;
-    else if (!Number.isNaN(seen) && !shown) {
-      throw new Error(`the text went from the screen ${(at - seen).toFixed(0)} ms after it came`);
+    if (Number.isNaN(seen)) {
+      if (shown) seen = at;
+    } else if (shown) {
+      gone = Number.NaN;
+      counted = false;
+    } else if (Number.isNaN(gone)) {
+      gone = at;
+    } else if (at - gone >= FLASH_MS && !counted) {
+      flashes++;
+      counted = true;
     }
     await sleep(1);
   }
-  return seen;
+  return { seen, flashes };
 }
 
 const sameRect = (a: Rect, b: Rect) =>
@@ -151,7 +175,11 @@ export async function measureStart(
   let attached: Attached | undefined;
   try {
     const settled = run.spawnedAt + SETTLE_MS;
-    const onScreen = probe === undefined ? Number.NaN : await watchForText(x, probe, settled);
+    const watched =
+      probe === undefined
+        ? { seen: Number.NaN, flashes: 0 }
+        : await watchForText(x, probe, settled);
+    const onScreen = watched.seen;
     await sleep(Math.max(0, settled - wallClock()));
     const memory = memoryOf(run);
     attached = await attach(run);
@@ -169,6 +197,7 @@ export async function measureStart(
     const sample: StartSample = {
       kind: run.kind,
       screenMs: onScreen - run.spawnedAt,
+      flashes: watched.flashes,
       paintMs: times.origin + times.paint - run.spawnedAt,
       liveMs: times.origin + times.live - run.spawnedAt,
       memory,
