@@ -2,7 +2,7 @@
 // the command stopped by a signal in the middle of a save, the preference
 // folder turning read-only. The X server of each test outlives korvane, so
 // that a window whose host has gone stays open.
-import { chmodSync, readFileSync } from "node:fs";
+import { chmodSync, existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "@playwright/test";
@@ -39,6 +39,8 @@ async function start(user?: Account) {
 const DARK = '{"korvane.useDarkTheme":true}';
 const LIGHT = '{"korvane.useDarkTheme":false}';
 const read = (file: string) => readFileSync(file, "utf8");
+/** The file's text, or undefined while it has not been written yet (for polling). */
+const readIfThere = (file: string) => (existsSync(file) ? read(file) : undefined);
 
 /** Sets the theme with the drawer's switch (left open) and waits for the screen. */
 async function setDark(page: Page, dark: boolean) {
@@ -70,7 +72,7 @@ test("the host killed under an open window: the window keeps working, saves fail
   const run = await start();
   const { page } = run;
   await setDark(page, true);
-  await expect.poll(() => read(run.prefFile)).toBe(DARK);
+  await expect.poll(() => readIfThere(run.prefFile)).toBe(DARK);
 
   process.kill(run.pid, "SIGKILL");
   expect(await run.exit).toEqual({ code: null, signal: "SIGKILL" });
@@ -112,7 +114,7 @@ test("the host killed under an open window: the window keeps working, saves fail
 test("the browser killed: korvane ends and leaves no process, profile or temporary file", async () => {
   const run = await start();
   await setDark(run.page, true);
-  await expect.poll(() => read(run.prefFile)).toBe(DARK);
+  await expect.poll(() => readIfThere(run.prefFile)).toBe(DARK);
 
   process.kill(run.browserPid, "SIGKILL");
   expect(await run.exit).toEqual({ code: 1, signal: null });
@@ -127,7 +129,7 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
   test(`${signal} in the middle of a save: window closed, clean exit, preference file whole`, async () => {
     const run = await start();
     await setDark(run.page, true);
-    await expect.poll(() => read(run.prefFile)).toBe(DARK);
+    await expect.poll(() => readIfThere(run.prefFile)).toBe(DARK);
 
     // The next save is on its way when the signal comes.
     const closed = new Promise((resolve) => run.browser.once("disconnected", resolve));
@@ -155,7 +157,7 @@ test.describe("as an ordinary user", () => {
     const run = await start(user);
     const { page } = run;
     await setDark(page, true);
-    await expect.poll(() => read(run.prefFile)).toBe(DARK);
+    await expect.poll(() => readIfThere(run.prefFile)).toBe(DARK);
     expect(run.stdout()).toBe("");
 
     const folder = path.dirname(run.prefFile);
@@ -176,7 +178,7 @@ test.describe("as an ordinary user", () => {
     chmodSync(folder, 0o755);
     await setDark(page, true);
     await setDark(page, false);
-    await expect.poll(() => read(run.prefFile)).toBe(LIGHT);
+    await expect.poll(() => readIfThere(run.prefFile)).toBe(LIGHT);
     expect(run.stdout().split("\n")).toHaveLength(2);
     expect(pageOwn(run.errors)).toEqual([]);
 
