@@ -11,9 +11,9 @@
 // Members the program does not know are kept as they are.
 //
 // Behaviour:
-// - The folder (with missing parents) is made when the store is first opened,
-//   also when it only reads. The file is read once per run, at that opening;
-//   a missing or empty file is an empty store.
+// - The folder (with missing parents, each made 0700) is made when the store
+//   is first opened, also when it only reads. The file is read once per run,
+//   at that opening; a missing or empty file is an empty store.
 // - When the file cannot be read or is not a JSON object, the store opens
 //   empty and every load reports the failure, until a write has replaced the
 //   unreadable file by one holding only the values set since. (A page that is
@@ -30,8 +30,9 @@
 // - Without a data directory, opening fails and writing writes nothing.
 
 import { realpathSync } from "node:fs";
-import { mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
+import { makePrivateFolder, removeStaleTemporaries, writeFileAtomic } from "./atomic.ts";
 import { KEY_PREFIX, PREFERENCE_FILE_NAME } from "./names.ts";
 
 export const SAVE_ERROR_PREFIX = "Error saving preferences to disk: ";
@@ -84,76 +85,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-let temporaryCount = 0;
-
-/** The temporary file of one write: `<file>.<process id>.<count>.tmp`. */
-function temporaryOf(file: string): string {
-  temporaryCount += 1;
-  return `${file}.${process.pid}.${temporaryCount}.tmp`;
-}
-
-function processExists(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it exists, as another user's.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
-/**
- * Removes the temporary files beside `file` that writes of processes which no
- * longer exist left behind (killed between creating and renaming them). Those
- * of a running process, a second Korvane among them, are its own business.
- */
-export async function removeStaleTemporaries(file: string): Promise<void> {
-  const base = path.basename(file);
-  let names: string[];
-  try {
-    names = await readdir(path.dirname(file));
-  } catch {
-    return;
-  }
-  for (const name of names) {
-    if (!name.startsWith(`${base}.`)) continue;
-    const match = /^\.(\d+)\.\d+\.tmp$/.exec(name.slice(base.length));
-    if (!match) continue;
-    const pid = Number(match[1]);
-    if (pid === process.pid || processExists(pid)) continue;
-    await rm(path.join(path.dirname(file), name), { force: true }).catch(() => {});
-  }
-}
-
-/** Replaces `file` by `text` so that a crash leaves either the old or the new file. */
-export async function writeFileAtomic(file: string, text: string): Promise<void> {
-  const temporary = temporaryOf(file);
-  try {
-    const handle = await open(temporary, "wx");
-    try {
-      await handle.writeFile(text, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temporary, file);
-  } catch (error) {
-    await rm(temporary, { force: true }).catch(() => {});
-    throw error;
-  }
-  // Make the rename itself durable; a folder that cannot be synced is no failure.
-  try {
-    const folder = await open(path.dirname(file), "r");
-    try {
-      await folder.sync();
-    } finally {
-      await folder.close();
-    }
-  } catch {
-    // The file is in place; only its durability across a power loss is unknown.
-  }
-}
-
 export class PreferenceStore {
   /** The preference file, or undefined without a data directory. */
   readonly file: string | undefined;
@@ -192,7 +123,7 @@ export class PreferenceStore {
   async #read(file: string): Promise<void> {
     let text: string;
     try {
-      await mkdir(path.dirname(file), { recursive: true });
+      await makePrivateFolder(path.dirname(file));
       text = await readFile(file, "utf8");
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
@@ -241,7 +172,7 @@ export class PreferenceStore {
   async #write(file: string): Promise<boolean> {
     try {
       const text = JSON.stringify(this.#members);
-      await mkdir(path.dirname(file), { recursive: true });
+      await makePrivateFolder(path.dirname(file));
       if (!this.#tidied) {
         this.#tidied = true;
         await removeStaleTemporaries(file);
