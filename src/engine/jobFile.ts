@@ -1,0 +1,290 @@
+// The job file: one lock system's settings and keys as a small JSON document.
+//
+//   {
+//     "format": "korvane-job",
+//     "version": 1,
+//     "name": "Main building",               (optional)
+//     "savedAt": "2026-12-20T04:45:00.000Z",
+//     "preset": { "id": -10, "name": "Best A2" },
+//     "settings": { "chamberCount": 7, "cutSymbols": "0123456789",
+//                   "stackHeight": 23, "controlSleeve": 10 },
+//     "macs": 8,                              (or null)
+//     "keys": { "first": "0123456", "control": "9876543", "change": ["…"] }
+//   }
+//
+// The settings are the family's working copy: stackHeight and controlSleeve
+// are there for the interchangeable core families only, and "control" is null
+// for the inline family. Keys are kept as typed, valid or not.
+//
+// Versions: every change of the format that an older reader could misread
+// takes the next version number. This module keeps a reader for every version
+// it ever wrote and turns what each reads into the current Job, so an old file
+// always opens; a file of a later version than it knows is refused.
+
+import { codePoints, type SystemType, systems } from "../data.ts";
+
+export const JOB_FORMAT = "korvane-job";
+export const JOB_VERSION = 1;
+/** The largest job file read; a real one is a few kilobytes even with thousands of keys. */
+export const MAX_JOB_BYTES = 1024 * 1024;
+
+/** What the Hardware page lets the user pick, whatever the preset. */
+export const SETTING_RANGES = {
+  chamberCount: { from: 4, to: 9 },
+  stackHeight: { from: 10, to: 30 },
+  controlSleeve: { from: 5, to: 20 },
+} as const;
+
+export interface JobSettings {
+  chamberCount: number;
+  cutSymbols: string;
+  stackHeight?: number;
+  controlSleeve?: number;
+}
+
+export interface JobKeys {
+  /** The first key (the top master key of the interchangeable core families). */
+  first: string;
+  /** The control key; null for the inline family, which has none. */
+  control: string | null;
+  change: string[];
+}
+
+export interface Job {
+  preset: { id: number; name: string };
+  settings: JobSettings;
+  /** The maximum adjacent cut specification in use, or null when none is set. */
+  macs: number | null;
+  keys: JobKeys;
+  name?: string;
+  /** When the job was saved, as an ISO 8601 date and time. */
+  savedAt: string;
+}
+
+export type JobParse = { ok: Job } | { error: string };
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Raised inside a reader; parseJob turns it into its answer. */
+class Refusal extends Error {}
+
+function refuse(message: string): never {
+  throw new Refusal(message);
+}
+
+function describe(value: unknown): string {
+  if (typeof value === "string") {
+    const shown = codePoints(value);
+    return JSON.stringify(shown.length > 40 ? `${shown.slice(0, 40).join("")}…` : value);
+  }
+  if (Array.isArray(value)) return "a list";
+  if (value === null) return "null";
+  if (typeof value === "object") return "an object";
+  return String(value);
+}
+
+function wholeNumberIn(value: unknown, what: string, from: number, to: number): number {
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    refuse(`The ${what} is ${describe(value)}, not a whole number.`);
+  }
+  if (value < from || value > to) refuse(`The ${what} ${value} is outside ${from} to ${to}.`);
+  return value;
+}
+
+function utf8Length(text: string): number {
+  // Every UTF-16 unit takes one to three bytes, so most texts need no encoding.
+  if (text.length > MAX_JOB_BYTES || text.length * 3 <= MAX_JOB_BYTES) return text.length;
+  return new TextEncoder().encode(text).length;
+}
+
+// --- Version 1 ---------------------------------------------------------------
+
+function readPreset(value: unknown): SystemType {
+  if (!isObject(value)) refuse("The job names no preset.");
+  const { id, name } = value;
+  const preset = systems.find((p) => p.id === id);
+  if (preset === undefined || preset.name !== name) {
+    refuse(`There is no preset ${describe(name)} (id ${describe(id)}).`);
+  }
+  return preset;
+}
+
+function readSettings(value: unknown, preset: SystemType): JobSettings {
+  if (!isObject(value)) refuse("The job has no settings.");
+  const { cutSymbols } = value;
+  if (typeof cutSymbols !== "string")
+    refuse(`The cut symbols are ${describe(cutSymbols)}, not text.`);
+  const { chamberCount: cuts, stackHeight: stack, controlSleeve: sleeve } = SETTING_RANGES;
+  const settings: JobSettings = {
+    chamberCount: wholeNumberIn(value.chamberCount, "number of cuts", cuts.from, cuts.to),
+    cutSymbols,
+  };
+  if (preset.classname === "Inline") {
+    if (value.stackHeight !== undefined || value.controlSleeve !== undefined) {
+      refuse(`${preset.name} has no stack height or control sleeve.`);
+    }
+    return settings;
+  }
+  settings.stackHeight = wholeNumberIn(value.stackHeight, "stack height", stack.from, stack.to);
+  settings.controlSleeve = wholeNumberIn(
+    value.controlSleeve,
+    "control sleeve",
+    sleeve.from,
+    sleeve.to,
+  );
+  if (preset.classname === "Sys70IC") {
+    // Its settings cannot be changed on the Hardware page.
+    const fixed =
+      settings.chamberCount === preset.chamberCount &&
+      settings.cutSymbols === preset.cutSymbols &&
+      settings.stackHeight === preset.stackHeight &&
+      settings.controlSleeve === preset.controlSleeve;
+    if (!fixed) refuse(`The settings of ${preset.name} cannot be changed.`);
+  }
+  return settings;
+}
+
+function readKey(value: unknown, what: string): string {
+  if (typeof value !== "string") refuse(`The ${what} is ${describe(value)}, not text.`);
+  return value;
+}
+
+function readKeys(value: unknown, preset: SystemType): JobKeys {
+  if (!isObject(value)) refuse("The job has no keys.");
+  const inline = preset.classname === "Inline";
+  const first = readKey(value.first, inline ? "first key" : "top master key");
+  let control: string | null = null;
+  if (inline) {
+    if (value.control !== null && value.control !== undefined) {
+      refuse(`${preset.name} has no control key.`);
+    }
+  } else {
+    control = readKey(value.control, "control key");
+  }
+  if (!Array.isArray(value.change)) refuse("The change keys are not a list.");
+  const change = value.change.map((key, i) => readKey(key, `change key ${i + 1}`));
+  return { first, control, change };
+}
+
+function readVersion1(doc: JsonObject): Job {
+  const preset = readPreset(doc.preset);
+  const settings = readSettings(doc.settings, preset);
+  const { macs } = doc;
+  if (macs !== null && (typeof macs !== "number" || !Number.isSafeInteger(macs) || macs < 1)) {
+    refuse(`The MACS is ${describe(macs)}, not a whole number from 1 up or null.`);
+  }
+  const keys = readKeys(doc.keys, preset);
+  const { name, savedAt } = doc;
+  if (name !== undefined && typeof name !== "string") refuse("The job's name is not text.");
+  if (typeof savedAt !== "string" || Number.isNaN(Date.parse(savedAt))) {
+    refuse(`The date saved is ${describe(savedAt)}, not a date.`);
+  }
+  const job: Job = { preset: { id: preset.id, name: preset.name }, settings, macs, keys, savedAt };
+  if (name !== undefined) job.name = name;
+  return job;
+}
+
+/** A reader for every version ever written; each gives the current Job. */
+const readers: ReadonlyMap<number, (doc: JsonObject) => Job> = new Map([[1, readVersion1]]);
+
+// --- Reading and writing -------------------------------------------------------
+
+/** Reads a job file; refuses anything that is not a job this program can open. */
+export function parseJob(text: string): JobParse {
+  const bytes = utf8Length(text);
+  if (bytes > MAX_JOB_BYTES) {
+    const size = (bytes / (1024 * 1024)).toFixed(1);
+    return { error: `The file is too large for a job (${size} MB; a job is at most 1 MB).` };
+  }
+  let doc: unknown;
+  try {
+    doc = JSON.parse(text);
+  } catch {
+    return { error: "The file is not a job: it is not JSON." };
+  }
+  if (!isObject(doc) || doc.format !== JOB_FORMAT) {
+    return { error: "The file is not a Korvane job." };
+  }
+  const { version } = doc;
+  if (typeof version !== "number" || !Number.isInteger(version) || version < 1) {
+    return { error: `The job's version ${describe(version)} is not a version number.` };
+  }
+  const read = readers.get(version);
+  if (read === undefined) {
+    return {
+      error: `The job was saved by a newer Korvane (job version ${version}; this one reads up to ${JOB_VERSION}).`,
+    };
+  }
+  try {
+    return { ok: read(doc) };
+  } catch (error) {
+    if (error instanceof Refusal) return { error: error.message };
+    throw error;
+  }
+}
+
+/** The job file's text, in the current version. */
+export function serializeJob(job: Job): string {
+  const { chamberCount, cutSymbols, stackHeight, controlSleeve } = job.settings;
+  const doc = {
+    format: JOB_FORMAT,
+    version: JOB_VERSION,
+    ...(job.name === undefined ? {} : { name: job.name }),
+    savedAt: job.savedAt,
+    preset: { id: job.preset.id, name: job.preset.name },
+    settings: { chamberCount, cutSymbols, stackHeight, controlSleeve },
+    macs: job.macs,
+    keys: { first: job.keys.first, control: job.keys.control, change: job.keys.change },
+  };
+  return `${JSON.stringify(doc, null, 2)}\n`;
+}
+
+export interface JobParts {
+  /** The preset picked, from the preset table. */
+  preset: SystemType;
+  /** The family's working copy of it. */
+  sys: SystemType;
+  macs: number | null;
+  keys: JobKeys;
+  name?: string;
+  savedAt: Date;
+}
+
+/** The job of a system as the user has it. */
+export function jobOf(parts: JobParts): Job {
+  const { sys } = parts;
+  const settings: JobSettings = { chamberCount: sys.chamberCount, cutSymbols: sys.cutSymbols };
+  if (sys.stackHeight !== undefined) settings.stackHeight = sys.stackHeight;
+  if (sys.controlSleeve !== undefined) settings.controlSleeve = sys.controlSleeve;
+  const job: Job = {
+    preset: { id: parts.preset.id, name: parts.preset.name },
+    settings,
+    macs: parts.macs,
+    keys: { first: parts.keys.first, control: parts.keys.control, change: [...parts.keys.change] },
+    savedAt: parts.savedAt.toISOString(),
+  };
+  if (parts.name !== undefined) job.name = parts.name;
+  return job;
+}
+
+/** The preset a read job names, and the working copy its settings make of it. */
+export function jobSystem(job: Job): { preset: SystemType; sys: SystemType } {
+  const preset = systems.find((p) => p.id === job.preset.id);
+  if (preset === undefined) throw new Error(`No preset with id ${job.preset.id}`);
+  const sys = preset.copy();
+  sys.chamberCount = job.settings.chamberCount;
+  sys.cutSymbols = job.settings.cutSymbols;
+  sys.stackHeight = job.settings.stackHeight;
+  sys.controlSleeve = job.settings.controlSleeve;
+  return { preset, sys };
+}
+
+/** The keys the job holds, empty entries not counted ("Best A2, 12 keys"). */
+export function jobKeyCount(job: Job): number {
+  const { first, control, change } = job.keys;
+  return [first, control ?? "", ...change].filter((key) => key !== "").length;
+}
