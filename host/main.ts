@@ -8,7 +8,7 @@
 // browser needs first is loaded before it is started. Every run has its own
 // window and host. The browser's own output goes nowhere, and its temporary
 // files go into that profile folder. When the browser ends (the window was
-// closed) the pending preference writes are finished, the host stops, the
+// closed) the pending preference and job writes are finished, the host stops, the
 // profile folder is removed and the command exits 0. SIGTERM, SIGINT and SIGHUP
 // close the browser first and then end the same way. Standard output carries
 // nothing but the preference store's error line.
@@ -94,9 +94,10 @@ export async function run(launcher: string): Promise<number> {
   for (const signal of signals) process.on(signal, stop);
 
   // While the browser starts: the host, and the launch page's way to it.
-  const [{ startHost }, { PreferenceStore }, { openWebAddress }] = await Promise.all([
+  const [{ startHost }, { PreferenceStore }, { JobStore }, { openWebAddress }] = await Promise.all([
     import("./server.ts"),
     import("./store.ts"),
+    import("./jobs.ts"),
     import("./opener.ts"),
   ]);
   const store = new PreferenceStore({
@@ -104,10 +105,19 @@ export async function run(launcher: string): Promise<number> {
     executable: launcher,
     print: (line) => process.stdout.write(`${line}\n`),
   });
+  const jobs = new JobStore({ env: process.env, executable: launcher });
+  // Takes away what a run killed in the middle of a save left; failures show at first use.
+  jobs.open().catch(() => {});
   let host: RunningHost | undefined;
   let hostProblem: unknown;
   try {
-    host = await startHost({ uiDir, version: readVersion(root), store, openUrl: openWebAddress });
+    host = await startHost({
+      uiDir,
+      version: readVersion(root),
+      store,
+      jobs,
+      openUrl: openWebAddress,
+    });
     await writeLaunchTarget(profile, host.authUrl);
   } catch (error) {
     hostProblem = error;
@@ -115,7 +125,7 @@ export async function run(launcher: string): Promise<number> {
   }
 
   const end = await ended;
-  await store.flush();
+  await Promise.all([store.flush(), jobs.flush()]);
   await host?.close();
   await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   process.off("exit", lastResort);

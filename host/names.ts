@@ -9,3 +9,12 @@ export const KEY_PREFIX = "korvane.";
 
 /** The program's name: the executable's file name, and the preference folder. */
 export const PROGRAM_NAME = "korvane";
+
+/** The folder of saved jobs inside the program's data folder. */
+export const JOBS_FOLDER_NAME = "jobs";
+
+/** The last job, saved at every change, inside the program's data folder. */
+export const CURRENT_JOB_FILE_NAME = "current-job.json";
+
+/** The format name every job document carries. */
+export const JOB_FORMAT = "korvane-job";

@@ -37,6 +37,8 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import sirv from "sirv";
+import type { JobStore } from "./jobs.ts";
+import { isJobRoute, jobRoute } from "./jobs-api.ts";
 import { webAddress } from "./opener.ts";
 import type { PreferenceStore } from "./store.ts";
 
@@ -63,6 +65,8 @@ export interface HostOptions {
   store: PreferenceStore;
   /** Starts opening a checked web address; not waited for. */
   openUrl: (href: string) => void;
+  /** The saved jobs and the current job; without it their routes are not found. */
+  jobs?: JobStore;
 }
 
 export interface RunningHost {
@@ -103,7 +107,7 @@ function setCommonHeaders(response: ServerResponse): void {
   response.setHeader("Cache-Control", "no-cache");
 }
 
-function send(response: ServerResponse, status: number, body?: unknown): void {
+export function send(response: ServerResponse, status: number, body?: unknown): void {
   if (body === undefined) {
     response.writeHead(status).end();
     return;
@@ -116,17 +120,17 @@ function send(response: ServerResponse, status: number, body?: unknown): void {
   response.end(text);
 }
 
-function refuse(response: ServerResponse, status: number, reason: string): void {
+export function refuse(response: ServerResponse, status: number, reason: string): void {
   send(response, status, { error: reason });
 }
 
-class BodyTooLarge extends Error {}
+export class BodyTooLarge extends Error {}
 
-/** Reads a JSON body of at most MAX_BODY_BYTES; rejects with BodyTooLarge or a SyntaxError. */
-function readJsonBody(request: IncomingMessage): Promise<unknown> {
+/** Reads a JSON body of at most `limit` bytes; rejects with BodyTooLarge or a SyntaxError. */
+export function readJsonBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers["content-length"] ?? "0");
-    if (declared > MAX_BODY_BYTES) {
+    if (declared > limit) {
       reject(new BodyTooLarge());
       return;
     }
@@ -134,7 +138,7 @@ function readJsonBody(request: IncomingMessage): Promise<unknown> {
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         request.removeAllListeners("data");
         reject(new BodyTooLarge());
         return;
@@ -203,6 +207,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return bodyRefusal(response, error);
       }
     }
+    if (options.jobs && isJobRoute(route)) return jobRoute(options.jobs, request, response, route);
     if (route === "/api/open") {
       if (method !== "POST") return refuse(response, 405, "method not allowed");
       let body: unknown;

@@ -1,0 +1,400 @@
+// The job store: saved jobs and the current job, in the user's data directory.
+//
+// Location: <data home>/<program>/jobs/<file> for the saved jobs and
+// <data home>/<program>/current-job.json for the current one (the last job,
+// saved at every change), with the same <data home> and <program> as the
+// preference store. Jobs hold bittings, which are secrets: folders are made
+// 0700 (the jobs folder is tightened to it when found looser) and every file
+// is written 0600.
+//
+// A job is a JSON object with "format": "korvane-job". The page reads and
+// checks the rest; the store reads only what its listing shows: "name",
+// "preset"."name", the keys under "keys" (to count them) and "savedAt".
+//
+// Names may hold any characters. A job's file is named by a readable slug of
+// its name (letters, marks and digits of any script, every other run of
+// characters one "-", at most 32 characters) and the first 8 hex digits of the
+// name's SHA-256: "<slug>-<hash>.json". Should that file be taken by another
+// name or by a damaged file, the job goes to "<slug>-<hash>-2.json" and so on;
+// the name inside the file decides which job a file holds, so no name ever
+// reaches outside the folder and no job replaces another's file.
+//
+// Behaviour:
+// - The first use in a run makes the folders and removes the temporary files
+//   that killed runs left behind. Every write is atomic, as the preference
+//   store's, and operations run one after another in the order they were
+//   asked for.
+// - The listing shows every file of the folder: a job with its name, preset,
+//   key count and date, or, when it cannot be read as a job, as damaged with
+//   its file name and why. Newest first. A damaged file is never written over:
+//   saving under the name it may have held makes a file beside it.
+// - Saving under a name that exists replaces that job only when asked to.
+// - A damaged current job is moved aside (current-job.damaged-<date>.json)
+//   before the first write of a run replaces it.
+
+import { createHash } from "node:crypto";
+import { readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import path from "node:path";
+import {
+  makePrivateFolder,
+  removeStaleTemporaries,
+  removeStaleTemporariesIn,
+  syncFolder,
+  writeFileAtomic,
+} from "./atomic.ts";
+import { CURRENT_JOB_FILE_NAME, JOB_FORMAT, JOBS_FOLDER_NAME } from "./names.ts";
+import { type DataHomeEnv, programNameOf, userDataHome } from "./store.ts";
+
+/** The longest name a job may have, in UTF-16 units. */
+export const MAX_JOB_NAME_LENGTH = 1000;
+
+const FILE_MODE = 0o600;
+const SLUG_LENGTH = 32;
+const HASH_DIGITS = 8;
+
+type JsonObject = Record<string, unknown>;
+
+export interface JobSummary {
+  /** The file in the jobs folder. */
+  file: string;
+  name: string;
+  /** The preset's name, "" when the job names none. */
+  preset: string;
+  /** The keys it holds, empty entries not counted. */
+  keys: number;
+  /** When it was saved: its own date, or its file's when it has none. */
+  savedAt: string;
+}
+
+export interface DamagedJob {
+  file: string;
+  /** Why it cannot be read as a job. */
+  damaged: string;
+  /** When its file was last written. */
+  savedAt: string;
+}
+
+export type JobListing = JobSummary | DamagedJob;
+
+export interface RenameTarget {
+  to: string;
+  replace: boolean;
+}
+
+/** A name the store does not take: empty, too long, or not text. */
+export class BadJobName extends Error {
+  override name = "BadJobName";
+}
+
+/** A document that is not a job. */
+export class NotAJob extends Error {
+  override name = "NotAJob";
+}
+
+/** A stored file that cannot be read as a job. */
+export class DamagedJobFile extends Error {
+  override name = "DamagedJobFile";
+}
+
+export interface JobStoreOptions {
+  env: DataHomeEnv;
+  /** Path of the running executable; its name names the folder. */
+  executable: string;
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Checks that a document is a job, as the store must know it; returns it. */
+function asJob(value: unknown): JsonObject {
+  if (!isObject(value) || value.format !== JOB_FORMAT) {
+    throw new NotAJob(`not a job: no "format": "${JOB_FORMAT}"`);
+  }
+  return value;
+}
+
+function checkName(name: unknown): string {
+  if (typeof name !== "string" || name.length === 0) throw new BadJobName("a job needs a name");
+  if (name.length > MAX_JOB_NAME_LENGTH) {
+    throw new BadJobName(`a job's name has at most ${MAX_JOB_NAME_LENGTH} characters`);
+  }
+  return name;
+}
+
+/** The start of the file names of the job called `name`: "<slug>-<hash>". */
+export function fileStemOf(name: string): string {
+  const slug = Array.from(name.normalize("NFC"), (c) => (/[\p{L}\p{M}\p{N}]/u.test(c) ? c : "-"))
+    .join("")
+    .replace(/-+/g, "-")
+    .replace(/^-/, "");
+  const short = Array.from(slug).slice(0, SLUG_LENGTH).join("").replace(/-$/, "");
+  const hash = createHash("sha256").update(name, "utf8").digest("hex").slice(0, HASH_DIGITS);
+  return `${short || "job"}-${hash}`;
+}
+
+/** The n-th file name (from 1) for the stem. */
+function fileNameOf(stem: string, n: number): string {
+  return n === 1 ? `${stem}.json` : `${stem}-${n}.json`;
+}
+
+function isCandidate(file: string, stem: string): boolean {
+  if (!file.startsWith(stem)) return false;
+  const rest = file.slice(stem.length);
+  return rest === ".json" || /^-\d+\.json$/.test(rest);
+}
+
+function keyCount(keys: unknown): number {
+  if (!isObject(keys)) return 0;
+  const all = [keys.first, keys.control, ...(Array.isArray(keys.change) ? keys.change : [])];
+  return all.filter((key) => typeof key === "string" && key !== "").length;
+}
+
+function documentText(doc: JsonObject): string {
+  return `${JSON.stringify(doc, null, 2)}\n`;
+}
+
+/** Reads a stored file as a job; a file that is not one throws DamagedJobFile. */
+async function readJobFile(file: string): Promise<JsonObject> {
+  let text: string;
+  try {
+    text = await readFile(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") throw error;
+    throw new DamagedJobFile(`cannot be read: ${errorText(error)}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new DamagedJobFile("not JSON");
+  }
+  try {
+    return asJob(parsed);
+  } catch (error) {
+    throw new DamagedJobFile(errorText(error));
+  }
+}
+
+export class JobStore {
+  /** The jobs folder, or undefined without a data directory. */
+  readonly folder: string | undefined;
+  /** The current job's file, or undefined without a data directory. */
+  readonly currentFile: string | undefined;
+  #opening: Promise<void> | undefined;
+  #queue: Promise<unknown> = Promise.resolve();
+  #currentChecked = false;
+
+  constructor(options: JobStoreOptions) {
+    const home = userDataHome(options.env);
+    const data =
+      home === undefined ? undefined : path.join(home, programNameOf(options.executable));
+    this.folder = data === undefined ? undefined : path.join(data, JOBS_FOLDER_NAME);
+    this.currentFile = data === undefined ? undefined : path.join(data, CURRENT_JOB_FILE_NAME);
+  }
+
+  /** Makes the folders and removes stale temporary files, once per run (again after a failure). */
+  open(): Promise<void> {
+    this.#opening ??= this.#prepare().catch((error: unknown) => {
+      this.#opening = undefined;
+      throw error;
+    });
+    return this.#opening;
+  }
+
+  async #prepare(): Promise<void> {
+    const { folder, currentFile } = this.#paths();
+    await makePrivateFolder(folder, true);
+    await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"));
+    await removeStaleTemporaries(currentFile);
+  }
+
+  #paths(): { folder: string; currentFile: string } {
+    const { folder, currentFile } = this;
+    if (folder === undefined || currentFile === undefined) {
+      throw new Error("no data directory: neither XDG_DATA_HOME nor HOME is usable");
+    }
+    return { folder, currentFile };
+  }
+
+  /** Runs `work` after everything asked for before it, once the store is open. */
+  #run<T>(work: (folder: string) => Promise<T>): Promise<T> {
+    const done = this.#queue.then(async () => {
+      await this.open();
+      return work(this.#paths().folder);
+    });
+    this.#queue = done.catch(() => {});
+    return done;
+  }
+
+  /** Every file of the jobs folder, newest first. */
+  list(): Promise<JobListing[]> {
+    return this.#run(async (folder) => {
+      const entries = await readdir(folder, { withFileTypes: true });
+      const dated: { time: number; entry: JobListing }[] = [];
+      for (const dirent of entries) {
+        if (!dirent.isFile() || !dirent.name.endsWith(".json")) continue;
+        const file = path.join(folder, dirent.name);
+        let modified: number;
+        try {
+          modified = (await stat(file)).mtimeMs;
+        } catch {
+          continue; // gone since the folder was read
+        }
+        try {
+          const doc = await readJobFile(file);
+          if (typeof doc.name !== "string") throw new DamagedJobFile("no name");
+          const saved = typeof doc.savedAt === "string" ? Date.parse(doc.savedAt) : Number.NaN;
+          const time = Number.isNaN(saved) ? modified : saved;
+          const preset = isObject(doc.preset) ? doc.preset.name : undefined;
+          dated.push({
+            time,
+            entry: {
+              file: dirent.name,
+              name: doc.name,
+              preset: typeof preset === "string" ? preset : "",
+              keys: keyCount(doc.keys),
+              savedAt: new Date(time).toISOString(),
+            },
+          });
+        } catch (error) {
+          const damaged = error instanceof DamagedJobFile ? error.message : errorText(error);
+          const savedAt = new Date(modified).toISOString();
+          dated.push({ time: modified, entry: { file: dirent.name, damaged, savedAt } });
+        }
+      }
+      dated.sort((a, b) => b.time - a.time);
+      return dated.map(({ entry }) => entry);
+    });
+  }
+
+  /** The file that holds the job called `name`, if one does. */
+  async #find(folder: string, name: string): Promise<string | undefined> {
+    const stem = fileStemOf(name);
+    const files = (await readdir(folder)).filter((file) => isCandidate(file, stem)).sort();
+    for (const file of files) {
+      try {
+        const doc = await readJobFile(path.join(folder, file));
+        if (doc.name === name) return file;
+      } catch {
+        // Damaged or gone: not this job.
+      }
+    }
+    return undefined;
+  }
+
+  /** The first free file name for the job called `name`. */
+  async #freeFile(folder: string, name: string): Promise<string> {
+    const stem = fileStemOf(name);
+    const taken = new Set(await readdir(folder));
+    let n = 1;
+    while (taken.has(fileNameOf(stem, n))) n += 1;
+    return fileNameOf(stem, n);
+  }
+
+  /** The job called `name`, or undefined when there is none. */
+  read(name: string): Promise<JsonObject | undefined> {
+    return this.#run(async (folder) => {
+      const file = await this.#find(folder, checkName(name));
+      return file === undefined ? undefined : readJobFile(path.join(folder, file));
+    });
+  }
+
+  /**
+   * Saves `doc` (or what it resolves to) as the job called `name`, with that
+   * name written into it. A job of that name is replaced only with `replace`.
+   */
+  save(name: string, doc: unknown, replace: boolean): Promise<"created" | "replaced" | "exists"> {
+    return this.#run(async (folder) => {
+      checkName(name);
+      const job = asJob(await doc);
+      const existing = await this.#find(folder, name);
+      if (existing !== undefined && !replace) return "exists";
+      const file = existing ?? (await this.#freeFile(folder, name));
+      await writeFileAtomic(path.join(folder, file), documentText({ ...job, name }), FILE_MODE);
+      return existing === undefined ? "created" : "replaced";
+    });
+  }
+
+  /**
+   * Renames the job called `from` as `asked` says (or what it resolves to); a job
+   * of the new name is replaced only with `replace`.
+   */
+  rename(
+    from: string,
+    asked: RenameTarget | Promise<RenameTarget>,
+  ): Promise<"renamed" | "missing" | "exists"> {
+    return this.#run(async (folder) => {
+      const { to, replace } = await asked;
+      checkName(from);
+      checkName(to);
+      const source = await this.#find(folder, from);
+      if (source === undefined) return "missing";
+      if (from === to) return "renamed";
+      const target = await this.#find(folder, to);
+      if (target !== undefined && !replace) return "exists";
+      const doc = await readJobFile(path.join(folder, source));
+      const file = target ?? (await this.#freeFile(folder, to));
+      // The new file first: a crash in between leaves the job twice, never not at all.
+      await writeFileAtomic(path.join(folder, file), documentText({ ...doc, name: to }), FILE_MODE);
+      await rm(path.join(folder, source));
+      await syncFolder(folder);
+      return "renamed";
+    });
+  }
+
+  /** Deletes the job called `name`; false when there is none. */
+  delete(name: string): Promise<boolean> {
+    return this.#run(async (folder) => {
+      const file = await this.#find(folder, checkName(name));
+      if (file === undefined) return false;
+      await rm(path.join(folder, file));
+      await syncFolder(folder);
+      return true;
+    });
+  }
+
+  /** The current job, or undefined when there is none; DamagedJobFile when it cannot be read. */
+  readCurrent(): Promise<JsonObject | undefined> {
+    return this.#run(async () => {
+      try {
+        return await readJobFile(this.#paths().currentFile);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+        throw error;
+      }
+    });
+  }
+
+  /** Replaces the current job by `doc` (or what it resolves to). */
+  writeCurrent(doc: unknown): Promise<void> {
+    return this.#run(async () => {
+      const job = asJob(await doc);
+      const { currentFile } = this.#paths();
+      if (!this.#currentChecked) {
+        await this.#setAsideDamagedCurrent(currentFile);
+        this.#currentChecked = true;
+      }
+      await writeFileAtomic(currentFile, documentText(job), FILE_MODE);
+    });
+  }
+
+  async #setAsideDamagedCurrent(file: string): Promise<void> {
+    try {
+      await readJobFile(file);
+    } catch (error) {
+      if (!(error instanceof DamagedJobFile)) return;
+      const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+      await rename(file, path.join(path.dirname(file), `current-job.damaged-${stamp}.json`));
+    }
+  }
+
+  /** Resolves when every operation asked for so far has ended. */
+  async flush(): Promise<void> {
+    await this.#queue;
+  }
+}
