@@ -15,9 +15,10 @@
 // its name (letters, marks and digits of any script, every other run of
 // characters one "-", at most 32 characters) and the first 8 hex digits of the
 // name's SHA-256: "<slug>-<hash>.json". Should that file be taken by another
-// name or by a damaged file, the job goes to "<slug>-<hash>-2.json" and so on;
-// the name inside the file decides which job a file holds, so no name ever
-// reaches outside the folder and no job replaces another's file.
+// name or by a damaged file, the job goes to "<slug>-<hash>-2.json" and so on.
+// The name inside the file decides which job a file holds (a job file copied
+// in under any file name is found too), so no name ever reaches outside the
+// folder and no job replaces another's file.
 //
 // Behaviour:
 // - The first use in a run makes the folders and removes the temporary files
@@ -272,11 +273,19 @@ export class JobStore {
     });
   }
 
-  /** The file that holds the job called `name`, if one does. */
+  /**
+   * The file that holds the job called `name`, if one does: looked for among
+   * its own file names first, then in every other file (one copied in by hand).
+   */
   async #find(folder: string, name: string): Promise<string | undefined> {
     const stem = fileStemOf(name);
-    const files = (await readdir(folder)).filter((file) => isCandidate(file, stem)).sort();
-    for (const file of files) {
+    const all = (await readdir(folder, { withFileTypes: true }))
+      .filter((dirent) => dirent.isFile() && dirent.name.endsWith(".json"))
+      .map((dirent) => dirent.name)
+      .sort();
+    const own = all.filter((file) => isCandidate(file, stem));
+    const others = all.filter((file) => !isCandidate(file, stem));
+    for (const file of [...own, ...others]) {
       try {
         const doc = await readJobFile(path.join(folder, file));
         if (doc.name === name) return file;
