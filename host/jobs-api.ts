@@ -2,28 +2,29 @@
 // other API routes first (token, Host, Origin, JSON bodies); only the body
 // limit is larger, for jobs with thousands of keys.
 //
-// A name is one path segment, percent-encoded (encodeURIComponent).
 //   GET    /api/jobs                 -> {"jobs": [...]}, newest first: each
 //          {file, name, preset, keys, savedAt}, or {file, damaged, savedAt}
 //          for a file that cannot be read as a job
-//   GET    /api/jobs/<name>          -> the job document; 404 when none
-//   PUT    /api/jobs/<name>          body: a job document -> 201 saved;
-//          409 when a job of that name exists; with ?replace=true it is
+//   GET    /api/jobs/job?name=<name> -> the job document; 404 when none
+//   PUT    /api/jobs/job?name=<name> body: a job document -> 201 saved; 409
+//          when a job of that name exists; with &replace=true it is
 //          replaced: 204
-//   POST   /api/jobs/<name>/rename   body {"to": "...", "replace": false}
-//          -> 204; 404 when there is no such job; 409 when "to" exists and
-//          replace is not true
-//   DELETE /api/jobs/<name>          -> 204; 404 when none
+//   DELETE /api/jobs/job?name=<name> -> 204; 404 when none
+//   POST   /api/jobs/rename          body {"from": "...", "to": "...",
+//          "replace": false} -> 204; 404 when there is no job "from"; 409
+//          when "to" exists and replace is not true
 //   GET    /api/current-job          -> the last job; 404 when none; 422 when
 //          its file is damaged
 //   PUT    /api/current-job          body: a job document -> 204
+// Names travel in the query (URLSearchParams) or the body, never in the
+// path, where "." and ".." would be taken as steps up the path.
 // A body that is not a job document (a JSON object with "format":
 // "korvane-job"), a bad name or a bad body is 400; a body over
 // MAX_JOB_BODY_BYTES 413; a failed write 500. Writes are carried out in the
 // order their requests arrived, even when their bodies arrive out of order.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { BadJobName, DamagedJobFile, type JobStore, NotAJob, type RenameTarget } from "./jobs.ts";
+import { BadJobName, DamagedJobFile, type JobStore, NotAJob, type RenameRequest } from "./jobs.ts";
 import { BodyTooLarge, readJsonBody, refuse, send } from "./server.ts";
 
 export const MAX_JOB_BODY_BYTES = 1024 * 1024;
@@ -46,12 +47,12 @@ function readBody(request: IncomingMessage): Promise<unknown> {
   return body;
 }
 
-function renameTarget(body: unknown): RenameTarget {
-  const { to, replace = false } = (body ?? {}) as { to?: unknown; replace?: unknown };
-  if (typeof to !== "string" || typeof replace !== "boolean") {
-    throw new BadRequest('a rename needs {"to": name, "replace": true or false}');
+function renameRequest(body: unknown): RenameRequest {
+  const { from, to, replace = false } = (body ?? {}) as Record<string, unknown>;
+  if (typeof from !== "string" || typeof to !== "string" || typeof replace !== "boolean") {
+    throw new BadRequest('a rename needs {"from": name, "to": name, "replace": true or false}');
   }
-  return { to, replace };
+  return { from, to, replace };
 }
 
 function failure(response: ServerResponse, error: unknown) {
@@ -91,30 +92,25 @@ export async function jobRoute(
       return send(response, 200, { jobs: await jobs.list() });
     }
 
-    const [segment, action, ...more] = route.slice(JOBS.length + 1).split("/");
-    if (more.length > 0 || (action !== undefined && action !== "rename")) {
-      return refuse(response, 404, "not found");
-    }
-    let name: string;
-    try {
-      name = decodeURIComponent(segment);
-    } catch {
-      return refuse(response, 400, "bad job name");
-    }
-    if (action === "rename") {
+    if (route === `${JOBS}/rename`) {
       if (method !== "POST") return refuse(response, 405, "method not allowed");
-      const result = await jobs.rename(name, readBody(request).then(renameTarget));
+      const asked = readBody(request).then(renameRequest);
+      asked.catch(() => {}); // awaited in its turn by the store
+      const result = await jobs.rename(asked);
       if (result === "missing") return refuse(response, 404, "no such job");
       if (result === "exists") return refuse(response, 409, "a job of that name exists");
       return send(response, 204);
     }
+    if (route !== `${JOBS}/job`) return refuse(response, 404, "not found");
+    const query = new URL(request.url ?? "", "http://host").searchParams;
+    const name = query.get("name");
+    if (name === null) return refuse(response, 400, "which job? the query has no name");
     if (method === "GET") {
       const doc = await jobs.read(name);
       return doc === undefined ? refuse(response, 404, "no such job") : send(response, 200, doc);
     }
     if (method === "PUT") {
-      const replace = new URL(request.url ?? "", "http://host").searchParams.get("replace");
-      const result = await jobs.save(name, readBody(request), replace === "true");
+      const result = await jobs.save(name, readBody(request), query.get("replace") === "true");
       if (result === "exists") return refuse(response, 409, "a job of that name exists");
       return send(response, result === "created" ? 201 : 204);
     }

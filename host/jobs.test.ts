@@ -164,7 +164,7 @@ describe("names", () => {
     const store = openStore();
     await expect(store.save(value, job(), false)).rejects.toBeInstanceOf(BadJobName);
     await expect(store.read(value)).rejects.toBeInstanceOf(BadJobName);
-    await expect(store.rename("a", { to: value, replace: true })).rejects.toBeInstanceOf(
+    await expect(store.rename({ from: "a", to: value, replace: true })).rejects.toBeInstanceOf(
       BadJobName,
     );
     expect(readdirSync(jobsFolder())).toEqual([]);
@@ -266,19 +266,19 @@ describe("saving, listing, renaming, deleting", () => {
     const store = openStore();
     await store.save("A", job("Best A2"), false);
     await store.save("B", job("Best A3"), false);
-    expect(await store.rename("A", { to: "C/../D", replace: false })).toBe("renamed");
+    expect(await store.rename({ from: "A", to: "C/../D", replace: false })).toBe("renamed");
     expect(await store.read("A")).toBeUndefined();
     expect(await store.read("C/../D")).toMatchObject({
       name: "C/../D",
       preset: { name: "Best A2" },
     });
-    expect(await store.rename("C/../D", { to: "B", replace: false })).toBe("exists");
+    expect(await store.rename({ from: "C/../D", to: "B", replace: false })).toBe("exists");
     expect(await store.read("B")).toMatchObject({ preset: { name: "Best A3" } });
-    expect(await store.rename("C/../D", { to: "B", replace: true })).toBe("renamed");
+    expect(await store.rename({ from: "C/../D", to: "B", replace: true })).toBe("renamed");
     expect(await store.read("B")).toMatchObject({ name: "B", preset: { name: "Best A2" } });
     expect(await store.read("C/../D")).toBeUndefined();
-    expect(await store.rename("B", { to: "B", replace: false })).toBe("renamed");
-    expect(await store.rename("nobody", { to: "E", replace: false })).toBe("missing");
+    expect(await store.rename({ from: "B", to: "B", replace: false })).toBe("renamed");
+    expect(await store.rename({ from: "nobody", to: "E", replace: false })).toBe("missing");
     expect(readdirSync(jobsFolder())).toHaveLength(1);
   });
 

@@ -77,7 +77,8 @@ export interface DamagedJob {
 
 export type JobListing = JobSummary | DamagedJob;
 
-export interface RenameTarget {
+export interface RenameRequest {
+  from: string;
   to: string;
   replace: boolean;
 }
@@ -330,15 +331,12 @@ export class JobStore {
   }
 
   /**
-   * Renames the job called `from` as `asked` says (or what it resolves to); a job
-   * of the new name is replaced only with `replace`.
+   * Renames a job as `asked` says (or what it resolves to); a job of the new
+   * name is replaced only with `replace`.
    */
-  rename(
-    from: string,
-    asked: RenameTarget | Promise<RenameTarget>,
-  ): Promise<"renamed" | "missing" | "exists"> {
+  rename(asked: RenameRequest | Promise<RenameRequest>): Promise<"renamed" | "missing" | "exists"> {
     return this.#run(async (folder) => {
-      const { to, replace } = await asked;
+      const { from, to, replace } = await asked;
       checkName(from);
       checkName(to);
       const source = await this.#find(folder, from);
