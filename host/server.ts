@@ -32,6 +32,7 @@
 //        the write failed
 //   POST /api/open                    body {"url": "..."} -> 202 when the
 //        opener was started; 400 for anything but a plain http(s) address
+//   /api/jobs..., /api/current-job    the job store's routes: jobs-api.ts
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
