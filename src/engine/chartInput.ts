@@ -69,18 +69,33 @@ export const symbolOf = (settings: ChartSettings, depth: number): string =>
 export const cutsText = (settings: ChartSettings, key: readonly number[]): string =>
   key.map((depth) => symbolOf(settings, depth)).join("");
 
-/** Every complete key with its reference, in folding order: first key, control key, change keys. */
-export function* enteredKeys(
+/** The change key's index, or -1 for the first key and -2 for the control key. */
+export type KeyIndex = number;
+export const TOP_MASTER: KeyIndex = -1;
+export const CONTROL: KeyIndex = -2;
+
+export const refOf = (index: KeyIndex): KeyRef =>
+  index === TOP_MASTER
+    ? { role: "topMaster" }
+    : index === CONTROL
+      ? { role: "control" }
+      : { role: "change", index };
+
+/**
+ * Visits every complete key in folding order (first key, control key, change
+ * keys) with the raise of its depths; nothing is made per key.
+ */
+export function forEachKey(
   settings: ChartSettings,
   keys: ChartKeys,
-): Generator<{ ref: KeyRef; depths: readonly number[]; raise: number }> {
-  if (isComplete(settings, keys.topMaster))
-    yield { ref: { role: "topMaster" }, depths: keys.topMaster, raise: 0 };
+  visit: (depths: readonly number[], raise: number, index: KeyIndex) => void,
+): void {
+  if (isComplete(settings, keys.topMaster)) visit(keys.topMaster, 0, TOP_MASTER);
   if (hasControl(settings) && keys.control && isComplete(settings, keys.control))
-    yield { ref: { role: "control" }, depths: keys.control, raise: settings.controlSleeve ?? 0 };
+    visit(keys.control, settings.controlSleeve ?? 0, CONTROL);
   for (let index = 0; index < keys.change.length; index++) {
     const key = keys.change[index];
-    if (isComplete(settings, key)) yield { ref: { role: "change", index }, depths: key, raise: 0 };
+    if (isComplete(settings, key)) visit(key, 0, index);
   }
 }
 
@@ -118,13 +133,9 @@ export class DepthSets {
 export function foldDepths(settings: ChartSettings, keys: ChartKeys): DepthSets {
   const count = Math.max(0, settings.chamberCount);
   const sets = new DepthSets(count);
-  const fold = (key: KeyDepths | undefined, raise: number) => {
-    if (!key || !isComplete(settings, key)) return;
-    for (let i = 0; i < count; i++) sets.add(i, key[i] + raise);
-  };
-  fold(keys.topMaster, 0);
-  if (hasControl(settings)) fold(keys.control, settings.controlSleeve ?? 0);
-  for (const key of keys.change) fold(key, 0);
+  forEachKey(settings, keys, (depths, raise) => {
+    for (let i = 0; i < count; i++) sets.add(i, depths[i] + raise);
+  });
   return sets;
 }
 

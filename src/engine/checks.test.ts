@@ -232,21 +232,31 @@ describe("cutting rules", () => {
 
   test("Schlage 6Pin: 911111 breaks MACS 7 at cuts 1–2; a break never hides the chart", () => {
     const keys = chart(SCHLAGE, "111111", undefined, ["911111"]);
-    expect(macsBreaks(SCHLAGE, keys, 7)).toEqual([
-      {
-        key: { role: "change", index: 0 },
-        cuts: "911111",
-        at: [{ cut: 0, step: 8 }],
-        text: "Change key 1 911111 breaks MACS 7 at cuts 1–2 (9 to 1, a step of 8); a key machine will not cut it.",
-      },
-    ]);
-    expect(macsBreaks(SCHLAGE, keys, 8)).toEqual([]);
+    expect(macsBreaks(SCHLAGE, keys, 7)).toEqual({
+      macs: 7,
+      keys: [
+        {
+          key: { role: "change", index: 0 },
+          cuts: "911111",
+          at: [{ cut: 0, step: 8 }],
+          text: "Change key 1 911111 breaks MACS 7 at cuts 1–2 (9 to 1, a step of 8); a key machine will not cut it.",
+        },
+      ],
+      total: 1,
+      moreText: undefined,
+    });
+    expect(macsBreaks(SCHLAGE, keys, 8)).toEqual({
+      macs: 8,
+      keys: [],
+      total: 0,
+      moreText: undefined,
+    });
     expect(checkSoundness(SCHLAGE, keys)).toEqual([]);
   });
 
-  test("every break of a key is named, the control key's at its own cuts", () => {
+  test("every break of a key is named, the control key's at its own cuts; many keys are summed up", () => {
     const keys = chart(BEST_A2, "0000000", "0909000", []);
-    const [control] = macsBreaks(BEST_A2, keys, 8);
+    const [control] = macsBreaks(BEST_A2, keys, 8).keys;
     expect(control.key).toEqual({ role: "control" });
     expect(control.at).toEqual([
       { cut: 0, step: 9 },
@@ -254,6 +264,10 @@ describe("cutting rules", () => {
       { cut: 2, step: 9 },
       { cut: 3, step: 9 },
     ]);
+    const many = chart(SCHLAGE, "111111", undefined, ["911111", "191111", "119111"]);
+    const first = macsBreaks(SCHLAGE, many, 7, 1);
+    expect([first.keys.map((b) => b.cuts), first.total]).toEqual([["911111"], 3]);
+    expect(first.moreText).toBe("and 2 more keys break MACS 7");
   });
 
   test("the published Best A2 chamber (master 1, change 5, control 3) pins 1, 4, 8, 10", () => {

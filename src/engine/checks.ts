@@ -8,18 +8,26 @@ import {
   type ChartSettings,
   cutsText,
   type DepthSets,
-  enteredKeys,
   foldDepths,
+  forEachKey,
   hasControl,
   isComplete,
   type KeyDepths,
+  type KeyIndex,
   type KeyRef,
   keyName,
   MAX_DEPTH,
+  refOf,
   shearDepths,
   stackOf,
   symbolOf,
 } from "./chartInput.ts";
+import {
+  checkSoundness,
+  type SoundnessFix,
+  type SoundnessProblem,
+  soundSettings,
+} from "./soundness.ts";
 
 /** Which shear line a key has to line up: the plug's, or the control sleeve's. */
 export type ShearLine = "plug" | "control";
@@ -124,15 +132,15 @@ class KeyCoder {
   }
 
   /** The key's number (or text, when numbers would not be exact); undefined when it does not open. */
-  code(key: readonly number[], raise: number): number | string | undefined {
+  code(key: readonly number[]): number | string | undefined {
     let code = 0;
     for (let i = 0; i < this.openings.length; i++) {
-      const d = key[i] + raise;
+      const d = key[i];
       const r = d >= 0 && d <= MAX_DEPTH ? this.rank[i * (MAX_DEPTH + 1) + d] : -1;
       if (r < 0) return undefined;
       code = code * this.radix[i] + r;
     }
-    return this.exact ? code : key.map((d) => d + raise).join(",");
+    return this.exact ? code : key.join(",");
   }
 }
 
@@ -141,52 +149,45 @@ interface LineFacts {
   coder: KeyCoder;
   /** Codes of the distinct entered keys that line this shear line up. */
   entered: Set<number | string>;
+  /** How many of those obey the MACS. */
+  enteredWithinMacs: number;
 }
 
 /**
- * The entered keys that open the line. A control key is entered at its own
- * depths: it opens the control line when its cuts, raised by the sleeve, are
- * break points, which is the same test as any other key's.
+ * The entered keys that open each line, in one pass over the keys. A control
+ * key is taken at its own depths: it opens the control line when its cuts,
+ * raised by the sleeve, are break points, the same test as any other key's.
  */
 function lineFacts(
   settings: ChartSettings,
   keys: ChartKeys,
   sets: DepthSets,
-  line: ShearLine,
-): LineFacts {
-  const openings = openingDepths(settings, sets, line);
-  const coder = new KeyCoder(openings);
-  const entered = new Set<number | string>();
+  lines: readonly ShearLine[],
+  macs: number | undefined,
+): LineFacts[] {
+  const facts = lines.map((line): LineFacts => {
+    const openings = openingDepths(settings, sets, line);
+    return { openings, coder: new KeyCoder(openings), entered: new Set(), enteredWithinMacs: 0 };
+  });
   const take = (key: KeyDepths | undefined) => {
     if (!key || !isComplete(settings, key)) return;
-    const code = coder.code(key, 0);
-    if (code !== undefined) entered.add(code);
+    let within: boolean | undefined;
+    for (const f of facts) {
+      const code = f.coder.code(key);
+      if (code === undefined || f.entered.has(code)) continue;
+      f.entered.add(code);
+      within ??= macs !== undefined && obeysMacs(key, macs);
+      if (within) f.enteredWithinMacs++;
+    }
   };
   take(keys.topMaster);
   if (hasControl(settings)) take(keys.control);
   for (const key of keys.change) take(key);
-  return { openings, coder, entered };
+  return facts;
 }
 
-function enteredWithinMacs(
-  settings: ChartSettings,
-  keys: ChartKeys,
-  facts: LineFacts,
-  macs: number,
-): number {
-  const seen = new Set<number | string>();
-  const take = (key: KeyDepths | undefined) => {
-    if (!key || !isComplete(settings, key) || !obeysMacs(key, macs)) return;
-    const code = facts.coder.code(key, 0);
-    if (code !== undefined) seen.add(code);
-  };
-  take(keys.topMaster);
-  if (hasControl(settings)) take(keys.control);
-  for (const key of keys.change) take(key);
-  return seen.size;
-}
-
-const count = (n: bigint | number) => n.toLocaleString("en-US");
+/** Digits in groups of three, as "1,234,567"; Intl is slow for a line shown per build. */
+const count = (n: bigint | number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 const keysWord = (n: bigint | number) => (n === 1 || n === 1n ? "key" : "keys");
 
 function countText(line: ShearLine, all: KeyCount, macs?: number, within?: KeyCount): string {
@@ -199,25 +200,15 @@ function countText(line: ShearLine, all: KeyCount, macs?: number, within?: KeyCo
   return text;
 }
 
-function lineCount(
-  settings: ChartSettings,
-  keys: ChartKeys,
-  sets: DepthSets,
-  line: ShearLine,
-  macs: number | undefined,
-): ShearLineCount {
-  const facts = lineFacts(settings, keys, sets, line);
+function lineCount(line: ShearLine, facts: LineFacts, macs: number | undefined): ShearLineCount {
   const operating = countCombinations(facts.openings);
-  const all: KeyCount = {
-    operating,
-    entered: facts.entered.size,
-    incidental: operating - BigInt(facts.entered.size),
-  };
+  const entered = facts.entered.size;
+  const all: KeyCount = { operating, entered, incidental: operating - BigInt(entered) };
   let withinMacs: KeyCount | undefined;
   if (macs !== undefined) {
     const within = countCombinations(facts.openings, macs);
-    const entered = enteredWithinMacs(settings, keys, facts, macs);
-    withinMacs = { operating: within, entered, incidental: within - BigInt(entered) };
+    const inside = facts.enteredWithinMacs;
+    withinMacs = { operating: within, entered: inside, incidental: within - BigInt(inside) };
   }
   return { line, all, withinMacs, text: countText(line, all, macs, withinMacs) };
 }
@@ -231,12 +222,20 @@ export function countKeys(
   keys: ChartKeys,
   options: CheckOptions = {},
 ): KeyCounts {
+  return countOn(settings, keys, foldDepths(settings, keys), options);
+}
+
+function countOn(
+  settings: ChartSettings,
+  keys: ChartKeys,
+  sets: DepthSets,
+  options: CheckOptions,
+): KeyCounts {
   const macs = validMacs(options.macs);
-  const sets = foldDepths(settings, keys);
-  const plug = lineCount(settings, keys, sets, "plug", macs);
-  const control = hasControl(settings)
-    ? lineCount(settings, keys, sets, "control", macs)
-    : undefined;
+  const core = hasControl(settings);
+  const facts = lineFacts(settings, keys, sets, core ? ["plug", "control"] : ["plug"], macs);
+  const plug = lineCount("plug", facts[0], macs);
+  const control = core ? lineCount("control", facts[1], macs) : undefined;
   const notes = settings.family === "system70IC" ? [SYSTEM_70_IC_CONTROL_NOTE] : [];
   return { macs, plug, control, notes };
 }
@@ -266,11 +265,16 @@ export function listIncidentalKeys(
   const limit = Math.max(0, Math.floor(options.limit ?? 100));
   const macs = validMacs(options.macs);
   const sets = foldDepths(settings, keys);
-  const facts = lineFacts(settings, keys, sets, line);
-  const { openings, coder, entered } = facts;
+  const [{ openings, coder, entered, enteredWithinMacs }] = lineFacts(
+    settings,
+    keys,
+    sets,
+    [line],
+    macs,
+  );
   const total =
     countCombinations(openings, macs) -
-    BigInt(macs === undefined ? entered.size : enteredWithinMacs(settings, keys, facts, macs));
+    BigInt(macs === undefined ? entered.size : enteredWithinMacs);
   const chambers = openings.length;
 
   // completes[i][j]: a key can be finished from depth j of chamber i within the MACS.
@@ -287,7 +291,7 @@ export function listIncidentalKeys(
   const key = new Array<number>(chambers).fill(0);
   const walk = (i: number): boolean => {
     if (i === chambers) {
-      const code = coder.code(key, 0);
+      const code = coder.code(key);
       if (code !== undefined && entered.has(code)) return true;
       listed.push(cutsText(settings, key));
       return listed.length < limit;
@@ -317,17 +321,39 @@ export interface MacsBreak {
   readonly text: string;
 }
 
-/** Entered keys (control key at its own cuts) with neighbouring cuts further apart than the MACS. */
-export function macsBreaks(settings: ChartSettings, keys: ChartKeys, macs: number): MacsBreak[] {
-  const limit = validMacs(macs);
-  if (limit === undefined) return [];
-  const breaks: MacsBreak[] = [];
-  for (const { ref, depths } of enteredKeys(settings, keys)) {
-    if (obeysMacs(depths, limit)) continue;
+export interface MacsBreaks {
+  readonly macs: number;
+  /** The first breaking keys, in folding order: first key, control key, change keys. */
+  readonly keys: readonly MacsBreak[];
+  /** How many entered keys break the MACS in all. */
+  readonly total: number;
+  /** "and N more keys break MACS m", or nothing when `keys` holds them all. */
+  readonly moreText: string | undefined;
+}
+
+/**
+ * Entered keys (the control key at its own cuts) with neighbouring cuts further
+ * apart than the MACS: every one counted, the first `limit` described.
+ */
+export function macsBreaks(
+  settings: ChartSettings,
+  keys: ChartKeys,
+  macs: number,
+  limit = 100,
+): MacsBreaks {
+  const rule = validMacs(macs);
+  const described: MacsBreak[] = [];
+  let total = 0;
+  if (rule === undefined) return { macs, keys: described, total, moreText: undefined };
+  forEachKey(settings, keys, (depths, _raise, index) => {
+    if (obeysMacs(depths, rule)) return;
+    total++;
+    if (described.length >= limit) return;
+    const ref = refOf(index);
     const at: { cut: number; step: number }[] = [];
     for (let i = 1; i < depths.length; i++) {
       const step = Math.abs(depths[i] - depths[i - 1]);
-      if (step > limit) at.push({ cut: i - 1, step });
+      if (step > rule) at.push({ cut: i - 1, step });
     }
     const cuts = cutsText(settings, depths);
     const where = at
@@ -337,14 +363,19 @@ export function macsBreaks(settings: ChartSettings, keys: ChartKeys, macs: numbe
       )
       .join(", ");
     const name = keyName(settings, ref);
-    breaks.push({
+    described.push({
       key: ref,
       cuts,
       at,
-      text: `${name[0].toUpperCase()}${name.slice(1)} ${cuts} breaks MACS ${limit} at ${where}; a key machine will not cut it.`,
+      text: `${name[0].toUpperCase()}${name.slice(1)} ${cuts} breaks MACS ${rule} at ${where}; a key machine will not cut it.`,
     });
-  }
-  return breaks;
+  });
+  const more = total - described.length;
+  const moreText =
+    more > 0
+      ? `and ${count(more)} more ${keysWord(more)} ${more === 1 ? "breaks" : "break"} MACS ${rule}`
+      : undefined;
+  return { macs: rule, keys: described, total, moreText };
 }
 
 export type PinKind = "master" | "control" | "driver";
@@ -368,18 +399,19 @@ export interface PinWarning {
 export const CORE_SMALLEST_PIN = 2;
 const NAMED_KEYS = 3;
 
-function keysCutting(
-  settings: ChartSettings,
-  keys: ChartKeys,
-  chamber: number,
-  depth: number,
-): KeyRef[] {
-  const found: KeyRef[] = [];
-  for (const { ref, depths, raise } of enteredKeys(settings, keys)) {
-    if (depths[chamber] + raise === depth) found.push(ref);
-    if (found.length > NAMED_KEYS) break;
-  }
-  return found;
+/** Per chamber and folded depth, the first few keys cutting it; one pass over the keys. */
+function keysByDepth(settings: ChartSettings, keys: ChartKeys): KeyIndex[][] {
+  const chambers = Math.max(0, settings.chamberCount);
+  const table: KeyIndex[][] = Array.from({ length: chambers * (MAX_DEPTH + 1) }, () => []);
+  forEachKey(settings, keys, (depths, raise, index) => {
+    for (let i = 0; i < chambers; i++) {
+      const d = depths[i] + raise;
+      if (d > MAX_DEPTH) continue;
+      const cell = table[i * (MAX_DEPTH + 1) + d];
+      if (cell.length <= NAMED_KEYS) cell.push(index);
+    }
+  });
+  return table;
 }
 
 function namesOf(settings: ChartSettings, refs: readonly KeyRef[]): string {
@@ -394,9 +426,12 @@ function namesOf(settings: ChartSettings, refs: readonly KeyRef[]): string {
  * one increment, thin wafers that can tip and jam.
  */
 export function pinWarnings(settings: ChartSettings, keys: ChartKeys): PinWarning[] {
+  return pinWarningsOn(settings, keys, foldDepths(settings, keys));
+}
+
+function pinWarningsOn(settings: ChartSettings, keys: ChartKeys, sets: DepthSets): PinWarning[] {
   const core = settings.family === "core";
   if (!core && settings.family !== "inline") return [];
-  const sets = foldDepths(settings, keys);
   const n = stackOf(settings);
   const sleeve = settings.controlSleeve ?? 0;
   const control =
@@ -404,6 +439,7 @@ export function pinWarnings(settings: ChartSettings, keys: ChartKeys): PinWarnin
       ? keys.control
       : undefined;
   const warnings: PinWarning[] = [];
+  let byDepth: KeyIndex[][] | undefined;
   for (let chamber = 0; chamber < sets.length; chamber++) {
     const depths = shearDepths(settings, sets, chamber);
     const controlDepth = control ? control[chamber] + sleeve : -1;
@@ -416,8 +452,11 @@ export function pinWarnings(settings: ChartSettings, keys: ChartKeys): PinWarnin
       if (core ? size >= CORE_SMALLEST_PIN : size !== 1) continue;
       const pin: PinKind =
         b === bounds.length - 1 && core ? "driver" : upper === controlDepth ? "control" : "master";
-      const lowerKeys = keysCutting(settings, keys, chamber, lower);
-      const upperKeys = pin === "driver" ? [] : keysCutting(settings, keys, chamber, upper);
+      byDepth ??= keysByDepth(settings, keys);
+      const named = (depth: number) =>
+        byDepth?.[chamber * (MAX_DEPTH + 1) + depth].map(refOf) ?? [];
+      const lowerKeys = named(lower);
+      const upperKeys = pin === "driver" ? [] : named(upper);
       const at = (depth: number, refs: readonly KeyRef[]) =>
         depth === controlDepth
           ? `the control depth ${depth} (control cut "${symbolOf(settings, depth - sleeve)}" + sleeve ${sleeve})`
@@ -458,4 +497,36 @@ export function chamberPins(settings: ChartSettings, keys: ChartKeys, chamber: n
   }
   pins.push(stackOf(settings) - below);
   return pins;
+}
+
+// --- Everything shown under a chart ------------------------------------------------
+
+export interface ChartChecks {
+  /** Empty when the chart may be given; otherwise give no chart and show these. */
+  readonly problems: readonly SoundnessProblem[];
+  /** Single setting changes that make every chamber sound, when there are problems. */
+  readonly settingFixes: readonly SoundnessFix[];
+  /** Only for a sound chart: counts of a chart that lies would describe pins nobody loads. */
+  readonly counts: KeyCounts | undefined;
+  /** Absent without a MACS. */
+  readonly macsBreaks: MacsBreaks | undefined;
+  readonly pinWarnings: readonly PinWarning[];
+}
+
+/** Every check of one chart, folding the keys once; incidental keys are listed on demand. */
+export function checkChart(
+  settings: ChartSettings,
+  keys: ChartKeys,
+  options: CheckOptions = {},
+): ChartChecks {
+  const problems = checkSoundness(settings, keys);
+  const sound = problems.length === 0;
+  const sets = sound ? foldDepths(settings, keys) : undefined;
+  return {
+    problems,
+    settingFixes: sound ? [] : soundSettings(settings, keys),
+    counts: sets && countOn(settings, keys, sets, options),
+    macsBreaks: options.macs === undefined ? undefined : macsBreaks(settings, keys, options.macs),
+    pinWarnings: sets ? pinWarningsOn(settings, keys, sets) : [],
+  };
 }

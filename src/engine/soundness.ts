@@ -7,13 +7,18 @@
 import {
   type ChartKeys,
   type ChartSettings,
+  CONTROL,
+  forEachKey,
   hasControl,
   isComplete,
+  type KeyIndex,
   type KeyRef,
   keyName,
   MAX_DEPTH,
+  refOf,
   stackOf,
   symbolOf,
+  TOP_MASTER,
 } from "./chartInput.ts";
 
 /** The values the Hardware page offers for the core settings. */
@@ -58,9 +63,10 @@ export interface SoundnessProblem {
 interface ChamberFacts {
   /** The deepest operating cut and the first key that makes it; -1 when none. */
   maxCut: number;
-  maxKey: KeyRef | undefined;
-  /** The first key cutting beyond the depth set and how many others do. */
-  beyond: { depth: number; key: KeyRef } | undefined;
+  maxKey: KeyIndex;
+  /** The first key cutting beyond the depth set, its depth, and how many others do. */
+  beyondKey: KeyIndex | undefined;
+  beyondDepth: number;
   beyondOthers: number;
 }
 
@@ -68,27 +74,28 @@ function chamberFacts(settings: ChartSettings, keys: ChartKeys): ChamberFacts[] 
   const count = Math.max(0, settings.chamberCount);
   const facts: ChamberFacts[] = Array.from({ length: count }, () => ({
     maxCut: -1,
-    maxKey: undefined,
-    beyond: undefined,
+    maxKey: TOP_MASTER,
+    beyondKey: undefined,
+    beyondDepth: 0,
     beyondOthers: 0,
   }));
-  const look = (key: readonly number[], ref: KeyRef) => {
+  forEachKey(settings, keys, (key, _raise, index) => {
+    if (index === CONTROL) return;
     for (let i = 0; i < count; i++) {
       const depth = key[i];
       const f = facts[i];
       if (depth > f.maxCut) {
         f.maxCut = depth;
-        f.maxKey = ref;
+        f.maxKey = index;
       }
       if (depth > MAX_DEPTH) {
-        if (f.beyond) f.beyondOthers++;
-        else f.beyond = { depth, key: ref };
+        if (f.beyondKey !== undefined) f.beyondOthers++;
+        else {
+          f.beyondKey = index;
+          f.beyondDepth = depth;
+        }
       }
     }
-  };
-  if (isComplete(settings, keys.topMaster)) look(keys.topMaster, { role: "topMaster" });
-  keys.change.forEach((key, index) => {
-    if (isComplete(settings, key)) look(key, { role: "change", index });
   });
   return facts;
 }
@@ -167,8 +174,9 @@ export function checkSoundness(settings: ChartSettings, keys: ChartKeys): Soundn
   const sleeve = settings.controlSleeve ?? 0;
 
   facts.forEach((f, chamber) => {
-    if (f.beyond) {
-      const { depth, key } = f.beyond;
+    if (f.beyondKey !== undefined) {
+      const key = refOf(f.beyondKey);
+      const depth = f.beyondDepth;
       const others = f.beyondOthers > 0 ? ` (and ${f.beyondOthers} other keys)` : "";
       problems.push({
         kind: "depthBeyondLimit",
@@ -191,15 +199,16 @@ export function checkSoundness(settings: ChartSettings, keys: ChartKeys): Soundn
     const raised = cut + sleeve;
     const cutText = `the control key's cut ${quoted(settings, cut)}, raised by the control sleeve ${sleeve} to depth ${raised}`;
     const base = { chamber, key: { role: "control" } as const, depth: raised, alsoKeys: 0 };
-    if (raised <= f.maxCut && f.maxKey) {
+    if (raised <= f.maxCut) {
+      const limitKey = refOf(f.maxKey);
       const on = raised === f.maxCut ? "lands on" : "lies below";
       const kind = "controlNotAboveCuts";
       problems.push({
         ...base,
         kind,
         limit: f.maxCut,
-        limitKey: f.maxKey,
-        text: `In chamber ${chamber + 1}, ${cutText}, ${on} the cut ${quoted(settings, f.maxCut)} of ${keyName(settings, f.maxKey)}: there is no room for a control pin above the operating pins.`,
+        limitKey,
+        text: `In chamber ${chamber + 1}, ${cutText}, ${on} the cut ${quoted(settings, f.maxCut)} of ${keyName(settings, limitKey)}: there is no room for a control pin above the operating pins.`,
         fixes: chamberFixes(settings, kind, chamber, cut, f.maxCut),
       });
     } else if (raised >= n) {
