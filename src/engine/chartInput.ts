@@ -55,9 +55,10 @@ export function keyName(settings: ChartSettings, ref: KeyRef): string {
 export function isComplete(settings: ChartSettings, key: KeyDepths): key is readonly number[] {
   if (key.length !== settings.chamberCount) return false;
   const symbolCount = settings.symbols.length;
-  for (const depth of key) {
-    if (typeof depth !== "number" || !Number.isInteger(depth) || depth < 0 || depth >= symbolCount)
-      return false;
+  for (let i = 0; i < key.length; i++) {
+    // Read as a number: null, undefined and NaN fail the range test or the whole-number test.
+    const depth = key[i] as number;
+    if (!(depth >= 0 && depth < symbolCount) || (depth | 0) !== depth) return false;
   }
   return true;
 }

@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import { type ChartKeys, type ChartSettings, depthsOfCuts, type KeyDepths } from "./chartInput.ts";
 import {
   chamberPins,
+  checkChart,
   countKeys,
   listIncidentalKeys,
   macsBreaks,
@@ -104,6 +105,33 @@ describe("operating and incidental keys", () => {
     );
     const list = listIncidentalKeys(settings, keys, { line: "control", limit: 2 });
     expect(list.keys).toEqual(["0000000", "0000001"]);
+  });
+
+  test("an entered key other than the control key that turns the sleeve is named", () => {
+    const settings: ChartSettings = { ...BEST_A4, controlSleeve: 5 };
+    const keys = chart(settings, "0000000", "1111111", ["5555555"]);
+    expect(checkSoundness(settings, keys)).toEqual([]);
+    const counts = countKeys(settings, keys);
+    expect(counts.controlByOtherKeys).toEqual([{ role: "topMaster" }]);
+    expect(counts.controlWarning).toBe(
+      "Besides the control key, the top master key turns the control sleeve and can take the core out.",
+    );
+    expect(
+      countKeys(BEST_A4, chart(BEST_A4, "0000000", "1111111", ["5555555"])).controlWarning,
+    ).toBeUndefined();
+  });
+
+  test("a chart that would lie gets its problems and fixes, and no counts", () => {
+    const keys = chart(BEST_A2, "3745261", "5927483", ["7345263"]);
+    const lying = checkChart({ ...BEST_A2, stackHeight: 15 }, keys, { macs: 8 });
+    expect(lying.problems).toHaveLength(4);
+    expect(lying.settingFixes.map((f) => f.setting)).toEqual(["controlSleeve", "stackHeight"]);
+    expect([lying.counts, lying.pinWarnings]).toEqual([undefined, []]);
+    const sound = checkChart(BEST_A2, keys, { macs: 8 });
+    expect([sound.problems, sound.settingFixes, sound.pinWarnings]).toEqual([[], [], []]);
+    expect(sound.counts?.plug.all.operating).toBe(8n);
+    expect(sound.macsBreaks?.total).toBe(0);
+    expect(checkChart(BEST_A2, keys).macsBreaks).toBeUndefined();
   });
 
   test("Best A2 worked example: only the control key turns the sleeve", () => {

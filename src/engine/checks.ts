@@ -6,13 +6,13 @@
 import {
   type ChartKeys,
   type ChartSettings,
+  CONTROL,
   cutsText,
   type DepthSets,
   foldDepths,
   forEachKey,
   hasControl,
   isComplete,
-  type KeyDepths,
   type KeyIndex,
   type KeyRef,
   keyName,
@@ -59,6 +59,10 @@ export interface KeyCounts {
   readonly plug: ShearLineCount;
   /** Interchangeable core families only. */
   readonly control?: ShearLineCount;
+  /** Entered keys besides the control key that turn the control sleeve: they can take the core out. */
+  readonly controlByOtherKeys: readonly KeyRef[];
+  /** Says so when `controlByOtherKeys` is not empty. */
+  readonly controlWarning: string | undefined;
   /** What a reader of the counts should know about how they were made. */
   readonly notes: readonly string[];
 }
@@ -151,6 +155,9 @@ interface LineFacts {
   entered: Set<number | string>;
   /** How many of those obey the MACS. */
   enteredWithinMacs: number;
+  line: ShearLine;
+  /** The first keys other than the control key that open this line. */
+  otherKeys: KeyIndex[];
 }
 
 /**
@@ -167,22 +174,22 @@ function lineFacts(
 ): LineFacts[] {
   const facts = lines.map((line): LineFacts => {
     const openings = openingDepths(settings, sets, line);
-    return { openings, coder: new KeyCoder(openings), entered: new Set(), enteredWithinMacs: 0 };
+    const coder = new KeyCoder(openings);
+    return { openings, coder, entered: new Set(), enteredWithinMacs: 0, line, otherKeys: [] };
   });
-  const take = (key: KeyDepths | undefined) => {
-    if (!key || !isComplete(settings, key)) return;
+  forEachKey(settings, keys, (key, _raise, index) => {
     let within: boolean | undefined;
     for (const f of facts) {
       const code = f.coder.code(key);
-      if (code === undefined || f.entered.has(code)) continue;
+      if (code === undefined) continue;
+      if (f.line === "control" && index !== CONTROL && f.otherKeys.length < NAMED_KEYS + 1)
+        f.otherKeys.push(index);
+      if (f.entered.has(code)) continue;
       f.entered.add(code);
       within ??= macs !== undefined && obeysMacs(key, macs);
       if (within) f.enteredWithinMacs++;
     }
-  };
-  take(keys.topMaster);
-  if (hasControl(settings)) take(keys.control);
-  for (const key of keys.change) take(key);
+  });
   return facts;
 }
 
@@ -237,7 +244,13 @@ function countOn(
   const plug = lineCount("plug", facts[0], macs);
   const control = core ? lineCount("control", facts[1], macs) : undefined;
   const notes = settings.family === "system70IC" ? [SYSTEM_70_IC_CONTROL_NOTE] : [];
-  return { macs, plug, control, notes };
+  const controlByOtherKeys = core ? facts[1].otherKeys.map(refOf) : [];
+  const names = namesOf(settings, controlByOtherKeys);
+  const controlWarning =
+    controlByOtherKeys.length === 0
+      ? undefined
+      : `Besides the control key, ${names} ${controlByOtherKeys.length === 1 ? "turns" : "turn"} the control sleeve and can take the core out.`;
+  return { macs, plug, control, controlByOtherKeys, controlWarning, notes };
 }
 
 const validMacs = (macs: number | undefined) =>
