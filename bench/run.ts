@@ -7,6 +7,7 @@
 import { execFileSync } from "node:child_process";
 import os from "node:os";
 import { CALC_FAMILIES, calcGrowth, measureCalc } from "./calc.ts";
+import { measureChecks } from "./checks.ts";
 import { benchBareInteraction, benchKorvaneInteraction } from "./interaction.ts";
 import { bundleSizes } from "./size.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
@@ -113,6 +114,17 @@ async function main(): Promise<void> {
       family.includes("9 cuts")
         ? `< 10 ms and about 10: ${verdict(at10k < 10 && growth > 7 && growth < 14)}`
         : "",
+    );
+  }
+
+  // The checks under the chart.
+  for (const { name, changeKeys, checksMs, listMs } of measureChecks()) {
+    row(
+      `checks, ${name}, ${changeKeys.toLocaleString("en-US")} change keys: all checks / first 100 incidental keys, median per call`,
+      `${ms(checksMs)} / ${ms(listMs)}`,
+      "",
+      "",
+      changeKeys === 10_000 ? `< 10 ms: ${verdict(checksMs < 10 && listMs < 10)}` : "",
     );
   }
 

@@ -1,0 +1,187 @@
+import fc from "fast-check";
+import { describe, expect, test } from "vitest";
+import { type ChartKeys, type ChartSettings, depthsOfCuts, type Family } from "./chartInput.ts";
+import { checkSoundness, soundSettings } from "./soundness.ts";
+
+interface Preset {
+  family: Family;
+  symbols: string;
+  chamberCount: number;
+  stackHeight?: number;
+  controlSleeve?: number;
+}
+
+const settingsOf = (p: Preset): ChartSettings => ({ ...p, symbols: Array.from(p.symbols) });
+
+const keysOf = (
+  settings: ChartSettings,
+  tmk: string,
+  control: string | undefined,
+  change: string[],
+) =>
+  ({
+    topMaster: depthsOfCuts(settings.symbols, tmk),
+    control: control === undefined ? undefined : depthsOfCuts(settings.symbols, control),
+    change: change.map((cuts) => depthsOfCuts(settings.symbols, cuts)),
+  }) satisfies ChartKeys;
+
+const BEST_A2: Preset = {
+  family: "core",
+  symbols: "0123456789",
+  chamberCount: 7,
+  stackHeight: 23,
+  controlSleeve: 10,
+};
+const BEST_A3: Preset = { ...BEST_A2, symbols: "0123456", stackHeight: 16, controlSleeve: 7 };
+const BEST_A4: Preset = { ...BEST_A2, symbols: "012345", stackHeight: 14, controlSleeve: 6 };
+const SYSTEM_70_IC: Preset = {
+  family: "system70IC",
+  symbols: "123456",
+  chamberCount: 6,
+  stackHeight: 14,
+  controlSleeve: 6,
+};
+const KWIKSET: Preset = { family: "inline", symbols: "1234567", chamberCount: 5 };
+
+describe("worked examples are sound", () => {
+  test.each([
+    ["Kwikset", KWIKSET, "36214", undefined, ["54332", "16254"]],
+    ["Best A2", BEST_A2, "3745261", "5927483", ["7345263"]],
+    ["System 70 IC", SYSTEM_70_IC, "243152", "256142", ["213152"]],
+  ])("%s", (_name, preset, tmk, control, change) => {
+    const settings = settingsOf(preset);
+    const keys = keysOf(settings, tmk, control, change);
+    expect(checkSoundness(settings, keys)).toEqual([]);
+    expect(soundSettings(settings, keys)).toEqual([]);
+  });
+
+  test("the core presets' own settings are sound for any keys", () => {
+    const presets = [BEST_A2, BEST_A3, BEST_A4, SYSTEM_70_IC].map(settingsOf);
+    const arb = fc.constantFrom(...presets).chain((settings) => {
+      const key = fc.array(fc.integer({ min: 0, max: settings.symbols.length - 1 }), {
+        minLength: settings.chamberCount,
+        maxLength: settings.chamberCount,
+      });
+      return fc.record({
+        settings: fc.constant(settings),
+        keys: fc.record({ topMaster: key, control: key, change: fc.array(key, { maxLength: 5 }) }),
+      });
+    });
+    fc.assert(
+      fc.property(arb, ({ settings, keys }) => {
+        expect(checkSoundness(settings, keys)).toEqual([]);
+      }),
+    );
+  });
+});
+
+describe("charts that would lie", () => {
+  test("Best A2 with stack height 15: four control depths reach the stack", () => {
+    const settings = settingsOf({ ...BEST_A2, stackHeight: 15 });
+    const keys = keysOf(settings, "3745261", "5927483", ["7345263"]);
+    const problems = checkSoundness(settings, keys);
+    expect(problems.map((p) => [p.kind, p.chamber, p.depth, p.limit])).toEqual([
+      ["controlNotBelowStack", 0, 15, 15],
+      ["controlNotBelowStack", 1, 19, 15],
+      ["controlNotBelowStack", 3, 17, 15],
+      ["controlNotBelowStack", 5, 18, 15],
+    ]);
+    expect(problems[0].key).toEqual({ role: "control" });
+    expect(problems[0].text).toBe(
+      'In chamber 1, the control key\'s cut "5", raised by the control sleeve 10 to depth 15, reaches the stack height 15: there is no room for a driver pin above the control pin.',
+    );
+    // Chamber 1 alone: cuts 3 and 7 below, stack 15 above.
+    expect(problems[0].fixes).toEqual([
+      {
+        setting: "controlCut",
+        chamber: 0,
+        from: 0,
+        to: 4,
+        text: 'A control cut from "0" to "4" in chamber 1 makes it sound.',
+      },
+      {
+        setting: "controlSleeve",
+        from: 5,
+        to: 9,
+        text: "A control sleeve from 5 to 9 makes chamber 1 sound.",
+      },
+      {
+        setting: "stackHeight",
+        from: 16,
+        to: 30,
+        text: "A stack height of 16 or more makes chamber 1 sound.",
+      },
+    ]);
+    expect(soundSettings(settings, keys)).toEqual([
+      {
+        setting: "controlSleeve",
+        from: 5,
+        to: 5,
+        text: "A control sleeve 5 makes every chamber sound.",
+      },
+      {
+        setting: "stackHeight",
+        from: 20,
+        to: 30,
+        text: "A stack height of 20 or more makes every chamber sound.",
+      },
+    ]);
+  });
+
+  test("Best A4 with sleeve 5: control 0000000 lands on the cuts of 5555555", () => {
+    const settings = settingsOf({ ...BEST_A4, controlSleeve: 5 });
+    const keys = keysOf(settings, "5555555", "0000000", []);
+    const problems = checkSoundness(settings, keys);
+    expect(problems).toHaveLength(7);
+    expect(problems.every((p) => p.kind === "controlNotAboveCuts")).toBe(true);
+    expect(problems[0].limitKey).toEqual({ role: "topMaster" });
+    expect(problems[0].text).toBe(
+      'In chamber 1, the control key\'s cut "0", raised by the control sleeve 5 to depth 5, lands on the cut "5" of the top master key: there is no room for a control pin above the operating pins.',
+    );
+    expect(problems[0].fixes.map((f) => [f.setting, f.from, f.to])).toEqual([
+      ["controlCut", 1, 5],
+      ["controlSleeve", 6, 13],
+    ]);
+    // A taller stack cannot lift a control depth off a cut.
+    expect(soundSettings(settings, keys).map((f) => [f.setting, f.from, f.to])).toEqual([
+      ["controlSleeve", 6, 13],
+    ]);
+  });
+
+  test("a control depth on or below a change key's cut names that key", () => {
+    const settings = settingsOf({ ...BEST_A2, controlSleeve: 5 });
+    const on = checkSoundness(
+      settings,
+      keysOf(settings, "0000000", "0000000", ["1111111", "5000000"]),
+    );
+    expect(on.map((p) => [p.chamber, p.limitKey])).toEqual([[0, { role: "change", index: 1 }]]);
+    expect(on[0].text).toContain('lands on the cut "5" of change key 2');
+    const below = checkSoundness(settings, keysOf(settings, "0000000", "0000000", ["7000000"]));
+    expect(below[0].text).toContain('depth 5, lies below the cut "7" of change key 1');
+  });
+
+  test("more than 64 symbols: a cut beyond depth 63 is named with the keys making it", () => {
+    const symbols = Array.from({ length: 70 }, (_, i) => String.fromCodePoint(0x1f600 + i));
+    const settings: ChartSettings = { family: "inline", symbols, chamberCount: 4 };
+    const deep = [65, 0, 0, 0];
+    const keys: ChartKeys = { topMaster: [0, 0, 0, 0], change: [deep, deep, [64, 0, 0, 0]] };
+    const problems = checkSoundness(settings, keys);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatchObject({
+      kind: "depthBeyondLimit",
+      chamber: 0,
+      key: { role: "change", index: 0 },
+      depth: 65,
+      alsoKeys: 2,
+    });
+    expect(problems[0].text).toBe(
+      `In chamber 1, change key 1 (and 2 other keys) cut "${symbols[65]}" reaches depth 65; a chamber holds depths 0 to 63 only, so the chart would leave this cut out. Use at most 64 cut symbols.`,
+    );
+  });
+
+  test("keys the chart refuses anyway are not looked at", () => {
+    const settings = settingsOf({ ...BEST_A4, controlSleeve: 5 });
+    expect(checkSoundness(settings, keysOf(settings, "5555555", "000000", []))).toEqual([]);
+    expect(checkSoundness(settings, keysOf(settings, "555555x", "0000000", []))).toEqual([]);
+  });
+});
