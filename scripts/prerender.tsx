@@ -18,7 +18,7 @@ import path from "node:path";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { prerenderToNodeStream } from "react-dom/static";
-import { MyApp } from "../src/main.tsx";
+import { MyApp } from "../src/app/main.tsx";
 
 async function text(stream: NodeJS.ReadableStream): Promise<string> {
   let html = "";

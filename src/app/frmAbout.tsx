@@ -9,7 +9,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import icon from "../assets/Icon-48.png";
-import { myApp } from "./data.ts";
+import { myApp } from "../systems/myApp.ts";
 import { AnotherFennickCreation, Utils } from "./utils.tsx";
 
 /** Where the maker can be found. */

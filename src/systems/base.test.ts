@@ -1,30 +1,16 @@
 import { afterEach, describe, expect, test } from "vitest";
 import {
-  BaseSystem,
   emptyKeyBits,
   gapList,
-  type InlineSystem,
   KeyBits,
   PinningChart,
   PinRow,
   PinRowType,
-  type SFICSystem,
-} from "./base.tsx";
-import { type AppState, checkMaps, myApp, presetNamed, selectSystem } from "./data.ts";
-
-/** Makes the named preset current, with the given keys typed in. */
-function setUp(name: string, keys: { tmk: string; control?: string; change?: string[] }) {
-  const preset = presetNamed(name);
-  const made = BaseSystem.create(preset) as InlineSystem;
-  selectSystem(preset, made);
-  made.keyTMK.cuts = keys.tmk;
-  if (keys.control !== undefined) (made as SFICSystem).keyControl.cuts = keys.control;
-  for (const cuts of keys.change ?? []) {
-    made.addKey();
-    made.changeKeys[made.changeKeys.length - 1].cuts = cuts;
-  }
-  return made;
-}
+} from "../engine/chart.ts";
+import { type AppState, checkMaps, presetNamed } from "./data.ts";
+import { BaseSystem, type InlineSystem, type SFICSystem } from "./index.ts";
+import { myApp, RefreshState } from "./myApp.ts";
+import { makeCurrent as setUp } from "./testing.ts";
 
 /** Rows as [kind, pins, labels], top of the stack first. */
 const rowsOf = (chart: PinningChart | undefined) =>
@@ -258,11 +244,11 @@ describe("families and key lists", () => {
       made.addKey();
       expect(changes).toEqual([2, 3]);
     } finally {
-      myApp.state = undefined;
+      myApp.state = new RefreshState();
     }
   });
 });
 
 afterEach(() => {
-  myApp.state = undefined;
+  myApp.state = new RefreshState();
 });
