@@ -7,7 +7,14 @@ import {
   PinRow,
   PinRowType,
 } from "../engine/chart.ts";
-import { type AppState, checkMaps, presetNamed } from "./data.ts";
+import {
+  type AppState,
+  checkMaps,
+  mapSymbolToDepth,
+  presetNamed,
+  system,
+  systemType,
+} from "./data.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "./index.ts";
 import { myApp, RefreshState } from "./myApp.ts";
 import { makeCurrent as setUp } from "./testing.ts";
@@ -200,6 +207,33 @@ describe("calculation", () => {
     const made = setUp("Best A3", { tmk: "0123456", control: "0123456" });
     made.sys.cutSymbols = "";
     expect(made.calc()).toBeUndefined();
+  });
+});
+
+describe("any system, not only the current one", () => {
+  test("a system that is not current computes its chart and leaves the current one as it was", () => {
+    const current = setUp("Kwikset", { tmk: "36214", change: ["54332", "16254"] });
+    checkMaps();
+    const maps = mapSymbolToDepth;
+    const before = current.calc()?.toString();
+    // Another family, other symbols and a control sleeve: nothing of it is current.
+    const other = BaseSystem.create(presetNamed("Best A2")) as SFICSystem;
+    other.keyTMK.cuts = "3745261";
+    other.keyControl.cuts = "5927483";
+    other.addKey();
+    other.changeKeys[0].cuts = "7345263";
+    expect(other.changeKeys[0].validate()).toBeUndefined();
+    expect(other.calc()?.toString()).toBe(
+      "Driver   8  4 11  6  9  5 10\nControl  8 12  8 12 12 12 10\nMaster   4  4  .  .  .  .  2\nBottom   3  3  4  5  2  6  1\n",
+    );
+    // The current system's keys are still checked against its own settings.
+    other.changeKeys[0].cuts = "36214";
+    expect(other.changeKeys[0].validate()).toBe("cut count");
+    expect(current.changeKeys[0].validate()).toBeUndefined();
+    expect(system).toBe(current);
+    expect(systemType).toBe(presetNamed("Kwikset"));
+    expect(mapSymbolToDepth).toBe(maps);
+    expect(current.calc()?.toString()).toBe(before);
   });
 });
 
