@@ -8,7 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import icon from "../assets/Icon-48.png";
+import icon from "../../assets/Icon-48.png";
 import { myApp } from "../systems/myApp.ts";
 import { AnotherFennickCreation, Utils } from "./utils.tsx";
 

@@ -2,8 +2,8 @@
 
 import Link from "@mui/material/Link";
 import type { ReactElement } from "react";
-import badgeDark from "../assets/Another Fennick Creation - dark.png";
-import badgeLight from "../assets/Another Fennick Creation - light.png";
+import badgeDark from "../../assets/Another Fennick Creation - dark.png";
+import badgeLight from "../../assets/Another Fennick Creation - light.png";
 import { myApp } from "../systems/myApp.ts";
 import { openUrl } from "./platform.ts";
 
