@@ -19,7 +19,7 @@ const statement =
   "The Korvane app was created in the hope that it would be of use to the locksmiths around the world.     \n  ";
 
 export function FrmAbout(): ReactElement {
-  const version = myApp.state?.packageInfo?.version;
+  const version = myApp.state.packageInfo?.version;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">

@@ -1,6 +1,6 @@
-// The program's entry point and main window: the application root with its
-// refresh operation, the theme, the tab controller, the title bar with its
-// tabs, the swipeable tab pages, the drawer and the page stack above them.
+// The program's main window: the application state with its refresh and the
+// stored setting, the title bar with its tabs, the swipeable tab pages, the
+// drawer and the page stack above them; `main` starts it (see start.ts).
 
 import "@fontsource/ubuntu/latin-400.css";
 import "@fontsource/ubuntu/latin-500.css";
