@@ -364,13 +364,15 @@ function TabPages({
 
 // --- The application root ------------------------------------------------------------
 
-export function MyApp(): ReactElement {
-  const [state] = useState(() => {
-    const made = new MyAppState();
-    myApp.state = made;
-    made.initState();
-    return made;
-  });
+/** Makes the application state and puts it in the application root. */
+export function startState(): MyAppState {
+  const state = new MyAppState();
+  myApp.state = state;
+  state.initState();
+  return state;
+}
+
+export function MyApp({ state }: { state: MyAppState }): ReactElement {
   // Every refresh is one more version: the window builds again from the model.
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
@@ -414,6 +416,7 @@ export function main(): void {
   // The build draws the first frame into the page ahead of time (see
   // scripts/prerender.tsx): the window shows it at once, and the program
   // takes it over. A page without it (the development server) is built here.
-  if (root.firstElementChild) hydrateRoot(root, <MyApp />);
-  else createRoot(root).render(<MyApp />);
+  const app = <MyApp state={startState()} />;
+  if (root.firstElementChild) hydrateRoot(root, app);
+  else createRoot(root).render(app);
 }
