@@ -2,8 +2,9 @@
 // one line per case: the median time per call and, per family, the growth
 // from 1,000 to 10,000 keys (linear growth shows as about 10).
 
-import { BaseSystem, type InlineSystem, type SFICSystem } from "../src/base.tsx";
-import { presetNamed, SystemType, selectSystem } from "../src/data.ts";
+import { presetNamed, SystemType } from "../src/engine/data.ts";
+import { selectSystem } from "../src/systems/data.ts";
+import { BaseSystem, type InlineSystem, type SFICSystem } from "../src/systems/index.ts";
 
 const KEY_COUNTS = [1, 100, 1_000, 10_000];
 

@@ -10,16 +10,16 @@
 // KORVANE_SEQUENCE_SEED replays a series (a failure names its seed);
 // KORVANE_SEQUENCE_STEPS sets its length.
 import type { Locator, Page } from "@playwright/test";
-import { BaseSystem, InlineSystem, type PinningChart, SFICSystem } from "../src/base.tsx";
-import { type CutEditField, cutFormatter, type EditingValue } from "../src/CutEditField.tsx";
+import type { PinningChart } from "../src/engine/chart.ts";
+import { cutFormatter, type EditingValue } from "../src/engine/cuts.ts";
 import {
   clearSystem,
   codePoints,
   system as engineSystem,
   selectSystem,
   systems,
-} from "../src/data.ts";
-import "../src/sysCorbinRusswinSystem70IC.tsx";
+} from "../src/systems/data.ts";
+import { BaseSystem, type CutEditField, InlineSystem, SFICSystem } from "../src/systems/index.ts";
 import { expect, test } from "./fixtures.ts";
 import {
   allowClipboard,
@@ -79,7 +79,7 @@ function edit(mirror: Mirror, field: CutEditField, text: string, caret: number):
     composing: { start: -1, end: -1 },
   };
   const previous: EditingValue = { ...proposed, text: field.cuts };
-  const result = cutFormatter(previous, proposed);
+  const result = cutFormatter(field.family.sys.cutSymbols, previous, proposed);
   field.cuts = result.text;
   mirror.carets.set(field, result.selection.base);
 }

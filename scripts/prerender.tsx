@@ -18,7 +18,7 @@ import path from "node:path";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { prerenderToNodeStream } from "react-dom/static";
-import { MyApp } from "../src/main.tsx";
+import { MyApp, startState } from "../src/app/main.tsx";
 
 async function text(stream: NodeJS.ReadableStream): Promise<string> {
   let html = "";
@@ -73,7 +73,7 @@ export async function prerender(indexFile: string): Promise<void> {
   cache.compat = true;
   const { prelude } = await prerenderToNodeStream(
     <CacheProvider value={cache}>
-      <MyApp />
+      <MyApp state={startState()} />
     </CacheProvider>,
   );
   const body = await text(prelude);

@@ -12,9 +12,9 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
-import { myApp } from "./data.ts";
+import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
-import { keyScaffold, MyApp } from "./main.tsx";
+import { keyScaffold } from "./scaffold.ts";
 
 /** The drawer at the window's left edge, with the menu in it; opened by a swipe or the menu control. */
 export function MenuDrawer({
@@ -84,15 +84,15 @@ export function MyMenu(): ReactElement {
 
 /** Switches the theme at once, then stores the choice. */
 MyMenu.changeDarkTheme = (value: boolean): void => {
-  myApp.state?.refresh(() => {
+  myApp.state.refresh(() => {
     myApp.useDarkTheme = value;
   });
-  myApp.state?.saveSettings();
+  myApp.state.saveSettings();
 };
 
 /** Opens the About screen above the main window and closes the drawer under it. */
 MyMenu.onAbout = (): void => {
-  const context = MyApp.getContext();
+  const context = keyScaffold.current;
   context?.push(() => <FrmAbout />, "About Korvane");
   MyMenu.close();
 };

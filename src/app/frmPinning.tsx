@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { system } from "./data.ts";
+import { system } from "../systems/data.ts";
 
 export function FrmPinning(): ReactElement {
   return (

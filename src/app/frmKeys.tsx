@@ -4,18 +4,44 @@ import AddLocationIcon from "@mui/icons-material/AddLocation";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useLayoutEffect, useState } from "react";
-import { type FormLine, type LineForm, LineFormContext } from "./CutEditField.tsx";
-import { type KeysForm, myApp, system } from "./data.ts";
+import {
+  type ReactElement,
+  useCallback,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { system } from "../systems/data.ts";
+import type { BaseSystem } from "../systems/index.ts";
+import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
+import type { FormLine, LineForm } from "../views/EntryLine.tsx";
+import { LineFormContext } from "../views/EntryLine.tsx";
+
+/** One build of the page: the system it was built for and its key list. */
+interface KeysBuild {
+  system: BaseSystem | undefined;
+  keys: ReactElement | undefined;
+}
 
 /**
  * The live state of the keys form. It never validates on its own: a change in
  * any line, or the shell selecting the Cuts tab, has every line show its
- * current message.
+ * current message. It builds the key list at every refresh of the window,
+ * before the window is drawn again.
  */
 class KeysFormState implements KeysForm, LineForm {
   private readonly lines = new Set<FormLine>();
   validateOnBuild = false;
+  built: KeysBuild = KeysFormState.build();
+
+  private static build(): KeysBuild {
+    const current = system;
+    return { system: current, keys: current?.buildKeys() };
+  }
+
+  readonly rebuild = (): void => {
+    this.built = KeysFormState.build();
+  };
 
   attach(line: FormLine): () => void {
     this.lines.add(line);
@@ -39,9 +65,22 @@ class KeysFormState implements KeysForm, LineForm {
   }
 }
 
-export function FrmKeys(): ReactElement {
+export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElement {
   const [form] = useState(() => new KeysFormState());
-  const current = system;
+  const subscribe = useCallback(
+    (onBuilt: () => void) =>
+      refreshes.subscribe(() => {
+        form.rebuild();
+        onBuilt();
+      }),
+    [refreshes, form],
+  );
+  const built = useSyncExternalStore(
+    subscribe,
+    () => form.built,
+    () => form.built,
+  );
+  const current = built.system;
   const hasForm = current !== undefined;
 
   // The lines of this build have read the flag.
@@ -63,7 +102,7 @@ export function FrmKeys(): ReactElement {
   return (
     <LineFormContext value={form}>
       <Box sx={{ m: "24px" }}>
-        {current.buildKeys()}
+        {built.keys}
         <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
           <Fab color="secondary" aria-label="Add key" onClick={() => system?.addKey()}>
             <AddLocationIcon />

@@ -2,9 +2,9 @@
 
 import Link from "@mui/material/Link";
 import type { ReactElement } from "react";
-import badgeDark from "../assets/Another Fennick Creation - dark.png";
-import badgeLight from "../assets/Another Fennick Creation - light.png";
-import { myApp } from "./data.ts";
+import badgeDark from "../../assets/Another Fennick Creation - dark.png";
+import badgeLight from "../../assets/Another Fennick Creation - light.png";
+import { myApp } from "../systems/myApp.ts";
 import { openUrl } from "./platform.ts";
 
 export const Utils = {

@@ -1,15 +1,10 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, describe, expect, test } from "vitest";
-import { BaseSystem, chartPalette, type InlineSystem } from "./base.tsx";
-import { myApp, presetNamed, selectSystem } from "./data.ts";
-import "./sysCorbinRusswinSystem70IC.tsx";
+import { chartPalette } from "../views/ChartView.tsx";
+import { myApp } from "./myApp.ts";
+import { makeCurrent } from "./testing.ts";
 
-function choose(name: string): InlineSystem {
-  const preset = presetNamed(name);
-  const made = BaseSystem.create(preset) as InlineSystem;
-  selectSystem(preset, made);
-  return made;
-}
+const choose = (name: string) => makeCurrent(name);
 
 const labelsOf = (markup: string) =>
   [...markup.matchAll(/<label[^>]*>([^<]*)</g)].map((match) => match[1]);

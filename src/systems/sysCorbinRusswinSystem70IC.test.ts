@@ -1,23 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { BaseSystem, PinRowType } from "./base.tsx";
-import { presetNamed, selectSystem } from "./data.ts";
-import {
-  CutEditField70IC,
-  type SysCorbinRusswinSystem70IC,
-} from "./sysCorbinRusswinSystem70IC.tsx";
+import { PinRowType } from "../engine/chart.ts";
+import { CutEditField70IC, type SysCorbinRusswinSystem70IC } from "./index.ts";
+import { makeCurrent } from "./testing.ts";
 
-function setUp(tmk: string, control: string, change: string[] = []) {
-  const preset = presetNamed("Corbin/Russwin System 70 IC");
-  const made = BaseSystem.create(preset) as SysCorbinRusswinSystem70IC;
-  selectSystem(preset, made);
-  made.keyTMK.cuts = tmk;
-  made.keyControl.cuts = control;
-  for (const cuts of change) {
-    made.addKey();
-    made.changeKeys[made.changeKeys.length - 1].cuts = cuts;
-  }
-  return made;
-}
+const setUp = (tmk: string, control: string, change: string[] = []) =>
+  makeCurrent<SysCorbinRusswinSystem70IC>("Corbin/Russwin System 70 IC", { tmk, control, change });
 
 const _ = undefined;
 

@@ -1,15 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { BaseSystem } from "./base.tsx";
-import { CutEditField, cutFormatter, type EditingValue } from "./CutEditField.tsx";
-import { presetNamed, selectSystem } from "./data.ts";
+import { cutFormatter, type EditingValue } from "../engine/cuts.ts";
+import { CutEditField } from "./CutEditField.tsx";
+import { makeCurrent } from "./testing.ts";
 
-function choose(name: string, edit?: { cutSymbols?: string; chamberCount?: number }) {
-  const preset = presetNamed(name);
-  const made = BaseSystem.create(preset);
-  Object.assign(made.sys, edit);
-  selectSystem(preset, made);
-  return made;
-}
+const choose = (name: string, edit?: { cutSymbols?: string; chamberCount?: number }) =>
+  makeCurrent(name, {}, edit);
 
 const at = (text: string, caret: number, composing = { start: -1, end: -1 }): EditingValue => ({
   text,
@@ -35,14 +30,13 @@ describe("validation", () => {
     ["Arrow", { cutSymbols: "0𝟙", chamberCount: 4 }, "0𝟙𝟙0", undefined],
     ["Arrow", { cutSymbols: "0𝟙", chamberCount: 4 }, "0𝟙𝟙", "cut count"],
   ])("%s %j: %j gives %s", (name, edit, cuts, message) => {
-    choose(name, edit);
-    const field = new CutEditField("Key", true);
+    const field = new CutEditField("Key", true, choose(name, edit));
     field.cuts = cuts;
     expect(field.validate()).toBe(message);
   });
 
   test("a new field starts empty with no builds counted", () => {
-    const field = new CutEditField("First key", false);
+    const field = new CutEditField("First key", false, choose("Arrow"));
     expect([field.label, field.cuts, field.deletable, field.heroTagCount, field.formField]).toEqual(
       ["First key", "", false, 0, undefined],
     );
@@ -68,16 +62,16 @@ describe("input filter", () => {
     // Letters with no single-character case form are dropped.
     ["S", "ß", 1, "", 0],
   ])("symbols %j: %j at %i becomes %j at %i", (symbols, text, caret, filtered, caretAfter) => {
-    choose("Arrow", { cutSymbols: symbols });
-    const result = cutFormatter(at("", 0), at(text, caret));
+    const made = choose("Arrow", { cutSymbols: symbols });
+    const result = cutFormatter(made.sys.cutSymbols, at("", 0), at(text, caret));
     expect(result.text).toBe(filtered);
     expect(result.selection).toEqual({ base: caretAfter, extent: caretAfter });
     expect(result.selection.base).toBeLessThanOrEqual(result.text.length);
   });
 
   test("a selection keeps its direction and a composing range follows the kept text", () => {
-    choose("Arrow");
-    const result = cutFormatter(at("", 0), {
+    const made = choose("Arrow");
+    const result = cutFormatter(made.sys.cutSymbols, at("", 0), {
       text: "x12y34",
       selection: { base: 5, extent: 1 },
       composing: { start: 3, end: 6 },
@@ -87,11 +81,17 @@ describe("input filter", () => {
       selection: { base: 3, extent: 0 },
       composing: { start: 2, end: 4 },
     });
-    expect(cutFormatter(at("", 0), at("12", 2)).composing).toEqual({ start: -1, end: -1 });
+    expect(cutFormatter(made.sys.cutSymbols, at("", 0), at("12", 2)).composing).toEqual({
+      start: -1,
+      end: -1,
+    });
   });
 
   test("offsets past the end of the proposed text land at the end of the result", () => {
-    choose("Arrow");
-    expect(cutFormatter(at("", 0), at("1x", 9)).selection).toEqual({ base: 1, extent: 1 });
+    const made = choose("Arrow");
+    expect(cutFormatter(made.sys.cutSymbols, at("", 0), at("1x", 9)).selection).toEqual({
+      base: 1,
+      extent: 1,
+    });
   });
 });

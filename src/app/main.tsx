@@ -1,6 +1,6 @@
-// The program's entry point and main window: the application root with its
-// refresh operation, the theme, the tab controller, the title bar with its
-// tabs, the swipeable tab pages, the drawer and the page stack above them.
+// The program's main window: the application state with its refresh and the
+// stored setting, the title bar with its tabs, the swipeable tab pages, the
+// drawer and the page stack above them; `main` starts it (see start.ts).
 
 import "@fontsource/ubuntu/latin-400.css";
 import "@fontsource/ubuntu/latin-500.css";
@@ -14,7 +14,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import IconButton from "@mui/material/IconButton";
-import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
@@ -33,144 +33,25 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { type AppState, myApp } from "./data.ts";
+import { myApp, RefreshState } from "../systems/myApp.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
+import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
+import { TabController, useTabIndex } from "./tabController.ts";
+import { darkTheme, lightTheme } from "./theme.ts";
 
 // The drawer, and the About screen it leads to, are not part of the first
 // frame: they load while it is shown.
 const MenuDrawer = lazy(() => import("./uMenu.tsx").then((menu) => ({ default: menu.MenuDrawer })));
 
-// --- Tab controller -----------------------------------------------------------
-
-type Listener = () => void;
-
-/**
- * The selected tab, shared by the tab bar and the pages. A change started by
- * `animateTo` is under way until the pages come to rest; listeners hear of the
- * change when it starts and again when it has settled.
- */
-export class TabController {
-  private _index: number;
-  private _changing = false;
-  private readonly listeners = new Set<Listener>();
-
-  constructor(
-    readonly length: number,
-    initialIndex = 0,
-  ) {
-    this._index = initialIndex;
-  }
-
-  get index(): number {
-    return this._index;
-  }
-
-  get indexIsChanging(): boolean {
-    return this._changing;
-  }
-
-  /** Starts an animated change of tab. */
-  animateTo(value: number): void {
-    if (value === this._index || value < 0 || value >= this.length) return;
-    this._index = value;
-    this._changing = true;
-    this.notify();
-  }
-
-  /** The pages have come to rest: an animated change is over. */
-  animationEnded(): void {
-    if (!this._changing) return;
-    this._changing = false;
-    this.notify();
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-function useTabIndex(controller: TabController): number {
-  const index = () => controller.index;
-  return useSyncExternalStore(
-    (onChange) => {
-      controller.addListener(onChange);
-      return () => controller.removeListener(onChange);
-    },
-    index,
-    // The page drawn ahead of time shows the tab the controller starts on.
-    index,
-  );
-}
-
-// --- Themes -------------------------------------------------------------------
-
-const FONT = '"Ubuntu", "Helvetica", "Arial", sans-serif';
-const INDIGO = "#3F51B5";
-const GREEN = "#4CAF50";
-const DEEP_ORANGE = "#FF5722";
-
-/** Captions are shown as written, on tabs and buttons alike. */
-const asWritten = { styleOverrides: { root: { textTransform: "none" as const } } };
-
-const lightTheme = createTheme({
-  typography: { fontFamily: FONT },
-  components: {
-    // Full white on the primary blue: any fainter is too little contrast to read.
-    MuiTab: { styleOverrides: { root: { textTransform: "none", opacity: 1 } } },
-    MuiFab: asWritten,
-    // The tabs sit on the primary-coloured title bar: mark the chosen one in its text colour.
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: "currentColor" } } },
-  },
-});
-
-const darkTheme = createTheme({
-  palette: {
-    mode: "dark",
-    secondary: { main: GREEN, light: "#81C784", dark: "#388E3C" },
-  },
-  typography: { fontFamily: FONT },
-  components: {
-    MuiTab: asWritten,
-    MuiFab: asWritten,
-    MuiCssBaseline: {
-      styleOverrides: { "::selection": { backgroundColor: INDIGO, color: "#FFFFFF" } },
-    },
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: DEEP_ORANGE } } },
-    MuiSwitch: {
-      styleOverrides: {
-        switchBase: {
-          "&.Mui-checked": { color: DEEP_ORANGE },
-          "&.Mui-checked + .MuiSwitch-track": { backgroundColor: DEEP_ORANGE },
-        },
-      },
-    },
-    MuiAppBar: { styleOverrides: { root: { "& .MuiToolbar-root h1": { color: DEEP_ORANGE } } } },
-  },
-});
-
 // --- Application state ----------------------------------------------------------
 
-export class MyAppState implements AppState {
+/** The live application: the refresh of the main window, the tabs and the stored setting. */
+export class MyAppState extends RefreshState {
   readonly tabTitles: readonly string[] = ["Hardware", "Cuts", "Pinning"];
   tabController!: TabController;
-  packageInfo: { version: string } | undefined;
-  /** Has the root build again; set by the root component. */
-  rebuild: () => void = () => {};
   private saving: Promise<unknown> = Promise.resolve();
 
   initState(): void {
@@ -180,12 +61,6 @@ export class MyAppState implements AppState {
 
   dispose(): void {
     this.tabController.dispose();
-  }
-
-  /** Runs the change now; the main window is built again before the next frame. */
-  refresh(change: () => void): void {
-    change();
-    this.rebuild();
   }
 
   buildTheme(): Theme {
@@ -226,28 +101,12 @@ export class MyAppState implements AppState {
   }
 
   /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
-  saveSettings(): void {
+  override saveSettings(): void {
     this.saving = this.saving.then(() => saveUseDarkTheme(myApp.useDarkTheme));
   }
 }
 
 // --- Main frame and page stack ---------------------------------------------------
-
-/** A handle on the main frame: its drawer and the pages opened above it. */
-export interface MainFrameContext {
-  closeDrawer(): void;
-  /** Opens a full page, named `label`, above the main window. */
-  push(build: () => ReactElement, label: string): void;
-  /** Closes the top page. */
-  pop(): void;
-}
-
-/** Leads to the live main frame, once it has been built. */
-export class ScaffoldKey {
-  current: MainFrameContext | undefined;
-}
-
-export const keyScaffold = new ScaffoldKey();
 
 interface Page {
   build: () => ReactElement;
@@ -505,15 +364,17 @@ function TabPages({
 
 // --- The application root ------------------------------------------------------------
 
-export function MyApp(): ReactElement {
-  const [, setBuilds] = useState(0);
-  const [state] = useState(() => {
-    const made = new MyAppState();
-    myApp.state = made;
-    made.initState();
-    return made;
-  });
-  state.rebuild = () => setBuilds((n) => n + 1);
+/** Makes the application state and puts it in the application root. */
+export function startState(): MyAppState {
+  const state = new MyAppState();
+  myApp.state = state;
+  state.initState();
+  return state;
+}
+
+export function MyApp({ state }: { state: MyAppState }): ReactElement {
+  // Every refresh is one more version: the window builds again from the model.
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
   useEffect(() => {
     void state.loadSettings();
@@ -528,7 +389,11 @@ export function MyApp(): ReactElement {
       pages={
         <TabPages
           controller={controller}
-          pages={[<FrmHardware key="0" />, <FrmKeys key="1" />, <FrmPinning key="2" />]}
+          pages={[
+            <FrmHardware key="0" />,
+            <FrmKeys key="1" refreshes={state} />,
+            <FrmPinning key="2" />,
+          ]}
         />
       }
     />
@@ -551,9 +416,7 @@ export function main(): void {
   // The build draws the first frame into the page ahead of time (see
   // scripts/prerender.tsx): the window shows it at once, and the program
   // takes it over. A page without it (the development server) is built here.
-  if (root.firstElementChild) hydrateRoot(root, <MyApp />);
-  else createRoot(root).render(<MyApp />);
+  const app = <MyApp state={startState()} />;
+  if (root.firstElementChild) hydrateRoot(root, app);
+  else createRoot(root).render(app);
 }
-
-// The page starts the program; loaded elsewhere (the unit tests) it only defines it.
-if (typeof document !== "undefined") main();

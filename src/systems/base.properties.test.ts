@@ -1,27 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { BaseSystem, type InlineSystem, type SFICSystem } from "./base.tsx";
-import { validateCuts } from "./CutEditField.tsx";
-import { SystemType, selectSystem } from "./data.ts";
-import "./sysCorbinRusswinSystem70IC.tsx";
-
-interface Keys {
-  tmk: string;
-  control: string;
-  change: string[];
-}
-
-function makeCurrent(preset: SystemType, keys: Keys): InlineSystem {
-  const made = BaseSystem.create(preset) as InlineSystem;
-  selectSystem(preset, made);
-  made.keyTMK.cuts = keys.tmk;
-  if ("keyControl" in made) (made as SFICSystem).keyControl.cuts = keys.control;
-  for (const cuts of keys.change) {
-    made.addKey();
-    made.changeKeys[made.changeKeys.length - 1].cuts = cuts;
-  }
-  return made;
-}
+import { validateCuts } from "../engine/cuts.ts";
+import { SystemType } from "../engine/data.ts";
+import { makeCurrent } from "./testing.ts";
 
 const digits = "0123456789ABCDEFGHIJ";
 
@@ -134,7 +115,9 @@ describe("chart properties", () => {
         const made = makeCurrent(preset, keys);
         const chart = made.calc();
         if (s.classname === "Inline") {
-          const valid = [keys.tmk, ...keys.change].every((k) => validateCuts(k) === undefined);
+          const valid = [keys.tmk, ...keys.change].every(
+            (k) => validateCuts(made.sys, k) === undefined,
+          );
           expect(chart !== undefined).toBe(valid);
         }
         for (const row of chart?.rows ?? []) {

@@ -1,30 +1,23 @@
 import { afterEach, describe, expect, test } from "vitest";
 import {
-  BaseSystem,
   emptyKeyBits,
   gapList,
-  type InlineSystem,
   KeyBits,
   PinningChart,
   PinRow,
   PinRowType,
-  type SFICSystem,
-} from "./base.tsx";
-import { type AppState, checkMaps, myApp, presetNamed, selectSystem } from "./data.ts";
-
-/** Makes the named preset current, with the given keys typed in. */
-function setUp(name: string, keys: { tmk: string; control?: string; change?: string[] }) {
-  const preset = presetNamed(name);
-  const made = BaseSystem.create(preset) as InlineSystem;
-  selectSystem(preset, made);
-  made.keyTMK.cuts = keys.tmk;
-  if (keys.control !== undefined) (made as SFICSystem).keyControl.cuts = keys.control;
-  for (const cuts of keys.change ?? []) {
-    made.addKey();
-    made.changeKeys[made.changeKeys.length - 1].cuts = cuts;
-  }
-  return made;
-}
+} from "../engine/chart.ts";
+import {
+  type AppState,
+  checkMaps,
+  mapSymbolToDepth,
+  presetNamed,
+  system,
+  systemType,
+} from "./data.ts";
+import { BaseSystem, type InlineSystem, type SFICSystem } from "./index.ts";
+import { myApp, RefreshState } from "./myApp.ts";
+import { makeCurrent as setUp } from "./testing.ts";
 
 /** Rows as [kind, pins, labels], top of the stack first. */
 const rowsOf = (chart: PinningChart | undefined) =>
@@ -217,6 +210,33 @@ describe("calculation", () => {
   });
 });
 
+describe("any system, not only the current one", () => {
+  test("a system that is not current computes its chart and leaves the current one as it was", () => {
+    const current = setUp("Kwikset", { tmk: "36214", change: ["54332", "16254"] });
+    checkMaps();
+    const maps = mapSymbolToDepth;
+    const before = current.calc()?.toString();
+    // Another family, other symbols and a control sleeve: nothing of it is current.
+    const other = BaseSystem.create(presetNamed("Best A2")) as SFICSystem;
+    other.keyTMK.cuts = "3745261";
+    other.keyControl.cuts = "5927483";
+    other.addKey();
+    other.changeKeys[0].cuts = "7345263";
+    expect(other.changeKeys[0].validate()).toBeUndefined();
+    expect(other.calc()?.toString()).toBe(
+      "Driver   8  4 11  6  9  5 10\nControl  8 12  8 12 12 12 10\nMaster   4  4  .  .  .  .  2\nBottom   3  3  4  5  2  6  1\n",
+    );
+    // The current system's keys are still checked against its own settings.
+    other.changeKeys[0].cuts = "36214";
+    expect(other.changeKeys[0].validate()).toBe("cut count");
+    expect(current.changeKeys[0].validate()).toBeUndefined();
+    expect(system).toBe(current);
+    expect(systemType).toBe(presetNamed("Kwikset"));
+    expect(mapSymbolToDepth).toBe(maps);
+    expect(current.calc()?.toString()).toBe(before);
+  });
+});
+
 describe("families and key lists", () => {
   test("constructors make empty, labelled keys and copy the preset", () => {
     const inline = BaseSystem.create(presetNamed("Kwikset")) as InlineSystem;
@@ -258,11 +278,11 @@ describe("families and key lists", () => {
       made.addKey();
       expect(changes).toEqual([2, 3]);
     } finally {
-      myApp.state = undefined;
+      myApp.state = new RefreshState();
     }
   });
 });
 
 afterEach(() => {
-  myApp.state = undefined;
+  myApp.state = new RefreshState();
 });

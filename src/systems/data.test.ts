@@ -1,5 +1,4 @@
 import { describe, expect, test } from "vitest";
-import { BaseSystem, InlineSystem, SFICSystem } from "./base.tsx";
 import {
   checkMaps,
   clearSystem,
@@ -7,17 +6,13 @@ import {
   mapSymbolToDepth,
   presetNamed,
   SystemType,
-  selectSystem,
   system,
   systems,
 } from "./data.ts";
-import { SysCorbinRusswinSystem70IC } from "./sysCorbinRusswinSystem70IC.tsx";
+import { BaseSystem, InlineSystem, SFICSystem, SysCorbinRusswinSystem70IC } from "./index.ts";
+import { makeCurrent } from "./testing.ts";
 
-function choose(name: string): BaseSystem {
-  const preset = presetNamed(name);
-  selectSystem(preset, BaseSystem.create(preset));
-  return system as BaseSystem;
-}
+const choose = (name: string): BaseSystem => makeCurrent(name);
 
 describe("preset table", () => {
   test("holds the twelve presets in order with their settings", () => {

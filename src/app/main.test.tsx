@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { myApp } from "./data.ts";
-import { MyAppState, TabController } from "./main.tsx";
+import { myApp } from "../systems/myApp.ts";
+import { MyAppState } from "./main.tsx";
+import { TabController } from "./tabController.ts";
 
 describe("tab controller", () => {
   test("an animated change is heard when it starts and when it settles", () => {
@@ -29,9 +30,9 @@ describe("application state", () => {
     const state = new MyAppState();
     state.initState();
     let builds = 0;
-    state.rebuild = () => {
+    state.subscribe(() => {
       builds++;
-    };
+    });
     let validations = 0;
     myApp.frmKeys.current = {
       validateAll: () => {

@@ -6,11 +6,11 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useId, useReducer } from "react";
-import { BaseSystem } from "./base.tsx";
-import { type SystemType, selectSystem, system, systems, systemType } from "./data.ts";
-// The System 70 IC family registers itself with the factory when loaded.
-import "./sysCorbinRusswinSystem70IC.tsx";
+import { type ReactElement, useId, useState, useSyncExternalStore } from "react";
+import type { SystemType } from "../engine/data.ts";
+import { selectSystem, system, systems, systemType } from "../systems/data.ts";
+import { BaseSystem } from "../systems/index.ts";
+import { RefreshState } from "../systems/myApp.ts";
 
 declare module "react" {
   interface HTMLAttributes<T> {
@@ -20,13 +20,13 @@ declare module "react" {
 }
 
 export function FrmHardware(): ReactElement {
-  // Choosing a preset rebuilds this page only.
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Choosing a preset rebuilds this page only: the page has a refresh of its own.
+  const [page] = useState(() => new RefreshState());
+  useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
   const labelId = useId();
 
   const onSystemChanged = (preset: SystemType) => {
-    selectSystem(preset, BaseSystem.create(preset));
-    rebuild();
+    page.refresh(() => selectSystem(preset, BaseSystem.create(preset)));
   };
 
   const _buildSystemType = () => {

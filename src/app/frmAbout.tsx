@@ -8,8 +8,8 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import icon from "../assets/Icon-48.png";
-import { myApp } from "./data.ts";
+import icon from "../../assets/Icon-48.png";
+import { myApp } from "../systems/myApp.ts";
 import { AnotherFennickCreation, Utils } from "./utils.tsx";
 
 /** Where the maker can be found. */
@@ -19,7 +19,7 @@ const statement =
   "The Korvane app was created in the hope that it would be of use to the locksmiths around the world.     \n  ";
 
 export function FrmAbout(): ReactElement {
-  const version = myApp.state?.packageInfo?.version;
+  const version = myApp.state.packageInfo?.version;
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">

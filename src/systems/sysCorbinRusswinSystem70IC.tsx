@@ -3,28 +3,35 @@
 // shows the control key's cuts and the control pins relative to the stack.
 
 import type { ReactElement } from "react";
-import {
-  InlineSystem,
-  type PinningChart,
-  PinRowType,
-  registerFamily,
-  SFICSystem,
-} from "./base.tsx";
-import { CutEditField, type ValidationResult, validateCuts } from "./CutEditField.tsx";
-import { codePoints, type SystemType, system } from "./data.ts";
+import { type PinningChart, PinRowType } from "../engine/chart.ts";
+import { type ValidationResult, validateCuts } from "../engine/cuts.ts";
+import { codePoints, type SystemType } from "../engine/data.ts";
+import { SFICSystem } from "./base.tsx";
+import { CutEditField, type KeyFamily } from "./CutEditField.tsx";
 
 /** The middle chambers whose top and control pins the chart rewrites. */
 const MIDDLE_CHAMBERS = [1, 2, 3, 4];
 const END_CHAMBERS = [0, 5];
 
+/** The family of a System 70 IC control key: it holds the top master key the key is checked against. */
+interface Family70IC extends KeyFamily {
+  readonly keyTMK: CutEditField;
+}
+
 export class CutEditField70IC extends CutEditField {
+  declare readonly family: Family70IC;
+
+  constructor(label: string, deletable: boolean, family: Family70IC) {
+    super(label, deletable, family);
+  }
+
   override validate(): ValidationResult {
-    const own = validateCuts(this.cuts);
+    const { sys, keyTMK } = this.family;
+    const own = validateCuts(sys, this.cuts);
     if (own !== undefined) return own;
-    const tmk = system instanceof InlineSystem ? system.keyTMK : undefined;
-    if (!tmk || validateCuts(tmk.cuts) !== undefined) return "waiting on valid TMK";
+    if (validateCuts(sys, keyTMK.cuts) !== undefined) return "waiting on valid TMK";
     const mine = codePoints(this.cuts);
-    const theirs = codePoints(tmk.cuts);
+    const theirs = codePoints(keyTMK.cuts);
     if (mine[0] !== theirs[0]) return "First cut must match TMK";
     if (mine[5] !== theirs[5]) return "Last cut must match TMK";
     return undefined;
@@ -34,7 +41,7 @@ export class CutEditField70IC extends CutEditField {
 export class SysCorbinRusswinSystem70IC extends SFICSystem {
   constructor(preset: SystemType) {
     super(preset);
-    this.keyControl = new CutEditField70IC("Control key", false);
+    this.keyControl = new CutEditField70IC("Control key", false, this);
   }
 
   /** The settings are fixed: the Hardware page shows nothing for them. */
@@ -76,5 +83,3 @@ export class SysCorbinRusswinSystem70IC extends SFICSystem {
     return chart;
   }
 }
-
-registerFamily("Sys70IC", SysCorbinRusswinSystem70IC);

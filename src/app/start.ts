@@ -1,0 +1,5 @@
+// The page's entry: starts the program.
+
+import { main } from "./main.tsx";
+
+main();

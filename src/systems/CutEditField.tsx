@@ -1,0 +1,97 @@
+// One key of a lock system: its caption, its cut string and the rules that
+// decide whether the string is a usable key under its family's settings, with
+// the input filter and the entry line that edit it.
+
+import type { ReactElement } from "react";
+import { cutFormatter, type EditingValue, keyboardKind, validateCuts } from "../engine/cuts.ts";
+import type { SystemType } from "../engine/data.ts";
+import { EntryLine } from "../views/EntryLine.tsx";
+
+export type { EditingValue, ValidationResult } from "../engine/cuts.ts";
+export { cutFormatter } from "../engine/cuts.ts";
+
+/** The family a key belongs to, as its key sees it. */
+export interface KeyFamily {
+  readonly sys: SystemType;
+  readonly changeKeys: readonly CutEditField[];
+  delKey(position: number): void;
+}
+
+/** Numbers every entry line built, so that a line knows a new build from a redraw. */
+let _lineBuilds = 0;
+/** Gives each field its own name among the entry lines. */
+let _fields = 0;
+
+export class CutEditField {
+  label: string;
+  cuts = "";
+  deletable: boolean;
+  /** The input made by the latest build of the entry line. */
+  formField: ReactElement | undefined = undefined;
+  /** Builds of this field that made a delete button; names the button's tag. */
+  heroTagCount = 0;
+  /** The family whose settings the key is checked against. */
+  readonly family: KeyFamily;
+  private readonly lineKey = `key${++_fields}`;
+
+  constructor(label: string, deletable: boolean, family: KeyFamily) {
+    this.label = label;
+    this.deletable = deletable;
+    this.family = family;
+  }
+
+  validate(): string | undefined {
+    return validateCuts(this.family.sys, this.cuts);
+  }
+
+  /** The entry line of this key. */
+  build(): ReactElement {
+    return this._buildEdit();
+  }
+
+  /**
+   * Makes this build of the entry line, initialised from `cuts`. The line
+   * stays the same element on screen from build to build (it is known by its
+   * field), but each build shows its own message afresh. A deletable key's
+   * line carries a delete button whose tag counts this field's builds.
+   */
+  _buildEdit(): ReactElement {
+    let heroTag: string | undefined;
+    if (this.deletable) {
+      heroTag = `delField${this.heroTagCount}`;
+      this.heroTagCount++;
+    }
+    const formatter = new CutFormatter(this.family);
+    const line = (
+      <EntryLine
+        key={this.lineKey}
+        entry={this}
+        build={++_lineBuilds}
+        filter={(previous, proposed) => formatter.formatEditUpdate(previous, proposed)}
+        inputMode={keyboardKind(this.family.sys.cutSymbols)}
+        heroTag={heroTag}
+        onCuts={(text) => {
+          this.cuts = text;
+        }}
+        onDelete={() => this.deleteThis()}
+      />
+    );
+    this.formField = line;
+    return line;
+  }
+
+  /** Removes this key from its family's change keys, if it is one. */
+  deleteThis(): void {
+    const position = this.family.changeKeys.indexOf(this);
+    if (position >= 0) this.family.delKey(position);
+  }
+}
+
+/** The input filter of a key's entry line: the family's cut symbols at the moment of the edit. */
+export class CutFormatter {
+  constructor(private readonly family: Pick<KeyFamily, "sys">) {}
+
+  formatEditUpdate(previous: EditingValue, proposed: EditingValue): EditingValue {
+    return cutFormatter(this.family.sys.cutSymbols, previous, proposed);
+  }
+}

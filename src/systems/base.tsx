@@ -1,0 +1,217 @@
+// The lock system families: the object that holds a system's working copy and
+// keys, computes its chart, and shows its settings form, key list and chart.
+
+import type { ReactElement } from "react";
+import {
+  addCuts,
+  bitsToPinning,
+  emptyKeyBits,
+  type KeyBits,
+  type PinningChart,
+} from "../engine/chart.ts";
+import { validateCuts } from "../engine/cuts.ts";
+import type { SystemType } from "../engine/data.ts";
+import { ChartView } from "../views/ChartView.tsx";
+import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
+import { CutEditField } from "./CutEditField.tsx";
+import { myApp } from "./myApp.ts";
+
+export abstract class BaseSystem {
+  sys!: SystemType;
+  changeKeys: CutEditField[] = [];
+
+  abstract calc(): PinningChart | undefined;
+
+  /** The settings form shown on the Hardware page. */
+  abstract buildInput(): ReactElement;
+
+  /** The list of key entry lines shown on the Cuts page. */
+  abstract buildKeys(): ReactElement;
+
+  /** The chart, computed afresh, as the Pinning page shows it. */
+  abstract buildPinning(): ReactElement;
+
+  addKey(): void {
+    const key = new CutEditField("Key", true, this);
+    myApp.state.refresh(() => {
+      this.changeKeys.push(key);
+    });
+  }
+
+  delKey(position: number): void {
+    if (position < 0 || position >= this.changeKeys.length) return;
+    myApp.state.refresh(() => {
+      this.changeKeys.splice(position, 1);
+    });
+  }
+
+  /** Folds one key into the bit set; false when its length or a symbol is wrong. */
+  addCuts(cuts: string, bits: KeyBits, control: boolean): boolean {
+    return addCuts(this.sys, cuts, bits, control);
+  }
+
+  /** Splits every chamber's stack at its depths into bottom, master, control and driver pins. */
+  bitsToPinning(bits: KeyBits): PinningChart {
+    return bitsToPinning(this.sys, bits);
+  }
+
+  /** Stores a setting through the refresh, so that every page shows it. */
+  protected store(change: () => void): void {
+    myApp.state.refresh(change);
+  }
+}
+
+export class InlineSystem extends BaseSystem {
+  keyTMK: CutEditField;
+
+  constructor(preset: SystemType) {
+    super();
+    this.keyTMK = new CutEditField("First key", false, this);
+    this.changeKeys = [];
+    this.sys = preset.copy();
+  }
+
+  calc(): PinningChart | undefined {
+    const bits = emptyKeyBits(this.sys.chamberCount);
+    if (!this.addCuts(this.keyTMK.cuts, bits, false)) return undefined;
+    if (!this.foldChangeKeys(bits)) return undefined;
+    return this.bitsToPinning(bits);
+  }
+
+  buildInput(): ReactElement {
+    return (
+      <SettingsForm>
+        {this._buildSymbols()}
+        {this._buildChamberCount()}
+      </SettingsForm>
+    );
+  }
+
+  buildKeys(): ReactElement {
+    return (
+      <KeyList>
+        {this.keyTMK.build()}
+        {this.changeKeys.map((key) => key.build())}
+      </KeyList>
+    );
+  }
+
+  buildPinning(): ReactElement {
+    return <ChartView chart={this.calc()} dark={myApp.useDarkTheme} />;
+  }
+
+  protected _buildSymbols(): ReactElement {
+    const { sys } = this;
+    return (
+      <SymbolsInput
+        value={sys.cutSymbols}
+        onEdit={(text) =>
+          this.store(() => {
+            sys.cutSymbols = text;
+          })
+        }
+      />
+    );
+  }
+
+  protected _buildChamberCount(): ReactElement {
+    const { sys } = this;
+    return (
+      <NumberChoice
+        label="Number of cuts"
+        from={4}
+        to={9}
+        value={sys.chamberCount}
+        onPick={(value) =>
+          this.store(() => {
+            sys.chamberCount = value;
+          })
+        }
+      />
+    );
+  }
+
+  /** Validates and folds every change key in list order; false at the first that fails. */
+  protected foldChangeKeys(bits: KeyBits): boolean {
+    for (const key of this.changeKeys) {
+      if (key.validate() !== undefined) return false;
+      if (!this.addCuts(key.cuts, bits, false)) return false;
+    }
+    return true;
+  }
+}
+
+export class SFICSystem extends InlineSystem {
+  keyControl: CutEditField;
+
+  constructor(preset: SystemType) {
+    super(preset);
+    this.keyControl = new CutEditField("Control key", false, this);
+    this.keyTMK.label = "Top master key";
+  }
+
+  override calc(): PinningChart | undefined {
+    const bits = emptyKeyBits(this.sys.chamberCount);
+    if (validateCuts(this.sys, this.keyTMK.cuts) !== undefined) return undefined;
+    if (!this.addCuts(this.keyTMK.cuts, bits, false)) return undefined;
+    if (this.keyControl.validate() !== undefined) return undefined;
+    if (!this.addCuts(this.keyControl.cuts, bits, true)) return undefined;
+    if (!this.foldChangeKeys(bits)) return undefined;
+    return this.bitsToPinning(bits);
+  }
+
+  override buildInput(): ReactElement {
+    return (
+      <SettingsForm>
+        {this._buildSymbols()}
+        {this._buildChamberCount()}
+        {this._buildStackHeight()}
+        {this._buildControlSleeve()}
+      </SettingsForm>
+    );
+  }
+
+  override buildKeys(): ReactElement {
+    return (
+      <KeyList>
+        {this.keyTMK.build()}
+        {this.keyControl.build()}
+        {this.changeKeys.map((key) => key.build())}
+      </KeyList>
+    );
+  }
+
+  protected _buildStackHeight(): ReactElement {
+    const { sys } = this;
+    return (
+      <NumberChoice
+        label="Stack height"
+        from={10}
+        to={30}
+        value={sys.stackHeight}
+        onPick={(value) =>
+          this.store(() => {
+            sys.stackHeight = value;
+          })
+        }
+      />
+    );
+  }
+
+  protected _buildControlSleeve(): ReactElement {
+    const { sys } = this;
+    return (
+      <NumberChoice
+        label="Control sleeve"
+        from={5}
+        to={20}
+        value={sys.controlSleeve}
+        onPick={(value) =>
+          this.store(() => {
+            sys.controlSleeve = value;
+          })
+        }
+      />
+    );
+  }
+}

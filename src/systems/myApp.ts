@@ -1,0 +1,64 @@
+// The application root, with the one refresh through which model changes
+// reach the screen.
+
+/** What the live application state offers to the rest of the program. */
+export interface AppState {
+  /** Runs the change at once, then has the main window rebuilt before the next frame. */
+  refresh(change: () => void): void;
+  saveSettings(): void;
+  packageInfo: { version: string } | undefined;
+}
+
+type Listener = () => void;
+
+/**
+ * The refresh of the main window: a change runs at once, then the version that
+ * the window is built from goes up and the window hears of it.
+ */
+export class RefreshState implements AppState {
+  packageInfo: { version: string } | undefined;
+  private version = 0;
+  private readonly listeners = new Set<Listener>();
+
+  refresh(change: () => void): void {
+    change();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  saveSettings(): void {}
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/** What the Cuts form offers to whoever holds its key. */
+export interface KeysForm {
+  /** Has every key field show its validation message, or none. */
+  validateAll(): void;
+}
+
+/** A handle on the Cuts form; `current` is set while the form is on screen. */
+export class FormKey {
+  current: KeysForm | undefined;
+}
+
+export interface AppRoot {
+  /** Without a window (plain Node), a refresh only runs the change. */
+  state: AppState;
+  useDarkTheme: boolean;
+  readonly frmKeys: FormKey;
+}
+
+/** The application root. The shell puts its state in at start-up. */
+export const myApp: AppRoot = {
+  state: new RefreshState(),
+  useDarkTheme: false,
+  frmKeys: new FormKey(),
+};

@@ -1,0 +1,34 @@
+// For the tests: a preset made the current system, with its keys typed in.
+
+import { presetNamed, type SystemType } from "../engine/data.ts";
+import { selectSystem } from "./data.ts";
+import { BaseSystem, type InlineSystem, SFICSystem } from "./index.ts";
+
+export interface TypedKeys {
+  tmk?: string;
+  control?: string;
+  change?: readonly string[];
+}
+
+/**
+ * Makes the preset (or the preset of that name) the current system, with the
+ * settings edited as given and the keys typed in; change keys are added as
+ * the add button adds them.
+ */
+export function makeCurrent<T extends BaseSystem = InlineSystem>(
+  preset: SystemType | string,
+  keys: TypedKeys = {},
+  edit: Partial<SystemType> = {},
+): T {
+  const chosen = typeof preset === "string" ? presetNamed(preset) : preset;
+  const made = BaseSystem.create(chosen);
+  Object.assign(made.sys, edit);
+  selectSystem(chosen, made);
+  if (keys.tmk !== undefined) (made as InlineSystem).keyTMK.cuts = keys.tmk;
+  if (keys.control !== undefined && made instanceof SFICSystem) made.keyControl.cuts = keys.control;
+  for (const cuts of keys.change ?? []) {
+    made.addKey();
+    made.changeKeys[made.changeKeys.length - 1].cuts = cuts;
+  }
+  return made as T;
+}

@@ -1,0 +1,208 @@
+// The entry line of one key: a text input that filters what is typed, shows
+// the key's message under it, and may carry a delete button.
+
+import DeleteIcon from "@mui/icons-material/Delete";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import TextField from "@mui/material/TextField";
+import {
+  type ChangeEvent,
+  type CompositionEvent,
+  createContext,
+  type ReactElement,
+  type SyntheticEvent,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
+
+/** One entry line as the form that holds it sees it. */
+export interface FormLine {
+  /** Shows the key's current message under the line, or none. */
+  validate(): void;
+}
+
+/** What an entry line needs from the form around it. */
+export interface LineForm {
+  /** Adds a line to those the form validates; returns what takes it off again. */
+  attach(line: FormLine): () => void;
+  /** Told after a line has stored an edit. */
+  changed(): void;
+  /** While true, the lines being built show their messages from the start. */
+  readonly validateOnBuild: boolean;
+}
+
+export const LineFormContext = createContext<LineForm | undefined>(undefined);
+
+/** The key an entry line edits. */
+export interface LineEntry {
+  readonly label: string;
+  readonly cuts: string;
+  validate(): ValidationResult;
+}
+
+export interface EntryLineProps {
+  entry: LineEntry;
+  /** Which build of the key list made this line; a new build shows a fresh message. */
+  build: number;
+  /** The input filter: turns a proposed edit into the one the input takes. */
+  filter: (previous: EditingValue, proposed: EditingValue) => EditingValue;
+  inputMode: "numeric" | "text";
+  /** The delete button's tag; no button without one. */
+  heroTag: string | undefined;
+  /** Stores the text the line now holds, before the form hears of the change. */
+  onCuts: (text: string) => void;
+  onDelete: () => void;
+}
+
+type Selection = EditingValue["selection"];
+
+const NO_RANGE: TextRange = { start: -1, end: -1 };
+
+function selectionOf(input: HTMLInputElement): Selection {
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  return input.selectionDirection === "backward"
+    ? { base: end, extent: start }
+    : { base: start, extent: end };
+}
+
+export function EntryLine({
+  entry,
+  build,
+  filter,
+  inputMode,
+  heroTag,
+  onCuts,
+  onDelete,
+}: EntryLineProps): ReactElement {
+  const form = useContext(LineFormContext);
+  // A new build starts with no message, or with the key's own when the form
+  // validates on build; nothing is taken over from the build before.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new build is what resets the message
+  const fresh = useMemo(() => (form?.validateOnBuild ? entry.validate() : undefined), [build]);
+  const [validated, setValidated] = useState<{ build: number; message: ValidationResult }>();
+  const message = validated?.build === build ? validated.message : fresh;
+  const [, setEdits] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+  const composing = useRef(false);
+  const lastSelection = useRef<Selection>({
+    base: entry.cuts.length,
+    extent: entry.cuts.length,
+  });
+  const caret = useRef<Selection | undefined>(undefined);
+  const buildNow = useRef(build);
+  useLayoutEffect(() => {
+    buildNow.current = build;
+  }, [build]);
+
+  useLayoutEffect(
+    () =>
+      form?.attach({
+        validate: () => setValidated({ build: buildNow.current, message: entry.validate() }),
+      }),
+    [form, entry],
+  );
+
+  // The controlled value has just replaced the typed text: put the caret
+  // where the filter says.
+  useLayoutEffect(() => {
+    const element = input.current;
+    const wanted = caret.current;
+    caret.current = undefined;
+    if (!element || !wanted || element.ownerDocument.activeElement !== element) return;
+    const length = element.value.length;
+    const base = Math.min(Math.max(wanted.base, 0), length);
+    const extent = Math.min(Math.max(wanted.extent, 0), length);
+    element.setSelectionRange(
+      Math.min(base, extent),
+      Math.max(base, extent),
+      base > extent ? "backward" : "forward",
+    );
+    lastSelection.current = { base, extent };
+  });
+
+  const store = (element: HTMLInputElement) => {
+    const previous: EditingValue = {
+      text: entry.cuts,
+      selection: lastSelection.current,
+      composing: NO_RANGE,
+    };
+    const proposed: EditingValue = {
+      text: element.value,
+      selection: selectionOf(element),
+      composing: NO_RANGE,
+    };
+    const filtered = filter(previous, proposed);
+    // The key holds the new text before the form hears of the change, since
+    // the form then validates every line from the keys.
+    onCuts(filtered.text);
+    caret.current = filtered.selection;
+    setEdits((n) => n + 1);
+    form?.changed();
+  };
+
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    if (composing.current) {
+      // An input method is still composing: leave its text alone until it ends.
+      onCuts(event.target.value);
+      setEdits((n) => n + 1);
+      return;
+    }
+    store(event.target);
+  };
+
+  const onCompositionEnd = (event: CompositionEvent<HTMLInputElement>) => {
+    composing.current = false;
+    store(event.currentTarget);
+  };
+
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+      <TextField
+        label={entry.label}
+        value={entry.cuts}
+        onChange={onChange}
+        error={message !== undefined}
+        helperText={message}
+        fullWidth
+        autoComplete="off"
+        sx={{ flex: 1 }}
+        slotProps={{
+          htmlInput: {
+            ref: input,
+            inputMode,
+            enterKeyHint: "done",
+            spellCheck: false,
+            style: { fontSize: 24 },
+            onCompositionStart: () => {
+              composing.current = true;
+            },
+            onCompositionEnd,
+            onSelect: (event: SyntheticEvent<HTMLInputElement>) => {
+              lastSelection.current = selectionOf(event.currentTarget);
+            },
+          },
+        }}
+      />
+      {heroTag !== undefined && (
+        <Fab
+          aria-label="Delete key"
+          data-hero-tag={heroTag}
+          onClick={onDelete}
+          sx={{
+            flex: "none",
+            color: "#FFFFFF",
+            bgcolor: "#F44336",
+            "&:hover": { bgcolor: "#D32F2F" },
+          }}
+        >
+          <DeleteIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+}
