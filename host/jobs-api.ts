@@ -24,8 +24,8 @@
 // order their requests arrived, even when their bodies arrive out of order.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { BodyTooLarge, readJsonBody, refuse, send } from "./http.ts";
 import { BadJobName, DamagedJobFile, type JobStore, NotAJob, type RenameRequest } from "./jobs.ts";
-import { BodyTooLarge, readJsonBody, refuse, send } from "./server.ts";
 
 export const MAX_JOB_BODY_BYTES = 1024 * 1024;
 

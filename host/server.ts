@@ -38,12 +38,14 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import sirv from "sirv";
+
+export { MAX_BODY_BYTES } from "./http.ts";
+
+import { BodyTooLarge, MAX_BODY_BYTES, readJsonBody, refuse, send } from "./http.ts";
 import type { JobStore } from "./jobs.ts";
 import { isJobRoute, jobRoute } from "./jobs-api.ts";
 import { webAddress } from "./opener.ts";
 import type { PreferenceStore } from "./store.ts";
-
-export const MAX_BODY_BYTES = 16 * 1024;
 
 /** The keys the page may write; every value is a boolean. */
 const WRITABLE_KEYS: ReadonlySet<string> = new Set(["useDarkTheme"]);
@@ -106,57 +108,6 @@ function setCommonHeaders(response: ServerResponse): void {
   response.setHeader("Referrer-Policy", "no-referrer");
   response.setHeader("Cross-Origin-Resource-Policy", "same-origin");
   response.setHeader("Cache-Control", "no-cache");
-}
-
-export function send(response: ServerResponse, status: number, body?: unknown): void {
-  if (body === undefined) {
-    response.writeHead(status).end();
-    return;
-  }
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-  });
-  response.end(text);
-}
-
-export function refuse(response: ServerResponse, status: number, reason: string): void {
-  send(response, status, { error: reason });
-}
-
-export class BodyTooLarge extends Error {}
-
-/** Reads a JSON body of at most `limit` bytes; rejects with BodyTooLarge or a SyntaxError. */
-export function readJsonBody(request: IncomingMessage, limit = MAX_BODY_BYTES): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(request.headers["content-length"] ?? "0");
-    if (declared > limit) {
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.removeAllListeners("data");
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("error", reject);
-    // A connection that ends before the body did (rejecting later is a no-op).
-    request.on("close", () => reject(new Error("request ended before its body")));
-    request.on("end", () => {
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
 }
 
 /** Starts the host on a free loopback port; resolves once it listens. */

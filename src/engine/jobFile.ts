@@ -21,7 +21,7 @@
 // it ever wrote and turns what each reads into the current Job, so an old file
 // always opens; a file of a later version than it knows is refused.
 
-import { codePoints, type SystemType, systems } from "../data.ts";
+import { codePoints, type SystemType, systems } from "./data.ts";
 
 export const JOB_FORMAT = "korvane-job";
 export const JOB_VERSION = 1;

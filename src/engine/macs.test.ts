@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { systems } from "../data.ts";
+import { systems } from "./data.ts";
 import { defaultMacs, macsText, presetMacs } from "./macs.ts";
 
 describe("MACS per preset", () => {
