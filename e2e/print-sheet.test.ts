@@ -5,9 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
+import { build, type Rollup } from "vite";
 import {
   bestA2Sheet,
   kwiksetSheet,
@@ -15,10 +17,12 @@ import {
   noChartSheet,
   system70Sheet,
 } from "../src/engine/printSheet.examples.ts";
-import { makePrintSheet, type PrintSheetInput } from "../src/engine/printSheet.ts";
+import { makePrintSheet, type PrintSheet, type PrintSheetInput } from "../src/engine/printSheet.ts";
 import { PrintSheetPage } from "../src/views/PrintSheet.tsx";
 
 const require = createRequire(import.meta.url);
+const repo = fileURLToPath(new URL("..", import.meta.url));
+const screenshots = join(repo, "screenshots");
 
 /** The app's own faces, inlined: the test page has no server to fetch them from. */
 function fontFaces(): string {
@@ -39,12 +43,11 @@ function fontFaces(): string {
 const FONTS = fontFaces();
 const SCREEN_TEXT = "Screen of the window that must not print";
 
-/** A page like the app's: its screens under #root, the sheet beside them at the body. */
-function pageHtml(input: PrintSheetInput): string {
-  const sheet = renderToStaticMarkup(createElement(PrintSheetPage, { sheet: makePrintSheet(input) }));
+/** A page like the app's in its dark theme: its screens under #root, and the given markup. */
+function pageHtml(sheetMarkup = ""): string {
   return `<!doctype html><html lang="en-US"><head><meta charset="utf-8"><style>${FONTS}
 body { background: #121212; color: #fff; font-family: Ubuntu; }</style></head>
-<body><div id="root"><h1>${SCREEN_TEXT}</h1></div>${sheet}</body></html>`;
+<body><div id="root"><h1>${SCREEN_TEXT}</h1></div>${sheetMarkup}</body></html>`;
 }
 
 let dir: string;
@@ -61,17 +64,9 @@ interface Printed {
   text: string;
 }
 
-async function print(
-  page: Page,
-  input: PrintSheetInput,
-  name: string,
-  format: "A4" | "Letter" = "A4",
-): Promise<Printed> {
-  await page.setContent(pageHtml(input));
+/** Prints the page as it stands to PDF and reads it back. */
+async function printPage(page: Page, name: string, format: "A4" | "Letter"): Promise<Printed> {
   await page.evaluate(() => document.fonts.ready);
-  // The sheet is hidden on screen; the window's screen is what shows.
-  await expect(page.getByText(SCREEN_TEXT)).toBeVisible();
-  await expect(page.getByRole("table", { name: "Pinning chart" })).toBeHidden();
   const pdf = join(dir, `${name}-${format}.pdf`);
   writeFileSync(pdf, await page.pdf({ format }));
   const info = execFileSync("pdfinfo", [pdf], { encoding: "utf8" });
@@ -87,16 +82,31 @@ async function print(
   return { pdf, pages, pageTexts, text: pageTexts.join("\n") };
 }
 
+/** The sheet of the input, rendered beside the screens, printed. */
+async function print(
+  page: Page,
+  input: PrintSheetInput,
+  name: string,
+  format: "A4" | "Letter" = "A4",
+): Promise<Printed> {
+  const sheet = makePrintSheet(input);
+  await page.setContent(pageHtml(renderToStaticMarkup(createElement(PrintSheetPage, { sheet }))));
+  // The sheet is hidden on screen; the window's screen is what shows.
+  await expect(page.getByText(SCREEN_TEXT)).toBeVisible();
+  await expect(page.getByRole("table", { name: "Pinning chart" })).toBeHidden();
+  return printPage(page, name, format);
+}
+
 /** The first page as a picture, for the screenshots folder. */
 function snapshot(printed: Printed, name: string): void {
-  mkdirSync("screenshots", { recursive: true });
+  mkdirSync(screenshots, { recursive: true });
   execFileSync("pdftoppm", [
     "-png",
     "-r",
     "90",
     "-singlefile",
     printed.pdf,
-    join("screenshots", `print-sheet-${name}`),
+    join(screenshots, `print-sheet-${name}`),
   ]);
 }
 
@@ -116,7 +126,7 @@ test.describe("printed sheet", () => {
         "Bottom 1 4 2 1 2",
         "Size 0 1 2 3 Total",
         "Bottom 2 2 1 5",
-        "as cut 1 2 4",
+        "Bottom cut 1 2 4",
         "Master 1 6 7",
       ],
     ],
@@ -147,7 +157,7 @@ test.describe("printed sheet", () => {
         "Bottom 2 1 3 1 5 2",
         "Size 0 1 2 3 4 Total",
         "Bottom 2 2 1 1 6",
-        "as cut 1 2 3 5",
+        "Bottom cut 1 2 3 5",
         "Master 1 1",
       ],
     ],
@@ -198,8 +208,13 @@ test.describe("printed sheet", () => {
     const printed = await print(page, noChartSheet, "no-chart");
     snapshot(printed, "no-chart");
     const { text } = printed;
+    expect(printed.pages).toBe(1);
     expect(text).toContain("No chart: Check the cut values provided");
-    for (const reason of ["Control key: Invalid cut symbol", "Key 2: cut count", "Key 3: cut count"])
+    for (const reason of [
+      "Control key: Invalid cut symbol",
+      "Key 2: cut count",
+      "Key 3: cut count",
+    ])
       expect(text).toContain(reason);
     expect(text).not.toContain("Pin list");
     expect(text).not.toContain("Chamber");
@@ -236,7 +251,7 @@ test.describe("printed sheet", () => {
       "2",
       "-singlefile",
       printed.pdf,
-      join("screenshots", "print-sheet-nine-by-200-page-2"),
+      join(screenshots, "print-sheet-nine-by-200-page-2"),
     ]);
     // The chart stays whole on the first page.
     const first = lines(printed.pageTexts[0]);
@@ -249,5 +264,73 @@ test.describe("printed sheet", () => {
       expect(printed.pageTexts.filter((pageText) => entry.test(pageText))).toHaveLength(1);
     });
     expect(printed.pageTexts.at(-1)).toContain(`Page ${printed.pages} of ${printed.pages}`);
+    expect(printed.pageTexts[0]).not.toContain("(continued)");
+    for (const later of printed.pageTexts.slice(1)) {
+      expect(later).toContain("Schlage 6Pin · Pinning sheet (continued) 2026-12-20 04:50");
+    }
   });
+
+  test("a name that looks like markup prints as text and leaves the print rules whole", async ({
+    page,
+  }) => {
+    const presetName = 'Best "A2" </style><b>x\\';
+    const printed = await print(page, { ...nineChamberSheet(200), presetName }, "odd-name");
+    expect(printed.pageTexts[0]).toContain(presetName);
+    expect(printed.pageTexts[1]).toContain(`${presetName} · Pinning sheet (continued)`);
+    expect(printed.text).not.toContain(SCREEN_TEXT);
+    expect(printed.text).not.toContain("@media");
+  });
+});
+
+test("the print helper shows the sheet to the print and takes it away afterwards", async ({
+  page,
+}) => {
+  // The view module bundled for the page, as the app's build bundles it.
+  const built = (await build({
+    configFile: false,
+    root: repo,
+    logLevel: "silent",
+    define: { "process.env.NODE_ENV": '"production"' },
+    build: {
+      write: false,
+      lib: {
+        entry: join(repo, "src/views/PrintSheet.tsx"),
+        name: "KorvanePrint",
+        formats: ["iife"],
+        fileName: "print",
+      },
+    },
+  })) as Rollup.RollupOutput[];
+  await page.setContent(pageHtml());
+  await page.addScriptTag({ content: built[0].output[0].code });
+  type Helper = { KorvanePrint: { printBenchSheet(sheet: PrintSheet): void } };
+  const callPrint = (sheet: PrintSheet) =>
+    page.evaluate((data) => {
+      let atPrint = "";
+      addEventListener(
+        "beforeprint",
+        () => {
+          atPrint = document.querySelector(".kv-print-root")?.textContent ?? "";
+        },
+        { once: true },
+      );
+      (window as unknown as Helper).KorvanePrint.printBenchSheet(data);
+      return atPrint;
+    }, sheet);
+  expect(await callPrint(makePrintSheet(kwiksetSheet))).toContain("Kwikset");
+  // A second print replaces the sheet. (Headless Chromium's first print
+  // never ends and it ignores the second, so look at the page, not the event.)
+  await callPrint(makePrintSheet(bestA2Sheet));
+  await expect(page.locator(".kv-print-root")).toHaveCount(1);
+  await expect(page.locator(".kv-print-root")).toContainText("Best A2");
+  await expect(page.getByText(SCREEN_TEXT)).toBeVisible();
+  // As the print sees it: the sheet, not the screens.
+  await page.emulateMedia({ media: "print" });
+  await expect(page.getByRole("table", { name: "Pinning chart" })).toBeVisible();
+  await expect(page.getByRole("cell", { name: "11", exact: true })).toBeVisible();
+  await expect(page.getByText(SCREEN_TEXT)).toBeHidden();
+  // What a closing print dialog sends.
+  await page.evaluate(() => dispatchEvent(new Event("afterprint")));
+  await expect(page.locator(".kv-print-root")).toHaveCount(0);
+  await expect(page.getByText(SCREEN_TEXT)).toBeVisible();
 });

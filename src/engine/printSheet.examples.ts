@@ -78,7 +78,11 @@ export const system70Sheet: PrintSheetInput = {
 /** Best A2 with a short change key and a control key that is not one: no chart. */
 export const noChartSheet: PrintSheetInput = {
   ...bestA2Sheet,
-  changeKeys: [{ cuts: "7345263" }, { cuts: "73452", message: "cut count" }, { cuts: "" }],
+  changeKeys: [
+    { cuts: "7345263" },
+    { cuts: "73452", message: "cut count" },
+    { cuts: "", message: "cut count" },
+  ],
   controlKey: { label: "Control key", cuts: "59x7483", message: "Invalid cut symbol" },
   chart: { reasons: ["Control key: Invalid cut symbol", "Key 2: cut count", "Key 3: cut count"] },
   checks: [{ severity: "error", text: "The control sleeve leaves no room for the control pins" }],

@@ -143,7 +143,7 @@ describe("sheet", () => {
       { name: "Control key", cuts: "59x7483", message: "Invalid cut symbol" },
       { name: "Key 1", cuts: "7345263" },
       { name: "Key 2", cuts: "73452", message: "cut count" },
-      { name: "Key 3", cuts: "(empty)" },
+      { name: "Key 3", cuts: "(empty)", message: "cut count" },
     ]);
   });
 

@@ -1,8 +1,8 @@
 // The printed bench sheet: black on white whatever the theme, shown only when
 // printing, while the window's screens are hidden from the print.
 
-import { type ReactElement, useEffect, useState } from "react";
-import { createPortal, flushSync } from "react-dom";
+import type { ReactElement } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import type { PrintSeverity, PrintSheet as PrintSheetData } from "../engine/printSheet.ts";
 
@@ -181,7 +181,7 @@ function PinList({ sheet }: { sheet: PrintSheetData }): ReactElement | null {
                 </tr>,
                 kind.kind === "bottom" && showCuts && (
                   <tr key="cut" className="kv-cutrow">
-                    <th scope="row">as cut</th>
+                    <th scope="row">Bottom cut</th>
                     {sizes.map((size) => (
                       <td key={size}>{cutOf.get(size) ?? ""}</td>
                     ))}
@@ -260,31 +260,46 @@ export function PrintSheet({ sheet }: { sheet: PrintSheetData }): ReactElement {
   );
 }
 
-/** The sheet with its print rules, in the container that the print rules show. */
+/** A CSS string of any text; "<" escaped too, so no text can close the style element. */
+const cssString = (text: string): string =>
+  `"${text.replace(/[\\"<\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+
+/** Pages after the first say whose sheet they continue. */
+export function continuationCss(sheet: PrintSheetData): string {
+  const font = 'font: 8pt "Ubuntu", "DejaVu Sans", sans-serif; color: #444;';
+  return `@media print {
+  @page {
+    @top-left { content: ${cssString(`${sheet.presetName} · ${sheet.title} (continued)`)}; ${font} }
+    @top-right { content: ${cssString(sheet.dateText)}; ${font} }
+  }
+  @page :first { @top-left { content: none; } @top-right { content: none; } }
+}`;
+}
+
+/** The sheet with its print rules. */
+function PrintSheetContent({ sheet }: { sheet: PrintSheetData }): ReactElement {
+  return (
+    <>
+      <style>{printSheetCss + continuationCss(sheet)}</style>
+      <PrintSheet sheet={sheet} />
+    </>
+  );
+}
+
+/** The sheet in the container that the print rules show, for a child of the document body. */
 export function PrintSheetPage({ sheet }: { sheet: PrintSheetData }): ReactElement {
   return (
     <div className={PRINT_ROOT_CLASS}>
-      <style>{printSheetCss}</style>
-      <PrintSheet sheet={sheet} />
+      <PrintSheetContent sheet={sheet} />
     </div>
   );
 }
 
-/**
- * Keeps the sheet mounted at the document body, hidden on screen, so that
- * any print of the window (the browser's own menu too) prints the sheet.
- */
-export function PrintSheetPortal({ sheet }: { sheet: PrintSheetData }): ReactElement | null {
-  const [body, setBody] = useState<HTMLElement | null>(null);
-  useEffect(() => setBody(document.body), []);
-  return body ? createPortal(<PrintSheetPage sheet={sheet} />, body) : null;
-}
-
-let printing: { win: Window; root: Root; container: HTMLElement } | undefined;
+let printing: { root: Root; container: HTMLElement } | undefined;
 
 function unmountPrinted(): void {
   if (!printing) return;
-  printing.win.removeEventListener("afterprint", unmountPrinted);
+  window.removeEventListener("afterprint", unmountPrinted);
   printing.root.unmount();
   printing.container.remove();
   printing = undefined;
@@ -295,16 +310,16 @@ function unmountPrinted(): void {
  * mounts it at the document body, prints, and takes it away when the print
  * is done. A second call replaces a sheet still mounted.
  */
-export function printBenchSheet(sheet: PrintSheetData, win: Window = window): void {
+export function printBenchSheet(sheet: PrintSheetData): void {
   unmountPrinted();
-  const container = win.document.createElement("div");
+  const container = document.createElement("div");
   // The print rules look for the class on a child of the body.
   container.className = PRINT_ROOT_CLASS;
-  win.document.body.append(container);
+  document.body.append(container);
   const root = createRoot(container);
-  printing = { win, root, container };
+  printing = { root, container };
   // Rendered before print() so the dialog's preview holds the sheet.
-  flushSync(() => root.render(<PrintSheetPage sheet={sheet} />));
-  win.addEventListener("afterprint", unmountPrinted);
-  win.print();
+  flushSync(() => root.render(<PrintSheetContent sheet={sheet} />));
+  window.addEventListener("afterprint", unmountPrinted);
+  window.print();
 }
