@@ -17,7 +17,11 @@ import {
   noChartSheet,
   system70Sheet,
 } from "../src/engine/printSheet.examples.ts";
-import { makePrintSheet, type PrintSheet, type PrintSheetInput } from "../src/engine/printSheet.ts";
+import {
+  makePrintSheet,
+  type PrintSheetData,
+  type PrintSheetInput,
+} from "../src/engine/printSheet.ts";
 import { PrintSheetPage } from "../src/views/PrintSheet.tsx";
 
 const require = createRequire(import.meta.url);
@@ -228,7 +232,7 @@ test.describe("printed sheet", () => {
     test(`9 chambers and 40 change keys fit one ${format} page`, async ({ page }) => {
       const input = nineChamberSheet(40);
       const printed = await print(page, input, "nine-by-40", format);
-      if (format === "A4") snapshot(printed, "nine-by-40");
+      snapshot(printed, `nine-by-40-${format.toLowerCase()}`);
       expect(printed.pages).toBe(1);
       expect(printed.text).toContain("Chamber 1 2 3 4 5 6 7 8 9");
       expect(printed.text).toContain("Key 40 ");
@@ -303,8 +307,8 @@ test("the print helper shows the sheet to the print and takes it away afterwards
   })) as Rollup.RollupOutput[];
   await page.setContent(pageHtml());
   await page.addScriptTag({ content: built[0].output[0].code });
-  type Helper = { KorvanePrint: { printBenchSheet(sheet: PrintSheet): void } };
-  const callPrint = (sheet: PrintSheet) =>
+  type Helper = { KorvanePrint: { printBenchSheet(sheet: PrintSheetData): void } };
+  const callPrint = (sheet: PrintSheetData) =>
     page.evaluate((data) => {
       let atPrint = "";
       addEventListener(

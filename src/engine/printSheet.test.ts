@@ -83,6 +83,10 @@ describe("pin list", () => {
       "Master row is not counted: the chart gives it in the system's own notation, not as pin sizes. Read it from the chart.",
     ]);
     expect(pinList([])).toEqual({ kinds: [], notes: [] });
+    const odd = (kind: PrintRowKind): PrintChartRow => ({ kind, pins: [1], labels: ["x"] });
+    expect(pinList([odd("driver"), odd("control"), odd("master")]).notes[0]).toMatch(
+      /^Master, Control and Driver rows are not counted: .* Read them from the chart\.$/,
+    );
   });
 });
 

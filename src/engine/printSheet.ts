@@ -91,7 +91,7 @@ export interface PrintPinList {
   notes: readonly string[];
 }
 
-export interface PrintSheet {
+export interface PrintSheetData {
   title: string;
   presetName: string;
   dateText: string;
@@ -177,20 +177,22 @@ export function pinList(rows: readonly PrintChartRow[]): PrintPinList {
     const total = counts.reduce((sum, c) => sum + c.count, 0);
     if (total > 0) kinds.push({ kind, caption: printRowCaption[kind], counts, total });
   }
-  const notes: string[] = [];
   const own = PIN_LIST_ORDER.filter((kind) => skipped.has(kind)).map((k) => printRowCaption[k]);
-  if (own.length > 0) {
-    notes.push(
-      `${own.join(" and ")} ${own.length > 1 ? "rows are" : "row is"} not counted: the chart gives ${own.length > 1 ? "them" : "it"} in the system's own notation, not as pin sizes. Read ${own.length > 1 ? "them" : "it"} from the chart.`,
-    );
-  }
-  return { kinds, notes };
+  if (own.length === 0) return { kinds, notes: [] };
+  const names = own.length > 1 ? `${own.slice(0, -1).join(", ")} and ${own.at(-1)}` : own[0];
+  const [rowsAre, them] = own.length > 1 ? ["rows are", "them"] : ["row is", "it"];
+  return {
+    kinds,
+    notes: [
+      `${names} ${rowsAre} not counted: the chart gives ${them} in the system's own notation, not as pin sizes. Read ${them} from the chart.`,
+    ],
+  };
 }
 
 export const NO_CHART_HEADING = "Check the cut values provided";
 
 /** The bench sheet's content. */
-export function makePrintSheet(input: PrintSheetInput): PrintSheet {
+export function makePrintSheet(input: PrintSheetInput): PrintSheetData {
   const { settings } = input;
   const settingLines = [
     { name: "Cuts", value: String(settings.chamberCount) },
@@ -207,7 +209,7 @@ export function makePrintSheet(input: PrintSheetInput): PrintSheet {
   input.changeKeys.forEach((key, i) => {
     keys.push(sheetKey(`Key ${i + 1}`, key));
   });
-  const sheet: PrintSheet = {
+  const sheet: PrintSheetData = {
     title: "Pinning sheet",
     presetName: input.presetName,
     dateText: formatSheetDate(input.date),

@@ -4,7 +4,7 @@
 import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import type { PrintSeverity, PrintSheet as PrintSheetData } from "../engine/printSheet.ts";
+import type { PrintSeverity, PrintSheetData } from "../engine/printSheet.ts";
 
 /** The class of the sheet's container, a child of the document body. */
 export const PRINT_ROOT_CLASS = "kv-print-root";
@@ -97,8 +97,9 @@ function Chart({ sheet }: { sheet: PrintSheetData }): ReactElement | null {
         <p>No chart: {noChart.heading}</p>
         {noChart.reasons.length > 0 && (
           <ul>
-            {noChart.reasons.map((reason) => (
-              <li key={reason}>{reason}</li>
+            {noChart.reasons.map((reason, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: lines may repeat; their place is their identity
+              <li key={i}>{reason}</li>
             ))}
           </ul>
         )}
