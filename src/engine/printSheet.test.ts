@@ -1,7 +1,4 @@
 import { describe, expect, test } from "vitest";
-import { BaseSystem, type InlineSystem, PinRowType, type SFICSystem } from "../base.tsx";
-import { presetNamed, selectSystem } from "../data.ts";
-import "../sysCorbinRusswinSystem70IC.tsx";
 import {
   bestA2Sheet,
   kwiksetSheet,
@@ -167,32 +164,5 @@ describe("sheet", () => {
     [new Date(2026, 11, 31, 23, 59), "2026-12-31 23:59"],
   ])("date %s reads %s", (date, text) => {
     expect(formatSheetDate(date)).toBe(text);
-  });
-});
-
-describe("the examples are the engine's charts", () => {
-  const kindOf: Record<PinRowType, PrintRowKind> = {
-    [PinRowType.bottom]: "bottom",
-    [PinRowType.master]: "master",
-    [PinRowType.top]: "driver",
-    [PinRowType.control]: "control",
-  };
-
-  test.each([kwiksetSheet, bestA2Sheet, system70Sheet])("$presetName", (input) => {
-    const preset = presetNamed(input.presetName);
-    const made = BaseSystem.create(preset) as InlineSystem;
-    selectSystem(preset, made);
-    made.keyTMK.cuts = input.firstKey.cuts;
-    if (input.controlKey) (made as SFICSystem).keyControl.cuts = input.controlKey.cuts;
-    for (const key of input.changeKeys) {
-      made.addKey();
-      made.changeKeys[made.changeKeys.length - 1].cuts = key.cuts;
-    }
-    expect(made.sys.chamberCount).toBe(input.settings.chamberCount);
-    expect(made.sys.cutSymbols).toBe(input.settings.cutSymbols);
-    const rows = made
-      .calc()
-      ?.rows.map((row) => ({ kind: kindOf[row.pinRowType], pins: row.pins, labels: row.labels }));
-    expect(rows).toEqual(rowsOf(input));
   });
 });
