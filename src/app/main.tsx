@@ -37,6 +37,7 @@ import { myApp, RefreshState } from "../systems/myApp.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
+import { NoticeBar } from "./NoticeBar.tsx";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
@@ -402,6 +403,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     <ThemeProvider theme={state.buildTheme()}>
       <CssBaseline enableColorScheme />
       <PageStack home={frame} />
+      <NoticeBar />
     </ThemeProvider>
   );
 }

@@ -11,6 +11,7 @@ import {
 } from "../engine/chart.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
+import { defaultMacs } from "../engine/macs.ts";
 import { ChartView } from "../views/ChartView.tsx";
 import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
@@ -19,6 +20,8 @@ import { myApp } from "./myApp.ts";
 export abstract class BaseSystem {
   sys!: SystemType;
   changeKeys: CutEditField[] = [];
+  /** The largest step allowed between neighbouring cuts; none when unset. */
+  macs: number | undefined;
 
   abstract calc(): PinningChart | undefined;
 
@@ -69,6 +72,7 @@ export class InlineSystem extends BaseSystem {
     this.keyTMK = new CutEditField("First key", false, this);
     this.changeKeys = [];
     this.sys = preset.copy();
+    this.macs = defaultMacs(preset.id);
   }
 
   calc(): PinningChart | undefined {
