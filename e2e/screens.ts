@@ -70,7 +70,7 @@ export async function typeKeys(
 export async function chartCells(page: Page): Promise<string[][]> {
   const table = panel(page, "Pinning").getByRole("table", { name: "Pinning chart" });
   return table
-    .locator("tr")
+    .locator("tbody tr")
     .evaluateAll((rows) =>
       rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? "")),
     );
@@ -80,7 +80,7 @@ export async function chartCells(page: Page): Promise<string[][]> {
 export async function chartColours(page: Page): Promise<string[][]> {
   const table = panel(page, "Pinning").getByRole("table", { name: "Pinning chart" });
   return table
-    .locator("tr")
+    .locator("tbody tr")
     .evaluateAll((rows) =>
       rows.map((row) =>
         Array.from(

@@ -18,6 +18,7 @@ import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useEmblaCarousel from "embla-carousel-react";
 import {
@@ -35,7 +36,7 @@ import {
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { myApp, RefreshState } from "../systems/myApp.ts";
 import { FrmHardware } from "./frmHardware.tsx";
-import { FrmKeys } from "./frmKeys.tsx";
+import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { NoticeBar } from "./NoticeBar.tsx";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
@@ -78,6 +79,22 @@ export class MyAppState extends RefreshState {
       if (this.tabController.index === 1) myApp.frmKeys.current?.validateAll();
     });
   }
+
+  /** Takes the user to a key's entry line on the Cuts page, once the page is shown. */
+  readonly showKeyLine = (lineId: string): void => {
+    const tabs = this.tabController;
+    if (tabs.index === 1 && !tabs.indexIsChanging) {
+      focusKeyLine(lineId);
+      return;
+    }
+    const settled = () => {
+      if (tabs.indexIsChanging) return;
+      tabs.removeListener(settled);
+      if (tabs.index === 1) focusKeyLine(lineId);
+    };
+    tabs.addListener(settled);
+    tabs.animateTo(1);
+  };
 
   async loadSettings(): Promise<void> {
     let info: { version: string };
@@ -254,6 +271,9 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
   );
 }
 
+/** Alt and the digit of a tab's place picks it. */
+const TAB_KEYS = ["Digit1", "Digit2", "Digit3"];
+
 const TAB_ICONS = [
   <NetworkLockedIcon key="0" />,
   <VpnKeyIcon key="1" />,
@@ -268,8 +288,24 @@ function TabBar({
   titles: readonly string[];
 }): ReactElement {
   const index = useTabIndex(controller);
+  const tabList = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const tab = TAB_KEYS.indexOf(event.code);
+      // Not while a page above the main window has the keyboard.
+      if (tab < 0 || tabList.current?.closest("[inert]")) return;
+      event.preventDefault();
+      controller.animateTo(tab);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [controller]);
+
   return (
     <Tabs
+      ref={tabList}
       value={index}
       onChange={(_event, value: number) => controller.animateTo(value)}
       variant="fullWidth"
@@ -277,13 +313,15 @@ function TabBar({
       aria-label="Pages"
     >
       {titles.map((title, i) => (
-        <Tab
-          key={title}
-          id={`tab-${i}`}
-          aria-controls={`tabpanel-${i}`}
-          icon={TAB_ICONS[i]}
-          label={title}
-        />
+        <Tooltip key={title} title={`Alt+${i + 1}`} describeChild>
+          <Tab
+            id={`tab-${i}`}
+            aria-controls={`tabpanel-${i}`}
+            aria-keyshortcuts={`Alt+${i + 1}`}
+            icon={TAB_ICONS[i]}
+            label={title}
+          />
+        </Tooltip>
       ))}
     </Tabs>
   );
@@ -393,7 +431,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
           pages={[
             <FrmHardware key="0" />,
             <FrmKeys key="1" refreshes={state} />,
-            <FrmPinning key="2" />,
+            <FrmPinning key="2" onShowKey={state.showKeyLine} />,
           ]}
         />
       }

@@ -286,3 +286,33 @@ describe("families and key lists", () => {
 afterEach(() => {
   myApp.state = new RefreshState();
 });
+
+describe("keys that block the chart", () => {
+  test.each([
+    [
+      "Kwikset",
+      { tmk: "36214", change: ["54332", "163", "16254", "1625x"] },
+      ["Key 2: cut count", "Key 4: Invalid cut symbol"],
+    ],
+    [
+      "Best A2",
+      { tmk: "37452", control: "5927483", change: ["7345263", ""] },
+      ["Top master key: cut count", "Key 2: cut count"],
+    ],
+    [
+      "Corbin/Russwin System 70 IC",
+      { tmk: "243152", control: "256143", change: ["213152"] },
+      ["Control key: Last cut must match TMK"],
+    ],
+    ["Kwikset", { tmk: "36214", change: ["54332"] }, []],
+  ])("%s %j: %j", (preset, keys, lines) => {
+    const made = setUp(preset, keys);
+    const blocking = made.blockingKeys();
+    expect(blocking.map((key) => `${key.name}: ${key.message}`)).toEqual(lines);
+    // A chart is given exactly when no key blocks it; each line leads to its own key's line.
+    expect(made.calc() === undefined).toBe(lines.length > 0);
+    const ids = new Set(made.keyFields().map((field) => field.lineId));
+    for (const key of blocking) expect(ids.has(key.lineId)).toBe(true);
+    expect(ids.size).toBe(made.keyFields().length);
+  });
+});

@@ -12,6 +12,7 @@ import {
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs } from "../engine/macs.ts";
+import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { ChartView } from "../views/ChartView.tsx";
 import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
@@ -24,6 +25,17 @@ export abstract class BaseSystem {
   macs: number | undefined;
 
   abstract calc(): PinningChart | undefined;
+
+  /** Every key, in the order of the key list on the Cuts page. */
+  abstract keyFields(): CutEditField[];
+
+  /** The keys whose message keeps the chart from being given, in the order of the key list. */
+  blockingKeys(): BlockingKey[] {
+    return this.keyFields().flatMap((field) => {
+      const message = field.validate();
+      return message === undefined ? [] : [{ name: field.lineName, message, lineId: field.lineId }];
+    });
+  }
 
   /** The settings form shown on the Hardware page. */
   abstract buildInput(): ReactElement;
@@ -82,6 +94,10 @@ export class InlineSystem extends BaseSystem {
     return this.bitsToPinning(bits);
   }
 
+  keyFields(): CutEditField[] {
+    return [this.keyTMK, ...this.changeKeys];
+  }
+
   buildInput(): ReactElement {
     return (
       <SettingsForm>
@@ -101,7 +117,14 @@ export class InlineSystem extends BaseSystem {
   }
 
   buildPinning(): ReactElement {
-    return <ChartView chart={this.calc()} dark={myApp.useDarkTheme} />;
+    const chart = this.calc();
+    return (
+      <ChartView
+        chart={chart}
+        blocking={chart ? [] : this.blockingKeys()}
+        dark={myApp.useDarkTheme}
+      />
+    );
   }
 
   protected _buildSymbols(): ReactElement {
@@ -162,6 +185,10 @@ export class SFICSystem extends InlineSystem {
     if (!this.addCuts(this.keyControl.cuts, bits, true)) return undefined;
     if (!this.foldChangeKeys(bits)) return undefined;
     return this.bitsToPinning(bits);
+  }
+
+  override keyFields(): CutEditField[] {
+    return [this.keyTMK, this.keyControl, ...this.changeKeys];
   }
 
   override buildInput(): ReactElement {
