@@ -3,7 +3,7 @@
 // is open.
 import { execFileSync } from "node:child_process";
 import { expect, test } from "@playwright/test";
-import { choosePreset, goTo, panel, typeKeys } from "./screens.ts";
+import { choosePreset, clipsOf, goTo, keyField, panel, title, typeKeys } from "./screens.ts";
 import { endAll, makeFolder, removeFolder, startKorvane, startX11 } from "./window.ts";
 
 const folders: string[] = [];
@@ -51,5 +51,54 @@ test("Best A2 in the real window: the chart text on the X clipboard", async () =
   await window.close();
   expect(await run.exit).toEqual({ code: 0, signal: null });
   expect(run.stdout()).toBe("");
+  expect(run.errors).toEqual([]);
+});
+
+test("in the real window: Alt+digit reaches the tabs, and key labels are drawn whole", async () => {
+  const root = makeFolder(undefined);
+  folders.push(root);
+  const x11 = await startX11(root, undefined);
+  const run = await startKorvane(root, x11, undefined);
+  const window = run.page;
+  // Keys pressed on the X server's keyboard pass through the browser first,
+  // which would keep any that it takes for itself.
+  const press = (keys: string) =>
+    execFileSync(
+      "xdotool",
+      [
+        "search",
+        "--sync",
+        "--name",
+        "^Korvane$",
+        "windowfocus",
+        "--sync",
+        "key",
+        "--clearmodifiers",
+        keys,
+      ],
+      {
+        env: { ...process.env, ...x11 },
+        timeout: 10_000,
+      },
+    );
+
+  await choosePreset(window, "Best A2");
+  press("alt+2");
+  await expect(title(window)).toHaveText("Cuts");
+  await keyField(window, "Top master key").fill("3745261");
+  await keyField(window, "Control key").fill("5927483");
+  await panel(window, "Cuts").getByRole("button", { name: "Add key" }).click();
+  await expect(keyField(window, "Key")).toBeFocused();
+  for (const label of await panel(window, "Cuts").locator("label").all()) {
+    expect(await clipsOf(label)).toEqual([]);
+  }
+  press("alt+3");
+  await expect(title(window)).toHaveText("Pinning");
+  await expect(panel(window, "Pinning").getByText("Check the cut values provided")).toBeVisible();
+  press("alt+1");
+  await expect(title(window)).toHaveText("Hardware");
+
+  await window.close();
+  expect(await run.exit).toEqual({ code: 0, signal: null });
   expect(run.errors).toEqual([]);
 });
