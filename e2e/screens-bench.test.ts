@@ -267,6 +267,6 @@ test("the tabs answer Alt+1, Alt+2 and Alt+3, and say so", async ({ page }) => {
   await expect(title(page)).toHaveText("Hardware");
   const cutsTab = page.getByRole("tab", { name: "Cuts" });
   await expect(cutsTab).toHaveAttribute("aria-keyshortcuts", "Alt+2");
-  await cutsTab.hover();
-  await expect(page.getByRole("tooltip")).toHaveText("Alt+2");
+  await expect(cutsTab).toHaveAttribute("title", "Alt+2");
+  await expect(cutsTab).toHaveAccessibleDescription("Alt+2");
 });

@@ -18,7 +18,6 @@ import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
-import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useEmblaCarousel from "embla-carousel-react";
 import {
@@ -313,15 +312,16 @@ function TabBar({
       aria-label="Pages"
     >
       {titles.map((title, i) => (
-        <Tooltip key={title} title={`Alt+${i + 1}`} describeChild>
-          <Tab
-            id={`tab-${i}`}
-            aria-controls={`tabpanel-${i}`}
-            aria-keyshortcuts={`Alt+${i + 1}`}
-            icon={TAB_ICONS[i]}
-            label={title}
-          />
-        </Tooltip>
+        <Tab
+          key={title}
+          id={`tab-${i}`}
+          aria-controls={`tabpanel-${i}`}
+          // The window's own tooltip: it needs no room in the page.
+          title={`Alt+${i + 1}`}
+          aria-keyshortcuts={`Alt+${i + 1}`}
+          icon={TAB_ICONS[i]}
+          label={title}
+        />
       ))}
     </Tabs>
   );
