@@ -44,6 +44,11 @@ for (const theme of ["light", "dark"] as const) {
       await panel.getByRole("button", { name: "Add key" }).click();
       await panel.getByRole("textbox", { name: "Key", exact: true }).nth(1).fill("73");
       await shoot(page, `${theme}-cuts`);
+
+      await tab(page, "Pinning");
+      await expect(page.getByText("Check the cut values provided")).toBeVisible();
+      await shoot(page, `${theme}-pinning-check`);
+      await tab(page, "Cuts");
       await panel.getByRole("button", { name: "Delete key" }).nth(1).click();
 
       await tab(page, "Pinning");
