@@ -38,6 +38,8 @@ afterEach(() => {
 
 const programFolder = () => path.join(dataHome, "korvane");
 const jobsFolder = () => path.join(programFolder(), "jobs");
+/** The jobs folder's files; none while nothing was ever saved (the folder is made by the first save). */
+const jobFiles = () => (existsSync(jobsFolder()) ? readdirSync(jobsFolder()) : []);
 const currentFile = () => path.join(programFolder(), "current-job.json");
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 const openStore = () => new JobStore({ env: { XDG_DATA_HOME: dataHome }, executable });
@@ -167,7 +169,7 @@ describe("names", () => {
     await expect(store.rename({ from: "a", to: value, replace: true })).rejects.toBeInstanceOf(
       BadJobName,
     );
-    expect(readdirSync(jobsFolder())).toEqual([]);
+    expect(jobFiles()).toEqual([]);
   });
 
   test("a file in a name's place holding another job or damaged is never written over", async () => {
@@ -221,7 +223,7 @@ describe("saving, listing, renaming, deleting", () => {
     const store = openStore();
     await expect(store.save("a", doc, true)).rejects.toBeInstanceOf(NotAJob);
     await expect(store.writeCurrent(doc)).rejects.toBeInstanceOf(NotAJob);
-    expect(readdirSync(jobsFolder())).toEqual([]);
+    expect(jobFiles()).toEqual([]);
     expect(existsSync(currentFile())).toBe(false);
   });
 
@@ -303,7 +305,7 @@ describe("the current job", () => {
     const writes = [1, 2, 3, 4, 5].map((n) => store.writeCurrent(job("Best A2", [String(n)])));
     await Promise.all(writes);
     expect(await openStore().readCurrent()).toEqual(job("Best A2", ["5"]));
-    expect(readdirSync(programFolder()).sort()).toEqual(["current-job.json", "jobs"]);
+    expect(readdirSync(programFolder()).sort()).toEqual(["current-job.json"]);
   });
 
   test("writes wait for their documents in the order they were asked for", async () => {

@@ -34,6 +34,7 @@
 //   before the first write of a run replaces it.
 
 import { createHash } from "node:crypto";
+import type { Dirent } from "node:fs";
 import { readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import {
@@ -210,7 +211,8 @@ export class JobStore {
 
   async #prepare(): Promise<void> {
     const { folder, currentFile } = this.#paths();
-    await makePrivateFolder(folder, true);
+    // Nothing is made before the first save; a folder already there is made private.
+    if (await isFolder(folder)) await makePrivateFolder(folder, true);
     await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"));
     await removeStaleTemporaries(currentFile);
   }
@@ -236,7 +238,7 @@ export class JobStore {
   /** Every file of the jobs folder, newest first. */
   list(): Promise<JobListing[]> {
     return this.#run(async (folder) => {
-      const entries = await readdir(folder, { withFileTypes: true });
+      const entries = await entriesOf(folder);
       const dated: { time: number; entry: JobListing }[] = [];
       for (const dirent of entries) {
         if (!dirent.isFile() || !dirent.name.endsWith(".json")) continue;
@@ -280,7 +282,7 @@ export class JobStore {
    */
   async #find(folder: string, name: string): Promise<string | undefined> {
     const stem = fileStemOf(name);
-    const all = (await readdir(folder, { withFileTypes: true }))
+    const all = (await entriesOf(folder))
       .filter((dirent) => dirent.isFile() && dirent.name.endsWith(".json"))
       .map((dirent) => dirent.name)
       .sort();
@@ -300,7 +302,7 @@ export class JobStore {
   /** The first free file name for the job called `name`. */
   async #freeFile(folder: string, name: string): Promise<string> {
     const stem = fileStemOf(name);
-    const taken = new Set(await readdir(folder));
+    const taken = new Set((await entriesOf(folder)).map((dirent) => dirent.name));
     let n = 1;
     while (taken.has(fileNameOf(stem, n))) n += 1;
     return fileNameOf(stem, n);
@@ -322,6 +324,7 @@ export class JobStore {
     return this.#run(async (folder) => {
       checkName(name);
       const job = asJob(await doc);
+      await makePrivateFolder(folder, true);
       const existing = await this.#find(folder, name);
       if (existing !== undefined && !replace) return "exists";
       const file = existing ?? (await this.#freeFile(folder, name));
@@ -382,6 +385,7 @@ export class JobStore {
     return this.#run(async () => {
       const job = asJob(await doc);
       const { currentFile } = this.#paths();
+      await makePrivateFolder(path.dirname(currentFile));
       if (!this.#currentChecked) {
         await this.#setAsideDamagedCurrent(currentFile);
         this.#currentChecked = true;
@@ -403,5 +407,23 @@ export class JobStore {
   /** Resolves when every operation asked for so far has ended. */
   async flush(): Promise<void> {
     await this.#queue;
+  }
+}
+
+async function isFolder(folder: string): Promise<boolean> {
+  try {
+    return (await stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The entries of a folder; none while it has not been made yet. */
+async function entriesOf(folder: string): Promise<Dirent[]> {
+  try {
+    return await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+    throw error;
   }
 }

@@ -41,7 +41,7 @@ import sirv from "sirv";
 
 export { MAX_BODY_BYTES } from "./http.ts";
 
-import { BodyTooLarge, MAX_BODY_BYTES, readJsonBody, refuse, send } from "./http.ts";
+import { BodyTooLarge, readJsonBody, refuse, send } from "./http.ts";
 import type { JobStore } from "./jobs.ts";
 import { isJobRoute, jobRoute } from "./jobs-api.ts";
 import { webAddress } from "./opener.ts";
