@@ -5,6 +5,7 @@
 
 import PrintIcon from "@mui/icons-material/Print";
 import Alert from "@mui/material/Alert";
+import AlertTitle from "@mui/material/AlertTitle";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Fab from "@mui/material/Fab";
@@ -56,6 +57,7 @@ export function SoundnessNotes({
       aria-label="Why the chart would be wrong"
       sx={{ maxWidth: 560, width: "100%", boxSizing: "border-box" }}
     >
+      <AlertTitle>The chart would not match pins that can be loaded</AlertTitle>
       <Box component="ul" sx={{ m: 0, pl: 2 }}>
         {problems.map((problem) => (
           <li key={`${problem.kind}-${problem.chamber}`}>
