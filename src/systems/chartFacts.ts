@@ -32,6 +32,8 @@ export interface FamilyFacts {
   readonly change: readonly KeyFacts[];
 }
 
+const SURROGATE = /[\uD800-\uDFFF]/;
+
 export function chartSettingsOf(family: Family, sys: SystemType): ChartSettings {
   return {
     family,
@@ -48,7 +50,13 @@ export function chartKeysOf(
   keys: { first: string; control?: string; change: readonly string[] },
 ): ChartKeys {
   const toDepth = symbolMaps(sys.cutSymbols).toDepth;
-  const depths = (cuts: string): KeyDepths => Array.from(cuts, (symbol) => toDepth.get(symbol));
+  // Read by index unless a symbol outside the BMP takes two units: a rebuild reads every key.
+  const depths = (cuts: string): KeyDepths => {
+    if (SURROGATE.test(cuts)) return Array.from(cuts, (symbol) => toDepth.get(symbol));
+    const out = new Array<number | undefined>(cuts.length);
+    for (let i = 0; i < cuts.length; i++) out[i] = toDepth.get(cuts[i]);
+    return out;
+  };
   return {
     topMaster: depths(keys.first),
     control: keys.control === undefined ? undefined : depths(keys.control),
