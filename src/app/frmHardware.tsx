@@ -65,7 +65,7 @@ export function FrmHardware(): ReactElement {
     <Stack spacing={3} sx={{ m: "24px" }}>
       {_buildSystemType()}
       {_buildSystemForm()}
-      {system && <MacsChoice value={system.macs} onPick={(macs) => onMacsPicked(macs)} />}
+      {system && <MacsChoice value={system.macs} onPick={onMacsPicked} />}
     </Stack>
   );
 }

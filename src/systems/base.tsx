@@ -101,13 +101,11 @@ export abstract class BaseSystem {
     bits: KeyBits,
     problems: readonly SoundnessProblem[] | undefined,
   ): PinningChart | undefined {
-    const found =
-      problems ??
-      (() => {
-        const { settings, keys } = this.chartInput();
-        return checkSoundness(settings, keys);
-      })();
-    return found.length > 0 ? undefined : this.bitsToPinning(bits);
+    if (!problems) {
+      const { settings, keys } = this.chartInput();
+      problems = checkSoundness(settings, keys);
+    }
+    return problems.length > 0 ? undefined : this.bitsToPinning(bits);
   }
 
   /** Stores a setting through the refresh, so that every page shows it. */

@@ -7,7 +7,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { type ReactElement, useId } from "react";
 
-/** The largest step offered; published figures run up to 9. */
+/** The steps offered, 1 to 10: published figures run up to 9. */
 export const MACS_CHOICES = Array.from({ length: 10 }, (_, i) => i + 1);
 const NONE = "none";
 
