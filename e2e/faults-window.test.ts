@@ -174,7 +174,16 @@ test.describe("as an ordinary user", () => {
     expect(entries(folder)).toEqual(["preferences.json"]);
 
     // korvane goes on: the host answers, and saves work again once they can.
-    expect(await page.evaluate(async () => (await fetch("/api/info")).status)).toBe(200);
+    expect(
+      await page.evaluate(
+        async () =>
+          (
+            await fetch("/api/info", {
+              headers: { "X-Korvane-Token": sessionStorage.getItem("korvane-token") ?? "" },
+            })
+          ).status,
+      ),
+    ).toBe(200);
     chmodSync(folder, 0o755);
     await setDark(page, true);
     await setDark(page, false);

@@ -7,12 +7,14 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { holdLock, LOCK_NAME, RUN_FOLDER_PREFIX, runIdentity } from "./lock.ts";
 import {
   type DataHomeEnv,
   PreferenceStore,
@@ -27,6 +29,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 let root: string;
 let dataHome: string;
 let home: string;
+/** Where the runs of a test keep their locks (their temporary folder). */
+let runs: string;
 /** The executable the stores of a test believe they run as. */
 let executable: string;
 
@@ -35,6 +39,7 @@ beforeEach(() => {
   dataHome = path.join(root, "data");
   home = path.join(root, "home");
   mkdirSync(home);
+  runs = mkdtempSync(path.join(os.tmpdir(), "korvane-store-runs-"));
   executable = path.join(root, "bin", "korvane.js");
   mkdirSync(path.dirname(executable));
   writeFileSync(executable, "");
@@ -42,6 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   rmSync(root, { recursive: true, force: true });
+  rmSync(runs, { recursive: true, force: true });
 });
 
 function folder(): string {
@@ -52,10 +58,11 @@ function prefFile(): string {
   return path.join(folder(), "preferences.json");
 }
 
-/** One run's store, with what it printed. */
+/** One run's store, with what it printed; its run folder is in `runs`. */
 function openRun(env: DataHomeEnv = { XDG_DATA_HOME: dataHome, HOME: home }) {
   const printed: string[] = [];
-  const store = new PreferenceStore({ env, executable, print: (line) => printed.push(line) });
+  const run = runIdentity(runs, mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX)));
+  const store = new PreferenceStore({ env, executable, print: (line) => printed.push(line), run });
   return { store, printed };
 }
 
@@ -280,20 +287,37 @@ describe("failures", () => {
 });
 
 describe("temporary files of killed writes", () => {
-  test("the first write of a run removes those of processes that are gone, and nothing else", async () => {
-    // A process that has ended, and one that runs (a second Korvane, say).
-    const gone = spawnSync(process.execPath, ["-e", ""]).pid;
-    const running = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60_000)"]);
+  /** A run folder whose lock is held by a process that was then killed. */
+  function deadRun(): string {
+    const folder = mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX));
+    const script =
+      "require('net').createServer().listen(process.argv[1], () => process.kill(process.pid, 'SIGKILL'))";
+    spawnSync(process.execPath, ["-e", script, path.join(folder, LOCK_NAME)]);
+    return path.basename(folder).slice(RUN_FOLDER_PREFIX.length);
+  }
+
+  test("the first write of a run removes those of dead runs, and nothing else", async () => {
+    const dead = deadRun();
+    const liveFolder = mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX));
+    const lock = await holdLock(liveFolder);
+    const live = path.basename(liveFolder).slice(RUN_FOLDER_PREFIX.length);
     try {
       writePrefs('{"korvane.useDarkTheme":false}');
       const left = [
-        `preferences.json.${gone}.7.tmp`,
-        `preferences.json.${running.pid}.1.tmp`,
+        `preferences.json.${dead}.7.tmp`,
+        // A live run's, whatever process id it has in whatever namespace.
+        `preferences.json.${live}.1.tmp`,
+        // A run nobody can ask about (another temporary folder, a reboot):
+        // young, it may be a live write's; a day old, it is nobody's.
+        "preferences.json.elsewhere.1.tmp",
+        "preferences.json.longgone.3.tmp",
         "preferences.json.bak",
         "preferences.json.12.tmp",
-        `other.json.${gone}.1.tmp`,
+        `other.json.${dead}.1.tmp`,
       ];
       for (const name of left) writeFileSync(path.join(folder(), name), "{");
+      const old = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+      utimesSync(path.join(folder(), "preferences.json.longgone.3.tmp"), old, old);
       const listing = () => readdirSync(folder()).sort();
 
       // Reading alone changes nothing.
@@ -304,16 +328,17 @@ describe("temporary files of killed writes", () => {
       expect(await store.set("useDarkTheme", true)).toBe(true);
       expect(listing()).toEqual(
         [
-          `preferences.json.${running.pid}.1.tmp`,
+          `preferences.json.${live}.1.tmp`,
+          "preferences.json.elsewhere.1.tmp",
           "preferences.json.bak",
           "preferences.json.12.tmp",
-          `other.json.${gone}.1.tmp`,
+          `other.json.${dead}.1.tmp`,
           "preferences.json",
         ].sort(),
       );
       expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":true}');
     } finally {
-      running.kill();
+      await lock.close();
     }
   });
 
@@ -323,7 +348,12 @@ describe("temporary files of killed writes", () => {
         process.execPath,
         ["--import", "tsx", path.join(here, "fixtures", "write-loop.ts")],
         {
-          env: { ...process.env, XDG_DATA_HOME: dataHome, KORVANE_TEST_EXECUTABLE: executable },
+          env: {
+            ...process.env,
+            XDG_DATA_HOME: dataHome,
+            KORVANE_TEST_EXECUTABLE: executable,
+            KORVANE_TEST_RUNS: runs,
+          },
           stdio: ["ignore", "pipe", "inherit"],
         },
       );
