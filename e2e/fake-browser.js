@@ -8,7 +8,8 @@
 // still lets its host end). On its DevTools pipe (descriptors 3 and 4) it
 // acknowledges every command and ends when the host closes it, as Chromium
 // does.
-import { createReadStream, createWriteStream, renameSync, writeFileSync } from "node:fs";
+import { renameSync, writeFileSync } from "node:fs";
+import { Socket } from "node:net";
 
 const file = process.env.KORVANE_FAKE_BROWSER_FILE;
 if (!file) {
@@ -28,8 +29,8 @@ function alive(pid) {
     return false;
   }
 }
-const commands = createReadStream("", { fd: 3 });
-const answers = createWriteStream("", { fd: 4 });
+const commands = new Socket({ fd: 3, readable: true, writable: false });
+const answers = new Socket({ fd: 4, readable: false, writable: true });
 let pending = "";
 commands.setEncoding("utf8");
 commands.on("data", (chunk) => {
