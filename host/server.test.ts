@@ -232,6 +232,8 @@ describe("refusals", () => {
     "/api/info",
     "",
     `https://example.com/${"a".repeat(3000)}`,
+    // Short as given, over the limit once normalised.
+    `https://example.com/${"\u0800".repeat(1000)}`,
   ])("the link %s is not opened", async (url) => {
     const reply = await ask({ method: "POST", path: "/api/open", body: json({ url }) });
     expect(reply.status).toBe(400);
@@ -245,6 +247,37 @@ describe("refusals", () => {
       expect(reply.status).toBe(400);
       expect(opened).toEqual([]);
     },
+  );
+});
+
+describe("connections", () => {
+  /** A raw connection that sends `text`; resolves when the host has closed it. */
+  function closedAfter(text: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(host.port, "127.0.0.1");
+      let got = "";
+      socket.on("data", (chunk) => {
+        got += chunk;
+      });
+      socket.on("close", () => resolve(got));
+      socket.write(text);
+    });
+  }
+
+  test.each([
+    { name: "an idle connection", text: "" },
+    { name: "headers that never end", text: `GET / HTTP/1.1\r\nHost: 127.0.0.1:` },
+    {
+      name: "a kept-alive connection after its answer",
+      text: () => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n\r\n`,
+    },
+  ])(
+    "$name is closed by the host",
+    async ({ text }) => {
+      const got = await closedAfter(typeof text === "function" ? text() : text);
+      if (typeof text === "function") expect(got).toMatch(/^HTTP\/1\.1 200/);
+    },
+    30_000,
   );
 });
 

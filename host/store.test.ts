@@ -1,11 +1,13 @@
-import { spawn, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
@@ -203,7 +205,88 @@ describe("failures", () => {
     expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":false}');
     expect(await store.load()).toEqual({ useDarkTheme: false });
     expect(printed).toEqual([]);
+    // What the file held is kept beside it, time-stamped, not lost.
+    const aside = readdirSync(folder()).filter((name) => name !== "preferences.json");
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^preferences\.json\.\d{4}-\d\d-\d\dT[\d-]+Z\.unreadable$/);
+    expect(readFileSync(path.join(folder(), aside[0]), "utf8")).toBe(
+      '{"korvane.useDarkTheme":true}',
+    );
   });
+
+  test("a byte-order mark before the settings is accepted", async () => {
+    writePrefs('\uFEFF{"korvane.useDarkTheme":true}');
+    expect(await openRun().store.load()).toEqual({ useDarkTheme: true });
+  });
+
+  test.each([
+    {
+      name: "a FIFO",
+      make: () => execFileSync("mkfifo", [prefFile()]),
+      saved: true,
+    },
+    {
+      name: "a link to a FIFO",
+      make: () => {
+        execFileSync("mkfifo", [path.join(root, "fifo")]);
+        symlinkSync(path.join(root, "fifo"), prefFile());
+      },
+      saved: false,
+    },
+    { name: "a link to a device", make: () => symlinkSync("/dev/null", prefFile()), saved: false },
+    { name: "a folder", make: () => mkdirSync(prefFile()), saved: false },
+  ])(
+    "a preference file that is $name is unreadable at once, and never written through",
+    async ({ make, saved }) => {
+      mkdirSync(folder(), { recursive: true });
+      make();
+      const { store, printed } = openRun();
+      // Neither blocks: a FIFO without a writer would block a plain read.
+      await expect(store.load()).rejects.toBeInstanceOf(StoreOpenError);
+      expect(await store.set("useDarkTheme", true)).toBe(saved);
+      expect(printed).toHaveLength(saved ? 0 : 1);
+      if (saved) {
+        expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":true}');
+        expect(readdirSync(folder())).toHaveLength(2);
+      }
+      expect(statSync("/dev/null").isCharacterDevice()).toBe(true);
+    },
+  );
+
+  test("after a failed save, loads answer what is on disk, as the next run will", async () => {
+    writePrefs('{"korvane.useDarkTheme":false,"korvane.other":1}');
+    const { store } = openRun();
+    expect(await store.load()).toEqual({ useDarkTheme: false, other: 1 });
+    rmSync(folder(), { recursive: true });
+    writeFileSync(folder(), "in the way");
+    expect(await store.set("useDarkTheme", true)).toBe(false);
+    expect(await store.load()).toEqual({ useDarkTheme: false, other: 1 });
+  });
+
+  test.each([
+    {
+      name: "to a file",
+      target: '{"korvane.other":1}',
+      written: '{"korvane.other":1,"korvane.useDarkTheme":true}',
+    },
+    { name: "to nothing yet", target: undefined, written: '{"korvane.useDarkTheme":true}' },
+  ])(
+    "a preference file that is a symbolic link $name is written through; the link stays",
+    async ({ target, written }) => {
+      const dotfiles = path.join(root, "dotfiles");
+      mkdirSync(dotfiles);
+      const real = path.join(dotfiles, "korvane.json");
+      if (target !== undefined) writeFileSync(real, target);
+      mkdirSync(folder(), { recursive: true });
+      symlinkSync(path.relative(folder(), real), prefFile());
+      const { store } = openRun();
+      expect(await store.set("useDarkTheme", true)).toBe(true);
+      expect(lstatSync(prefFile()).isSymbolicLink()).toBe(true);
+      expect(readFileSync(real, "utf8")).toBe(written);
+      expect(readdirSync(folder())).toEqual(["preferences.json"]);
+      expect(readdirSync(dotfiles)).toEqual(["korvane.json"]);
+    },
+  );
 
   test("a file that cannot be read cannot be opened", async () => {
     mkdirSync(prefFile(), { recursive: true });

@@ -150,14 +150,22 @@ export async function removeStaleTemporaries(file: string, run: RunIdentity): Pr
   }
 }
 
-/** Where a write of `file` lands: its target when it is a symbolic link. */
+/**
+ * Where a write of `file` lands: its target when it is a symbolic link, which
+ * must then be a plain file or nothing yet (never a device, say).
+ */
 async function writtenPath(file: string): Promise<string> {
   let target = file;
   for (let hops = 0; hops < 40; hops += 1) {
+    let info: Awaited<ReturnType<typeof lstat>>;
     try {
-      if (!(await lstat(target)).isSymbolicLink()) return target;
+      info = await lstat(target);
     } catch {
       return target;
+    }
+    if (!info.isSymbolicLink()) {
+      if (target === file || info.isFile()) return target;
+      throw new Error(`${file} is a link to ${target}, which is not a plain file`);
     }
     target = path.resolve(path.dirname(target), await readlink(target));
   }
