@@ -93,6 +93,19 @@ for (const wrapped of [false, true]) {
   });
 }
 
+test("SIGTERM with a wrapper script without exec: the signal reaches Chromium, nothing is orphaned", async () => {
+  const root = makeFolder(undefined);
+  folders.push(root);
+  const x11 = await startX11(root, undefined);
+  const run = await startKorvane(root, x11, undefined, wrapperWithoutExec(root, undefined));
+  const closed = new Promise((resolve) => run.browser.once("disconnected", resolve));
+  process.kill(run.pid, "SIGTERM");
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+  await closed;
+  expect(run.stderr()).toBe("");
+  await expectNothingLeft(run);
+});
+
 test("the browser killed: korvane ends and leaves no process, profile or temporary file", async () => {
   const run = await start();
   await setDark(run.page, true);
