@@ -62,13 +62,18 @@ async function setDark(page: Page, dark: boolean) {
 const pageOwn = (errors: string[]) =>
   errors.filter((line) => !line.startsWith("console error: Failed to load resource: "));
 
+// Run as an ordinary user where there is one: another user could take over
+// the port of a window left behind.
+const who = ordinaryUser();
+const someUser = "user" in who ? who.user : undefined;
+
 for (const wrapped of [false, true]) {
   test(`the host killed${wrapped ? " (a wrapper script without exec)" : ""}: the window closes, the next start tidies up`, async () => {
-    const root = makeFolder(undefined);
+    const root = makeFolder(someUser);
     folders.push(root);
-    const x11 = await startX11(root, undefined);
-    const browser = wrapped ? wrapperWithoutExec(root, undefined) : undefined;
-    const run = await startKorvane(root, x11, undefined, browser);
+    const x11 = await startX11(root, someUser);
+    const browser = wrapped ? wrapperWithoutExec(root, someUser) : undefined;
+    const run = await startKorvane(root, x11, someUser, browser);
     await setDark(run.page, true);
     await expect.poll(() => readIfThere(run.prefFile)).toBe(DARK);
 
@@ -84,7 +89,7 @@ for (const wrapped of [false, true]) {
     expect(entries(path.dirname(run.prefFile))).toEqual(["preferences.json"]);
 
     // The next start removes it, and shows what was saved.
-    const next = await startKorvane(root, x11, undefined, browser);
+    const next = await startKorvane(root, x11, someUser, browser);
     expect(entries(path.join(root, "tmp"))).toEqual([path.basename(next.profile)]);
     await expect(next.page.locator("body")).toHaveCSS("background-color", DARK_BACKGROUND);
     await next.page.close();
@@ -141,7 +146,6 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
 }
 
 test.describe("as an ordinary user", () => {
-  const who = ordinaryUser();
   test.skip("skip" in who, "skip" in who ? who.skip : "");
   const user = "user" in who ? who.user : undefined;
   test.beforeEach(() => {

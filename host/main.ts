@@ -123,7 +123,8 @@ export async function run(launcher: string): Promise<number> {
   const tmp = os.tmpdir();
   const profile = mkdtempSync(path.join(tmp, RUN_FOLDER_PREFIX));
   const lock = holdLock(profile);
-  lock.catch(() => {}); // a run without a lock is only never tidied away by another
+  // Without its lock a run goes on; only no later start can tell it has died.
+  lock.catch(() => {});
   const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir));
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
@@ -142,14 +143,17 @@ export async function run(launcher: string): Promise<number> {
   browser.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
     said = (said + chunk).slice(-8192);
   });
-  const pipe = new DevToolsPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
   let controlled = false;
-  keepToOneWindow(pipe, launchUrl).then(
-    () => {
-      controlled = true;
-    },
-    () => {},
-  );
+  const [, , , toBrowser, fromBrowser] = browser.stdio;
+  if (toBrowser && fromBrowser) {
+    const pipe = new DevToolsPipe(toBrowser as Writable, fromBrowser as Readable);
+    keepToOneWindow(pipe, launchUrl).then(
+      () => {
+        controlled = true;
+      },
+      () => {},
+    );
+  }
 
   // Should this process die of an error, take the window and the profile along.
   const lastResort = () => {
