@@ -21,11 +21,10 @@ export class DevToolsPipe {
   readonly #waiting = new Map<number, { resolve: (r: Json) => void; reject: (e: Error) => void }>();
   readonly #listeners = new Map<string, ((params: Json) => void)[]>();
   #closed = false;
+  readonly #output: Writable;
 
-  constructor(
-    private readonly output: Writable,
-    input: Readable,
-  ) {
+  constructor(output: Writable, input: Readable) {
+    this.#output = output;
     let pending = "";
     input.setEncoding("utf8");
     input.on("data", (chunk: string) => {
@@ -76,7 +75,7 @@ export class DevToolsPipe {
     const id = this.#next++;
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject });
-      this.output.write(`${JSON.stringify({ id, method, params })}\0`);
+      this.#output.write(`${JSON.stringify({ id, method, params })}\0`);
     });
   }
 

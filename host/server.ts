@@ -94,11 +94,11 @@ export type ApiRoute = (request: ApiRequest) => Promise<ApiAnswer | undefined> |
 
 /** A refusal a route throws; answered as {"error": reason} with its status. */
 export class RequestRefused extends Error {
-  constructor(
-    readonly status: number,
-    reason: string,
-  ) {
+  readonly status: number;
+
+  constructor(status: number, reason: string) {
     super(reason);
+    this.status = status;
   }
 }
 
