@@ -21,10 +21,11 @@
 // folder and no job replaces another's file.
 //
 // Behaviour:
-// - The first use in a run makes the folders and removes the temporary files
-//   that killed runs left behind. Every write is atomic, as the preference
-//   store's, and operations run one after another in the order they were
-//   asked for.
+// - Nothing is made before the first save (of a job, or of the current job).
+//   The first use in a run removes the temporary files that killed runs left
+//   behind (by the rule of atomic.ts: only those of runs whose lock says they
+//   have died). Every write is atomic, as the preference store's, and
+//   operations run one after another in the order they were asked for.
 // - The listing shows every file of the folder: a job with its name, preset,
 //   key count and date, or, when it cannot be read as a job, as damaged with
 //   its file name and why. Newest first. A damaged file is never written over:
@@ -38,7 +39,9 @@ import type { Dirent } from "node:fs";
 import { readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import {
+  anonymousRun,
   makePrivateFolder,
+  type RunIdentity,
   removeStaleTemporaries,
   removeStaleTemporariesIn,
   syncFolder,
@@ -103,6 +106,8 @@ export interface JobStoreOptions {
   env: DataHomeEnv;
   /** Path of the running executable; its name names the folder. */
   executable: string;
+  /** This run, for its temporary files; by default one nobody can ask about. */
+  run?: RunIdentity;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -191,6 +196,7 @@ export class JobStore {
   #opening: Promise<void> | undefined;
   #queue: Promise<unknown> = Promise.resolve();
   #currentChecked = false;
+  readonly #identity: RunIdentity;
 
   constructor(options: JobStoreOptions) {
     const home = userDataHome(options.env);
@@ -198,9 +204,10 @@ export class JobStore {
       home === undefined ? undefined : path.join(home, programNameOf(options.executable));
     this.folder = data === undefined ? undefined : path.join(data, JOBS_FOLDER_NAME);
     this.currentFile = data === undefined ? undefined : path.join(data, CURRENT_JOB_FILE_NAME);
+    this.#identity = options.run ?? anonymousRun();
   }
 
-  /** Makes the folders and removes stale temporary files, once per run (again after a failure). */
+  /** Removes stale temporary files and tightens an existing jobs folder, once per run (again after a failure). */
   open(): Promise<void> {
     this.#opening ??= this.#prepare().catch((error: unknown) => {
       this.#opening = undefined;
@@ -213,8 +220,8 @@ export class JobStore {
     const { folder, currentFile } = this.#paths();
     // Nothing is made before the first save; a folder already there is made private.
     if (await isFolder(folder)) await makePrivateFolder(folder, true);
-    await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"));
-    await removeStaleTemporaries(currentFile);
+    await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"), this.#identity);
+    await removeStaleTemporaries(currentFile, this.#identity);
   }
 
   #paths(): { folder: string; currentFile: string } {
@@ -328,7 +335,12 @@ export class JobStore {
       const existing = await this.#find(folder, name);
       if (existing !== undefined && !replace) return "exists";
       const file = existing ?? (await this.#freeFile(folder, name));
-      await writeFileAtomic(path.join(folder, file), documentText({ ...job, name }), FILE_MODE);
+      await writeFileAtomic(
+        path.join(folder, file),
+        documentText({ ...job, name }),
+        this.#identity,
+        FILE_MODE,
+      );
       return existing === undefined ? "created" : "replaced";
     });
   }
@@ -350,7 +362,12 @@ export class JobStore {
       const doc = await readJobFile(path.join(folder, source));
       const file = target ?? (await this.#freeFile(folder, to));
       // The new file first: a crash in between leaves the job twice, never not at all.
-      await writeFileAtomic(path.join(folder, file), documentText({ ...doc, name: to }), FILE_MODE);
+      await writeFileAtomic(
+        path.join(folder, file),
+        documentText({ ...doc, name: to }),
+        this.#identity,
+        FILE_MODE,
+      );
       await rm(path.join(folder, source));
       await syncFolder(folder);
       return "renamed";
@@ -390,7 +407,7 @@ export class JobStore {
         await this.#setAsideDamagedCurrent(currentFile);
         this.#currentChecked = true;
       }
-      await writeFileAtomic(currentFile, documentText(job), FILE_MODE);
+      await writeFileAtomic(currentFile, documentText(job), this.#identity, FILE_MODE);
     });
   }
 
