@@ -239,11 +239,20 @@ export interface KorvaneWindow {
   stderr(): string;
 }
 
+/** A command that starts korvane otherwise than this checkout's bin/korvane.js. */
+export interface KorvaneCommand {
+  readonly file: string;
+  readonly args: readonly string[];
+  /** Added to the run's environment. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
 /** Starts korvane on `x11` with the debugging browser and attaches to its window. */
 export async function startKorvane(
   root: string,
   x11: X11,
   user: Account | undefined,
+  command?: KorvaneCommand,
 ): Promise<KorvaneWindow> {
   const argsFile = path.join(root, "browser.args");
   const env: NodeJS.ProcessEnv = {
@@ -256,8 +265,11 @@ export async function startKorvane(
     XAUTHORITY: x11.XAUTHORITY,
     KORVANE_BROWSER: cdpBrowserIn(programRoot),
     KORVANE_TEST_ARGS_FILE: argsFile,
+    ...command?.env,
   };
-  const child = launch(user, process.execPath, [korvaneIn(programRoot)], env);
+  const child = command
+    ? launch(user, command.file, [...command.args], env)
+    : launch(user, process.execPath, [korvaneIn(programRoot)], env);
   let out = "";
   let err = "";
   child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {

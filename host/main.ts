@@ -54,10 +54,21 @@ function browserEnded(browser: ChildProcess): Promise<BrowserEnd> {
   });
 }
 
-/** Runs Korvane; `launcher` is the path the command was started by. Resolves with the exit code. */
-export async function run(launcher: string): Promise<number> {
+/** Where an installed program keeps the window's files, and its version. */
+export interface Installed {
+  readonly uiDir: string;
+  readonly version: string;
+}
+
+/**
+ * Runs Korvane; `launcher` is the path the command was started by. A checkout
+ * finds its files beside the launcher; an installed program says where they
+ * are. Resolves with the exit code.
+ */
+export async function run(launcher: string, installed?: Installed): Promise<number> {
   const root = path.dirname(path.dirname(realpathSync(launcher)));
-  const uiDir = path.join(root, "dist", "ui");
+  const uiDir = installed?.uiDir ?? path.join(root, "dist", "ui");
+  const version = () => installed?.version ?? readVersion(root);
   const found = findBrowser(process.env);
   if ("problem" in found) return fail(found.problem);
   if (!existsSync(path.join(uiDir, "index.html"))) {
@@ -107,7 +118,7 @@ export async function run(launcher: string): Promise<number> {
   let host: RunningHost | undefined;
   let hostProblem: unknown;
   try {
-    host = await startHost({ uiDir, version: readVersion(root), store, openUrl: openWebAddress });
+    host = await startHost({ uiDir, version: version(), store, openUrl: openWebAddress });
     await writeLaunchTarget(profile, host.authUrl);
   } catch (error) {
     hostProblem = error;
