@@ -30,6 +30,13 @@ import { gzipSync } from "node:zlib";
 import { build as esbuild } from "esbuild";
 import { build as viteBuild } from "vite";
 import { desktopEntry } from "../host/desktop.ts";
+import {
+  type BundledPackage,
+  copyrightFile,
+  holdersIn,
+  licenceField,
+  packageOfInput,
+} from "../packaging/copyright.ts";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const from = (...parts: string[]) => path.join(repo, ...parts);
@@ -42,9 +49,6 @@ const HOLDERS: Record<string, string> = {
   "@fontsource/ubuntu": "2011 Canonical Ltd.",
   "@fontsource/ubuntu-mono": "2011 Canonical Ltd.",
 };
-
-/** Licences a bundled package may carry; each has its text in packaging/licenses/. */
-const KNOWN_LICENCES = ["MIT", "BSD-3-Clause", "UFL-1.0"];
 
 function fail(message: string): never {
   process.stderr.write(`package: ${message}\n`);
@@ -115,7 +119,7 @@ const host = await esbuild({
   metafile: true,
   logLevel: "warning",
 });
-const hostInputs = Object.keys(host.metafile.inputs).map((input) => from(input));
+const hostInputs = Object.keys(host.metafile.inputs);
 
 function put(target: string, content: string | Buffer, mode = 0o644): void {
   const file = path.join(root, target);
@@ -139,106 +143,74 @@ put("usr/share/icons/hicolor/48x48/apps/korvane.png", readFileSync(from("assets"
 put("usr/share/man/man1/korvane.1.gz", gzip(readFileSync(from("packaging", "korvane.1"), "utf8")));
 put("usr/share/doc/korvane/changelog.gz", gzip(changelog));
 
-/** A bundled package: its name, its folder and the files of the package it went into. */
-interface Bundled {
-  readonly name: string;
-  readonly folder: string;
-  readonly into: string[];
-}
-
-const bundled = new Map<string, Bundled>();
-
-/** Notes the npm packages that the given input files (of the bundle at `into`) belong to. */
+/** Every npm package bundled, by name: its folder and the installed files it went into. */
+const bundled = new Map<string, { folder: string; into: string[] }>();
 function addPackagesOf(inputs: readonly string[], into: string): void {
-  const add = (name: string, folder: string) => {
-    const known = bundled.get(name) ?? { name, folder, into: [] };
-    if (!known.into.includes(into)) known.into.push(into);
-    bundled.set(name, known);
-  };
   for (const input of inputs) {
-    // Bundler helpers carry no path of their own; they are the bundler's.
-    const helper = /^\0(vite|rolldown)\//.exec(input);
-    if (helper) add(helper[1], from("node_modules", helper[1]));
-    const match = /^(.*?\/?node_modules\/)(?!.*\/node_modules\/)((?:@[^/]+\/)?[^/]+)/.exec(input);
-    if (match) add(match[2], path.resolve(repo, match[1], match[2]));
+    const ref = packageOfInput(input);
+    if (ref === undefined) continue;
+    const known = bundled.get(ref.name) ?? { folder: path.resolve(repo, ref.folder), into: [] };
+    if (!known.into.includes(into)) known.into.push(into);
+    bundled.set(ref.name, known);
   }
 }
-
-/** The holders a package's licence file names, else its author. */
-function holders(bundle: Bundled, meta: Manifest): string[] {
-  const override = HOLDERS[bundle.name];
-  if (override) return [override];
-  const files = readdirSync(bundle.folder).filter((name) => /^(licen[cs]e|copying)/i.test(name));
-  const lines = files.flatMap((name) =>
-    readFileSync(path.join(bundle.folder, name), "utf8")
-      .split("\n")
-      .map((line) => /^\s*Copyright\s+(?:\(c\)\s*|©\s*)?(.*\S)/i.exec(line)?.[1])
-      .filter((holder): holder is string => holder !== undefined && !/^notice/i.test(holder)),
-  );
-  if (lines.length > 0) return [...new Set(lines)];
-  const author = typeof meta.author === "string" ? meta.author : meta.author?.name;
-  if (author) return [author.replace(/\s*[<(].*$/, "")];
-  return fail(`no copyright holder found for ${bundle.name}; add it to HOLDERS`);
-}
-
-/** The DEP-5 licence of an npm licence expression such as "(MIT OR Apache-2.0)". */
-function licenceOf(bundle: Bundled, meta: Manifest): string {
-  const expression = meta.license ?? fail(`${bundle.name} names no licence`);
-  const words = expression.replace(/[()]/g, "").split(/\s+/);
-  for (const word of words) {
-    if (word !== "OR" && word !== "AND" && !KNOWN_LICENCES.includes(word)) {
-      fail(`${bundle.name} is under ${word}: add its text to packaging/licenses/`);
-    }
-  }
-  return words
-    .map((word) => (word === "OR" || word === "AND" ? word.toLowerCase() : word))
-    .join(" ");
-}
-
-/** One paragraph for each bundled package, then the text of every licence named. */
-function paragraphs(): string[] {
-  const used = new Set<string>(["MIT"]);
-  const out: string[] = [];
-  for (const bundle of [...bundled.values()].sort((a, b) => a.name.localeCompare(b.name))) {
-    const meta = readJson(path.join(bundle.folder, "package.json"));
-    const licence = licenceOf(bundle, meta);
-    for (const word of licence.split(" ")) if (KNOWN_LICENCES.includes(word)) used.add(word);
-    out.push(
-      [
-        `Files: node_modules/${bundle.name}/*`,
-        `Copyright: ${holders(bundle, meta).join("\n ")}`,
-        `License: ${licence}`,
-        `Comment: ${bundle.name} ${meta.version}, bundled into ${bundle.into.join(" and ")}`,
-      ].join("\n"),
-    );
-  }
-  for (const name of KNOWN_LICENCES.filter((each) => used.has(each))) {
-    const text = readFileSync(from("packaging", "licenses", `${name}.txt`), "utf8").trimEnd();
-    // In a field's body an empty line is written as " .".
-    const body = text.split("\n").map((line) => (line.trim() === "" ? "." : line));
-    out.push(`License: ${name}\n ${body.join("\n ")}`);
-  }
-  return out;
-}
-
 addPackagesOf(pageInputs, "/usr/share/korvane/ui");
 // esbuild's own helpers (module interop) are in the host's bundle too.
-addPackagesOf(
-  [...hostInputs, from("node_modules", "esbuild", "lib")],
-  "/usr/share/korvane/korvane.mjs",
+addPackagesOf([...hostInputs, "node_modules/esbuild/lib"], "/usr/share/korvane/korvane.mjs");
+
+/** The holders a package's licence file names, else its author. */
+function holdersOf(name: string, folder: string, meta: Manifest): string[] {
+  if (HOLDERS[name]) return [HOLDERS[name]];
+  const named = readdirSync(folder)
+    .filter((file) => /^(licen[cs]e|copying)/i.test(file))
+    .flatMap((file) => holdersIn(readFileSync(path.join(folder, file), "utf8")));
+  if (named.length > 0) return named;
+  const author = typeof meta.author === "string" ? meta.author : meta.author?.name;
+  if (author) return [author.replace(/\s*[<(].*$/, "")];
+  return fail(`no copyright holder found for ${name}; add it to HOLDERS`);
+}
+
+const texts = new Map(
+  readdirSync(from("packaging", "licenses"))
+    .sort()
+    .map((file) => [
+      path.basename(file, ".txt"),
+      readFileSync(from("packaging", "licenses", file), "utf8"),
+    ]),
 );
-const copyright = [
-  [
-    "Format: https://www.debian.org/doc/packaging-manuals/copyright-format/1.0/",
-    "Upstream-Name: korvane",
-    "Comment: Korvane's own files are under the MIT licence. The packages below were",
-    " bundled into the window's files (/usr/share/korvane/ui) and the host",
-    " (/usr/share/korvane/korvane.mjs) when the package was built.",
-  ].join("\n"),
-  ["Files: *", "Copyright: 2026 Korvane developers", "License: MIT"].join("\n"),
-  ...paragraphs(),
-];
-put("usr/share/doc/korvane/copyright", `${copyright.join("\n\n")}\n`);
+const known = new Set(texts.keys());
+const ownLicence = licenceField(manifest.license ?? fail("package.json names no licence"), known);
+const packages: BundledPackage[] = [...bundled].map(([name, { folder, into }]) => {
+  const meta = readJson(path.join(folder, "package.json"));
+  let licence: string;
+  try {
+    licence = licenceField(meta.license ?? fail(`${name} names no licence`), known);
+  } catch (error) {
+    fail(`${name}: ${(error as Error).message}; add it to packaging/licenses/`);
+  }
+  return {
+    name,
+    version: meta.version ?? "",
+    licence,
+    holders: holdersOf(name, folder, meta),
+    into,
+  };
+});
+put(
+  "usr/share/doc/korvane/copyright",
+  copyrightFile({
+    own: {
+      holders: "2026 Korvane developers",
+      licence: ownLicence,
+      comment:
+        `Korvane's own files are under the ${ownLicence} licence. The packages below\n` +
+        "were bundled into the window's files (/usr/share/korvane/ui) and the host\n" +
+        "(/usr/share/korvane/korvane.mjs) when the package was built.",
+    },
+    packages,
+    texts,
+  }),
+);
 
 // Every file and folder: the release's date, readable by all.
 function settle(folder: string): void {
