@@ -9,12 +9,14 @@ import { execFileSync } from "node:child_process";
 import {
   chmodSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   readlinkSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -131,7 +133,29 @@ async function expectBestA2Chart(page: Page, x11: X11): Promise<void> {
     );
 }
 
-/** Runs `command`: the Best A2 chart, a preference saved, then the window closed and a clean end. */
+/**
+ * Makes e2e/link-handler.sh the browser for https: addresses of the run's
+ * user (its XDG data and config folders), through a desktop entry of its own.
+ */
+function registerLinkHandler(root: string): void {
+  const handler = path.join(repo, "e2e", "link-handler.sh");
+  const applications = path.join(root, "data", "applications");
+  const config = path.join(root, "home", ".config");
+  for (const folder of [applications, config]) mkdirSync(folder, { recursive: true });
+  writeFileSync(
+    path.join(applications, "korvane-test-browser.desktop"),
+    `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${handler} %u\n`,
+  );
+  writeFileSync(
+    path.join(config, "mimeapps.list"),
+    "[Default Applications]\nx-scheme-handler/https=korvane-test-browser.desktop\n",
+  );
+}
+
+/**
+ * Runs `command`: the Best A2 chart, a preference saved, a link opened, then
+ * the window closed and a clean end.
+ */
 async function runChart(
   root: string,
   command: KorvaneCommand,
@@ -139,15 +163,28 @@ async function runChart(
   /** Who starts the command: the ordinary user, or root (undefined). */
   launchAs: Account | undefined,
 ): Promise<KorvaneWindow> {
+  registerLinkHandler(root);
   const x11 = await startX11(root, user);
   const run = await startKorvane(root, x11, launchAs, command);
   during(run, x11);
   await expectBestA2Chart(run.page, x11);
   // A preference saved: the user's data, which the package must leave alone.
-  await (await openDrawer(run.page)).getByRole("switch", { name: "Dark Theme" }).click();
+  const drawer = await openDrawer(run.page);
+  await drawer.getByRole("switch", { name: "Dark Theme" }).click();
   await expect
     .poll(() => (existsSync(run.prefFile) ? readFileSync(run.prefFile, "utf8") : ""))
     .toBe('{"korvane.useDarkTheme":true}');
+  // The maker's link on the About screen goes to the desktop's opener, which
+  // hands it to the browser the user's mimeapps.list names.
+  const opened = path.join(root, "home", "opened-links.txt");
+  await drawer.getByRole("button", { name: "About" }).click();
+  await run.page
+    .getByRole("dialog", { name: "About Korvane" })
+    .getByRole("link", { name: "https://korvane.example" })
+    .click();
+  await expect
+    .poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : ""), { timeout: 15_000 })
+    .toBe("https://korvane.example/\n");
   await run.page.close();
   expect(await run.exit).toEqual({ code: 0, signal: null });
   expect(run.stdout()).toBe("");
@@ -274,7 +311,7 @@ function node18Version(): string | undefined {
   return found;
 }
 
-test("the package's host on Debian's own Node.js 18: start-up and the Best A2 chart", async () => {
+test("the package's host on Debian's own Node.js 18: start-up, the Best A2 chart, a link opened", async () => {
   test.skip(
     !asRoot,
     "Debian's Node.js reads parts of itself from /usr/share/nodejs; lending it that folder " +
