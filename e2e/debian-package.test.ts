@@ -2,9 +2,10 @@
 // lintian checks it, apt-get installs it, the menu entry's command opens the
 // window as an ordinary user under Xvfb, and apt-get removes it again, leaving
 // only the user's data. Its host also runs on Debian's own Node.js 18, fetched
-// with apt-get download and unpacked beside it, never installed.
+// with apt-get download and unpacked into a temporary folder, never installed.
 //
-// Installing needs root (CI runs as root); the rest runs as anyone.
+// Installing, and lending Node.js 18 its /usr/share/nodejs, need root (CI runs
+// as root); lintian runs as anyone.
 import { execFileSync } from "node:child_process";
 import {
   chmodSync,
