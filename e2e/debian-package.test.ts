@@ -197,7 +197,7 @@ async function runChart(
 test("lintian finds no error in the package", () => {
   let report: string;
   try {
-    report = sh("lintian", ["--pedantic", "--info", "--fail-on", "error", deb]);
+    report = sh("lintian", ["--pedantic", "--display-info", "--fail-on", "error", deb]);
   } catch (error) {
     const { stdout = "", stderr = "" } = error as { stdout?: string; stderr?: string };
     throw new Error(`lintian failed:\n${stdout}${stderr}`);
