@@ -60,10 +60,12 @@ const sh = (command: string, args: string[], env?: NodeJS.ProcessEnv, cwd = repo
     encoding: "utf8",
     env: { ...process.env, DEBIAN_FRONTEND: "noninteractive", ...env },
     stdio: ["ignore", "pipe", "pipe"],
+    // A stalled download or package database fails the test instead of hanging it.
+    timeout: 120_000,
   });
 
 /** apt-get, waiting for the package database while another one holds it. */
-const aptGet = (...args: string[]) => sh("apt-get", ["-o", "DPkg::Lock::Timeout=300", ...args]);
+const aptGet = (...args: string[]) => sh("apt-get", ["-o", "DPkg::Lock::Timeout=60", ...args]);
 
 /** An installed package's version, or "" when it is not installed. */
 function installedVersion(name: string): string {
@@ -94,7 +96,15 @@ test.beforeAll(() => {
   sh("npm", ["run", "--silent", "package"]);
 });
 
+/** The last korvane started, whose standard error a failed test shows. */
+let lastRun: KorvaneWindow | undefined;
+
 test.afterEach(async () => {
+  const testInfo = test.info();
+  if (lastRun !== undefined && testInfo.status !== testInfo.expectedStatus) {
+    await testInfo.attach("korvane's standard error", { body: lastRun.stderr() });
+  }
+  lastRun = undefined;
   await endAll();
 });
 
@@ -167,6 +177,7 @@ async function runChart(
   registerLinkHandler(root);
   const x11 = await startX11(root, user);
   const run = await startKorvane(root, x11, launchAs, command);
+  lastRun = run;
   during(run, x11);
   await expectBestA2Chart(run.page, x11);
   // A preference saved: the user's data, which the package must leave alone.

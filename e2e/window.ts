@@ -312,6 +312,10 @@ export async function startKorvane(
   });
   await expect(window).toHaveTitle("Korvane");
   await expect(window.getByRole("tab", { name: "Hardware" })).toBeVisible();
+  // The first frame is drawn ahead of time and shows before the program has
+  // taken it over; a click that early goes nowhere. Once the page has loaded,
+  // the program has started, and it answers clicks from then on.
+  await expect.poll(() => window.evaluate(() => document.readyState)).toBe("complete");
   const run: KorvaneWindow = {
     pid: child.pid ?? -1,
     browserPid,
