@@ -6,7 +6,7 @@
 //
 // Installing, and lending Node.js 18 its /usr/share/nodejs, need root (CI runs
 // as root); lintian runs as anyone.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import {
   chmodSync,
   existsSync,
@@ -91,7 +91,27 @@ function readableFolder(prefix: string): string {
   return folder;
 }
 
-test.beforeAll(() => {
+/**
+ * Takes the machine-wide lock of this test: korvane is installed for the whole
+ * machine, so two runs of it at once (from two checkouts) would remove each
+ * other's. Waits for a run that holds it; the returned call lets it go. flock
+ * holds it until its standard input closes, so it goes with this process too.
+ */
+async function lockMachine(): Promise<() => void> {
+  const holder = spawn("flock", [LOCK_FILE, "sh", "-c", "echo held; read -r _"], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  await new Promise<void>((resolve, reject) => {
+    holder.stdout.once("data", () => resolve());
+    holder.once("exit", (code) => reject(new Error(`flock ${LOCK_FILE} ended (${code})`)));
+  });
+  return () => holder.stdin.end();
+}
+const LOCK_FILE = path.join(os.tmpdir(), "korvane-debian-package-test.lock");
+let unlock = () => {};
+
+test.beforeAll(async () => {
+  unlock = await lockMachine();
   rmSync(deb, { force: true });
   sh("npm", ["run", "--silent", "package"]);
 });
@@ -112,6 +132,7 @@ test.afterAll(() => {
   // A test that failed half-way leaves no Korvane installed behind.
   if (asRoot && installedVersion("korvane") !== "") aptGet("purge", "-y", "korvane");
   for (const folder of folders.splice(0)) removeFolder(folder);
+  unlock();
 });
 
 /** The Best A2 worked example typed into the window, its chart copied and read off the X clipboard. */
