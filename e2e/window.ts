@@ -258,6 +258,14 @@ export function wrapperWithoutExec(root: string, user: Account | undefined): str
   return file;
 }
 
+/** A command that starts korvane otherwise than this checkout's bin/korvane.js. */
+export interface KorvaneCommand {
+  readonly file: string;
+  readonly args: readonly string[];
+  /** Added to the run's environment. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
 /**
  * Starts korvane on `x11` with the debugging browser (or `browser`, which
  * ends up running it) and attaches to its window.
@@ -268,6 +276,7 @@ export async function startKorvane(
   user: Account | undefined,
   browser = cdpBrowserIn(programRoot),
   extraEnv: NodeJS.ProcessEnv = {},
+  command?: KorvaneCommand,
 ): Promise<KorvaneWindow> {
   const argsFile = path.join(root, "browser.args");
   // Those of an earlier run in this folder.
@@ -283,8 +292,11 @@ export async function startKorvane(
     KORVANE_BROWSER: browser,
     KORVANE_TEST_ARGS_FILE: argsFile,
     ...extraEnv,
+    ...command?.env,
   };
-  const child = launch(user, process.execPath, [korvaneIn(programRoot)], env);
+  const child = command
+    ? launch(user, command.file, [...command.args], env)
+    : launch(user, process.execPath, [korvaneIn(programRoot)], env);
   let out = "";
   let err = "";
   child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
@@ -327,6 +339,10 @@ export async function startKorvane(
   });
   await expect(window).toHaveTitle("Korvane");
   await expect(window.getByRole("tab", { name: "Hardware" })).toBeVisible();
+  // The first frame is drawn ahead of time and shows before the program has
+  // taken it over; a click that early goes nowhere. Once the page has loaded,
+  // the program has started, and it answers clicks from then on.
+  await expect.poll(() => window.evaluate(() => document.readyState)).toBe("complete");
   const run: KorvaneWindow = {
     pid: child.pid ?? -1,
     browserPid,

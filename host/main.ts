@@ -107,13 +107,24 @@ function startTimeout(env: NodeJS.ProcessEnv): number {
   return Number.isFinite(given) && given > 0 ? given : START_TIMEOUT_MS;
 }
 
-/** Runs Korvane; `launcher` is the path the command was started by. Resolves with the exit code. */
-export async function run(launcher: string): Promise<number> {
+/** Where an installed program keeps the window's files, and its version. */
+export interface Installed {
+  readonly uiDir: string;
+  readonly version: string;
+}
+
+/**
+ * Runs Korvane; `launcher` is the path the command was started by. A checkout
+ * finds its files beside the launcher; an installed program says where they
+ * are. Resolves with the exit code.
+ */
+export async function run(launcher: string, installed?: Installed): Promise<number> {
   // A reader that went away (korvane | true) must not take the host along.
   process.stdout.on("error", () => {});
   process.stderr.on("error", () => {});
   const root = path.dirname(path.dirname(realpathSync(launcher)));
-  const uiDir = path.join(root, "dist", "ui");
+  const uiDir = installed?.uiDir ?? path.join(root, "dist", "ui");
+  const version = () => installed?.version ?? readVersion(root);
   const found = findBrowser(process.env);
   if ("problem" in found) return fail(found.problem);
   if (!existsSync(path.join(uiDir, "index.html"))) {
@@ -210,7 +221,7 @@ export async function run(launcher: string): Promise<number> {
   try {
     host = await startHost({
       uiDir,
-      version: readVersion(root),
+      version: version(),
       store,
       routes: [jobRoutes(jobs)],
       openUrl: openWebAddress,
