@@ -39,6 +39,7 @@ import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { NoticeBar } from "./NoticeBar.tsx";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
+import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme } from "./theme.ts";
@@ -419,6 +420,8 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     void state.loadSettings();
     return () => state.dispose();
   }, [state]);
+
+  useEffect(() => installPrintShortcut(window), []);
 
   const controller = state.tabController;
   const frame = (
