@@ -18,7 +18,7 @@ import { makePrintSheet } from "../engine/printSheet.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { ChartView } from "../views/ChartView.tsx";
-import { ChartChecksPanel } from "../views/ChecksPanel.tsx";
+import { ChartChecksPanel, PrintButton } from "../views/ChecksPanel.tsx";
 import { printBenchSheet } from "../views/PrintSheet.tsx";
 import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
@@ -209,6 +209,7 @@ export class InlineSystem extends BaseSystem {
           chart={chart}
           blocking={chart ? [] : this.blockingKeys()}
           dark={myApp.useDarkTheme}
+          besideCopy={<PrintButton onPrint={() => this.print()} />}
         />
         <ChartChecksPanel
           charted={chart !== undefined}

@@ -4,7 +4,7 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { createContext, type ReactElement, useContext } from "react";
+import { createContext, type ReactElement, type ReactNode, useContext } from "react";
 import { type PinningChart, PinTypeCaption } from "../engine/chart.ts";
 import { type BlockingKey, BlockingKeys } from "./BlockingKeys.tsx";
 
@@ -36,6 +36,8 @@ export interface ChartViewProps {
   /** Without a chart: the keys that keep it from being given. */
   blocking?: readonly BlockingKey[];
   dark: boolean;
+  /** More buttons shown beside "Copy as text" (Print). */
+  besideCopy?: ReactNode;
 }
 
 /** Column headers and row captions alike. */
@@ -48,7 +50,12 @@ const headerCell = {
   whiteSpace: "pre",
 } as const;
 
-export function ChartView({ chart, blocking = [], dark }: ChartViewProps): ReactElement {
+export function ChartView({
+  chart,
+  blocking = [],
+  dark,
+  besideCopy,
+}: ChartViewProps): ReactElement {
   const actions = useContext(ChartActionsContext);
   if (!chart) {
     return (
@@ -136,21 +143,23 @@ export function ChartView({ chart, blocking = [], dark }: ChartViewProps): React
           ))}
         </tbody>
       </table>
-      <Fab
-        variant="extended"
-        color="secondary"
-        sx={{ mt: "32px" }}
-        onClick={() => {
-          const written = navigator.clipboard?.writeText(text) ?? Promise.reject();
-          written.then(
-            () => actions?.copied(true),
-            () => actions?.copied(false),
-          );
-        }}
-      >
-        <ContentCopyIcon sx={{ mr: 1 }} />
-        Copy as text
-      </Fab>
+      <Box sx={{ mt: "32px", display: "flex", flexWrap: "wrap", gap: 2, justifyContent: "center" }}>
+        <Fab
+          variant="extended"
+          color="secondary"
+          onClick={() => {
+            const written = navigator.clipboard?.writeText(text) ?? Promise.reject();
+            written.then(
+              () => actions?.copied(true),
+              () => actions?.copied(false),
+            );
+          }}
+        >
+          <ContentCopyIcon sx={{ mr: 1 }} />
+          Copy as text
+        </Fab>
+        {besideCopy}
+      </Box>
     </Box>
   );
 }
