@@ -11,6 +11,7 @@ import type { SystemType } from "../engine/data.ts";
 import { selectSystem, system, systems, systemType } from "../systems/data.ts";
 import { BaseSystem } from "../systems/index.ts";
 import { RefreshState } from "../systems/myApp.ts";
+import { undoablePick } from "./jobs.ts";
 
 declare module "react" {
   interface HTMLAttributes<T> {
@@ -26,7 +27,8 @@ export function FrmHardware(): ReactElement {
   const labelId = useId();
 
   const onSystemChanged = (preset: SystemType) => {
-    page.refresh(() => selectSystem(preset, BaseSystem.create(preset)));
+    // Starting over drops the keys: an Undo brings them back.
+    undoablePick(() => page.refresh(() => selectSystem(preset, BaseSystem.create(preset))));
   };
 
   const _buildSystemType = () => {

@@ -16,6 +16,7 @@ import type { BaseSystem } from "../systems/index.ts";
 import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
 import type { FormLine, LineForm } from "../views/EntryLine.tsx";
 import { LineFormContext } from "../views/EntryLine.tsx";
+import { noteJobChange } from "./jobs.ts";
 
 /** One build of the page: the system it was built for and its key list. */
 interface KeysBuild {
@@ -34,12 +35,19 @@ class KeysFormState implements KeysForm, LineForm {
   validateOnBuild = false;
   built: KeysBuild = KeysFormState.build();
 
+  messagesShown = false;
+
   private static build(): KeysBuild {
     const current = system;
     return { system: current, keys: current?.buildKeys() };
   }
 
   readonly rebuild = (): void => {
+    if (myApp.frmKeys.validateNextBuild) {
+      myApp.frmKeys.validateNextBuild = false;
+      this.validateOnBuild = true;
+    }
+    this.messagesShown = this.validateOnBuild;
     this.built = KeysFormState.build();
   };
 
@@ -52,6 +60,7 @@ class KeysFormState implements KeysForm, LineForm {
 
   changed(): void {
     this.validateLines();
+    noteJobChange();
   }
 
   /** Every line shows its message now, and so does every line of the build that follows. */
@@ -61,6 +70,7 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   private validateLines(): void {
+    this.messagesShown = true;
     for (const line of this.lines) line.validate();
   }
 }

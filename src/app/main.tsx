@@ -37,6 +37,7 @@ import { myApp, RefreshState } from "../systems/myApp.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
+import { flushCurrentJob, loadLastJob, noteJobChange, offerUndo } from "./jobs.ts";
 import { NoticeBar } from "./NoticeBar.tsx";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
@@ -99,6 +100,10 @@ export class MyAppState extends RefreshState {
     this.refresh(() => {
       myApp.useDarkTheme = value ?? false;
     });
+  }
+
+  override offerUndo(message: string, undo: () => void): void {
+    offerUndo(message, undo);
   }
 
   /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
@@ -370,6 +375,9 @@ export function startState(): MyAppState {
   const state = new MyAppState();
   myApp.state = state;
   state.initState();
+  // Every change of the model passes a refresh, but for typing and a preset
+  // pick, which tell the job themselves.
+  state.subscribe(noteJobChange);
   return state;
 }
 
@@ -379,7 +387,14 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
 
   useEffect(() => {
     void state.loadSettings();
-    return () => state.dispose();
+    void loadLastJob();
+    // Closing or reloading the window: what waits goes out at once.
+    const leave = () => void flushCurrentJob(true);
+    window.addEventListener("pagehide", leave);
+    return () => {
+      window.removeEventListener("pagehide", leave);
+      state.dispose();
+    };
   }, [state]);
 
   const controller = state.tabController;

@@ -1,0 +1,180 @@
+// The current job in the window: kept on the host at every change, offered
+// again after a start or a reload, and swapped for a job the user opens
+// without losing the one on screen. Also the Undo offer of changes that drop
+// keys (a delete, a preset picked afresh).
+
+import type { SystemType } from "../engine/data.ts";
+import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { selectSystem, system, systemType } from "../systems/data.ts";
+import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
+import { myApp } from "../systems/myApp.ts";
+import { captureCaret, restoreCaret } from "./caret.ts";
+import { JobKeeper } from "./jobKeeper.ts";
+import { dismissNotice, showNotice } from "./notices.ts";
+import { fetchCurrentJob, putCurrentJob } from "./platform.ts";
+
+/** How long an Undo is offered. */
+export const UNDO_MS = 8000;
+
+const keeper = new JobKeeper({
+  send: putCurrentJob,
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+});
+
+/** The job on screen, or none before a preset is chosen. */
+export function currentJob(savedAt = new Date()): Job | undefined {
+  if (systemType === undefined || system === undefined) return undefined;
+  return jobOfFamily(systemType, system, savedAt, savedName);
+}
+
+/** The name the job on screen was last saved or opened under, and what it held then. */
+let savedName: string | undefined;
+let savedContent: string | undefined;
+
+/** The model may have changed: the host gets the job if it differs from what it has. */
+export function noteJobChange(): void {
+  const job = currentJob();
+  if (job === undefined) return;
+  keeper.changed(jobContent(job), () =>
+    serializeJob({ ...job, savedAt: new Date().toISOString() }),
+  );
+}
+
+/** Sends the waiting change now, for a page that is going away. */
+export function flushCurrentJob(leaving: boolean): Promise<unknown> {
+  return keeper.flush(leaving);
+}
+
+// --- The offer to reopen ------------------------------------------------------------
+
+let offered: Job | undefined;
+let offerNotice: number | undefined;
+
+/** The job the window offers to reopen, if any. */
+export function offeredJob(): Job | undefined {
+  return offered;
+}
+
+/** "Best A2, 12 keys", or "Main building (Best A2, 12 keys)" for a named job. */
+export function jobSummary(job: Job): string {
+  const count = jobKeyCount(job);
+  const what = `${job.preset.name}, ${count} ${count === 1 ? "key" : "keys"}`;
+  return job.name === undefined ? what : `${job.name} (${what})`;
+}
+
+function offer(job: Job | undefined): void {
+  if (offerNotice !== undefined) dismissNotice(offerNotice);
+  offerNotice = undefined;
+  offered = job;
+  if (job !== undefined) {
+    offerNotice = showNotice({
+      message: `Last job: ${jobSummary(job)}`,
+      action: { label: "Reopen", run: reopenOffered },
+      dismissible: true,
+    });
+  }
+  // The drawer shows the offer too.
+  myApp.state.refresh(() => {});
+}
+
+export function reopenOffered(): void {
+  if (offered !== undefined) openJob(offered, { saved: false });
+}
+
+/** Reads the last job at start (and after a reload) and offers it. */
+export async function loadLastJob(): Promise<void> {
+  let text: string | undefined;
+  try {
+    text = await fetchCurrentJob();
+  } catch {
+    return;
+  }
+  if (text === undefined) return;
+  const read = parseJob(text);
+  if (!("ok" in read)) return;
+  const job = read.ok;
+  // The host has this already: picking nothing saves nothing.
+  keeper.known(jobContent(job));
+  const { preset } = familyOfJob(job);
+  if (jobHoldsWork(job, preset)) offer(job);
+}
+
+/**
+ * Makes the job the one on screen, keys as they are with their messages
+ * shown. `saved`: it is a saved job of that name (not the last job or an
+ * import). Work on screen that is not saved stays reachable: it becomes the
+ * job offered for reopening.
+ */
+export function openJob(job: Job, { saved }: { saved: boolean }): void {
+  const before = currentJob();
+  const { preset, family } = familyOfJob(job);
+  const keepBefore =
+    before !== undefined &&
+    systemType !== undefined &&
+    jobHoldsWork(before, systemType) &&
+    jobContent(before) !== savedContent &&
+    jobContent(before) !== jobContent(job);
+  savedName = saved ? job.name : undefined;
+  savedContent = saved ? jobContent(job) : undefined;
+  myApp.frmKeys.validateNextBuild = true;
+  myApp.state.refresh(() => selectSystem(preset, family));
+  offer(keepBefore ? before : undefined);
+  noteJobChange();
+}
+
+/** The job on screen has been saved under `name`. */
+export function markSaved(name: string, job: Job): void {
+  savedName = name;
+  savedContent = jobContent(job);
+}
+
+/** A preset picked on the Hardware page starts a new job. */
+export function presetPicked(): void {
+  savedName = undefined;
+  savedContent = undefined;
+  noteJobChange();
+}
+
+/** The preset the current job was made from, for the file name of an export. */
+export function currentPreset(): SystemType | undefined {
+  return systemType;
+}
+
+// --- Undo ---------------------------------------------------------------------------
+
+/**
+ * Offers to take back the change about to be made: `undo` restores the
+ * model; the caret and the key lines' messages come back as they are now.
+ */
+export function offerUndo(message: string, undo: () => void): void {
+  const caret = captureCaret();
+  const messages = myApp.frmKeys.current?.messagesShown ?? false;
+  const named = { name: savedName, content: savedContent };
+  showNotice({
+    message,
+    autoHideMs: UNDO_MS,
+    action: {
+      label: "Undo",
+      run: () => {
+        savedName = named.name;
+        savedContent = named.content;
+        if (messages) myApp.frmKeys.validateNextBuild = true;
+        myApp.state.refresh(undo);
+        restoreCaret(caret);
+        noteJobChange();
+      },
+    },
+  });
+}
+
+/** Picks a preset afresh (the Hardware page's own refresh shows it), with an Undo. */
+export function undoablePick(pick: () => void): void {
+  const preset = systemType;
+  const family = system;
+  if (preset !== undefined && family !== undefined) {
+    offerUndo(`${preset.name} started afresh`, () => selectSystem(preset, family));
+  }
+  pick();
+  presetPicked();
+}
