@@ -11,7 +11,7 @@ import type { SystemType } from "../engine/data.ts";
 import { selectSystem, system, systems, systemType } from "../systems/data.ts";
 import { BaseSystem } from "../systems/index.ts";
 import { RefreshState } from "../systems/myApp.ts";
-import { undoablePick } from "./jobs.ts";
+import { undoablePick } from "./undo.ts";
 
 declare module "react" {
   interface HTMLAttributes<T> {

@@ -19,9 +19,9 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
 import { parseJob, serializeJob } from "../engine/jobFile.ts";
+import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
 import { currentJob, markSaved, openJob } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
-import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./platform.ts";
 
 export type JobDialog = "save" | "open";
 

@@ -16,7 +16,7 @@ import type { BaseSystem } from "../systems/index.ts";
 import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
 import type { FormLine, LineForm } from "../views/EntryLine.tsx";
 import { LineFormContext } from "../views/EntryLine.tsx";
-import { noteJobChange } from "./jobs.ts";
+import { noteJobChange } from "./jobHooks.ts";
 
 /** One build of the page: the system it was built for and its key list. */
 interface KeysBuild {

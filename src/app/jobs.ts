@@ -1,20 +1,14 @@
 // The current job in the window: kept on the host at every change, offered
 // again after a start or a reload, and swapped for a job the user opens
-// without losing the one on screen. Also the Undo offer of changes that drop
-// keys (a delete, a preset picked afresh).
+// without losing the one on screen.
 
-import type { SystemType } from "../engine/data.ts";
 import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
 import { selectSystem, system, systemType } from "../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
 import { myApp } from "../systems/myApp.ts";
-import { captureCaret, restoreCaret } from "./caret.ts";
 import { JobKeeper } from "./jobKeeper.ts";
+import { fetchCurrentJob, putCurrentJob } from "./jobRequests.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
-import { fetchCurrentJob, putCurrentJob } from "./platform.ts";
-
-/** How long an Undo is offered. */
-export const UNDO_MS = 8000;
 
 const keeper = new JobKeeper({
   send: putCurrentJob,
@@ -136,45 +130,17 @@ export function presetPicked(): void {
   noteJobChange();
 }
 
-/** The preset the current job was made from, for the file name of an export. */
-export function currentPreset(): SystemType | undefined {
-  return systemType;
+/** The name and content the job on screen was last saved or opened under. */
+export interface SavedAs {
+  name: string | undefined;
+  content: string | undefined;
 }
 
-// --- Undo ---------------------------------------------------------------------------
-
-/**
- * Offers to take back the change about to be made: `undo` restores the
- * model; the caret and the key lines' messages come back as they are now.
- */
-export function offerUndo(message: string, undo: () => void): void {
-  const caret = captureCaret();
-  const messages = myApp.frmKeys.current?.messagesShown ?? false;
-  const named = { name: savedName, content: savedContent };
-  showNotice({
-    message,
-    autoHideMs: UNDO_MS,
-    action: {
-      label: "Undo",
-      run: () => {
-        savedName = named.name;
-        savedContent = named.content;
-        if (messages) myApp.frmKeys.validateNextBuild = true;
-        myApp.state.refresh(undo);
-        restoreCaret(caret);
-        noteJobChange();
-      },
-    },
-  });
+export function savedAs(): SavedAs {
+  return { name: savedName, content: savedContent };
 }
 
-/** Picks a preset afresh (the Hardware page's own refresh shows it), with an Undo. */
-export function undoablePick(pick: () => void): void {
-  const preset = systemType;
-  const family = system;
-  if (preset !== undefined && family !== undefined) {
-    offerUndo(`${preset.name} started afresh`, () => selectSystem(preset, family));
-  }
-  pick();
-  presetPicked();
+export function restoreSavedAs(saved: SavedAs): void {
+  savedName = saved.name;
+  savedContent = saved.content;
 }

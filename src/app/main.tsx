@@ -37,16 +37,18 @@ import { myApp, RefreshState } from "../systems/myApp.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
-import { flushCurrentJob, loadLastJob, noteJobChange, offerUndo } from "./jobs.ts";
-import { NoticeBar } from "./NoticeBar.tsx";
+import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme } from "./theme.ts";
+import { offerUndo } from "./undo.ts";
 
 // The drawer, and the About screen it leads to, are not part of the first
 // frame: they load while it is shown.
 const MenuDrawer = lazy(() => import("./uMenu.tsx").then((menu) => ({ default: menu.MenuDrawer })));
+// So is the notice bar: the first notice comes after the first frame.
+const NoticeBar = lazy(() => import("./NoticeBar.tsx").then((bar) => ({ default: bar.NoticeBar })));
 
 // --- Application state ----------------------------------------------------------
 
@@ -387,9 +389,9 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
 
   useEffect(() => {
     void state.loadSettings();
-    void loadLastJob();
+    void startJobs();
     // Closing or reloading the window: what waits goes out at once.
-    const leave = () => void flushCurrentJob(true);
+    const leave = () => flushCurrentJob(true);
     window.addEventListener("pagehide", leave);
     return () => {
       window.removeEventListener("pagehide", leave);
@@ -418,7 +420,9 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     <ThemeProvider theme={state.buildTheme()}>
       <CssBaseline enableColorScheme />
       <PageStack home={frame} />
-      <NoticeBar />
+      <Suspense fallback={null}>
+        <NoticeBar />
+      </Suspense>
     </ThemeProvider>
   );
 }
