@@ -246,6 +246,8 @@ export async function startKorvane(
   user: Account | undefined,
 ): Promise<KorvaneWindow> {
   const argsFile = path.join(root, "browser.args");
+  // Those of an earlier run in this folder.
+  for (const file of [argsFile, `${argsFile}.display`]) rmSync(file, { force: true });
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     LANG: "C.UTF-8",

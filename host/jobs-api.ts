@@ -13,8 +13,9 @@
 //   POST   /api/jobs/rename          body {"from": "...", "to": "...",
 //          "replace": false} -> 204; 404 when there is no job "from"; 409
 //          when "to" exists and replace is not true
-//   GET    /api/current-job          -> the last job; 404 when none; 422 when
-//          its file is damaged
+//   GET    /api/current-job          -> the last job; 204 when none (a fresh
+//          start is no error, and the window logs none); 422 when its file
+//          is damaged
 //   PUT    /api/current-job          body: a job document -> 204
 // Names travel in the query (URLSearchParams) or the body, never in the
 // path, where "." and ".." would be taken as steps up the path.
@@ -79,9 +80,7 @@ export async function jobRoute(
     if (route === CURRENT_JOB) {
       if (method === "GET") {
         const doc = await jobs.readCurrent();
-        return doc === undefined
-          ? refuse(response, 404, "no current job")
-          : send(response, 200, doc);
+        return doc === undefined ? send(response, 204) : send(response, 200, doc);
       }
       if (method !== "PUT") return refuse(response, 405, "method not allowed");
       await jobs.writeCurrent(readBody(request));

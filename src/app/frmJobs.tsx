@@ -20,7 +20,7 @@ import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
 import { parseJob, serializeJob } from "../engine/jobFile.ts";
 import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
-import { currentJob, markSaved, openJob } from "./jobs.ts";
+import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
 
 export type JobDialog = "save" | "open";
@@ -297,6 +297,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
           onName={async (to, replace) => {
             const result = await renameJob(renaming, to, replace);
             if (result === "exists") return "exists";
+            savedJobMoved(renaming, to);
             again();
             return "done";
           }}
@@ -313,6 +314,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
             setDeleting(undefined);
             void attempt(async () => {
               await deleteJob(name);
+              savedJobMoved(name, undefined);
               again();
             });
           }}

@@ -9,8 +9,8 @@ const KEEPALIVE_LIMIT = 60 * 1024;
 
 /** The last job's text; undefined when there is none (or it cannot be read). */
 export async function fetchCurrentJob(): Promise<string | undefined> {
-  const response = await call("/api/current-job", undefined, [404, 422]);
-  return response.ok ? response.text() : undefined;
+  const response = await call("/api/current-job", undefined, [422]);
+  return response.status === 200 ? response.text() : undefined;
 }
 
 /**

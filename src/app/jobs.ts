@@ -123,6 +123,13 @@ export function markSaved(name: string, job: Job): void {
   savedContent = jobContent(job);
 }
 
+/** A saved job was renamed or deleted (`to` undefined): the job on screen follows it. */
+export function savedJobMoved(from: string, to: string | undefined): void {
+  if (savedName !== from) return;
+  savedName = to;
+  if (to === undefined) savedContent = undefined;
+}
+
 /** A preset picked on the Hardware page starts a new job. */
 export function presetPicked(): void {
   savedName = undefined;
