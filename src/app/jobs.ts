@@ -26,6 +26,11 @@ export function currentJob(savedAt = new Date()): Job | undefined {
 let savedName: string | undefined;
 let savedContent: string | undefined;
 
+/** What the host's copy is compared by: the work, and the name it was saved under. */
+function keptAs(job: Job): string {
+  return `${job.name ?? ""}\n${jobContent(job)}`;
+}
+
 /** The model may have changed: the host gets the job if it differs from what it has. */
 export function noteJobChange(): void {
   const job = currentJob();
@@ -89,7 +94,7 @@ export async function loadLastJob(): Promise<void> {
   if (!("ok" in read)) return;
   const job = read.ok;
   // The host has this already: picking nothing saves nothing.
-  keeper.known(jobContent(job));
+  keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
   if (jobHoldsWork(job, preset)) offer(job);
 }
@@ -121,6 +126,7 @@ export function openJob(job: Job, { saved }: { saved: boolean }): void {
 export function markSaved(name: string, job: Job): void {
   savedName = name;
   savedContent = jobContent(job);
+  noteJobChange();
 }
 
 /** A saved job was renamed or deleted (`to` undefined): the job on screen follows it. */
@@ -128,6 +134,7 @@ export function savedJobMoved(from: string, to: string | undefined): void {
   if (savedName !== from) return;
   savedName = to;
   if (to === undefined) savedContent = undefined;
+  noteJobChange();
 }
 
 /** A preset picked on the Hardware page starts a new job. */
