@@ -78,6 +78,9 @@ for (const theme of ["light", "dark"] as const) {
       await korvane.restart();
       await expect(page.getByRole("alert")).toContainText("Last job:");
       await shoot(page, `${theme}-reopen`);
+      await page.getByRole("button", { name: "Open menu" }).click();
+      await expect(page.getByRole("button", { name: /^Reopen Main building/ })).toBeVisible();
+      await shoot(page, `${theme}-drawer-reopen`);
     });
   });
 }

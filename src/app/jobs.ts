@@ -35,9 +35,7 @@ function keptAs(job: Job): string {
 export function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
-  keeper.changed(jobContent(job), () =>
-    serializeJob({ ...job, savedAt: new Date().toISOString() }),
-  );
+  keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
 }
 
 /** Sends the waiting change now, for a page that is going away. */
