@@ -210,7 +210,12 @@ export function startBare(x: XServer): WindowRun {
   const asRoot = process.getuid?.() === 0;
   const args = browserArguments(pathToFileURL(page).href, profile, asRoot);
   const spawnedAt = wallClock();
-  const child = spawn(CDP_CHROMIUM, args, { env, stdio: "ignore" });
+  // Descriptors 3 and 4: the DevTools pipe of --remote-debugging-pipe, as
+  // korvane gives it; the browser ends when they do.
+  const child = spawn(CDP_CHROMIUM, args, {
+    env,
+    stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+  });
   return started("bare", spawnedAt, child, root);
 }
 

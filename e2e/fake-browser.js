@@ -5,8 +5,11 @@
 // and then waits. SIGTERM or SIGINT end it with code 0, as a closed window
 // would; it also ends when the host that started it has gone, or the test
 // process named by $KORVANE_FAKE_BROWSER_OWNER (so that a test killed hard
-// still lets its host end).
+// still lets its host end). On its DevTools pipe (descriptors 3 and 4) it
+// acknowledges every command and ends when the host closes it, as Chromium
+// does.
 import { renameSync, writeFileSync } from "node:fs";
+import { Socket } from "node:net";
 
 const file = process.env.KORVANE_FAKE_BROWSER_FILE;
 if (!file) {
@@ -26,6 +29,23 @@ function alive(pid) {
     return false;
   }
 }
+const commands = new Socket({ fd: 3, readable: true, writable: false });
+const answers = new Socket({ fd: 4, readable: false, writable: true });
+let pending = "";
+commands.setEncoding("utf8");
+commands.on("data", (chunk) => {
+  pending += chunk;
+  let end = pending.indexOf("\0");
+  while (end >= 0) {
+    const { id } = JSON.parse(pending.slice(0, end));
+    answers.write(`${JSON.stringify({ id, result: {} })}\0`);
+    pending = pending.slice(end + 1);
+    end = pending.indexOf("\0");
+  }
+});
+commands.on("end", () => process.exit(0));
+commands.on("error", () => process.exit(0));
+
 for (const signal of ["SIGTERM", "SIGINT"]) process.on(signal, () => process.exit(0));
 setInterval(() => {
   if (process.ppid !== parent || (owner > 0 && !alive(owner))) process.exit(0);

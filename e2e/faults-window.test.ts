@@ -1,12 +1,13 @@
 // Faults around the real `korvane` window: the host or the browser killed,
+// also through a wrapper script that does not exec the browser,
 // the command stopped by a signal in the middle of a save, the preference
 // folder turning read-only. The X server of each test outlives korvane, so
-// that a window whose host has gone stays open.
+// that a window whose host has gone could stay open.
 import { chmodSync, existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "@playwright/test";
-import { chartCells, choosePreset, goTo, openDrawer, typeKeys } from "./screens.ts";
+import { DARK_BACKGROUND, openDrawer } from "./screens.ts";
 import {
   type Account,
   endAll,
@@ -14,9 +15,11 @@ import {
   expectNothingLeft,
   makeFolder,
   ordinaryUser,
+  processesOf,
   removeFolder,
   startKorvane,
   startX11,
+  wrapperWithoutExec,
 } from "./window.ts";
 
 // One X server at a time from this file.
@@ -59,56 +62,53 @@ async function setDark(page: Page, dark: boolean) {
 const pageOwn = (errors: string[]) =>
   errors.filter((line) => !line.startsWith("console error: Failed to load resource: "));
 
-const KWIKSET = {
-  keys: { firstLabel: "First key", first: "36214", changes: ["54332", "16254"] },
-  cells: [
-    ["Master: ", "2", "2", "1", "2", "2"],
-    ["Master: ", "2", ".", ".", "2", "."],
-    ["Bottom: ", "1", "4", "2", "1", "2"],
-  ],
-};
+// Run as an ordinary user where there is one: another user could take over
+// the port of a window left behind.
+const who = ordinaryUser();
+const someUser = "user" in who ? who.user : undefined;
 
-test("the host killed under an open window: the window keeps working, saves fail silently", async () => {
-  const run = await start();
-  const { page } = run;
-  await setDark(page, true);
-  await expect.poll(() => readIfThere(run.prefFile)).toBe(DARK);
+for (const wrapped of [false, true]) {
+  test(`the host killed${wrapped ? " (a wrapper script without exec)" : ""}: the window closes, the next start tidies up`, async () => {
+    const root = makeFolder(someUser);
+    folders.push(root);
+    const x11 = await startX11(root, someUser);
+    const browser = wrapped ? wrapperWithoutExec(root, someUser) : undefined;
+    const run = await startKorvane(root, x11, someUser, browser);
+    await setDark(run.page, true);
+    await expect.poll(() => readIfThere(run.prefFile)).toBe(DARK);
 
-  process.kill(run.pid, "SIGKILL");
-  expect(await run.exit).toEqual({ code: null, signal: "SIGKILL" });
+    // The browser's pipe ends with the host, and the browser with its pipe.
+    const closed = new Promise((resolve) => run.browser.once("disconnected", resolve));
+    process.kill(run.pid, "SIGKILL");
+    expect(await run.exit).toEqual({ code: null, signal: "SIGKILL" });
+    await closed;
+    await expect.poll(() => processesOf(run), { message: "processes of the run" }).toEqual([]);
+    // Nothing could remove the profile folder; its lock is free now.
+    expect(entries(path.join(root, "tmp"))).toEqual([path.basename(run.profile)]);
+    expect(read(run.prefFile)).toBe(DARK);
+    expect(entries(path.dirname(run.prefFile))).toEqual(["preferences.json"]);
 
-  // The switch still switches; its save goes nowhere and says nothing.
-  await setDark(page, false);
-  await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
-  // A request to the gone host ends, it does not hang.
-  expect(
-    await page.evaluate(() =>
-      fetch("/api/preferences").then(
-        (response) => `answered ${response.status}`,
-        () => "refused",
-      ),
-    ),
-  ).toBe("refused");
-  await page.keyboard.press("Escape");
+    // The next start removes it, and shows what was saved.
+    const next = await startKorvane(root, x11, someUser, browser);
+    expect(entries(path.join(root, "tmp"))).toEqual([path.basename(next.profile)]);
+    await expect(next.page.locator("body")).toHaveCSS("background-color", DARK_BACKGROUND);
+    await next.page.close();
+    expect(await next.exit).toEqual({ code: 0, signal: null });
+    await expectNothingLeft(next);
+  });
+}
 
-  // The calculation needs no host.
-  await choosePreset(page, "Kwikset");
-  await typeKeys(page, KWIKSET.keys);
-  await goTo(page, "Pinning");
-  expect(await chartCells(page)).toEqual(KWIKSET.cells);
-
-  // The About screen's link asks the gone host too, and fails as quietly.
-  await (await openDrawer(page)).getByRole("button", { name: "About" }).click();
-  const about = page.getByRole("dialog", { name: "About Korvane" });
-  await about.getByRole("link").click();
-  await expect(about).toBeVisible();
-  await about.getByRole("button", { name: "Back" }).click();
-  await expect(about).toHaveCount(0);
-
-  expect(pageOwn(run.errors)).toEqual([]);
-  // What was saved before is whole.
-  expect(read(run.prefFile)).toBe(DARK);
-  expect(entries(path.dirname(run.prefFile))).toEqual(["preferences.json"]);
+test("SIGTERM with a wrapper script without exec: the signal reaches Chromium, nothing is orphaned", async () => {
+  const root = makeFolder(undefined);
+  folders.push(root);
+  const x11 = await startX11(root, undefined);
+  const run = await startKorvane(root, x11, undefined, wrapperWithoutExec(root, undefined));
+  const closed = new Promise((resolve) => run.browser.once("disconnected", resolve));
+  process.kill(run.pid, "SIGTERM");
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+  await closed;
+  expect(run.stderr()).toBe("");
+  await expectNothingLeft(run);
 });
 
 test("the browser killed: korvane ends and leaves no process, profile or temporary file", async () => {
@@ -146,7 +146,6 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
 }
 
 test.describe("as an ordinary user", () => {
-  const who = ordinaryUser();
   test.skip("skip" in who, "skip" in who ? who.skip : "");
   const user = "user" in who ? who.user : undefined;
   test.beforeEach(() => {
@@ -166,7 +165,7 @@ test.describe("as an ordinary user", () => {
     await expect
       .poll(() => run.stdout())
       .toMatch(
-        /^Error saving preferences to disk: EACCES: permission denied, open '[^'\n]+\/preferences\.json\.\d+\.\d+\.tmp'\n$/,
+        /^Error saving preferences to disk: EACCES: permission denied, open '[^'\n]+\/preferences\.json\.[A-Za-z0-9_-]+\.\d+\.tmp'\n$/,
       );
     // The switch and the theme stay as the user set them; the old file is whole.
     await expect(page.locator("body")).toHaveCSS("background-color", "rgb(255, 255, 255)");
@@ -174,7 +173,16 @@ test.describe("as an ordinary user", () => {
     expect(entries(folder)).toEqual(["preferences.json"]);
 
     // korvane goes on: the host answers, and saves work again once they can.
-    expect(await page.evaluate(async () => (await fetch("/api/info")).status)).toBe(200);
+    expect(
+      await page.evaluate(
+        async () =>
+          (
+            await fetch("/api/info", {
+              headers: { "X-Korvane-Token": sessionStorage.getItem("korvane-token") ?? "" },
+            })
+          ).status,
+      ),
+    ).toBe(200);
     chmodSync(folder, 0o755);
     await setDark(page, true);
     await setDark(page, false);

@@ -10,7 +10,9 @@
 // Each test gets a fresh temporary folder with its own XDG_DATA_HOME and HOME.
 // The host is started with KORVANE_BROWSER set to e2e/fake-browser.js, which
 // opens no window but hands over the launch address; the fixture then takes
-// `page` there, which authenticates it (the host's cookie) and loads the app.
+// `page` there, which hands it the host's token and loads the app. A request
+// of a test's own to the API sends the token as the page does:
+// headers { "X-Korvane-Token": sessionStorage.getItem("korvane-token") }.
 //
 // Options (test.use):
 //   korvaneEnv    extra environment for the host; a value of undefined removes

@@ -1,5 +1,5 @@
 // The page's side of the host: what the window's own fetches get from the real
-// host, with the cookie the launch page obtained.
+// host, with the token the launch page handed over.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,7 +10,10 @@ const LINK_HANDLER = path.join(path.dirname(fileURLToPath(import.meta.url)), "li
 async function call(page: import("@playwright/test").Page, path: string, init?: RequestInit) {
   return page.evaluate(
     async ({ path, init }) => {
-      const response = await fetch(path, { credentials: "same-origin", ...init });
+      // As the page's own requests: the token the window was given, as a header.
+      const headers = new Headers(init?.headers);
+      headers.set("X-Korvane-Token", sessionStorage.getItem("korvane-token") ?? "");
+      const response = await fetch(path, { ...init, headers });
       return { status: response.status, body: await response.text() };
     },
     { path, init },

@@ -159,7 +159,15 @@ test("a second start while the first runs opens a second window on its own host"
   const second = await startWindow("second", first.x11);
   expect(second.profile).not.toBe(first.profile);
   expect(new URL(second.page.url()).origin).not.toBe(new URL(first.page.url()).origin);
-  const version = (page: Page) => page.evaluate(async () => (await fetch("/api/info")).status);
+  const version = (page: Page) =>
+    page.evaluate(
+      async () =>
+        (
+          await fetch("/api/info", {
+            headers: { "X-Korvane-Token": sessionStorage.getItem("korvane-token") ?? "" },
+          })
+        ).status,
+    );
   for (const { page } of [first, second]) {
     await expect(page).toHaveTitle("Korvane");
     expect(await version(page)).toBe(200);

@@ -12,7 +12,10 @@ const save = (page: Page, value: boolean) =>
       (
         await fetch("/api/preferences/useDarkTheme", {
           method: "PUT",
-          headers: { "Content-Type": "application/json" },
+          headers: {
+            "Content-Type": "application/json",
+            "X-Korvane-Token": sessionStorage.getItem("korvane-token") ?? "",
+          },
           body: JSON.stringify(dark),
         })
       ).status,

@@ -22,6 +22,7 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
+  writeFileSync,
 } from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -239,11 +240,43 @@ export interface KorvaneWindow {
   stderr(): string;
 }
 
-/** Starts korvane on `x11` with the debugging browser and attaches to its window. */
+/**
+ * A browser wrapper in the run folder that starts the debugging browser
+ * without exec, as many wrapper scripts do: it stays between korvane and
+ * Chromium, and goes on after Chromium has ended.
+ */
+export function wrapperWithoutExec(root: string, user: Account | undefined): string {
+  const file = path.join(root, "wrapper.sh");
+  writeFileSync(
+    file,
+    `#!/bin/sh\n"${cdpBrowserIn(programRoot)}" "$@"\necho "chromium ended" >&2\n`,
+    {
+      mode: 0o755,
+    },
+  );
+  if (user !== undefined) chownSync(file, user.uid, user.gid);
+  return file;
+}
+
+/** A command that starts korvane otherwise than this checkout's bin/korvane.js. */
+export interface KorvaneCommand {
+  readonly file: string;
+  readonly args: readonly string[];
+  /** Added to the run's environment. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * Starts korvane on `x11` with the debugging browser (or `browser`, which
+ * ends up running it) and attaches to its window.
+ */
 export async function startKorvane(
   root: string,
   x11: X11,
   user: Account | undefined,
+  browser = cdpBrowserIn(programRoot),
+  extraEnv: NodeJS.ProcessEnv = {},
+  command?: KorvaneCommand,
 ): Promise<KorvaneWindow> {
   const argsFile = path.join(root, "browser.args");
   // Those of an earlier run in this folder.
@@ -256,10 +289,14 @@ export async function startKorvane(
     TMPDIR: path.join(root, "tmp"),
     DISPLAY: x11.DISPLAY,
     XAUTHORITY: x11.XAUTHORITY,
-    KORVANE_BROWSER: cdpBrowserIn(programRoot),
+    KORVANE_BROWSER: browser,
     KORVANE_TEST_ARGS_FILE: argsFile,
+    ...extraEnv,
+    ...command?.env,
   };
-  const child = launch(user, process.execPath, [korvaneIn(programRoot)], env);
+  const child = command
+    ? launch(user, command.file, [...command.args], env)
+    : launch(user, process.execPath, [korvaneIn(programRoot)], env);
   let out = "";
   let err = "";
   child.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
@@ -279,13 +316,13 @@ export async function startKorvane(
   // "<port>\n<path>", written once the browser listens.
   const portFile = path.join(profile, "DevToolsActivePort");
   const port = (await fileText(portFile, "the port", (text) => text.includes("\n"))).split("\n")[0];
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  browsers.push(browser);
+  const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  browsers.push(cdp);
   let page: Page | undefined;
   await expect
     .poll(
       () => {
-        page = browser
+        page = cdp
           .contexts()
           .flatMap((context) => context.pages())
           .find((each) => /^http:\/\/127\.0\.0\.1:\d+\/$/.test(each.url()));
@@ -302,6 +339,10 @@ export async function startKorvane(
   });
   await expect(window).toHaveTitle("Korvane");
   await expect(window.getByRole("tab", { name: "Hardware" })).toBeVisible();
+  // The first frame is drawn ahead of time and shows before the program has
+  // taken it over; a click that early goes nowhere. Once the page has loaded,
+  // the program has started, and it answers clicks from then on.
+  await expect.poll(() => window.evaluate(() => document.readyState)).toBe("complete");
   const run: KorvaneWindow = {
     pid: child.pid ?? -1,
     browserPid,
@@ -311,7 +352,7 @@ export async function startKorvane(
     profile,
     root,
     prefFile: path.join(root, "data", "korvane", "preferences.json"),
-    browser,
+    browser: cdp,
     page: window,
     errors,
     marker: `KORVANE_TEST_ARGS_FILE=${argsFile}`,

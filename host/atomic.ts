@@ -1,43 +1,54 @@
-// Atomic file replacement, shared by the preference and job stores.
+// Atomic file replacement and the removal of what killed writes left, shared
+// by the preference and job stores.
 //
-// A write goes to a temporary file beside its target, `<file>.<process
-// id>.<count>.tmp`, is synced, and is renamed over the target; the folder is
-// synced after. A crash leaves the old file or the new one, never part of
-// one, and at worst a temporary file, which removeStaleTemporaries takes away
-// once the process that made it is gone.
+// A write goes to a temporary file beside its target, `<file>.<run id>.<count>.tmp`,
+// is synced, and is renamed over the target; the folder is synced after. A
+// crash leaves the old file or the new one, never part of one, and at worst a
+// temporary file. That file names its run, and removeStaleTemporariesIn takes
+// it away once that run's lock (lock.ts) says the run has died, or, when there
+// is no lock to ask, once it is a day old. A process id alone is never
+// trusted: ids repeat across PID namespaces and reboots, so a live instance's
+// file could go.
 
 import { chmod, mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
+import type { LockState } from "./lock.ts";
+
+/** This run, as its temporary files name it, and how to tell whether another run lives. */
+export interface RunIdentity {
+  /** Letters, digits, "-" and "_" only. */
+  readonly id: string;
+  state(id: string): Promise<LockState>;
+}
+
+/** A run nobody can ask about: its leftovers go by age alone. */
+export function anonymousRun(): RunIdentity {
+  return { id: `anon${Math.random().toString(36).slice(2, 10)}`, state: async () => "unknown" };
+}
+
+/** A temporary file older than this is no live write's, lock or not. */
+const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
+
+/** `<target>.<run id>.<count>.tmp`; the run id holds no ".", so the split is unique. */
+const TEMPORARY = /^(.+)\.([A-Za-z0-9_-]+)\.\d+\.tmp$/;
 
 let temporaryCount = 0;
 
-/** The temporary file of one write: `<file>.<process id>.<count>.tmp`. */
-function temporaryOf(file: string): string {
+function temporaryOf(file: string, run: RunIdentity): string {
   temporaryCount += 1;
-  return `${file}.${process.pid}.${temporaryCount}.tmp`;
-}
-
-const TEMPORARY = /^(.+)\.(\d+)\.\d+\.tmp$/;
-
-function processExists(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: it exists, as another user's.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
+  return `${file}.${run.id}.${temporaryCount}.tmp`;
 }
 
 /**
- * Removes the temporary files in `folder` whose target's name passes `isTarget`
- * and that writes of processes which no longer exist left behind (killed
- * between creating and renaming them). Those of a running process, a second
- * Korvane among them, are its own business.
+ * Removes the temporary files in `folder` whose target's name passes
+ * `isTarget` and that writes of runs which have died left behind (killed
+ * between creating and renaming them). Those of a live run, a second Korvane
+ * among them, are its own business.
  */
 export async function removeStaleTemporariesIn(
   folder: string,
   isTarget: (name: string) => boolean,
+  run: RunIdentity,
 ): Promise<void> {
   let names: string[];
   try {
@@ -47,25 +58,38 @@ export async function removeStaleTemporariesIn(
   }
   for (const name of names) {
     const match = TEMPORARY.exec(name);
-    if (!match || !isTarget(match[1])) continue;
-    const pid = Number(match[2]);
-    if (pid === process.pid || processExists(pid)) continue;
-    await rm(path.join(folder, name), { force: true }).catch(() => {});
+    if (!match || !isTarget(match[1]) || match[2] === run.id) continue;
+    const temporary = path.join(folder, name);
+    const state = await run.state(match[2]);
+    if (state === "held") continue;
+    if (state === "unknown") {
+      const age = await stat(temporary).then(
+        (info) => Date.now() - info.mtimeMs,
+        () => 0,
+      );
+      if (age < ORPHAN_AGE_MS) continue;
+    }
+    await rm(temporary, { force: true }).catch(() => {});
   }
 }
 
 /** Removes the stale temporary files of writes of `file`. */
-export function removeStaleTemporaries(file: string): Promise<void> {
+export function removeStaleTemporaries(file: string, run: RunIdentity): Promise<void> {
   const base = path.basename(file);
-  return removeStaleTemporariesIn(path.dirname(file), (target) => target === base);
+  return removeStaleTemporariesIn(path.dirname(file), (target) => target === base, run);
 }
 
 /**
  * Replaces `file` by `text` so that a crash leaves either the old or the new
  * file. The new file has `mode` (less the umask).
  */
-export async function writeFileAtomic(file: string, text: string, mode = 0o666): Promise<void> {
-  const temporary = temporaryOf(file);
+export async function writeFileAtomic(
+  file: string,
+  text: string,
+  run: RunIdentity,
+  mode = 0o666,
+): Promise<void> {
+  const temporary = temporaryOf(file, run);
   try {
     const handle = await open(temporary, "wx", mode);
     try {

@@ -145,6 +145,7 @@ describe("browserArguments", () => {
       "--app=file:///p/launch.html",
       "--user-data-dir=/p",
       "--class=Korvane",
+      "--remote-debugging-pipe",
       ...QUIET_START_FLAGS,
       ...WINDOW_FLAGS,
       ...extra,

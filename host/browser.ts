@@ -79,6 +79,9 @@ export function browserArguments(launchUrl: string, profileDir: string, asRoot: 
     `--app=${launchUrl}`,
     `--user-data-dir=${profileDir}`,
     "--class=Korvane",
+    // The host drives the browser over descriptors 3 and 4; the browser
+    // quits when they end, that is when the host has gone.
+    "--remote-debugging-pipe",
     ...QUIET_START_FLAGS,
     ...WINDOW_FLAGS,
     // Chromium refuses to run as root with its sandbox; --test-type hides the
@@ -121,13 +124,13 @@ export function writeLaunchPage(profileDir: string, firstFrame = ""): string {
 
 /**
  * Gives the launch page its way on: a script that takes the window to
- * `authUrl`, which carries the host's token, so only its owner can read it. It
+ * `appUrl`, which carries the host's token, so only its owner can read it. It
  * appears whole or not at all, so the page never runs half of it.
  */
-export async function writeLaunchTarget(profileDir: string, authUrl: string): Promise<void> {
+export async function writeLaunchTarget(profileDir: string, appUrl: string): Promise<void> {
   const file = path.join(profileDir, LAUNCH_TARGET);
   const part = `${file}.part`;
-  await writeFile(part, `location.replace(${JSON.stringify(authUrl)});\n`, {
+  await writeFile(part, `location.replace(${JSON.stringify(appUrl)});\n`, {
     mode: 0o600,
     flag: "wx",
   });

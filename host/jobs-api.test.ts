@@ -15,8 +15,8 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type Ask, ask as askHost, type HostAddress, type Reply } from "./fixtures/ask.ts";
 import { JobStore } from "./jobs.ts";
-import { MAX_JOB_BODY_BYTES } from "./jobs-api.ts";
-import { MAX_BODY_BYTES, type RunningHost, startHost } from "./server.ts";
+import { jobRoutes, MAX_JOB_BODY_BYTES } from "./jobs-api.ts";
+import { MAX_BODY_BYTES, type RunningHost, startHost, TOKEN_HEADER } from "./server.ts";
 import { PreferenceStore } from "./store.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,7 +45,7 @@ beforeEach(async () => {
     uiDir: ui,
     version: "1.2.3",
     store: new PreferenceStore({ env, executable, print: () => {} }),
-    jobs: new JobStore({ env, executable }),
+    routes: [jobRoutes(new JobStore({ env, executable }))],
     openUrl: () => {},
   });
 });
@@ -268,7 +268,7 @@ describe("jobs through the API", () => {
     const firstDone = new Promise((resolve) => first.on("close", resolve));
     const head =
       `PUT /api/current-job HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
-      `Cookie: ${host.cookieName}=${host.token}\r\nContent-Type: application/json\r\n` +
+      `${TOKEN_HEADER}: ${host.token}\r\nContent-Type: application/json\r\n` +
       `Content-Length: ${Buffer.byteLength(late)}\r\nConnection: close\r\n\r\n`;
     await new Promise((resolve) => first.write(head, resolve));
     await ask({ path: "/api/info" });
@@ -288,7 +288,11 @@ describe("the host killed in the middle of saves", () => {
   /** Large enough that a write takes a while, within the body limit. */
   const BULK = "7".repeat(600_000);
 
+  /** Where the children keep their runs' locks (their temporary folder). */
+  const runs = () => path.join(root, "runs");
+
   function startChild() {
+    mkdirSync(runs(), { recursive: true });
     const child = spawn(
       process.execPath,
       ["--import", "tsx", path.join(here, "fixtures", "job-host.ts")],
@@ -298,6 +302,7 @@ describe("the host killed in the middle of saves", () => {
           XDG_DATA_HOME: dataHome(),
           KORVANE_TEST_EXECUTABLE: executable,
           KORVANE_TEST_UI: path.join(root, "ui"),
+          KORVANE_TEST_RUNS: runs(),
         },
         stdio: ["ignore", "pipe", "inherit"],
       },

@@ -1,6 +1,7 @@
-// The page's API to the job store. Its requests pass every check of the host's
-// other API routes first (token, Host, Origin, JSON bodies); only the body
-// limit is larger, for jobs with thousands of keys.
+// The page's API to the job store, an ApiRoute of the host (server.ts): its
+// requests pass every check of the host's other API routes first (token,
+// Host, Origin, JSON bodies); only the body limit is larger, for jobs with
+// thousands of keys.
 //
 //   GET    /api/jobs                 -> {"jobs": [...]}, newest first: each
 //          {file, name, preset, keys, savedAt}, or {file, damaged, savedAt}
@@ -24,26 +25,19 @@
 // MAX_JOB_BODY_BYTES 413; a failed write 500. Writes are carried out in the
 // order their requests arrived, even when their bodies arrive out of order.
 
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { BodyTooLarge, readJsonBody, refuse, send } from "./http.ts";
 import { BadJobName, DamagedJobFile, type JobStore, NotAJob, type RenameRequest } from "./jobs.ts";
+import { type ApiAnswer, type ApiRequest, type ApiRoute, RequestRefused } from "./server.ts";
 
 export const MAX_JOB_BODY_BYTES = 1024 * 1024;
 
-const JOBS = "/api/jobs";
-const CURRENT_JOB = "/api/current-job";
+const JOBS = "/jobs";
+const CURRENT_JOB = "/current-job";
 
-class BadRequest extends Error {}
+const methodNotAllowed = () => new RequestRefused(405, "method not allowed");
 
-export function isJobRoute(route: string): boolean {
-  return route === JOBS || route.startsWith(`${JOBS}/`) || route === CURRENT_JOB;
-}
-
-function readBody(request: IncomingMessage): Promise<unknown> {
-  const body = readJsonBody(request, MAX_JOB_BODY_BYTES).catch((error: unknown) => {
-    // Not JSON, or a connection that ended before its body did.
-    throw error instanceof BodyTooLarge ? error : new BadRequest("bad body");
-  });
+/** The body, for the store to await in its turn. */
+function bodyOf(request: ApiRequest): Promise<unknown> {
+  const body = request.body(MAX_JOB_BODY_BYTES);
   body.catch(() => {}); // awaited in its turn by the store
   return body;
 }
@@ -51,76 +45,84 @@ function readBody(request: IncomingMessage): Promise<unknown> {
 function renameRequest(body: unknown): RenameRequest {
   const { from, to, replace = false } = (body ?? {}) as Record<string, unknown>;
   if (typeof from !== "string" || typeof to !== "string" || typeof replace !== "boolean") {
-    throw new BadRequest('a rename needs {"from": name, "to": name, "replace": true or false}');
+    throw new RequestRefused(
+      400,
+      'a rename needs {"from": name, "to": name, "replace": true or false}',
+    );
   }
   return { from, to, replace };
 }
 
-function failure(response: ServerResponse, error: unknown) {
-  if (error instanceof BodyTooLarge) {
-    response.setHeader("Connection", "close");
-    return refuse(response, 413, "body too large");
+/** The refusal of what the store threw. */
+function refusalOf(error: unknown): RequestRefused {
+  if (error instanceof RequestRefused) return error;
+  if (error instanceof DamagedJobFile) {
+    return new RequestRefused(422, `the job's file is damaged: ${error.message}`);
   }
-  if (error instanceof NotAJob || error instanceof BadJobName || error instanceof BadRequest) {
-    return refuse(response, 400, error.message);
+  if (error instanceof NotAJob || error instanceof BadJobName) {
+    return new RequestRefused(400, error.message);
   }
   const reason = error instanceof Error ? error.message : String(error);
-  return refuse(response, 500, `the job store failed: ${reason}`);
+  return new RequestRefused(500, `the job store failed: ${reason}`);
 }
 
-/** Answers a request whose route isJobRoute. */
-export async function jobRoute(
-  jobs: JobStore,
-  request: IncomingMessage,
-  response: ServerResponse,
-  route: string,
-) {
-  const method = request.method ?? "GET";
-  try {
-    if (route === CURRENT_JOB) {
-      if (method === "GET") {
-        const doc = await jobs.readCurrent();
-        return doc === undefined ? send(response, 204) : send(response, 200, doc);
-      }
-      if (method !== "PUT") return refuse(response, 405, "method not allowed");
-      await jobs.writeCurrent(readBody(request));
-      return send(response, 204);
-    }
-    if (route === JOBS) {
-      if (method !== "GET") return refuse(response, 405, "method not allowed");
-      return send(response, 200, { jobs: await jobs.list() });
-    }
-
-    if (route === `${JOBS}/rename`) {
-      if (method !== "POST") return refuse(response, 405, "method not allowed");
-      const asked = readBody(request).then(renameRequest);
-      asked.catch(() => {}); // awaited in its turn by the store
-      const result = await jobs.rename(asked);
-      if (result === "missing") return refuse(response, 404, "no such job");
-      if (result === "exists") return refuse(response, 409, "a job of that name exists");
-      return send(response, 204);
-    }
-    if (route !== `${JOBS}/job`) return refuse(response, 404, "not found");
-    const query = new URL(request.url ?? "", "http://host").searchParams;
-    const name = query.get("name");
-    if (name === null) return refuse(response, 400, "which job? the query has no name");
+async function answer(jobs: JobStore, request: ApiRequest): Promise<ApiAnswer> {
+  const { method, route, query } = request;
+  if (route === CURRENT_JOB) {
     if (method === "GET") {
-      const doc = await jobs.read(name);
-      return doc === undefined ? refuse(response, 404, "no such job") : send(response, 200, doc);
+      const doc = await jobs.readCurrent();
+      // A fresh start is no error, and the window logs none.
+      if (doc === undefined) return { status: 204 };
+      return { status: 200, body: doc };
     }
-    if (method === "PUT") {
-      const result = await jobs.save(name, readBody(request), query.get("replace") === "true");
-      if (result === "exists") return refuse(response, 409, "a job of that name exists");
-      return send(response, result === "created" ? 201 : 204);
-    }
-    if (method === "DELETE") {
-      return (await jobs.delete(name)) ? send(response, 204) : refuse(response, 404, "no such job");
-    }
-    return refuse(response, 405, "method not allowed");
-  } catch (error) {
-    if (error instanceof DamagedJobFile) {
-      return refuse(response, 422, `the job's file is damaged: ${error.message}`);
-    }
-    return failure(response, error);
+    if (method !== "PUT") throw methodNotAllowed();
+    await jobs.writeCurrent(bodyOf(request));
+    return { status: 204 };
   }
+  if (route === JOBS) {
+    if (method !== "GET") throw methodNotAllowed();
+    return { status: 200, body: { jobs: await jobs.list() } };
+  }
+  if (route === `${JOBS}/rename`) {
+    if (method !== "POST") throw methodNotAllowed();
+    const asked = bodyOf(request).then(renameRequest);
+    asked.catch(() => {}); // awaited in its turn by the store
+    const result = await jobs.rename(asked);
+    if (result === "missing") throw new RequestRefused(404, "no such job");
+    if (result === "exists") throw new RequestRefused(409, "a job of that name exists");
+    return { status: 204 };
+  }
+  if (route !== `${JOBS}/job`) throw new RequestRefused(404, "not found");
+  const name = query.get("name");
+  if (name === null) throw new RequestRefused(400, "which job? the query has no name");
+  if (method === "GET") {
+    const doc = await jobs.read(name);
+    if (doc === undefined) throw new RequestRefused(404, "no such job");
+    return { status: 200, body: doc };
+  }
+  if (method === "PUT") {
+    const result = await jobs.save(name, bodyOf(request), query.get("replace") === "true");
+    if (result === "exists") throw new RequestRefused(409, "a job of that name exists");
+    return { status: result === "created" ? 201 : 204 };
+  }
+  if (method === "DELETE") {
+    if (await jobs.delete(name)) return { status: 204 };
+    throw new RequestRefused(404, "no such job");
+  }
+  throw methodNotAllowed();
+}
+
+/** The job store's routes, for HostOptions.routes. */
+export function jobRoutes(jobs: JobStore): ApiRoute {
+  return async (request) => {
+    const { route } = request;
+    if (route !== JOBS && !route.startsWith(`${JOBS}/`) && route !== CURRENT_JOB) {
+      return undefined;
+    }
+    try {
+      return await answer(jobs, request);
+    } catch (error) {
+      throw refusalOf(error);
+    }
+  };
 }

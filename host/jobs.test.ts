@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import {
   chmodSync,
   existsSync,
@@ -8,6 +8,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import os from "node:os";
@@ -21,6 +22,7 @@ import {
   MAX_JOB_NAME_LENGTH,
   NotAJob,
 } from "./jobs.ts";
+import { holdLock, LOCK_NAME, RUN_FOLDER_PREFIX, runIdentity } from "./lock.ts";
 import { PreferenceStore } from "./store.ts";
 
 let root: string;
@@ -38,6 +40,8 @@ afterEach(() => {
 
 const programFolder = () => path.join(dataHome, "korvane");
 const jobsFolder = () => path.join(programFolder(), "jobs");
+/** The jobs folder's files; none while nothing was ever saved (the folder is made by the first save). */
+const jobFiles = () => (existsSync(jobsFolder()) ? readdirSync(jobsFolder()) : []);
 const currentFile = () => path.join(programFolder(), "current-job.json");
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 const openStore = () => new JobStore({ env: { XDG_DATA_HOME: dataHome }, executable });
@@ -167,7 +171,7 @@ describe("names", () => {
     await expect(store.rename({ from: "a", to: value, replace: true })).rejects.toBeInstanceOf(
       BadJobName,
     );
-    expect(readdirSync(jobsFolder())).toEqual([]);
+    expect(jobFiles()).toEqual([]);
   });
 
   test("a file in a name's place holding another job or damaged is never written over", async () => {
@@ -221,7 +225,7 @@ describe("saving, listing, renaming, deleting", () => {
     const store = openStore();
     await expect(store.save("a", doc, true)).rejects.toBeInstanceOf(NotAJob);
     await expect(store.writeCurrent(doc)).rejects.toBeInstanceOf(NotAJob);
-    expect(readdirSync(jobsFolder())).toEqual([]);
+    expect(jobFiles()).toEqual([]);
     expect(existsSync(currentFile())).toBe(false);
   });
 
@@ -303,7 +307,7 @@ describe("the current job", () => {
     const writes = [1, 2, 3, 4, 5].map((n) => store.writeCurrent(job("Best A2", [String(n)])));
     await Promise.all(writes);
     expect(await openStore().readCurrent()).toEqual(job("Best A2", ["5"]));
-    expect(readdirSync(programFolder()).sort()).toEqual(["current-job.json", "jobs"]);
+    expect(readdirSync(programFolder()).sort()).toEqual(["current-job.json"]);
   });
 
   test("writes wait for their documents in the order they were asked for", async () => {
@@ -330,26 +334,51 @@ describe("the current job", () => {
 });
 
 describe("temporary files of killed saves", () => {
-  test("the first use of a run removes those of processes that are gone, and nothing else", async () => {
+  /** A run folder in `runs` whose lock was held by a process that was then killed; its id. */
+  function deadRun(runs: string): string {
+    const folder = mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX));
+    const script =
+      "require('net').createServer().listen(process.argv[1], () => process.kill(process.pid, 'SIGKILL'))";
+    spawnSync(process.execPath, ["-e", script, path.join(folder, LOCK_NAME)]);
+    return path.basename(folder).slice(RUN_FOLDER_PREFIX.length);
+  }
+
+  test("the first use of a run removes those of runs that have died, and nothing else", async () => {
+    const runs = mkdtempSync(path.join(os.tmpdir(), "korvane-jobs-runs-"));
+    const dead = deadRun(runs);
+    const liveFolder = mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX));
+    const lock = await holdLock(liveFolder);
+    const live = path.basename(liveFolder).slice(RUN_FOLDER_PREFIX.length);
+    // A process id that is gone names no run: ids repeat, so it proves nothing.
     const gone = spawnSync(process.execPath, ["-e", ""]).pid;
-    const running = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60_000)"]);
     try {
       mkdirSync(jobsFolder(), { recursive: true });
       const stale = [
-        path.join(jobsFolder(), `Wing-A-12345678.json.${gone}.3.tmp`),
-        path.join(programFolder(), `current-job.json.${gone}.1.tmp`),
+        path.join(jobsFolder(), `Wing-A-12345678.json.${dead}.3.tmp`),
+        path.join(programFolder(), `current-job.json.${dead}.1.tmp`),
+        // Nobody can ask after its run, and it is a day old: nobody's.
+        path.join(jobsFolder(), "Wing-A-12345678.json.longgone.2.tmp"),
       ];
       const kept = [
-        path.join(jobsFolder(), `Wing-A-12345678.json.${running.pid}.1.tmp`),
-        path.join(jobsFolder(), `notes.txt.${gone}.1.tmp`),
-        path.join(programFolder(), `preferences.json.${gone}.1.tmp`),
+        path.join(jobsFolder(), `Wing-A-12345678.json.${live}.1.tmp`),
+        path.join(jobsFolder(), `Wing-A-12345678.json.${gone}.1.tmp`),
+        path.join(jobsFolder(), `notes.txt.${dead}.1.tmp`),
+        path.join(programFolder(), `preferences.json.${dead}.1.tmp`),
       ];
       for (const file of [...stale, ...kept]) writeFileSync(file, "{");
-      await openStore().list();
+      const old = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+      utimesSync(stale[2], old, old);
+      const store = new JobStore({
+        env: { XDG_DATA_HOME: dataHome },
+        executable,
+        run: runIdentity(runs, mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX))),
+      });
+      await store.list();
       for (const file of stale) expect(existsSync(file)).toBe(false);
       for (const file of kept) expect(existsSync(file)).toBe(true);
     } finally {
-      running.kill();
+      await lock.close();
+      rmSync(runs, { recursive: true, force: true });
     }
   });
 });

@@ -21,10 +21,11 @@
 // folder and no job replaces another's file.
 //
 // Behaviour:
-// - The first use in a run makes the folders and removes the temporary files
-//   that killed runs left behind. Every write is atomic, as the preference
-//   store's, and operations run one after another in the order they were
-//   asked for.
+// - Nothing is made before the first save (of a job, or of the current job).
+//   The first use in a run removes the temporary files that killed runs left
+//   behind (by the rule of atomic.ts: only those of runs whose lock says they
+//   have died). Every write is atomic, as the preference store's, and
+//   operations run one after another in the order they were asked for.
 // - The listing shows every file of the folder: a job with its name, preset,
 //   key count and date, or, when it cannot be read as a job, as damaged with
 //   its file name and why. Newest first. A damaged file is never written over:
@@ -34,10 +35,13 @@
 //   before the first write of a run replaces it.
 
 import { createHash } from "node:crypto";
+import type { Dirent } from "node:fs";
 import { readdir, readFile, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import {
+  anonymousRun,
   makePrivateFolder,
+  type RunIdentity,
   removeStaleTemporaries,
   removeStaleTemporariesIn,
   syncFolder,
@@ -102,6 +106,8 @@ export interface JobStoreOptions {
   env: DataHomeEnv;
   /** Path of the running executable; its name names the folder. */
   executable: string;
+  /** This run, for its temporary files; by default one nobody can ask about. */
+  run?: RunIdentity;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -190,6 +196,7 @@ export class JobStore {
   #opening: Promise<void> | undefined;
   #queue: Promise<unknown> = Promise.resolve();
   #currentChecked = false;
+  readonly #identity: RunIdentity;
 
   constructor(options: JobStoreOptions) {
     const home = userDataHome(options.env);
@@ -197,9 +204,10 @@ export class JobStore {
       home === undefined ? undefined : path.join(home, programNameOf(options.executable));
     this.folder = data === undefined ? undefined : path.join(data, JOBS_FOLDER_NAME);
     this.currentFile = data === undefined ? undefined : path.join(data, CURRENT_JOB_FILE_NAME);
+    this.#identity = options.run ?? anonymousRun();
   }
 
-  /** Makes the folders and removes stale temporary files, once per run (again after a failure). */
+  /** Removes stale temporary files and tightens an existing jobs folder, once per run (again after a failure). */
   open(): Promise<void> {
     this.#opening ??= this.#prepare().catch((error: unknown) => {
       this.#opening = undefined;
@@ -210,9 +218,10 @@ export class JobStore {
 
   async #prepare(): Promise<void> {
     const { folder, currentFile } = this.#paths();
-    await makePrivateFolder(folder, true);
-    await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"));
-    await removeStaleTemporaries(currentFile);
+    // Nothing is made before the first save; a folder already there is made private.
+    if (await isFolder(folder)) await makePrivateFolder(folder, true);
+    await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"), this.#identity);
+    await removeStaleTemporaries(currentFile, this.#identity);
   }
 
   #paths(): { folder: string; currentFile: string } {
@@ -236,7 +245,7 @@ export class JobStore {
   /** Every file of the jobs folder, newest first. */
   list(): Promise<JobListing[]> {
     return this.#run(async (folder) => {
-      const entries = await readdir(folder, { withFileTypes: true });
+      const entries = await entriesOf(folder);
       const dated: { time: number; entry: JobListing }[] = [];
       for (const dirent of entries) {
         if (!dirent.isFile() || !dirent.name.endsWith(".json")) continue;
@@ -280,7 +289,7 @@ export class JobStore {
    */
   async #find(folder: string, name: string): Promise<string | undefined> {
     const stem = fileStemOf(name);
-    const all = (await readdir(folder, { withFileTypes: true }))
+    const all = (await entriesOf(folder))
       .filter((dirent) => dirent.isFile() && dirent.name.endsWith(".json"))
       .map((dirent) => dirent.name)
       .sort();
@@ -300,7 +309,7 @@ export class JobStore {
   /** The first free file name for the job called `name`. */
   async #freeFile(folder: string, name: string): Promise<string> {
     const stem = fileStemOf(name);
-    const taken = new Set(await readdir(folder));
+    const taken = new Set((await entriesOf(folder)).map((dirent) => dirent.name));
     let n = 1;
     while (taken.has(fileNameOf(stem, n))) n += 1;
     return fileNameOf(stem, n);
@@ -322,10 +331,16 @@ export class JobStore {
     return this.#run(async (folder) => {
       checkName(name);
       const job = asJob(await doc);
+      await makePrivateFolder(folder, true);
       const existing = await this.#find(folder, name);
       if (existing !== undefined && !replace) return "exists";
       const file = existing ?? (await this.#freeFile(folder, name));
-      await writeFileAtomic(path.join(folder, file), documentText({ ...job, name }), FILE_MODE);
+      await writeFileAtomic(
+        path.join(folder, file),
+        documentText({ ...job, name }),
+        this.#identity,
+        FILE_MODE,
+      );
       return existing === undefined ? "created" : "replaced";
     });
   }
@@ -347,7 +362,12 @@ export class JobStore {
       const doc = await readJobFile(path.join(folder, source));
       const file = target ?? (await this.#freeFile(folder, to));
       // The new file first: a crash in between leaves the job twice, never not at all.
-      await writeFileAtomic(path.join(folder, file), documentText({ ...doc, name: to }), FILE_MODE);
+      await writeFileAtomic(
+        path.join(folder, file),
+        documentText({ ...doc, name: to }),
+        this.#identity,
+        FILE_MODE,
+      );
       await rm(path.join(folder, source));
       await syncFolder(folder);
       return "renamed";
@@ -382,11 +402,12 @@ export class JobStore {
     return this.#run(async () => {
       const job = asJob(await doc);
       const { currentFile } = this.#paths();
+      await makePrivateFolder(path.dirname(currentFile));
       if (!this.#currentChecked) {
         await this.#setAsideDamagedCurrent(currentFile);
         this.#currentChecked = true;
       }
-      await writeFileAtomic(currentFile, documentText(job), FILE_MODE);
+      await writeFileAtomic(currentFile, documentText(job), this.#identity, FILE_MODE);
     });
   }
 
@@ -403,5 +424,23 @@ export class JobStore {
   /** Resolves when every operation asked for so far has ended. */
   async flush(): Promise<void> {
     await this.#queue;
+  }
+}
+
+async function isFolder(folder: string): Promise<boolean> {
+  try {
+    return (await stat(folder)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The entries of a folder; none while it has not been made yet. */
+async function entriesOf(folder: string): Promise<Dirent[]> {
+  try {
+    return await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+    throw error;
   }
 }

@@ -7,22 +7,51 @@
 // the host takes to start, so the host costs the start nothing; only what the
 // browser needs first is loaded before it is started. Every run has its own
 // window and host. The browser's own output goes nowhere, and its temporary
-// files go into that profile folder. When the browser ends (the window was
-// closed) the pending preference and job writes are finished, the host stops, the
-// profile folder is removed and the command exits 0. SIGTERM, SIGINT and SIGHUP
-// close the browser first and then end the same way. Standard output carries
-// nothing but the preference store's error line.
+// files go into that profile folder.
+//
+// The browser's life is tied to the host's: it runs in a process group of
+// its own (a wrapper script that starts Chromium without exec included), is
+// driven over --remote-debugging-pipe, and quits when that pipe ends, so
+// also when the host is killed. Over the pipe the host closes every window
+// or tab but Korvane's own at once. The profile folder holds the run's lock
+// (see lock.ts); folders of dead runs are removed by the next start.
+//
+// When the browser ends (the window was closed) whatever is left of its
+// process group is ended, the pending preference and job writes are
+// finished, the host stops, the profile folder is removed and the command exits 0.
+// SIGTERM, SIGINT and SIGHUP close the browser first and then end the same
+// way. A browser that has not shown the window after START_TIMEOUT_MS
+// (KORVANE_START_TIMEOUT_MS overrides it) is ended: one line, exit 1.
+// Standard output carries nothing but the preference store's error line; a
+// closed standard output or error is no reason to stop.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import type { Readable, Writable } from "node:stream";
 import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } from "./browser.ts";
+import { DevToolsPipe, keepToOneWindow } from "./cdp.ts";
+import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import type { RunningHost } from "./server.ts";
 
 /** How long the browser may take to end when asked before it is killed. */
 const BROWSER_STOP_GRACE_MS = 5000;
+
+/** How long the browser may take to show the window. */
+const START_TIMEOUT_MS = 30_000;
+
+/** How long the leftovers of the browser's process group may take to go once killed. */
+const GROUP_END_MS = 3000;
+
+export const NO_DISPLAY_MESSAGE =
+  "korvane: no graphical display found (DISPLAY or WAYLAND_DISPLAY is unset or does not answer); " +
+  "run korvane in a desktop session, or under xvfb-run for a virtual one";
+
+/** What Chromium says when it finds no display to open its window on. */
+const NO_DISPLAY_OUTPUT =
+  /Missing X server|cannot open display|Failed to connect to Wayland|failed to open display|Unable to open X display/i;
 
 function fail(message: string): number {
   process.stderr.write(`${message}\n`);
@@ -54,31 +83,92 @@ function browserEnded(browser: ChildProcess): Promise<BrowserEnd> {
   });
 }
 
-/** Runs Korvane; `launcher` is the path the command was started by. Resolves with the exit code. */
-export async function run(launcher: string): Promise<number> {
+/** Sends `signal` to every process of the group `group`; false when none is left. */
+function signalGroup(group: number | undefined, signal: NodeJS.Signals | 0): boolean {
+  if (group === undefined) return false;
+  try {
+    process.kill(-group, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Kills what is left of the group and waits (a little) until it has gone. */
+async function endGroup(group: number | undefined): Promise<void> {
+  const deadline = Date.now() + GROUP_END_MS;
+  while (signalGroup(group, "SIGKILL") && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function startTimeout(env: NodeJS.ProcessEnv): number {
+  const given = Number(env.KORVANE_START_TIMEOUT_MS);
+  return Number.isFinite(given) && given > 0 ? given : START_TIMEOUT_MS;
+}
+
+/** Where an installed program keeps the window's files, and its version. */
+export interface Installed {
+  readonly uiDir: string;
+  readonly version: string;
+}
+
+/**
+ * Runs Korvane; `launcher` is the path the command was started by. A checkout
+ * finds its files beside the launcher; an installed program says where they
+ * are. Resolves with the exit code.
+ */
+export async function run(launcher: string, installed?: Installed): Promise<number> {
+  // A reader that went away (korvane | true) must not take the host along.
+  process.stdout.on("error", () => {});
+  process.stderr.on("error", () => {});
   const root = path.dirname(path.dirname(realpathSync(launcher)));
-  const uiDir = path.join(root, "dist", "ui");
+  const uiDir = installed?.uiDir ?? path.join(root, "dist", "ui");
+  const version = () => installed?.version ?? readVersion(root);
   const found = findBrowser(process.env);
   if ("problem" in found) return fail(found.problem);
   if (!existsSync(path.join(uiDir, "index.html"))) {
     return fail(`korvane: the window's files are missing in ${uiDir}; run: npm run build`);
   }
 
-  const profile = mkdtempSync(path.join(os.tmpdir(), "korvane-"));
+  const tmp = os.tmpdir();
+  const profile = mkdtempSync(path.join(tmp, RUN_FOLDER_PREFIX));
+  const lock = holdLock(profile);
+  // Without its lock a run goes on; only no later start can tell it has died.
+  lock.catch(() => {});
   const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir));
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
   // them, which it leaves behind even when it ends cleanly) go into the
-  // profile folder, so they go when it goes.
+  // profile folder, so they go when it goes. Descriptors 3 and 4 are its
+  // DevTools pipe.
   const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot), {
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     env: { ...process.env, TMPDIR: profile },
+    detached: true,
   });
+  const group = browser.pid;
   const ended = browserEnded(browser);
+  // The browser's last words, to tell a missing display from other failures.
+  let said = "";
+  browser.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
+    said = (said + chunk).slice(-8192);
+  });
+  let controlled = false;
+  const [, , , toBrowser, fromBrowser] = browser.stdio;
+  if (toBrowser && fromBrowser) {
+    const pipe = new DevToolsPipe(toBrowser as Writable, fromBrowser as Readable);
+    keepToOneWindow(pipe, launchUrl).then(
+      () => {
+        controlled = true;
+      },
+      () => {},
+    );
+  }
 
   // Should this process die of an error, take the window and the profile along.
   const lastResort = () => {
-    if (browser.exitCode === null && browser.signalCode === null) browser.kill("SIGKILL");
+    signalGroup(group, "SIGKILL");
     rmSync(profile, { recursive: true, force: true });
   };
   process.on("exit", lastResort);
@@ -87,55 +177,82 @@ export async function run(launcher: string): Promise<number> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    browser.kill("SIGTERM");
-    setTimeout(() => browser.kill("SIGKILL"), BROWSER_STOP_GRACE_MS).unref();
+    signalGroup(group, "SIGTERM");
+    setTimeout(() => signalGroup(group, "SIGKILL"), BROWSER_STOP_GRACE_MS).unref();
   };
   const signals: NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"];
   for (const signal of signals) process.on(signal, stop);
 
   // While the browser starts: the host, and the launch page's way to it.
-  const [{ startHost }, { PreferenceStore }, { JobStore }, { openWebAddress }] = await Promise.all([
-    import("./server.ts"),
-    import("./store.ts"),
-    import("./jobs.ts"),
-    import("./opener.ts"),
-  ]);
+  const [{ startHost }, { PreferenceStore }, { JobStore }, { jobRoutes }, { openWebAddress }] =
+    await Promise.all([
+      import("./server.ts"),
+      import("./store.ts"),
+      import("./jobs.ts"),
+      import("./jobs-api.ts"),
+      import("./opener.ts"),
+    ]);
+  const run = runIdentity(tmp, profile);
   const store = new PreferenceStore({
     env: process.env,
     executable: launcher,
     print: (line) => process.stdout.write(`${line}\n`),
+    run,
   });
-  const jobs = new JobStore({ env: process.env, executable: launcher });
-  // Takes away what a run killed in the middle of a save left; failures show at first use.
-  jobs.open().catch(() => {});
+  const jobs = new JobStore({ env: process.env, executable: launcher, run });
+  // Takes away what a run killed in the middle of a save left (failures show
+  // at first use), and only then the folders of dead runs: without its lock
+  // a dead run's temporary file would stay for a day.
+  const tidied = jobs
+    .open()
+    .catch(() => {})
+    .then(() => removeDeadRuns(tmp));
+  let shown = false;
+  let problem: string | undefined;
+  const limit = startTimeout(process.env);
+  const timer = setTimeout(() => {
+    if (shown && controlled) return;
+    problem = controlled
+      ? `korvane: the browser did not show the window within ${limit / 1000} s: ${found.path}`
+      : `korvane: the browser did not answer on its control pipe (--remote-debugging-pipe) within ${limit / 1000} s: ${found.path}`;
+    stop();
+  }, limit);
   let host: RunningHost | undefined;
-  let hostProblem: unknown;
   try {
     host = await startHost({
       uiDir,
-      version: readVersion(root),
+      version: version(),
       store,
-      jobs,
+      routes: [jobRoutes(jobs)],
       openUrl: openWebAddress,
+      onPageServed: () => {
+        shown = true;
+      },
     });
-    await writeLaunchTarget(profile, host.authUrl);
+    await writeLaunchTarget(profile, host.appUrl);
   } catch (error) {
-    hostProblem = error;
+    const reason = error instanceof Error ? error.message : String(error);
+    problem = `korvane: cannot start the window's host: ${reason}`;
     stop();
   }
 
   const end = await ended;
+  clearTimeout(timer);
+  await endGroup(group);
   await Promise.all([store.flush(), jobs.flush()]);
   await host?.close();
+  await (await lock.catch(() => undefined))?.close();
+  await tidied;
   await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   process.off("exit", lastResort);
   for (const signal of signals) process.off(signal, stop);
 
   if ("error" in end) return fail(`korvane: cannot start ${found.path}: ${end.error.message}`);
-  if (hostProblem !== undefined) {
-    const reason = hostProblem instanceof Error ? hostProblem.message : String(hostProblem);
-    return fail(`korvane: cannot start the window's host: ${reason}`);
-  }
+  if (problem !== undefined) return fail(problem);
   if (stopping || end.code === 0) return 0;
+  const noDisplay =
+    !shown &&
+    (NO_DISPLAY_OUTPUT.test(said) || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
+  if (noDisplay) return fail(NO_DISPLAY_MESSAGE);
   return fail(`korvane: the browser ended unexpectedly (${end.signal ?? `exit code ${end.code}`})`);
 }

@@ -18,7 +18,9 @@ export function webAddress(input: unknown): string | undefined {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
   if (url.username !== "" || url.password !== "" || url.hostname === "") return undefined;
-  return url.href;
+  // The limit holds for what is opened: normalising can make an address
+  // several times longer (every non-ASCII character becomes nine).
+  return url.href.length > MAX_ADDRESS_LENGTH ? undefined : url.href;
 }
 
 /** Starts the desktop's opener on a checked address; neither waits for it nor reports. */

@@ -4,7 +4,14 @@ import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { CONTENT_SECURITY_POLICY, MAX_BODY_BYTES, type RunningHost, startHost } from "./server.ts";
+import {
+  CONTENT_SECURITY_POLICY,
+  MAX_BODY_BYTES,
+  type RunningHost,
+  startHost,
+  TOKEN_FRAGMENT,
+  TOKEN_HEADER,
+} from "./server.ts";
 import { PreferenceStore } from "./store.ts";
 
 let root: string;
@@ -54,14 +61,14 @@ interface Ask {
   path: string;
   headers?: Record<string, string>;
   body?: string;
-  /** Leave out the cookie that carries the token. */
+  /** Leave out the header that carries the token. */
   anonymous?: boolean;
 }
 
 function ask({ method = "GET", path: target, headers = {}, body, anonymous }: Ask): Promise<Reply> {
   const all: Record<string, string> = {
     Host: `127.0.0.1:${host.port}`,
-    ...(anonymous ? {} : { Cookie: `${host.cookieName}=${host.token}` }),
+    ...(anonymous ? {} : { [TOKEN_HEADER]: host.token }),
     ...(body === undefined ? {} : { "Content-Type": "application/json" }),
     ...headers,
   };
@@ -94,17 +101,22 @@ describe("refusals", () => {
       ask: () => ({
         path: "/api/info",
         anonymous: true,
-        headers: { Cookie: `${host.cookieName}=${host.token.slice(1)}x` },
+        headers: { [TOKEN_HEADER]: `${host.token.slice(1)}x` },
       }),
       status: 401,
     },
     {
-      name: "the token under another run's cookie",
+      name: "the token in a cookie, which every port of the host would receive",
       ask: () => ({
-        path: "/api/info",
+        path: "/api/preferences",
         anonymous: true,
-        headers: { Cookie: `korvane-1=${host.token}` },
+        headers: { Cookie: `korvane-${host.port}=${host.token}; ${TOKEN_HEADER}=${host.token}` },
       }),
+      status: 401,
+    },
+    {
+      name: "the token in the address",
+      ask: () => ({ path: `/api/info?${TOKEN_FRAGMENT}=${host.token}`, anonymous: true }),
       status: 401,
     },
     {
@@ -136,11 +148,6 @@ describe("refusals", () => {
       name: "a request the browser marks cross-site",
       ask: () => ({ path: "/api/preferences", headers: { "Sec-Fetch-Site": "cross-site" } }),
       status: 403,
-    },
-    {
-      name: "a wrong token at /auth",
-      ask: () => ({ path: `/auth?token=${host.token.slice(1)}`, anonymous: true }),
-      status: 401,
     },
     {
       name: "a body that does not say JSON",
@@ -225,6 +232,8 @@ describe("refusals", () => {
     "/api/info",
     "",
     `https://example.com/${"a".repeat(3000)}`,
+    // Short as given, over the limit once normalised.
+    `https://example.com/${"\u0800".repeat(1000)}`,
   ])("the link %s is not opened", async (url) => {
     const reply = await ask({ method: "POST", path: "/api/open", body: json({ url }) });
     expect(reply.status).toBe(400);
@@ -241,15 +250,45 @@ describe("refusals", () => {
   );
 });
 
+describe("connections", () => {
+  /** A raw connection that sends `text`; resolves when the host has closed it. */
+  function closedAfter(text: string): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = connect(host.port, "127.0.0.1");
+      let got = "";
+      socket.on("data", (chunk) => {
+        got += chunk;
+      });
+      socket.on("close", () => resolve(got));
+      socket.write(text);
+    });
+  }
+
+  test.each([
+    { name: "an idle connection", text: "" },
+    { name: "headers that never end", text: `GET / HTTP/1.1\r\nHost: 127.0.0.1:` },
+    {
+      name: "a kept-alive connection after its answer",
+      text: () => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n\r\n`,
+    },
+  ])(
+    "$name is closed by the host",
+    async ({ text }) => {
+      const got = await closedAfter(typeof text === "function" ? text() : text);
+      if (typeof text === "function") expect(got).toMatch(/^HTTP\/1\.1 200/);
+    },
+    30_000,
+  );
+});
+
 describe("what the window gets", () => {
-  test("the launch address sets the cookie and leads to the app", async () => {
-    const auth = new URL(host.authUrl);
-    const reply = await ask({ path: auth.pathname + auth.search, anonymous: true });
-    expect(reply.status).toBe(303);
-    expect(reply.headers.location).toBe("/");
-    expect(reply.headers["set-cookie"]).toEqual([
-      `${host.cookieName}=${host.token}; HttpOnly; SameSite=Strict; Path=/`,
-    ]);
+  test("the window is sent to the app with the token in the fragment only, which is never sent", async () => {
+    const app = new URL(host.appUrl);
+    expect(app.origin + app.pathname + app.search).toBe(`${host.origin}/`);
+    expect(app.hash).toBe(`#${TOKEN_FRAGMENT}=${host.token}`);
+    const reply = await ask({ path: "/", anonymous: true });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["set-cookie"]).toBeUndefined();
   });
 
   test("index.html with its policy and no caching, for anybody on the right host", async () => {
@@ -312,7 +351,7 @@ describe("what the window gets", () => {
     // the first one's body.
     const head = (value: boolean) =>
       `PUT /api/preferences/useDarkTheme HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
-      `Cookie: ${host.cookieName}=${host.token}\r\nContent-Type: application/json\r\n` +
+      `${TOKEN_HEADER}: ${host.token}\r\nContent-Type: application/json\r\n` +
       `Content-Length: ${String(value).length}\r\nConnection: close\r\n\r\n`;
     const first = connect(host.port, "127.0.0.1");
     let firstReply = "";

@@ -1,27 +1,29 @@
 // The loopback host of the window: serves the built bundle and the page's API
 // on 127.0.0.1, on a free port, for one run.
 //
-// Who may talk to it. Every run makes a random token. The window proves it
-// holds the token by a cookie, and the token never appears on a command line
+// Who may talk to it. Every run makes a random token, which travels only in
+// places no other port or host can receive, and never on a command line
 // (other local users can read those):
 //  1. The host writes a launch page (mode 0600) into the run's private profile
-//     folder (mode 0700). The page replaces itself by GET /auth?token=...
-//  2. /auth compares the token in constant time, sets the cookie
-//     `korvane-<port>=<token>` (HttpOnly, SameSite=Strict, Path=/) and redirects
-//     to "/". The redirect keeps the token out of the window's address; the
-//     launch page leaves no history entry behind.
-//  3. Chromium opens the launch page: `--app=file:///.../launch.html`.
-// Every /api/ request must carry the cookie. Besides:
+//     folder (mode 0700); it replaces itself by the app's address with the
+//     token in the fragment, "/#korvane-token=...", which is never sent.
+//  2. The page keeps the token in sessionStorage (its own origin, this port,
+//     only) and sends it with every API request as the header TOKEN_HEADER.
+// No cookie: cookies ignore ports, so a page of another port or another
+// local user would receive it. Every /api/ request must carry the header, and
+// goes through guard() and readJsonBody(), whatever route answers it:
 //  - the Host header must be exactly 127.0.0.1:<port> (DNS rebinding);
 //  - an Origin header, when present, must be the host's own origin, and a
 //    request the browser marks cross-site is refused;
 //  - a request with a body must say Content-Type: application/json (no plain
-//    HTML form can) and its body may not exceed MAX_BODY_BYTES;
+//    HTML form can) and its body may not exceed MAX_BODY_BYTES (a route may
+//    ask for a larger limit of its own);
 //  - static files come only from the bundle folder, through sirv, which knows
 //    the folder's files from start-up and serves nothing else.
 // Every answer carries a Content-Security-Policy of default-src 'self' (plus
 // inline styles and data: images and fonts, which MUI's emotion styles need)
 // and Cache-Control: no-cache, so the window always asks again for index.html.
+// Idle and slow connections are closed after a few seconds.
 //
 // The API:
 //   GET  /api/info                    -> {"version": "..."}
@@ -33,19 +35,26 @@
 //   POST /api/open                    body {"url": "..."} -> 202 when the
 //        opener was started; 400 for anything but a plain http(s) address
 //   /api/jobs..., /api/current-job    the job store's routes: jobs-api.ts
+//
+// More routes (e.g. another module's) plug in as HostOptions.routes: each is
+// an ApiRoute, asked in turn with the request's method, route below /api and
+// query; it sees only requests that guard() let through, reads its body only
+// through ApiRequest.body() (JSON, size-limited) and refuses by throwing a
+// RequestRefused.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import sirv from "sirv";
-
-export { MAX_BODY_BYTES } from "./http.ts";
-
-import { BodyTooLarge, MAX_BODY_BYTES, readJsonBody, refuse, send } from "./http.ts";
-import type { JobStore } from "./jobs.ts";
-import { isJobRoute, jobRoute } from "./jobs-api.ts";
 import { webAddress } from "./opener.ts";
 import type { PreferenceStore } from "./store.ts";
+
+export const MAX_BODY_BYTES = 16 * 1024;
+
+/** The request header that carries the run's token. */
+export const TOKEN_HEADER = "x-korvane-token";
+/** The name of the token in the fragment of the address the window is sent to. */
+export const TOKEN_FRAGMENT = "korvane-token";
 
 /** The keys the page may write; every value is a boolean. */
 const WRITABLE_KEYS: ReadonlySet<string> = new Set(["useDarkTheme"]);
@@ -61,6 +70,43 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** One API request that has passed every check of the host. */
+export interface ApiRequest {
+  readonly method: string;
+  /** The path below /api, e.g. "/preferences/useDarkTheme". */
+  readonly route: string;
+  /** The address's query. */
+  readonly query: URLSearchParams;
+  /**
+   * The JSON body, read once (at most `limit` bytes, MAX_BODY_BYTES unless
+   * the route asks for more); rejects with a RequestRefused of 413 or 400.
+   * Starts reading when first called; the first call's limit holds.
+   */
+  body(limit?: number): Promise<unknown>;
+}
+
+export interface ApiAnswer {
+  readonly status: number;
+  /** Sent as JSON; none for undefined. */
+  readonly body?: unknown;
+}
+
+/**
+ * Answers the API requests below /api whose route it recognises: undefined
+ * hands the request on to the next route (404 after the last).
+ */
+export type ApiRoute = (request: ApiRequest) => Promise<ApiAnswer | undefined> | undefined;
+
+/** A refusal a route throws; answered as {"error": reason} with its status. */
+export class RequestRefused extends Error {
+  readonly status: number;
+
+  constructor(status: number, reason: string) {
+    super(reason);
+    this.status = status;
+  }
+}
+
 export interface HostOptions {
   /** Folder of the built bundle (index.html and its assets). */
   uiDir: string;
@@ -68,18 +114,18 @@ export interface HostOptions {
   store: PreferenceStore;
   /** Starts opening a checked web address; not waited for. */
   openUrl: (href: string) => void;
-  /** The saved jobs and the current job; without it their routes are not found. */
-  jobs?: JobStore;
+  /** More API routes, asked after the host's own. */
+  routes?: readonly ApiRoute[];
+  /** Told of the first request for the app's page: the window has arrived. */
+  onPageServed?: () => void;
 }
 
 export interface RunningHost {
   readonly port: number;
   /** http://127.0.0.1:<port> */
   readonly origin: string;
-  /** Where the launch page sends the window: sets the cookie, then shows the app. */
-  readonly authUrl: string;
-  /** Name of the cookie that carries the token. */
-  readonly cookieName: string;
+  /** Where the launch page sends the window: the app, the token in the fragment. */
+  readonly appUrl: string;
   readonly token: string;
   close(): Promise<void>;
 }
@@ -93,21 +139,110 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (header === undefined) return undefined;
-  for (const part of header.split(";")) {
-    const at = part.indexOf("=");
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return undefined;
-}
-
 function setCommonHeaders(response: ServerResponse): void {
   response.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
   response.setHeader("X-Content-Type-Options", "nosniff");
   response.setHeader("Referrer-Policy", "no-referrer");
   response.setHeader("Cross-Origin-Resource-Policy", "same-origin");
   response.setHeader("Cache-Control", "no-cache");
+}
+
+function send(response: ServerResponse, status: number, body?: unknown): void {
+  if (body === undefined) {
+    response.writeHead(status).end();
+    return;
+  }
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+function refuse(response: ServerResponse, status: number, reason: string): void {
+  if (status === 413) response.setHeader("Connection", "close");
+  send(response, status, { error: reason });
+}
+
+/** Reads a JSON body of at most `limit` bytes; rejects with a RequestRefused. */
+function readJsonBody(request: IncomingMessage, limit: number): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const tooLarge = () => reject(new RequestRefused(413, "body too large"));
+    const declared = Number(request.headers["content-length"] ?? "0");
+    if (declared > limit) {
+      tooLarge();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        request.removeAllListeners("data");
+        tooLarge();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on("error", () => reject(new RequestRefused(400, "bad body")));
+    // A connection that ends before the body did (rejecting later is a no-op).
+    request.on("close", () => reject(new RequestRefused(400, "request ended before its body")));
+    request.on("end", () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
+      } catch {
+        reject(new RequestRefused(400, "bad body"));
+      }
+    });
+  });
+}
+
+const methodNotAllowed = () => new RequestRefused(405, "method not allowed");
+
+/** The host's own routes: the version, the preferences and the opener. */
+function ownRoutes(options: HostOptions): ApiRoute[] {
+  // Writes are applied in the order their requests arrived, even when the
+  // bodies come in out of order over separate connections.
+  let writeQueue: Promise<unknown> = Promise.resolve();
+  const info: ApiRoute = async ({ method, route }) => {
+    if (route !== "/info") return undefined;
+    if (method !== "GET") throw methodNotAllowed();
+    return { status: 200, body: { version: options.version } };
+  };
+  const preferences: ApiRoute = async ({ method, route }) => {
+    if (route !== "/preferences") return undefined;
+    if (method !== "GET") throw methodNotAllowed();
+    try {
+      return { status: 200, body: await options.store.load() };
+    } catch {
+      throw new RequestRefused(500, "the preference store cannot be opened");
+    }
+  };
+  const preference: ApiRoute = async ({ method, route, body }) => {
+    if (!route.startsWith("/preferences/")) return undefined;
+    const key = route.slice("/preferences/".length);
+    if (!WRITABLE_KEYS.has(key)) throw new RequestRefused(404, "no such preference");
+    if (method !== "PUT") throw methodNotAllowed();
+    const value = body();
+    value.catch(() => {}); // awaited in its turn below
+    const written = writeQueue.then(async () => {
+      const given = await value;
+      if (typeof given !== "boolean") throw new RequestRefused(400, "not a boolean");
+      return options.store.set(key, given);
+    });
+    writeQueue = written.catch(() => {});
+    return { status: (await written) ? 204 : 500 };
+  };
+  const open: ApiRoute = async ({ method, route, body }) => {
+    if (route !== "/open") return undefined;
+    if (method !== "POST") throw methodNotAllowed();
+    const href = webAddress(((await body()) as { url?: unknown } | null)?.url);
+    if (href === undefined) throw new RequestRefused(400, "not an http or https address");
+    options.openUrl(href);
+    return { status: 202 };
+  };
+  return [info, preferences, preference, open];
 }
 
 /** Starts the host on a free loopback port; resolves once it listens. */
@@ -119,127 +254,99 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     dotfiles: false,
     setHeaders: (response) => setCommonHeaders(response),
   });
-  // Writes are applied in the order their requests arrived, even when the
-  // bodies come in out of order over separate connections.
-  let writeQueue: Promise<unknown> = Promise.resolve();
+  const routes = [...ownRoutes(options), ...(options.routes ?? [])];
+  let pageServed = false;
 
   let port = 0;
   let origin = "";
-  let cookieName = "";
 
-  async function api(request: IncomingMessage, response: ServerResponse, route: string) {
-    const method = request.method ?? "GET";
-    if (route === "/api/info") {
-      if (method !== "GET") return refuse(response, 405, "method not allowed");
-      return send(response, 200, { version: options.version });
-    }
-    if (route === "/api/preferences") {
-      if (method !== "GET") return refuse(response, 405, "method not allowed");
-      try {
-        return send(response, 200, await options.store.load());
-      } catch {
-        return refuse(response, 500, "the preference store cannot be opened");
+  async function api(request: IncomingMessage, response: ServerResponse, url: URL) {
+    let read: Promise<unknown> | undefined;
+    const apiRequest: ApiRequest = {
+      method: request.method ?? "GET",
+      route: url.pathname.slice("/api".length),
+      query: url.searchParams,
+      body: (limit = MAX_BODY_BYTES) => {
+        read ??= readJsonBody(request, limit);
+        return read;
+      },
+    };
+    try {
+      for (const each of routes) {
+        const answer = await each(apiRequest);
+        if (answer !== undefined) return send(response, answer.status, answer.body);
       }
+      return refuse(response, 404, "not found");
+    } catch (error) {
+      if (error instanceof RequestRefused) return refuse(response, error.status, error.message);
+      throw error;
     }
-    if (route.startsWith("/api/preferences/")) {
-      const key = route.slice("/api/preferences/".length);
-      if (!WRITABLE_KEYS.has(key)) return refuse(response, 404, "no such preference");
-      if (method !== "PUT") return refuse(response, 405, "method not allowed");
-      const body = readJsonBody(request);
-      body.catch(() => {}); // awaited in its turn below
-      const written = writeQueue.then(async () => {
-        const value = await body;
-        if (typeof value !== "boolean") throw new TypeError("not a boolean");
-        return options.store.set(key, value);
-      });
-      writeQueue = written.catch(() => {});
-      try {
-        return send(response, (await written) ? 204 : 500);
-      } catch (error) {
-        return bodyRefusal(response, error);
-      }
-    }
-    if (options.jobs && isJobRoute(route)) return jobRoute(options.jobs, request, response, route);
-    if (route === "/api/open") {
-      if (method !== "POST") return refuse(response, 405, "method not allowed");
-      let body: unknown;
-      try {
-        body = await readJsonBody(request);
-      } catch (error) {
-        return bodyRefusal(response, error);
-      }
-      const href = webAddress((body as { url?: unknown } | null)?.url);
-      if (href === undefined) return refuse(response, 400, "not an http or https address");
-      options.openUrl(href);
-      return send(response, 202);
-    }
-    return refuse(response, 404, "not found");
   }
 
-  function bodyRefusal(response: ServerResponse, error: unknown) {
-    if (error instanceof BodyTooLarge) {
-      response.setHeader("Connection", "close");
-      return refuse(response, 413, "body too large");
-    }
-    return refuse(response, 400, "bad body");
-  }
-
-  function handle(request: IncomingMessage, response: ServerResponse) {
-    setCommonHeaders(response);
-    if (request.headers.host !== `127.0.0.1:${port}`) return refuse(response, 403, "foreign host");
+  /**
+   * Every check a request passes before anything answers it: the address
+   * it asks for, or why it may not be answered.
+   */
+  function guard(request: IncomingMessage): URL | RequestRefused {
+    if (request.headers.host !== `127.0.0.1:${port}`)
+      return new RequestRefused(403, "foreign host");
     const requestOrigin = request.headers.origin;
     if (requestOrigin !== undefined && requestOrigin !== origin) {
-      return refuse(response, 403, "foreign origin");
+      return new RequestRefused(403, "foreign origin");
     }
     const target = request.url ?? "";
     if (!target.startsWith("/") || target.startsWith("//")) {
-      return refuse(response, 400, "bad address");
+      return new RequestRefused(400, "bad address");
     }
     let url: URL;
     try {
       url = new URL(target, origin);
     } catch {
-      return refuse(response, 400, "bad address");
+      return new RequestRefused(400, "bad address");
     }
     const method = request.method ?? "GET";
-
-    if (url.pathname === "/auth") {
-      if (method !== "GET") return refuse(response, 405, "method not allowed");
-      const given = url.searchParams.get("token");
-      if (given === null || !sameSecret(given, token)) return refuse(response, 401, "no entry");
-      response.setHeader("Set-Cookie", `${cookieName}=${token}; HttpOnly; SameSite=Strict; Path=/`);
-      response.writeHead(303, { Location: "/" }).end();
-      return;
+    if (url.pathname !== "/api" && !url.pathname.startsWith("/api/")) {
+      return method === "GET" || method === "HEAD" ? url : methodNotAllowed();
     }
+    const site = request.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin") {
+      return new RequestRefused(403, "cross-site request");
+    }
+    const given = request.headers[TOKEN_HEADER];
+    if (typeof given !== "string" || !sameSecret(given, token)) {
+      return new RequestRefused(401, "no entry");
+    }
+    if (method === "PUT" || method === "POST") {
+      const type = request.headers["content-type"] ?? "";
+      if (!/^application\/json\s*(;|$)/i.test(type)) return new RequestRefused(415, "JSON only");
+    }
+    return url;
+  }
 
+  function handle(request: IncomingMessage, response: ServerResponse) {
+    setCommonHeaders(response);
+    const url = guard(request);
+    if (url instanceof RequestRefused) return refuse(response, url.status, url.message);
     if (url.pathname === "/api" || url.pathname.startsWith("/api/")) {
-      const site = request.headers["sec-fetch-site"];
-      if (site !== undefined && site !== "same-origin") {
-        return refuse(response, 403, "cross-site request");
-      }
-      const given = cookieValue(request.headers.cookie, cookieName);
-      if (given === undefined || !sameSecret(given, token)) {
-        return refuse(response, 401, "no entry");
-      }
-      if (method === "PUT" || method === "POST") {
-        const type = request.headers["content-type"] ?? "";
-        if (!/^application\/json\s*(;|$)/i.test(type)) {
-          return refuse(response, 415, "JSON only");
-        }
-      }
-      api(request, response, url.pathname).catch(() => {
+      api(request, response, url).catch(() => {
         if (!response.headersSent) refuse(response, 500, "internal error");
       });
       return;
     }
-
-    if (method !== "GET" && method !== "HEAD") return refuse(response, 405, "method not allowed");
+    if (!pageServed && url.pathname === "/") {
+      pageServed = true;
+      options.onPageServed?.();
+    }
     statics(request, response, () => refuse(response, 404, "not found"));
   }
 
-  const server: Server = createServer(handle);
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 10_000;
+  // Idle and slow connections go after a few seconds; the window opens new
+  // ones as it needs them.
+  const server: Server = createServer({ connectionsCheckingInterval: 1000 }, handle);
+  server.requestTimeout = 15_000;
+  server.headersTimeout = 5_000;
+  server.keepAliveTimeout = 5_000;
+  server.setTimeout(15_000, (socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(0, "127.0.0.1", () => {
@@ -249,13 +356,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
-  cookieName = `korvane-${port}`;
 
   return {
     port,
     origin,
-    authUrl: `${origin}/auth?token=${token}`,
-    cookieName,
+    appUrl: `${origin}/#${TOKEN_FRAGMENT}=${token}`,
     token,
     close: () =>
       new Promise<void>((resolve) => {

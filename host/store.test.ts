@@ -1,18 +1,22 @@
-import { spawn, spawnSync } from "node:child_process";
+import { execFileSync, spawn, spawnSync } from "node:child_process";
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { holdLock, LOCK_NAME, RUN_FOLDER_PREFIX, runIdentity } from "./lock.ts";
 import {
   type DataHomeEnv,
   PreferenceStore,
@@ -27,6 +31,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 let root: string;
 let dataHome: string;
 let home: string;
+/** Where the runs of a test keep their locks (their temporary folder). */
+let runs: string;
 /** The executable the stores of a test believe they run as. */
 let executable: string;
 
@@ -35,6 +41,7 @@ beforeEach(() => {
   dataHome = path.join(root, "data");
   home = path.join(root, "home");
   mkdirSync(home);
+  runs = mkdtempSync(path.join(os.tmpdir(), "korvane-store-runs-"));
   executable = path.join(root, "bin", "korvane.js");
   mkdirSync(path.dirname(executable));
   writeFileSync(executable, "");
@@ -42,6 +49,7 @@ beforeEach(() => {
 
 afterEach(() => {
   rmSync(root, { recursive: true, force: true });
+  rmSync(runs, { recursive: true, force: true });
 });
 
 function folder(): string {
@@ -52,10 +60,11 @@ function prefFile(): string {
   return path.join(folder(), "preferences.json");
 }
 
-/** One run's store, with what it printed. */
+/** One run's store, with what it printed; its run folder is in `runs`. */
 function openRun(env: DataHomeEnv = { XDG_DATA_HOME: dataHome, HOME: home }) {
   const printed: string[] = [];
-  const store = new PreferenceStore({ env, executable, print: (line) => printed.push(line) });
+  const run = runIdentity(runs, mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX)));
+  const store = new PreferenceStore({ env, executable, print: (line) => printed.push(line), run });
   return { store, printed };
 }
 
@@ -196,7 +205,88 @@ describe("failures", () => {
     expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":false}');
     expect(await store.load()).toEqual({ useDarkTheme: false });
     expect(printed).toEqual([]);
+    // What the file held is kept beside it, time-stamped, not lost.
+    const aside = readdirSync(folder()).filter((name) => name !== "preferences.json");
+    expect(aside).toHaveLength(1);
+    expect(aside[0]).toMatch(/^preferences\.json\.\d{4}-\d\d-\d\dT[\d-]+Z\.unreadable$/);
+    expect(readFileSync(path.join(folder(), aside[0]), "utf8")).toBe(
+      '{"korvane.useDarkTheme":true}',
+    );
   });
+
+  test("a byte-order mark before the settings is accepted", async () => {
+    writePrefs('\uFEFF{"korvane.useDarkTheme":true}');
+    expect(await openRun().store.load()).toEqual({ useDarkTheme: true });
+  });
+
+  test.each([
+    {
+      name: "a FIFO",
+      make: () => execFileSync("mkfifo", [prefFile()]),
+      saved: true,
+    },
+    {
+      name: "a link to a FIFO",
+      make: () => {
+        execFileSync("mkfifo", [path.join(root, "fifo")]);
+        symlinkSync(path.join(root, "fifo"), prefFile());
+      },
+      saved: false,
+    },
+    { name: "a link to a device", make: () => symlinkSync("/dev/null", prefFile()), saved: false },
+    { name: "a folder", make: () => mkdirSync(prefFile()), saved: false },
+  ])(
+    "a preference file that is $name is unreadable at once, and never written through",
+    async ({ make, saved }) => {
+      mkdirSync(folder(), { recursive: true });
+      make();
+      const { store, printed } = openRun();
+      // Neither blocks: a FIFO without a writer would block a plain read.
+      await expect(store.load()).rejects.toBeInstanceOf(StoreOpenError);
+      expect(await store.set("useDarkTheme", true)).toBe(saved);
+      expect(printed).toHaveLength(saved ? 0 : 1);
+      if (saved) {
+        expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":true}');
+        expect(readdirSync(folder())).toHaveLength(2);
+      }
+      expect(statSync("/dev/null").isCharacterDevice()).toBe(true);
+    },
+  );
+
+  test("after a failed save, loads answer what is on disk, as the next run will", async () => {
+    writePrefs('{"korvane.useDarkTheme":false,"korvane.other":1}');
+    const { store } = openRun();
+    expect(await store.load()).toEqual({ useDarkTheme: false, other: 1 });
+    rmSync(folder(), { recursive: true });
+    writeFileSync(folder(), "in the way");
+    expect(await store.set("useDarkTheme", true)).toBe(false);
+    expect(await store.load()).toEqual({ useDarkTheme: false, other: 1 });
+  });
+
+  test.each([
+    {
+      name: "to a file",
+      target: '{"korvane.other":1}',
+      written: '{"korvane.other":1,"korvane.useDarkTheme":true}',
+    },
+    { name: "to nothing yet", target: undefined, written: '{"korvane.useDarkTheme":true}' },
+  ])(
+    "a preference file that is a symbolic link $name is written through; the link stays",
+    async ({ target, written }) => {
+      const dotfiles = path.join(root, "dotfiles");
+      mkdirSync(dotfiles);
+      const real = path.join(dotfiles, "korvane.json");
+      if (target !== undefined) writeFileSync(real, target);
+      mkdirSync(folder(), { recursive: true });
+      symlinkSync(path.relative(folder(), real), prefFile());
+      const { store } = openRun();
+      expect(await store.set("useDarkTheme", true)).toBe(true);
+      expect(lstatSync(prefFile()).isSymbolicLink()).toBe(true);
+      expect(readFileSync(real, "utf8")).toBe(written);
+      expect(readdirSync(folder())).toEqual(["preferences.json"]);
+      expect(readdirSync(dotfiles)).toEqual(["korvane.json"]);
+    },
+  );
 
   test("a file that cannot be read cannot be opened", async () => {
     mkdirSync(prefFile(), { recursive: true });
@@ -280,20 +370,37 @@ describe("failures", () => {
 });
 
 describe("temporary files of killed writes", () => {
-  test("the first write of a run removes those of processes that are gone, and nothing else", async () => {
-    // A process that has ended, and one that runs (a second Korvane, say).
-    const gone = spawnSync(process.execPath, ["-e", ""]).pid;
-    const running = spawn(process.execPath, ["-e", "setTimeout(() => {}, 60_000)"]);
+  /** A run folder whose lock is held by a process that was then killed. */
+  function deadRun(): string {
+    const folder = mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX));
+    const script =
+      "require('net').createServer().listen(process.argv[1], () => process.kill(process.pid, 'SIGKILL'))";
+    spawnSync(process.execPath, ["-e", script, path.join(folder, LOCK_NAME)]);
+    return path.basename(folder).slice(RUN_FOLDER_PREFIX.length);
+  }
+
+  test("the first write of a run removes those of dead runs, and nothing else", async () => {
+    const dead = deadRun();
+    const liveFolder = mkdtempSync(path.join(runs, RUN_FOLDER_PREFIX));
+    const lock = await holdLock(liveFolder);
+    const live = path.basename(liveFolder).slice(RUN_FOLDER_PREFIX.length);
     try {
       writePrefs('{"korvane.useDarkTheme":false}');
       const left = [
-        `preferences.json.${gone}.7.tmp`,
-        `preferences.json.${running.pid}.1.tmp`,
+        `preferences.json.${dead}.7.tmp`,
+        // A live run's, whatever process id it has in whatever namespace.
+        `preferences.json.${live}.1.tmp`,
+        // A run nobody can ask about (another temporary folder, a reboot):
+        // young, it may be a live write's; a day old, it is nobody's.
+        "preferences.json.elsewhere.1.tmp",
+        "preferences.json.longgone.3.tmp",
         "preferences.json.bak",
         "preferences.json.12.tmp",
-        `other.json.${gone}.1.tmp`,
+        `other.json.${dead}.1.tmp`,
       ];
       for (const name of left) writeFileSync(path.join(folder(), name), "{");
+      const old = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+      utimesSync(path.join(folder(), "preferences.json.longgone.3.tmp"), old, old);
       const listing = () => readdirSync(folder()).sort();
 
       // Reading alone changes nothing.
@@ -304,16 +411,17 @@ describe("temporary files of killed writes", () => {
       expect(await store.set("useDarkTheme", true)).toBe(true);
       expect(listing()).toEqual(
         [
-          `preferences.json.${running.pid}.1.tmp`,
+          `preferences.json.${live}.1.tmp`,
+          "preferences.json.elsewhere.1.tmp",
           "preferences.json.bak",
           "preferences.json.12.tmp",
-          `other.json.${gone}.1.tmp`,
+          `other.json.${dead}.1.tmp`,
           "preferences.json",
         ].sort(),
       );
       expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":true}');
     } finally {
-      running.kill();
+      await lock.close();
     }
   });
 
@@ -323,7 +431,12 @@ describe("temporary files of killed writes", () => {
         process.execPath,
         ["--import", "tsx", path.join(here, "fixtures", "write-loop.ts")],
         {
-          env: { ...process.env, XDG_DATA_HOME: dataHome, KORVANE_TEST_EXECUTABLE: executable },
+          env: {
+            ...process.env,
+            XDG_DATA_HOME: dataHome,
+            KORVANE_TEST_EXECUTABLE: executable,
+            KORVANE_TEST_RUNS: runs,
+          },
           stdio: ["ignore", "pipe", "inherit"],
         },
       );

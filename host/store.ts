@@ -13,26 +13,40 @@
 // Behaviour:
 // - The folder (with missing parents, each made 0700) is made when the store
 //   is first opened, also when it only reads. The file is read once per run,
-//   at that opening; a missing or empty file is an empty store.
+//   at that opening; a missing or empty file is an empty store, and a
+//   leading UTF-8 byte-order mark is skipped. Anything but a plain file (a
+//   folder, a FIFO, a device) is unreadable at once: it is never read, so it
+//   never blocks.
 // - When the file cannot be read or is not a JSON object, the store opens
 //   empty and every load reports the failure, until a write has replaced the
-//   unreadable file by one holding only the values set since. (A page that is
-//   loaded again sees what a new run would see, without a second read.)
+//   unreadable file by one holding only the values set since. That write
+//   first renames the unreadable file beside it, "<file>.<time>.unreadable",
+//   so that none of its members is lost. (A page that is loaded again sees
+//   what a new run would see, without a second read.)
 // - No file is written before the first write of a value. Every write rewrites
 //   the whole file atomically (temporary file, fsync, rename, fsync of the
 //   folder), so a crash leaves the old file or the new one, never part of one.
-//   Writes run one after another in the order they were asked for, each with
-//   the values current when it starts. The first write of a run also removes
-//   the temporary files that runs killed in the middle of a write left behind
-//   (those of processes that no longer exist).
+//   A file that is a symbolic link is written through: its target is
+//   replaced, the link stays. Writes run one after another in the order they
+//   were asked for, each with the values current when it starts. The first
+//   write of a run also removes the temporary files that runs killed in the
+//   middle of a write left behind, by the rule of atomic.ts: a temporary
+//   file names its run, and goes when that run's lock says the run has died.
 // - A failed write prints one line, "Error saving preferences to disk: " and
-//   the error's text, and reports false.
+//   the error's text, and reports false; the values it could not write are
+//   forgotten, so loads answer what is on disk, as the next run will.
 // - Without a data directory, opening fails and writing writes nothing.
 
-import { realpathSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { constants, realpathSync } from "node:fs";
+import { lstat, open, readlink, rename } from "node:fs/promises";
 import path from "node:path";
-import { makePrivateFolder, removeStaleTemporaries, writeFileAtomic } from "./atomic.ts";
+import {
+  anonymousRun,
+  makePrivateFolder,
+  type RunIdentity,
+  removeStaleTemporaries,
+  writeFileAtomic,
+} from "./atomic.ts";
 import { KEY_PREFIX, PREFERENCE_FILE_NAME } from "./names.ts";
 
 export const SAVE_ERROR_PREFIX = "Error saving preferences to disk: ";
@@ -73,6 +87,8 @@ export interface PreferenceStoreOptions {
   executable: string;
   /** Receives the one line a failed write reports. */
   print: (line: string) => void;
+  /** This run, for its temporary files; by default one nobody can ask about. */
+  run?: RunIdentity;
 }
 
 type JsonObject = Record<string, unknown>;
@@ -85,12 +101,38 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Where a write of `file` lands: its target when it is a symbolic link, which
+ * must then be a plain file or nothing yet (never a device, say).
+ */
+async function writtenPath(file: string): Promise<string> {
+  let target = file;
+  for (let hops = 0; hops < 40; hops += 1) {
+    let info: Awaited<ReturnType<typeof lstat>>;
+    try {
+      info = await lstat(target);
+    } catch {
+      return target;
+    }
+    if (!info.isSymbolicLink()) {
+      if (target === file || info.isFile()) return target;
+      throw new Error(`${file} is a link to ${target}, which is not a plain file`);
+    }
+    target = path.resolve(path.dirname(target), await readlink(target));
+  }
+  throw new Error(`${file}: too many levels of symbolic links`);
+}
+
 export class PreferenceStore {
   /** The preference file, or undefined without a data directory. */
   readonly file: string | undefined;
   readonly #print: (line: string) => void;
-  /** Members by their full (prefixed) names, as held in the file. */
-  #members: JsonObject = {};
+  readonly #run: RunIdentity;
+  /** Members by their full (prefixed) names, as the file on disk holds them. */
+  #disk: JsonObject = {};
+  /** Values set and not yet written, by full name, with the number of their setting. */
+  readonly #pending = new Map<string, { value: unknown; serial: number }>();
+  #serial = 0;
   #opening: Promise<void> | undefined;
   /** Why the file could not be read, until a write replaced it. */
   #unreadable: StoreOpenError | undefined;
@@ -104,6 +146,7 @@ export class PreferenceStore {
         ? undefined
         : path.join(home, programNameOf(options.executable), PREFERENCE_FILE_NAME);
     this.#print = options.print;
+    this.#run = options.run ?? anonymousRun();
   }
 
   /**
@@ -124,11 +167,12 @@ export class PreferenceStore {
     let text: string;
     try {
       await makePrivateFolder(path.dirname(file));
-      text = await readFile(file, "utf8");
+      text = await readPlainFile(file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
       throw new StoreOpenError(`cannot read ${file}: ${errorText(error)}`);
     }
+    if (text.startsWith("\uFEFF")) text = text.slice(1);
     if (text.length === 0) return;
     let parsed: unknown;
     try {
@@ -137,7 +181,14 @@ export class PreferenceStore {
       throw new StoreOpenError(`${file} is not JSON: ${errorText(error)}`);
     }
     if (!isJsonObject(parsed)) throw new StoreOpenError(`${file} does not hold a JSON object`);
-    this.#members = parsed;
+    this.#disk = parsed;
+  }
+
+  /** The members as they will be once every pending write has landed. */
+  #members(): JsonObject {
+    const members = { ...this.#disk };
+    for (const [name, { value }] of this.#pending) members[name] = value;
+    return members;
   }
 
   /**
@@ -152,7 +203,7 @@ export class PreferenceStore {
     await this.open();
     if (this.#unreadable !== undefined) throw this.#unreadable;
     const values: JsonObject = {};
-    for (const [name, value] of Object.entries(this.#members)) {
+    for (const [name, value] of Object.entries(this.#members())) {
       if (name.startsWith(KEY_PREFIX)) values[name.slice(KEY_PREFIX.length)] = value;
     }
     return values;
@@ -163,24 +214,37 @@ export class PreferenceStore {
     await this.open();
     const file = this.file;
     if (file === undefined) return false;
-    this.#members[KEY_PREFIX + key] = value;
+    this.#serial += 1;
+    this.#pending.set(KEY_PREFIX + key, { value, serial: this.#serial });
     const write = this.#writes.then(() => this.#write(file));
     this.#writes = write;
     return write;
   }
 
   async #write(file: string): Promise<boolean> {
+    const upTo = this.#serial;
+    const members = this.#members();
+    // Written or not, the values set so far are settled by this write.
+    const settle = () => {
+      for (const [name, { serial }] of this.#pending) {
+        if (serial <= upTo) this.#pending.delete(name);
+      }
+    };
     try {
-      const text = JSON.stringify(this.#members);
-      await makePrivateFolder(path.dirname(file));
+      const target = await writtenPath(file);
+      await makePrivateFolder(path.dirname(target));
       if (!this.#tidied) {
         this.#tidied = true;
-        await removeStaleTemporaries(file);
+        await removeStaleTemporaries(target, this.#run);
       }
-      await writeFileAtomic(file, text);
+      if (this.#unreadable !== undefined) await keepAside(target);
+      await writeFileAtomic(target, JSON.stringify(members), this.#run);
+      this.#disk = members;
       this.#unreadable = undefined;
+      settle();
       return true;
     } catch (error) {
+      settle();
       this.#print(SAVE_ERROR_PREFIX + errorText(error));
       return false;
     }
@@ -190,4 +254,30 @@ export class PreferenceStore {
   async flush(): Promise<void> {
     await this.#writes;
   }
+}
+
+/**
+ * The text of `file` when it is a plain file. Anything else is refused
+ * without reading, and the file is opened without waiting, so that a FIFO
+ * put in its place cannot block.
+ */
+async function readPlainFile(file: string): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    if (!(await handle.stat()).isFile()) throw new Error("not a plain file");
+    return await handle.readFile("utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Renames an unreadable file (not a folder) beside itself, time-stamped; none is no failure. */
+async function keepAside(file: string): Promise<void> {
+  try {
+    if ((await lstat(file)).isDirectory()) return;
+  } catch {
+    return;
+  }
+  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+  await rename(file, `${file}.${stamp}.unreadable`);
 }

@@ -1,5 +1,8 @@
 // Takes a picture of every screen, light and dark, into screenshots/.
 // Run with `npm run screenshots` (it builds first).
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
@@ -84,3 +87,79 @@ for (const theme of ["light", "dark"] as const) {
     });
   });
 }
+
+async function pick(page: Page, label: string, option: string): Promise<void> {
+  await page.getByRole("combobox", { name: label }).click();
+  await page.getByRole("option", { name: option, exact: true }).click();
+  await expect(page.locator(".MuiPopover-root")).toHaveCount(0);
+}
+
+async function typeKeys(page: Page, first: string, control: string | undefined, changes: string[]) {
+  await tab(page, "Cuts");
+  const panel = page.getByRole("tabpanel", { name: "Cuts" });
+  await panel.getByRole("textbox").first().fill(first);
+  if (control !== undefined)
+    await panel.getByRole("textbox", { name: "Control key" }).fill(control);
+  for (const [i, cuts] of changes.entries()) {
+    await panel.getByRole("button", { name: "Add key" }).click();
+    await panel.getByRole("textbox", { name: "Key", exact: true }).nth(i).fill(cuts);
+  }
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`checks, ${theme}`, () => {
+    test.use({
+      korvanePrefs: { "korvane.useDarkTheme": theme === "dark" },
+      viewport: { width: 900, height: 900 },
+    });
+
+    test(`the checks under the chart, ${theme}`, async ({ page }) => {
+      await pick(page, "Preset", "Kwikset");
+      await typeKeys(page, "36214", undefined, ["54332", "16254"]);
+      await tab(page, "Pinning");
+      const pinning = page.getByRole("tabpanel", { name: "Pinning" });
+      await expect(pinning.getByRole("alert", { name: "Warnings" })).toBeVisible();
+      await pinning.getByRole("button", { name: "Show incidental keys" }).click();
+      await shoot(page, `${theme}-pinning-checks`);
+
+      await tab(page, "Hardware");
+      await pick(page, "Preset", "Best A2");
+      await pick(page, "Stack height", "15");
+      await shoot(page, `${theme}-hardware-macs`);
+      await typeKeys(page, "3745261", "5927483", ["7345263"]);
+      await tab(page, "Pinning");
+      await expect(
+        pinning.getByRole("alert", { name: "Why the chart would be wrong" }),
+      ).toBeVisible();
+      await shoot(page, `${theme}-pinning-unsound`);
+    });
+  });
+}
+
+test("the bench sheet printed from the window", async ({ page }) => {
+  await pick(page, "Preset", "Kwikset");
+  await typeKeys(page, "36214", undefined, ["54332", "16254"]);
+  await tab(page, "Pinning");
+  // The print dialog cannot be closed headless: the sheet is printed to PDF as the dialog would.
+  await page.evaluate(() => {
+    window.print = () => {};
+  });
+  await page.getByRole("button", { name: "Print" }).click();
+  await expect(page.locator(".kv-print-root")).toHaveCount(1);
+  await page.evaluate(() => document.fonts.ready);
+  const dir = mkdtempSync(path.join(tmpdir(), "korvane-shot-"));
+  try {
+    const pdf = path.join(dir, "sheet.pdf");
+    writeFileSync(pdf, await page.pdf({ format: "A4" }));
+    execFileSync("pdftoppm", [
+      "-png",
+      "-r",
+      "90",
+      "-singlefile",
+      pdf,
+      path.join(out, "print-sheet-from-app"),
+    ]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -10,7 +10,8 @@ import { type ReactElement, useId, useState, useSyncExternalStore } from "react"
 import type { SystemType } from "../engine/data.ts";
 import { selectSystem, system, systems, systemType } from "../systems/data.ts";
 import { BaseSystem } from "../systems/index.ts";
-import { RefreshState } from "../systems/myApp.ts";
+import { myApp, RefreshState } from "../systems/myApp.ts";
+import { MacsChoice } from "../views/MacsChoice.tsx";
 import { undoablePick } from "./undo.ts";
 
 declare module "react" {
@@ -51,6 +52,14 @@ export function FrmHardware(): ReactElement {
     );
   };
 
+  const onMacsPicked = (macs: number | undefined) => {
+    const current = system;
+    if (!current) return;
+    myApp.state.refresh(() => {
+      current.macs = macs;
+    });
+  };
+
   const _buildSystemForm = () =>
     system ? system.buildInput() : <Typography>Select a Preset</Typography>;
 
@@ -58,6 +67,7 @@ export function FrmHardware(): ReactElement {
     <Stack spacing={3} sx={{ m: "24px" }}>
       {_buildSystemType()}
       {_buildSystemForm()}
+      {system && <MacsChoice value={system.macs} onPick={onMacsPicked} />}
     </Stack>
   );
 }

@@ -39,6 +39,7 @@ import { FrmKeys } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
+import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme } from "./theme.ts";
@@ -398,6 +399,8 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
       state.dispose();
     };
   }, [state]);
+
+  useEffect(() => installPrintShortcut(window), []);
 
   const controller = state.tabController;
   const frame = (

@@ -15,9 +15,15 @@ export const Utils = {
         href={url}
         underline="always"
         color="inherit"
+        // Every button and modifier: Shift+click and a middle click would
+        // otherwise open a window of Korvane's own on the address.
         onClick={(event) => {
           event.preventDefault();
           openUrl(url);
+        }}
+        onAuxClick={(event) => {
+          event.preventDefault();
+          if (event.button === 1) openUrl(url);
         }}
       >
         {text}

@@ -50,6 +50,8 @@ describe("input filter", () => {
     ["0123456789", "1x2", 2, "12", 1],
     ["0123456789A", "12a", 3, "12A", 3],
     ["abc", "AbC", 3, "abc", 3],
+    // A typed letter that is a symbol itself stays as typed, even when its other case is one too.
+    ["aA", "aAa", 3, "aAa", 3],
     ["0123456789", "", 0, "", 0],
     // A paste that loses several characters keeps the caret after the pasted part.
     ["0123456789", "1 2-3 4", 7, "1234", 4],

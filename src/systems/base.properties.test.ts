@@ -2,6 +2,7 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { validateCuts } from "../engine/cuts.ts";
 import { SystemType } from "../engine/data.ts";
+import { checkSoundness } from "../engine/soundness.ts";
 import { makeCurrent } from "./testing.ts";
 
 const digits = "0123456789ABCDEFGHIJ";
@@ -118,7 +119,10 @@ describe("chart properties", () => {
           const valid = [keys.tmk, ...keys.change].every(
             (k) => validateCuts(made.sys, k) === undefined,
           );
-          expect(chart !== undefined).toBe(valid);
+          // A key of a depth beyond 63 validates, but the chart would leave it out.
+          const { settings, keys: depths } = made.chartInput();
+          const sound = checkSoundness(settings, depths).length === 0;
+          expect(chart !== undefined).toBe(valid && sound);
         }
         for (const row of chart?.rows ?? []) {
           expect(row.pins.length).toBe(s.chambers);

@@ -7,6 +7,7 @@ import {
   PinRow,
   PinRowType,
 } from "../engine/chart.ts";
+import { checkSoundness } from "../engine/soundness.ts";
 import {
   type AppState,
   checkMaps,
@@ -151,23 +152,39 @@ describe("splitting pin stacks", () => {
     expect(bottom?.labels).toEqual(Array(6).fill(symbol));
   });
 
-  test("edited core settings that leave a chamber too few depths give empty cells, not a failure", () => {
-    const made = setUp("Best A4", { tmk: "0000005", control: "0000005" }) as SFICSystem;
-    // Sleeve 0 puts the control depths on the operating depths; the stack of 10
-    // sits below some raised depths when the sleeve is large.
-    made.sys.controlSleeve = 0;
-    const chart = made.calc();
-    expect(rowsOf(chart)).toEqual([
-      [PinRowType.top, [14, 14, 14, 14, 14, 14, 9], ["14", "14", "14", "14", "14", "14", "9"]],
-      [PinRowType.control, [_, _, _, _, _, _, _], [_, _, _, _, _, _, _]],
-      [PinRowType.bottom, [0, 0, 0, 0, 0, 0, 5], ["0", "0", "0", "0", "0", "0", "5"]],
-    ]);
-    made.sys.controlSleeve = 20;
-    made.sys.stackHeight = 10;
-    const tall = made.calc();
-    expect(tall?.rows[0].pins).toEqual([10, 10, 10, 10, 10, 10, 5]);
-    expect(tall?.rows[1].pins).toEqual(Array(7).fill(undefined));
-    expect(tall?.rows.at(-1)?.pins).toEqual([0, 0, 0, 0, 0, 0, 5]);
+  test("two different master pins in one chamber come highest first", () => {
+    const chart = setUp("Kwikset", { tmk: "12111", change: ["11111", "17111"] }).calc();
+    expect(chart?.toString()).toBe(
+      "Master   .  5  .  .  .\nMaster   .  1  .  .  .\nBottom   1  1  1  1  1\n",
+    );
+  });
+});
+
+describe("charts that would lie are not given", () => {
+  // Each of these folded into a chart before: a control pin under the wrong
+  // caption, empty control cells, or a deep cut left out of its chamber.
+  const deep = String.fromCodePoint(0x1f600 + 65);
+  const emoji = Array.from({ length: 70 }, (_, i) => String.fromCodePoint(0x1f600 + i)).join("");
+  test.each([
+    ["Best A2", { tmk: "3745261", control: "5927483", change: ["7345263"] }, { stackHeight: 15 }],
+    ["Best A4", { tmk: "5555555", control: "0000000" }, { controlSleeve: 5 }],
+    ["Best A4", { tmk: "0000005", control: "0000005" }, { controlSleeve: 0 }],
+    ["Best A4", { tmk: "0000005", control: "0000005" }, { controlSleeve: 20, stackHeight: 10 }],
+    ["Kwikset", { tmk: `${deep}😀😀😀😀` }, { cutSymbols: emoji }],
+  ])("%s with keys %j and settings %j", (name, keys, edit) => {
+    const made = setUp(name, keys, edit);
+    expect(made.calc()).toBeUndefined();
+    const { settings, keys: depths } = made.chartInput();
+    expect(checkSoundness(settings, depths).length).toBeGreaterThan(0);
+    // The keys themselves are fine: only the chart is held back.
+    expect(made.facts().first.message).toBeUndefined();
+  });
+
+  test("the same edited stack with control depths that fit gives the chart", () => {
+    const made = setUp("Best A2", { tmk: "3745261", control: "4444444" }, { stackHeight: 15 });
+    expect(made.calc()?.toString()).toBe(
+      "Driver   1  1  1  1  1  1  1\nControl 11  7 10  9 12  8 13\nBottom   3  7  4  5  2  6  1\n",
+    );
   });
 });
 

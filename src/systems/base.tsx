@@ -9,13 +9,33 @@ import {
   type KeyBits,
   type PinningChart,
 } from "../engine/chart.ts";
+import type { ChartKeys, ChartSettings, Family } from "../engine/chartInput.ts";
+import { listIncidentalKeys } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
-import { defaultMacs } from "../engine/macs.ts";
+import { defaultMacs, macsText } from "../engine/macs.ts";
+import { makePrintSheet } from "../engine/printSheet.ts";
+import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
 import { ChartView } from "../views/ChartView.tsx";
+import { ChartChecksPanel } from "../views/ChecksPanel.tsx";
+import { printBenchSheet } from "../views/PrintSheet.tsx";
 import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
+import {
+  chartKeysOf,
+  chartSettingsOf,
+  checksOf,
+  type FamilyFacts,
+  type KeyFacts,
+  printSheetInputOf,
+} from "./chartFacts.ts";
 import { myApp } from "./myApp.ts";
+
+const keyFacts = (key: CutEditField): KeyFacts => ({
+  label: key.label,
+  cuts: key.cuts,
+  message: key.validate(),
+});
 
 export abstract class BaseSystem {
   sys!: SystemType;
@@ -23,7 +43,17 @@ export abstract class BaseSystem {
   /** The largest step allowed between neighbouring cuts; none when unset. */
   macs: number | undefined;
 
-  abstract calc(): PinningChart | undefined;
+  /**
+   * The chart, or none while a key fails or the chart would not show real
+   * pins; `problems` are the soundness problems when the caller has them.
+   */
+  abstract calc(problems?: readonly SoundnessProblem[]): PinningChart | undefined;
+
+  /** The settings and keys as the checks read them. */
+  abstract chartInput(): { settings: ChartSettings; keys: ChartKeys };
+
+  /** The keys as typed with their messages, for the checks and the print sheet. */
+  abstract facts(): FamilyFacts;
 
   /** The settings form shown on the Hardware page. */
   abstract buildInput(): ReactElement;
@@ -63,6 +93,26 @@ export abstract class BaseSystem {
     return bitsToPinning(this.sys, bits);
   }
 
+  /** Prints the bench sheet of this system as it stands now. */
+  print(): void {
+    const facts = this.facts();
+    const checks = checksOf(facts);
+    const chart = this.calc(checks.problems);
+    printBenchSheet(makePrintSheet(printSheetInputOf(facts, chart, checks, new Date())));
+  }
+
+  /** The folded keys become a chart only when every chamber is sound. */
+  protected soundChart(
+    bits: KeyBits,
+    problems: readonly SoundnessProblem[] | undefined,
+  ): PinningChart | undefined {
+    if (!problems) {
+      const { settings, keys } = this.chartInput();
+      problems = checkSoundness(settings, keys);
+    }
+    return problems.length > 0 ? undefined : this.bitsToPinning(bits);
+  }
+
   /** Stores a setting through the refresh, so that every page shows it. */
   protected store(change: () => void): void {
     myApp.state.refresh(change);
@@ -71,6 +121,8 @@ export abstract class BaseSystem {
 
 export class InlineSystem extends BaseSystem {
   keyTMK: CutEditField;
+  /** How the checks compute this family's chart. */
+  protected readonly chartFamily: Family = "inline";
 
   constructor(preset: SystemType) {
     super();
@@ -80,11 +132,37 @@ export class InlineSystem extends BaseSystem {
     this.macs = defaultMacs(preset.id);
   }
 
-  calc(): PinningChart | undefined {
+  calc(problems?: readonly SoundnessProblem[]): PinningChart | undefined {
     const bits = emptyKeyBits(this.sys.chamberCount);
     if (!this.addCuts(this.keyTMK.cuts, bits, false)) return undefined;
     if (!this.foldChangeKeys(bits)) return undefined;
-    return this.bitsToPinning(bits);
+    return this.soundChart(bits, problems);
+  }
+
+  chartInput(): { settings: ChartSettings; keys: ChartKeys } {
+    return {
+      settings: chartSettingsOf(this.chartFamily, this.sys),
+      keys: chartKeysOf(this.sys, {
+        first: this.keyTMK.cuts,
+        control: this.controlCuts(),
+        change: this.changeKeys.map((key) => key.cuts),
+      }),
+    };
+  }
+
+  facts(): FamilyFacts {
+    return {
+      family: this.chartFamily,
+      sys: this.sys,
+      macs: this.macs,
+      first: keyFacts(this.keyTMK),
+      change: this.changeKeys.map(keyFacts),
+    };
+  }
+
+  /** The control key's cuts; inline cylinders have none. */
+  protected controlCuts(): string | undefined {
+    return undefined;
   }
 
   buildInput(): ReactElement {
@@ -106,7 +184,26 @@ export class InlineSystem extends BaseSystem {
   }
 
   buildPinning(): ReactElement {
-    return <ChartView chart={this.calc()} dark={myApp.useDarkTheme} />;
+    // The checks fold the keys once; the chart reuses their soundness verdict.
+    const facts = this.facts();
+    const checks = checksOf(facts);
+    const chart = this.calc(checks.problems);
+    const listIncidental = () => {
+      const { settings, keys } = this.chartInput();
+      return listIncidentalKeys(settings, keys, { limit: 100 });
+    };
+    return (
+      <>
+        <ChartView chart={chart} dark={myApp.useDarkTheme} />
+        <ChartChecksPanel
+          charted={chart !== undefined}
+          checks={checks}
+          macsText={macsText(this.sys.id, this.macs)}
+          listIncidental={listIncidental}
+          onPrint={() => this.print()}
+        />
+      </>
+    );
   }
 
   protected _buildSymbols(): ReactElement {
@@ -152,6 +249,7 @@ export class InlineSystem extends BaseSystem {
 
 export class SFICSystem extends InlineSystem {
   keyControl: CutEditField;
+  protected override readonly chartFamily: Family = "core";
 
   constructor(preset: SystemType) {
     super(preset);
@@ -159,14 +257,22 @@ export class SFICSystem extends InlineSystem {
     this.keyTMK.label = "Top master key";
   }
 
-  override calc(): PinningChart | undefined {
+  override facts(): FamilyFacts {
+    return { ...super.facts(), control: keyFacts(this.keyControl) };
+  }
+
+  protected override controlCuts(): string | undefined {
+    return this.keyControl.cuts;
+  }
+
+  override calc(problems?: readonly SoundnessProblem[]): PinningChart | undefined {
     const bits = emptyKeyBits(this.sys.chamberCount);
     if (validateCuts(this.sys, this.keyTMK.cuts) !== undefined) return undefined;
     if (!this.addCuts(this.keyTMK.cuts, bits, false)) return undefined;
     if (this.keyControl.validate() !== undefined) return undefined;
     if (!this.addCuts(this.keyControl.cuts, bits, true)) return undefined;
     if (!this.foldChangeKeys(bits)) return undefined;
-    return this.bitsToPinning(bits);
+    return this.soundChart(bits, problems);
   }
 
   override buildInput(): ReactElement {

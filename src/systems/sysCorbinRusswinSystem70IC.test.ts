@@ -10,6 +10,8 @@ const _ = undefined;
 
 describe("control key check", () => {
   test.each([
+    // The control key's own check comes before the wait on the top master key.
+    ["", "", "cut count"],
     ["243152", "", "cut count"],
     ["243152", "25614", "cut count"],
     ["243152", "25614x", "Invalid cut symbol"],

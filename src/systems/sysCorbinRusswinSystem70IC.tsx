@@ -4,8 +4,10 @@
 
 import type { ReactElement } from "react";
 import { type PinningChart, PinRowType } from "../engine/chart.ts";
+import type { Family } from "../engine/chartInput.ts";
 import { type ValidationResult, validateCuts } from "../engine/cuts.ts";
 import { codePoints, type SystemType } from "../engine/data.ts";
+import type { SoundnessProblem } from "../engine/soundness.ts";
 import { SFICSystem } from "./base.tsx";
 import { CutEditField, type KeyFamily } from "./CutEditField.tsx";
 
@@ -39,6 +41,8 @@ export class CutEditField70IC extends CutEditField {
 }
 
 export class SysCorbinRusswinSystem70IC extends SFICSystem {
+  protected override readonly chartFamily: Family = "system70IC";
+
   constructor(preset: SystemType) {
     super(preset);
     this.keyControl = new CutEditField70IC("Control key", false, this);
@@ -49,8 +53,8 @@ export class SysCorbinRusswinSystem70IC extends SFICSystem {
     return <span />;
   }
 
-  override calc(): PinningChart | undefined {
-    const chart = super.calc();
+  override calc(problems?: readonly SoundnessProblem[]): PinningChart | undefined {
+    const chart = super.calc(problems);
     if (!chart) return undefined;
     const top = chart.rows.find((row) => row.pinRowType === PinRowType.top);
     const control = chart.rows.find((row) => row.pinRowType === PinRowType.control);

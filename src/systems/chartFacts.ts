@@ -1,0 +1,162 @@
+// A family's settings, keys and chart as the plain data the checks and the
+// print sheet read. Depends on the engine only, so the families use it without
+// an import circle.
+
+import { type PinningChart, PinRowType } from "../engine/chart.ts";
+import type { ChartKeys, ChartSettings, Family, KeyDepths } from "../engine/chartInput.ts";
+import { type ChartChecks, checkChart } from "../engine/checks.ts";
+import type { ValidationResult } from "../engine/cuts.ts";
+import { codePoints, type SystemType, symbolMaps } from "../engine/data.ts";
+import { macsText } from "../engine/macs.ts";
+import type {
+  PrintChartRow,
+  PrintCheckLine,
+  PrintRowKind,
+  PrintSheetInput,
+} from "../engine/printSheet.ts";
+
+/** A key line as the checks and the sheet see it. */
+export interface KeyFacts {
+  readonly label: string;
+  readonly cuts: string;
+  readonly message: ValidationResult;
+}
+
+/** Everything a family has entered, as plain data. */
+export interface FamilyFacts {
+  readonly family: Family;
+  readonly sys: SystemType;
+  readonly macs: number | undefined;
+  readonly first: KeyFacts;
+  readonly control?: KeyFacts;
+  readonly change: readonly KeyFacts[];
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+export function chartSettingsOf(family: Family, sys: SystemType): ChartSettings {
+  return {
+    family,
+    symbols: codePoints(sys.cutSymbols),
+    chamberCount: sys.chamberCount,
+    stackHeight: sys.stackHeight,
+    controlSleeve: sys.controlSleeve,
+  };
+}
+
+/** The keys as depths, each symbol read as the chart reads it. */
+export function chartKeysOf(
+  sys: SystemType,
+  keys: { first: string; control?: string; change: readonly string[] },
+): ChartKeys {
+  const toDepth = symbolMaps(sys.cutSymbols).toDepth;
+  // Read by index unless a symbol outside the BMP takes two units: a rebuild reads every key.
+  const depths = (cuts: string): KeyDepths => {
+    if (SURROGATE.test(cuts)) return Array.from(cuts, (symbol) => toDepth.get(symbol));
+    const out = new Array<number | undefined>(cuts.length);
+    for (let i = 0; i < cuts.length; i++) out[i] = toDepth.get(cuts[i]);
+    return out;
+  };
+  return {
+    topMaster: depths(keys.first),
+    control: keys.control === undefined ? undefined : depths(keys.control),
+    change: keys.change.map(depths),
+  };
+}
+
+/** Every check of the family's chart, the keys folded once. */
+export function checksOf(facts: FamilyFacts): ChartChecks {
+  const keys = chartKeysOf(facts.sys, {
+    first: facts.first.cuts,
+    control: facts.control?.cuts,
+    change: facts.change.map((key) => key.cuts),
+  });
+  return checkChart(chartSettingsOf(facts.family, facts.sys), keys, { macs: facts.macs });
+}
+
+/** A key as the Cuts page names it, change keys numbered from 1. */
+export const keyTitle = (key: KeyFacts, changeIndex?: number): string =>
+  changeIndex === undefined ? key.label : `${key.label} ${changeIndex + 1}`;
+
+/** Why there is no chart: each key that fails its check, then each chamber that would lie. */
+export function noChartReasons(facts: FamilyFacts, checks: ChartChecks): string[] {
+  const reasons: string[] = [];
+  const keyLine = (key: KeyFacts, index?: number) => {
+    if (key.message !== undefined) reasons.push(`${keyTitle(key, index)}: ${key.message}`);
+  };
+  keyLine(facts.first);
+  if (facts.control) keyLine(facts.control);
+  facts.change.forEach(keyLine);
+  for (const problem of checks.problems) {
+    reasons.push([problem.text, ...problem.fixes.map((fix) => fix.text)].join(" "));
+  }
+  for (const fix of checks.settingFixes) reasons.push(fix.text);
+  return reasons;
+}
+
+/** The lines the checks give under a chart, worded for the sheet. */
+export function checkLines(
+  facts: FamilyFacts,
+  checks: ChartChecks,
+  charted: boolean,
+): PrintCheckLine[] {
+  const lines: PrintCheckLine[] = [];
+  const info = (text: string) => lines.push({ severity: "info", text });
+  const warning = (text: string) => lines.push({ severity: "warning", text });
+  const { counts, macsBreaks } = checks;
+  if (charted && counts) {
+    info(counts.plug.text);
+    if (counts.control) info(counts.control.text);
+    if (counts.controlWarning) warning(counts.controlWarning);
+    counts.notes.forEach(info);
+  }
+  info(macsText(facts.sys.id, facts.macs));
+  if (macsBreaks) {
+    for (const broken of macsBreaks.keys) warning(broken.text);
+    if (macsBreaks.moreText) warning(`${macsBreaks.moreText}.`);
+    if (macsBreaks.total === 0) info(`No entered key breaks MACS ${macsBreaks.macs}.`);
+  }
+  if (charted) for (const pin of checks.pinWarnings) warning(pin.text);
+  return lines;
+}
+
+const kindOf: Readonly<Record<PinRowType, PrintRowKind>> = {
+  [PinRowType.bottom]: "bottom",
+  [PinRowType.master]: "master",
+  [PinRowType.top]: "driver",
+  [PinRowType.control]: "control",
+};
+
+export const printRowsOf = (chart: PinningChart): PrintChartRow[] =>
+  chart.rows.map((row) => ({ kind: kindOf[row.pinRowType], pins: row.pins, labels: row.labels }));
+
+/** What the bench sheet prints for a family: its settings, keys, chart or reasons, and checks. */
+export function printSheetInputOf(
+  facts: FamilyFacts,
+  chart: PinningChart | undefined,
+  checks: ChartChecks,
+  date: Date,
+): PrintSheetInput {
+  const { sys } = facts;
+  const printed = (key: KeyFacts) => ({
+    cuts: key.cuts,
+    ...(key.message === undefined ? {} : { message: key.message }),
+  });
+  return {
+    presetName: sys.name,
+    settings: {
+      chamberCount: sys.chamberCount,
+      cutSymbols: sys.cutSymbols,
+      ...(sys.stackHeight === undefined ? {} : { stackHeight: sys.stackHeight }),
+      ...(sys.controlSleeve === undefined ? {} : { controlSleeve: sys.controlSleeve }),
+    },
+    date,
+    firstKey: { label: facts.first.label, ...printed(facts.first) },
+    ...(facts.control
+      ? { controlKey: { label: facts.control.label, ...printed(facts.control) } }
+      : {}),
+    changeKeys: facts.change.map(printed),
+    chart: chart ? { rows: printRowsOf(chart) } : { reasons: noChartReasons(facts, checks) },
+    checks: checkLines(facts, checks, chart !== undefined),
+  };
+}

@@ -1,0 +1,253 @@
+// What the locksmith's checks say, shown under the chart: how many keys open
+// the cylinder and its control sleeve, the MACS in use and the keys that break
+// it, pins that cannot be built; or, with no chart, why the chart would lie.
+// And the button that prints the bench sheet.
+
+import PrintIcon from "@mui/icons-material/Print";
+import Alert from "@mui/material/Alert";
+import AlertTitle from "@mui/material/AlertTitle";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Fab from "@mui/material/Fab";
+import Paper from "@mui/material/Paper";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useState } from "react";
+import type { ChartChecks, IncidentalList, KeyCount, ShearLineCount } from "../engine/checks.ts";
+import type { SoundnessFix, SoundnessProblem } from "../engine/soundness.ts";
+
+export interface ChartChecksPanelProps {
+  /** Whether the chart is shown above. */
+  charted: boolean;
+  checks: ChartChecks;
+  /** What the check says about the MACS in use. */
+  macsText: string;
+  /** The first incidental keys, computed when the user asks for them. */
+  listIncidental: () => IncidentalList;
+  onPrint: () => void;
+}
+
+const grouped = (n: bigint | number) => n.toLocaleString("en-US");
+
+export function PrintButton({ onPrint }: { onPrint: () => void }): ReactElement {
+  return (
+    <Fab variant="extended" color="secondary" onClick={onPrint}>
+      <PrintIcon sx={{ mr: 1 }} />
+      Print
+    </Fab>
+  );
+}
+
+/** Each chamber whose chart would lie, with the changes that mend it. */
+export function SoundnessNotes({
+  problems,
+  settingFixes,
+}: {
+  problems: readonly SoundnessProblem[];
+  settingFixes: readonly SoundnessFix[];
+}): ReactElement | null {
+  if (problems.length === 0) return null;
+  return (
+    <Alert
+      severity="error"
+      aria-label="Why the chart would be wrong"
+      sx={{ maxWidth: 560, width: "100%", boxSizing: "border-box" }}
+    >
+      <AlertTitle>The chart would not match pins that can be loaded</AlertTitle>
+      <Box component="ul" sx={{ m: 0, pl: 2 }}>
+        {problems.map((problem) => (
+          <li key={`${problem.kind}-${problem.chamber}`}>
+            {problem.text}
+            {problem.fixes.length > 0 && (
+              <Box component="ul" sx={{ m: 0, pl: 2 }}>
+                {problem.fixes.map((fix) => (
+                  <li key={fix.text}>{fix.text}</li>
+                ))}
+              </Box>
+            )}
+          </li>
+        ))}
+      </Box>
+      {settingFixes.length > 0 && (
+        <Box sx={{ mt: 1 }}>
+          {settingFixes.map((fix) => (
+            <div key={fix.text}>{fix.text}</div>
+          ))}
+        </Box>
+      )}
+    </Alert>
+  );
+}
+
+function CountRow({
+  name,
+  count,
+  withMacs,
+}: {
+  name: string;
+  count: ShearLineCount;
+  withMacs: boolean;
+}): ReactElement {
+  const cells = (c: KeyCount | undefined) => [c?.operating, c?.incidental];
+  const values = [...cells(count.all), ...(withMacs ? cells(count.withinMacs) : [])];
+  return (
+    <TableRow>
+      <TableCell component="th" scope="row">
+        {name}
+      </TableCell>
+      <TableCell align="right">{grouped(count.all.entered)}</TableCell>
+      {values.map((value, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the cells are fixed columns
+        <TableCell key={i} align="right">
+          {value === undefined ? "" : grouped(value)}
+        </TableCell>
+      ))}
+    </TableRow>
+  );
+}
+
+function IncidentalKeys({ list }: { list: IncidentalList }): ReactElement {
+  return (
+    <Box aria-label="Incidental keys" role="region" sx={{ mt: 1 }}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: "none",
+          m: 0,
+          p: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          gap: "2px 12px",
+          fontFamily: "UbuntuMono, monospace",
+          fontSize: 14,
+        }}
+      >
+        {list.keys.map((key) => (
+          <li key={key}>{key}</li>
+        ))}
+      </Box>
+      {list.moreText && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {list.moreText}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** The checks of a shown chart: counts, MACS, warnings, the incidental keys on demand. */
+function ChecksSummary({
+  checks,
+  macsText,
+  listIncidental,
+}: Omit<ChartChecksPanelProps, "charted" | "onPrint">): ReactElement {
+  const [showIncidental, setShowIncidental] = useState(false);
+  const { counts, macsBreaks, pinWarnings } = checks;
+  const withMacs = counts?.macs !== undefined;
+  const warnings = [
+    ...(counts?.controlWarning ? [counts.controlWarning] : []),
+    ...(macsBreaks?.keys.map((broken) => broken.text) ?? []),
+    ...(macsBreaks?.moreText ? [`${macsBreaks.moreText}.`] : []),
+    ...pinWarnings.map((pin) => pin.text),
+  ];
+  const incidental = counts?.plug.all.incidental ?? 0n;
+  return (
+    <Paper
+      variant="outlined"
+      sx={{ mt: 3, p: 2, maxWidth: 560, width: "100%", boxSizing: "border-box" }}
+    >
+      <Typography variant="subtitle2" component="h2">
+        Checks
+      </Typography>
+      {counts && (
+        <Box sx={{ overflowX: "auto" }}>
+          <Table size="small" aria-label="Key counts" sx={{ "& td, & th": { px: 1 } }}>
+            <TableHead>
+              <TableRow>
+                <TableCell>Keys that open</TableCell>
+                <TableCell align="right">Entered</TableCell>
+                <TableCell align="right">Operating</TableCell>
+                <TableCell align="right">Incidental</TableCell>
+                {withMacs && (
+                  <>
+                    <TableCell align="right">Within MACS {counts.macs}</TableCell>
+                    <TableCell align="right">Incidental within</TableCell>
+                  </>
+                )}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              <CountRow name="Cylinder" count={counts.plug} withMacs={withMacs} />
+              {counts.control && (
+                <CountRow name="Control sleeve" count={counts.control} withMacs={withMacs} />
+              )}
+            </TableBody>
+          </Table>
+        </Box>
+      )}
+      <Typography variant="body2" sx={{ mt: 1.5 }}>
+        {macsText}
+      </Typography>
+      {macsBreaks && macsBreaks.total === 0 && (
+        <Typography variant="body2">No entered key breaks MACS {macsBreaks.macs}.</Typography>
+      )}
+      {counts?.notes.map((note) => (
+        <Typography key={note} variant="caption" component="p" sx={{ mt: 1 }}>
+          {note}
+        </Typography>
+      ))}
+      {warnings.length > 0 && (
+        <Alert severity="warning" aria-label="Warnings" sx={{ mt: 1.5 }}>
+          <Box component="ul" sx={{ m: 0, pl: 2 }}>
+            {warnings.map((text, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: warnings may repeat; their place is their identity
+              <li key={i}>{text}</li>
+            ))}
+          </Box>
+        </Alert>
+      )}
+      <Button
+        size="small"
+        sx={{ mt: 1, ml: -0.5 }}
+        disabled={incidental === 0n}
+        aria-expanded={showIncidental}
+        onClick={() => setShowIncidental((shown) => !shown)}
+      >
+        {showIncidental ? "Hide incidental keys" : "Show incidental keys"}
+      </Button>
+      {showIncidental && incidental > 0n && <IncidentalKeys list={listIncidental()} />}
+    </Paper>
+  );
+}
+
+/** Everything under the chart (or under the request to check the keys), with the Print button. */
+export function ChartChecksPanel({
+  charted,
+  checks,
+  macsText,
+  listIncidental,
+  onPrint,
+}: ChartChecksPanelProps): ReactElement {
+  if (!charted) {
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
+        <SoundnessNotes problems={checks.problems} settingFixes={checks.settingFixes} />
+        <Box sx={{ mt: "32px" }}>
+          <PrintButton onPrint={onPrint} />
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
+      <Box sx={{ mt: 2 }}>
+        <PrintButton onPrint={onPrint} />
+      </Box>
+      <ChecksSummary checks={checks} macsText={macsText} listIncidental={listIncidental} />
+    </Box>
+  );
+}
