@@ -72,7 +72,8 @@ function press(at: Place, keys: string): void {
   xdotool("key", "--clearmodifiers", keys);
 }
 
-const notice = (page: Page): Locator => page.getByRole("alert");
+/** The notice at the foot of the window (the pages hold alerts of their own). */
+const notice = (page: Page): Locator => page.locator(".MuiSnackbar-root").getByRole("alert");
 
 /** Every key line's text on the Cuts page, top to bottom. */
 async function keysOnScreen(page: Page): Promise<string[]> {

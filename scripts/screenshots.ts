@@ -79,7 +79,7 @@ for (const theme of ["light", "dark"] as const) {
 
       // The next start offers the job back.
       await korvane.restart();
-      await expect(page.getByRole("alert")).toContainText("Last job:");
+      await expect(page.locator(".MuiSnackbar-root")).toContainText("Last job:");
       await shoot(page, `${theme}-reopen`);
       await page.getByRole("button", { name: "Open menu" }).click();
       await expect(page.getByRole("button", { name: /^Reopen Main building/ })).toBeVisible();
