@@ -28,6 +28,8 @@ export function NoticeBar(): ReactElement {
             <Button
               color="secondary"
               size="small"
+              // The light theme's bar is dark: its purple is too faint to read there.
+              sx={(theme) => (theme.palette.mode === "light" ? { color: "primary.light" } : {})}
               onClick={() => {
                 dismissNotice(id);
                 notice.action?.run();
