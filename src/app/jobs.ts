@@ -16,15 +16,15 @@ const keeper = new JobKeeper({
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 });
 
+/** The name the job on screen was last saved or opened under, and what it held then. */
+let savedName: string | undefined;
+let savedContent: string | undefined;
+
 /** The job on screen, or none before a preset is chosen. */
 export function currentJob(savedAt = new Date()): Job | undefined {
   if (systemType === undefined || system === undefined) return undefined;
   return jobOfFamily(systemType, system, savedAt, savedName);
 }
-
-/** The name the job on screen was last saved or opened under, and what it held then. */
-let savedName: string | undefined;
-let savedContent: string | undefined;
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
 function keptAs(job: Job): string {
