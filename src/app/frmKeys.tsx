@@ -16,6 +16,7 @@ import type { BaseSystem } from "../systems/index.ts";
 import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
 import type { FormLine, LineForm } from "../views/EntryLine.tsx";
 import { LineFormContext } from "../views/EntryLine.tsx";
+import { noteJobChange } from "./jobHooks.ts";
 
 const ADD_BUTTON_ID = "add-key";
 
@@ -49,12 +50,19 @@ class KeysFormState implements KeysForm, LineForm {
   /** Where the keyboard goes once the key list has been built again. */
   focusAfterBuild: (() => void) | undefined;
 
+  messagesShown = false;
+
   private static build(): KeysBuild {
     const current = system;
     return { system: current, keys: current?.buildKeys() };
   }
 
   readonly rebuild = (): void => {
+    if (myApp.frmKeys.validateNextBuild) {
+      myApp.frmKeys.validateNextBuild = false;
+      this.validateOnBuild = true;
+    }
+    this.messagesShown = this.validateOnBuild;
     this.built = KeysFormState.build();
   };
 
@@ -67,6 +75,7 @@ class KeysFormState implements KeysForm, LineForm {
 
   changed(): void {
     this.validateLines();
+    noteJobChange();
   }
 
   next(lineId: string): void {
@@ -105,6 +114,7 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   private validateLines(): void {
+    this.messagesShown = true;
     for (const line of this.lines) line.validate();
   }
 }

@@ -37,16 +37,19 @@ import { myApp, RefreshState } from "../systems/myApp.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
-import { NoticeBar } from "./NoticeBar.tsx";
+import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme } from "./theme.ts";
+import { offerUndo } from "./undo.ts";
 
 // The drawer, and the About screen it leads to, are not part of the first
 // frame: they load while it is shown.
 const MenuDrawer = lazy(() => import("./uMenu.tsx").then((menu) => ({ default: menu.MenuDrawer })));
+// So is the notice bar: the first notice comes after the first frame.
+const NoticeBar = lazy(() => import("./NoticeBar.tsx").then((bar) => ({ default: bar.NoticeBar })));
 
 // --- Application state ----------------------------------------------------------
 
@@ -116,6 +119,10 @@ export class MyAppState extends RefreshState {
     this.refresh(() => {
       myApp.useDarkTheme = value ?? false;
     });
+  }
+
+  override offerUndo(message: string, undo: () => void): void {
+    offerUndo(message, undo);
   }
 
   /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
@@ -409,6 +416,9 @@ export function startState(): MyAppState {
   const state = new MyAppState();
   myApp.state = state;
   state.initState();
+  // Every change of the model passes a refresh, but for typing and a preset
+  // pick, which tell the job themselves.
+  state.subscribe(noteJobChange);
   return state;
 }
 
@@ -418,7 +428,14 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
 
   useEffect(() => {
     void state.loadSettings();
-    return () => state.dispose();
+    void startJobs();
+    // Closing or reloading the window: what waits goes out at once.
+    const leave = () => flushCurrentJob(true);
+    window.addEventListener("pagehide", leave);
+    return () => {
+      window.removeEventListener("pagehide", leave);
+      state.dispose();
+    };
   }, [state]);
 
   useEffect(() => installPrintShortcut(window), []);
@@ -444,7 +461,9 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     <ThemeProvider theme={state.buildTheme()}>
       <CssBaseline enableColorScheme />
       <PageStack home={frame} />
-      <NoticeBar />
+      <Suspense fallback={null}>
+        <NoticeBar />
+      </Suspense>
     </ThemeProvider>
   );
 }

@@ -276,12 +276,16 @@ describe("families and key lists", () => {
   test("adding and deleting go through the refresh; a position past the end changes nothing", () => {
     const made = setUp("Kwikset", { tmk: "", change: ["11111", "22222", "33333"] });
     const changes: number[] = [];
+    const undos: { message: string; undo: () => void }[] = [];
     const state: AppState = {
       refresh(change) {
         change();
         changes.push(made.changeKeys.length);
       },
       saveSettings() {},
+      offerUndo(message, undo) {
+        undos.push({ message, undo });
+      },
       packageInfo: undefined,
     };
     myApp.state = state;
@@ -294,6 +298,13 @@ describe("families and key lists", () => {
       made.keyTMK.deleteThis(); // not a change key: nothing happens
       made.addKey();
       expect(changes).toEqual([2, 3]);
+      // The delete's Undo puts the same key back where it stood, once.
+      const deleted = made.changeKeys.length;
+      expect(undos.map((u) => u.message)).toEqual(["Key deleted"]);
+      undos[0].undo();
+      undos[0].undo();
+      expect(made.changeKeys.map((k) => k.cuts)).toEqual(["11111", "22222", "33333", ""]);
+      expect(made.changeKeys).toHaveLength(deleted + 1);
     } finally {
       myApp.state = new RefreshState();
     }

@@ -85,6 +85,11 @@ export abstract class BaseSystem {
 
   delKey(position: number): void {
     if (position < 0 || position >= this.changeKeys.length) return;
+    const removed = this.changeKeys[position];
+    myApp.state.offerUndo("Key deleted", () => {
+      if (this.changeKeys.includes(removed)) return;
+      this.changeKeys.splice(Math.min(position, this.changeKeys.length), 0, removed);
+    });
     myApp.state.refresh(() => {
       this.changeKeys.splice(position, 1);
     });
