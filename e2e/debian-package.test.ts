@@ -316,9 +316,12 @@ test("installed with apt-get: korvane from the menu as an ordinary user, removed
     }
   });
   expect(left).toEqual([]);
-  // The user's data is.
-  expect(readdirSync(data)).toEqual(["preferences.json"]);
+  // The user's data is: the preferences, and the job the window kept.
+  expect(readdirSync(data).sort()).toEqual(["current-job.json", "preferences.json"]);
   expect(readFileSync(run.prefFile, "utf8")).toBe(kept);
+  expect(JSON.parse(readFileSync(path.join(data, "current-job.json"), "utf8")).preset.name).toBe(
+    "Best A2",
+  );
 });
 
 /** The packages Debian's Node.js `nodeVersion` needs that this machine lacks, as name=version. */

@@ -292,6 +292,31 @@ test("saved jobs: save, ask before replacing, list newest first, open, rename, d
   expect(errors.filter((line) => line !== conflict)).toEqual([]);
 });
 
+test("new work started instead of reopening keeps the last job among the saved jobs", async () => {
+  const at = await place();
+  let run = await start(at);
+  await typeBestA2(run.page, ["7345263"]);
+  press(at, "ctrl+w");
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+
+  run = await start(at);
+  const { page } = run;
+  await expect(notice(page)).toContainText("Last job: Best A2, 3 keys");
+  // The locksmith starts afresh instead: the new work becomes the current job…
+  await choosePreset(page, "Kwikset");
+  await goTo(page, "Cuts");
+  await keyField(page, "First key").fill("36214");
+  await expect.poll(() => keysOnDisk(at)).toEqual(["36214", null]);
+  // …and the work of the last run is still there, among the saved jobs.
+  await menu(page, "Open job…");
+  const dialog = page.getByRole("dialog", { name: "Open job" });
+  const [kept] = await listed(page);
+  expect(kept).toMatch(/^Best A2, 3 keys, kept \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  await dialog.getByText(kept).click();
+  expect(await keysOnScreen(page)).toEqual(["3745261", "5927483", "7345263"]);
+  expect(run.errors).toEqual([]);
+});
+
 /** A valid job document of Best A2, with `change` put over it. */
 function jobText(change: Record<string, unknown>): string {
   return JSON.stringify({

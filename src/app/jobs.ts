@@ -7,7 +7,7 @@ import { selectSystem, system, systemType } from "../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
 import { myApp } from "../systems/myApp.ts";
 import { JobKeeper } from "./jobKeeper.ts";
-import { fetchCurrentJob, putCurrentJob } from "./jobRequests.ts";
+import { fetchCurrentJob, putCurrentJob, saveJob } from "./jobRequests.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
 
 const keeper = new JobKeeper({
@@ -35,6 +35,7 @@ function keptAs(job: Job): string {
 export function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
+  keepUnopenedLastJob(job);
   keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
 }
 
@@ -42,6 +43,34 @@ export function noteJobChange(): void {
 export function flushCurrentJob(leaving: boolean): Promise<unknown> {
   return keeper.flush(leaving);
 }
+
+// --- The last job of the run before ------------------------------------------------
+
+/**
+ * The last job found at start while it is still the host's current job. New
+ * work started instead of reopening it would replace it there, so it is first
+ * kept among the saved jobs: the locksmith's records never vanish.
+ */
+let lastFromHost: Job | undefined;
+
+function keepUnopenedLastJob(next: Job): void {
+  const last = lastFromHost;
+  if (last === undefined || keptAs(last) === keptAs(next)) return;
+  lastFromHost = undefined;
+  // Asked before the new work is sent; the host carries out job requests in order.
+  void saveJob(keptName(last), serializeJob(last), false).catch(() => {});
+}
+
+/** "Best A2, 12 keys, kept 2026-12-20 05:40" (the time the job was last changed). */
+function keptName(job: Job): string {
+  const when = new Date(job.savedAt);
+  const stamp = Number.isNaN(when.getTime())
+    ? job.savedAt
+    : `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
+  return `${jobSummary(job)}, kept ${stamp}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
 
 // --- The offer to reopen ------------------------------------------------------------
 
@@ -76,7 +105,10 @@ function offer(job: Job | undefined): void {
 }
 
 export function reopenOffered(): void {
-  if (offered !== undefined) openJob(offered, { saved: false });
+  if (offered === undefined) return;
+  // Reopened, the last job goes on as the current one: nothing to keep aside.
+  if (offered === lastFromHost) lastFromHost = undefined;
+  openJob(offered, { saved: false });
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
@@ -94,7 +126,10 @@ export async function loadLastJob(): Promise<void> {
   // The host has this already: picking nothing saves nothing.
   keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
-  if (jobHoldsWork(job, preset)) offer(job);
+  if (jobHoldsWork(job, preset)) {
+    lastFromHost = job;
+    offer(job);
+  }
 }
 
 /**
