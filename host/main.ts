@@ -23,8 +23,9 @@
 // user's close does, so that the page's unload handler sends what it has
 // not saved yet while the host still serves it; a browser that has not ended
 // WINDOW_CLOSE_GRACE_MS later (or whose window is not known) is signalled.
-// Then it ends the same way. A browser that has not shown the window after START_TIMEOUT_MS
-// (KORVANE_START_TIMEOUT_MS overrides it) is ended: one line, exit 1.
+// Then it ends the same way. A browser that has not shown the window after
+// START_TIMEOUT_MS (KORVANE_START_TIMEOUT_MS overrides it) is ended: one
+// line, exit 1.
 // Standard output carries nothing but the preference store's error line; a
 // closed standard output or error is no reason to stop.
 
