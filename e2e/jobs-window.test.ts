@@ -286,6 +286,26 @@ test("saved jobs: save, ask before replacing, list newest first, open, rename, d
   expect(await keysOnScreen(page)).toEqual(["3745261", "5927483", "7345263", "1234567"]);
   await reopenFromNotice(page, "Kwikset, 1 key");
   expect(await keysOnScreen(page)).toEqual(["11111"]);
+  // It is kept among the saved jobs too, before the opened job replaces it on
+  // the host: a reload takes nothing away.
+  const wingA = ["3745261", "5927483", "7345263", "1234567"];
+  await keyField(page, "First key").fill("22222");
+  await menu(page, "Open job…");
+  await dialog.getByText("Wing A / floor 1").click();
+  await expect(notice(page)).toContainText("Last job: Kwikset, 1 key");
+  await expect.poll(() => keysOnDisk(at)).toEqual(wingA);
+  press(at, "ctrl+r");
+  await expect(notice(page)).toContainText("Last job: Wing A / floor 1 (Best A2, 4 keys)");
+  await menu(page, "Open job…");
+  const kept = (await listed(page)).filter((name) => name.startsWith("Kwikset"));
+  // Both times it was set aside; the newest first, under a name of its own.
+  expect(kept).toHaveLength(2);
+  for (const name of kept) {
+    expect(name).toMatch(/^Kwikset, 1 key, kept \d{4}-\d\d-\d\d \d\d:\d\d( \(2\))?$/);
+  }
+  expect(new Set(kept).size).toBe(2);
+  await dialog.getByText(kept[0], { exact: true }).click();
+  expect(await keysOnScreen(page)).toEqual(["22222"]);
   // The browser reports the answers "that name exists" as failed loads.
   const conflict =
     "console error: Failed to load resource: the server responded with a status of 409 (Conflict)";

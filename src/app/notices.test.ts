@@ -36,6 +36,12 @@ describe("the window's notices", () => {
     dismissNotice(second);
     // The first Undo is gone with it: under it, only the offer is left.
     expect(shownMessage()).toBe(offer.message);
+    // An Undo does not come back after any other notice either: it came with
+    // a change, and Undo would take that back too.
+    showNotice(undo("Key deleted"));
+    const reopened = showNotice({ ...offer, message: "Last job: Kwikset, 1 key" });
+    dismissNotice(reopened);
+    expect(shownMessage()).toBe(offer.message);
   });
 
   test("a confirmation covered by another is gone; closing a notice under others leaves the shown one", () => {

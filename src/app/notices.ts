@@ -28,20 +28,19 @@ function changed(): void {
 /** A confirmation that closes by itself has said its piece once covered. */
 const isConfirmation = (notice: Notice) =>
   notice.autoHideMs !== undefined && notice.action === undefined;
-/** A timed offer ("Undo") is taken over by a newer one: the older would undo more than it says. */
+/**
+ * A timed offer ("Undo") outlasts only a confirmation: any other notice comes
+ * with a change of its own, after which the offer would undo more than it says.
+ */
 const isTimedOffer = (notice: Notice) =>
   notice.autoHideMs !== undefined && notice.action !== undefined;
 
 /** Shows a notice over the one shown; returns its id for `dismissNotice`. */
 export function showNotice(notice: Notice): number {
   const shown = { id: nextId++, notice };
-  stack = [
-    ...stack.filter(
-      (under) =>
-        !isConfirmation(under.notice) && !(isTimedOffer(notice) && isTimedOffer(under.notice)),
-    ),
-    shown,
-  ];
+  const keeps = (under: Notice) =>
+    !isConfirmation(under) && (isConfirmation(notice) || !isTimedOffer(under));
+  stack = [...stack.filter((under) => keeps(under.notice)), shown];
   changed();
   return shown.id;
 }
