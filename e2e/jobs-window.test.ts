@@ -4,7 +4,7 @@
 // and deleted; a job exported to a file imports as the same job, and a file
 // that is not one changes nothing.
 import { execFileSync } from "node:child_process";
-import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
@@ -310,6 +310,42 @@ test("saved jobs: save, ask before replacing, list newest first, open, rename, d
   const conflict =
     "console error: Failed to load resource: the server responded with a status of 409 (Conflict)";
   expect(errors.filter((line) => line !== conflict)).toEqual([]);
+});
+
+test("a job gone from the store cannot be renamed; a name is as long as the store takes", async () => {
+  const at = await place();
+  const { page, errors } = await start(at);
+  await typeBestA2(page, []);
+  await saveAs(page, "Gone soon");
+  await menu(page, "Open job…");
+  const dialog = page.getByRole("dialog", { name: "Open job" });
+  expect(await listed(page)).toEqual(["Gone soon"]);
+  // Removed behind the window's back.
+  const jobsFolder = path.join(dataFolder(at), "jobs");
+  for (const file of entries(jobsFolder)) rmSync(path.join(jobsFolder, file));
+  await dialog.getByRole("button", { name: "Rename Gone soon" }).click();
+  const rename = page.getByRole("dialog", { name: 'Rename "Gone soon"' });
+  await rename.getByRole("textbox", { name: "Name" }).fill("Still here");
+  await rename.getByRole("button", { name: "Rename" }).click();
+  await expect(rename).toHaveCount(0);
+  await expect(dialog.getByRole("alert")).toHaveText('There is no job "Gone soon" any more.');
+  await expect(dialog.getByText("No saved jobs yet.")).toBeVisible();
+  await dialog.getByRole("button", { name: "Close" }).click();
+
+  await menu(page, "Save job…");
+  const save = page.getByRole("dialog", { name: "Save job" });
+  const name = save.getByRole("textbox", { name: "Name" });
+  await expect(name).toHaveAttribute("maxlength", "1000");
+  const longest = "x".repeat(1000);
+  await name.fill(longest);
+  await expect(save).toContainText("A job's name has at most 1000 characters.");
+  await save.getByRole("button", { name: "Save" }).click();
+  await expect(save).toHaveCount(0);
+  await menu(page, "Open job…");
+  expect(await listed(page)).toEqual([longest]);
+  const missing =
+    "console error: Failed to load resource: the server responded with a status of 404 (Not Found)";
+  expect(errors.filter((line) => line !== missing)).toEqual([]);
 });
 
 test("new work started instead of reopening keeps the last job among the saved jobs", async () => {
