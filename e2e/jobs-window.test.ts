@@ -4,7 +4,7 @@
 // and deleted; a job exported to a file imports as the same job, and a file
 // that is not one changes nothing.
 import { execFileSync } from "node:child_process";
-import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
@@ -495,5 +495,29 @@ test.describe("as an ordinary user", () => {
     }
     press(at, "ctrl+w");
     expect(await run.exit).toEqual({ code: 0, signal: null });
+  });
+
+  test("a save the disk refuses is told, and stays told until a save succeeds again", async () => {
+    if ("problem" in who) throw new Error(who.problem);
+    const at = await place(user);
+    const { page, errors } = await start(at);
+    await typeBestA2(page, []);
+    const typed = ["3745261", "5927483"];
+    await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+    // The data folder no longer takes files.
+    chmodSync(dataFolder(at), 0o500);
+    await addKey(page);
+    await keyField(page, "Key", 0).fill("7345263");
+    await expect(notice(page)).toHaveText(
+      "Korvane cannot keep this job on disk: export it to keep it",
+    );
+    expect(keysOnDisk(at)).toEqual(typed);
+    chmodSync(dataFolder(at), 0o700);
+    await keyField(page, "Key", 0).fill("7345264");
+    await expect.poll(() => keysOnDisk(at)).toEqual([...typed, "7345264"]);
+    await expect(notice(page)).toHaveCount(0);
+    const refused =
+      "console error: Failed to load resource: the server responded with a status of 500 (Internal Server Error)";
+    expect(errors.filter((line) => line !== refused)).toEqual([]);
   });
 });
