@@ -15,17 +15,20 @@ import { noteSaveResult } from "./saveTrouble.ts";
 /** Work about to leave the host's current job, kept among the saved jobs first. */
 const aside = new JobsAside({ save: (name, text) => saveJob(name, text, false) });
 
+function keepAside(): Promise<boolean> | undefined {
+  return aside.kept()?.then((kept) => {
+    if (!kept) noteSaveResult(false);
+    return kept;
+  });
+}
+
 const keeper = new JobKeeper({
   send: async (text, leaving) => {
     const taken = await putCurrentJob(text, leaving);
     noteSaveResult(taken);
     return taken;
   },
-  before: () =>
-    aside.kept()?.then((kept) => {
-      if (!kept) noteSaveResult(false);
-      return kept;
-    }),
+  before: keepAside,
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 });
@@ -77,6 +80,8 @@ function keepUnopenedLastJob(next: Job): void {
 /** The host's current job is not replaced before the job is kept among the saved jobs. */
 function setAside(job: Job): void {
   aside.add(keptName(job), serializeJob(job));
+  // At once, even when the current job has nothing new to send.
+  void keepAside();
 }
 
 /** "Best A2, 12 keys, kept 2026-12-20 05:40" (the time the job was last changed). */
