@@ -4,7 +4,7 @@
 // and deleted; a job exported to a file imports as the same job, and a file
 // that is not one changes nothing.
 import { execFileSync } from "node:child_process";
-import { readFileSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import {
@@ -304,10 +304,66 @@ test("saved jobs: save, ask before replacing, list newest first, open, rename, d
   expect(await keysOnScreen(page)).toEqual(["3745261", "5927483", "7345263", "1234567"]);
   await reopenFromNotice(page, "Kwikset, 1 key");
   expect(await keysOnScreen(page)).toEqual(["11111"]);
+  // It is kept among the saved jobs too, before the opened job replaces it on
+  // the host: a reload takes nothing away.
+  const wingA = ["3745261", "5927483", "7345263", "1234567"];
+  await keyField(page, "First key").fill("22222");
+  await menu(page, "Open job…");
+  await dialog.getByText("Wing A / floor 1").click();
+  await expect(notice(page)).toContainText("Last job: Kwikset, 1 key");
+  await expect.poll(() => keysOnDisk(at)).toEqual(wingA);
+  press(at, "ctrl+r");
+  await expect(notice(page)).toContainText("Last job: Wing A / floor 1 (Best A2, 4 keys)");
+  await menu(page, "Open job…");
+  const kept = (await listed(page)).filter((name) => name.startsWith("Kwikset"));
+  // Both times it was set aside; the newest first, under a name of its own.
+  expect(kept).toHaveLength(2);
+  for (const name of kept) {
+    expect(name).toMatch(/^Kwikset, 1 key, kept \d{4}-\d\d-\d\d \d\d:\d\d( \(2\))?$/);
+  }
+  expect(new Set(kept).size).toBe(2);
+  await dialog.getByText(kept[0], { exact: true }).click();
+  expect(await keysOnScreen(page)).toEqual(["22222"]);
   // The browser reports the answers "that name exists" as failed loads.
   const conflict =
     "console error: Failed to load resource: the server responded with a status of 409 (Conflict)";
   expect(errors.filter((line) => line !== conflict)).toEqual([]);
+});
+
+test("a job gone from the store cannot be renamed; a name is as long as the store takes", async () => {
+  const at = await place();
+  const { page, errors } = await start(at);
+  await typeBestA2(page, []);
+  await saveAs(page, "Gone soon");
+  await menu(page, "Open job…");
+  const dialog = page.getByRole("dialog", { name: "Open job" });
+  expect(await listed(page)).toEqual(["Gone soon"]);
+  // Removed behind the window's back.
+  const jobsFolder = path.join(dataFolder(at), "jobs");
+  for (const file of entries(jobsFolder)) rmSync(path.join(jobsFolder, file));
+  await dialog.getByRole("button", { name: "Rename Gone soon" }).click();
+  const rename = page.getByRole("dialog", { name: 'Rename "Gone soon"' });
+  await rename.getByRole("textbox", { name: "Name" }).fill("Still here");
+  await rename.getByRole("button", { name: "Rename" }).click();
+  await expect(rename).toHaveCount(0);
+  await expect(dialog.getByRole("alert")).toHaveText('There is no job "Gone soon" any more.');
+  await expect(dialog.getByText("No saved jobs yet.")).toBeVisible();
+  await dialog.getByRole("button", { name: "Close" }).click();
+
+  await menu(page, "Save job…");
+  const save = page.getByRole("dialog", { name: "Save job" });
+  const name = save.getByRole("textbox", { name: "Name" });
+  await expect(name).toHaveAttribute("maxlength", "1000");
+  const longest = "x".repeat(1000);
+  await name.fill(longest);
+  await expect(save).toContainText("A job's name has at most 1000 characters.");
+  await save.getByRole("button", { name: "Save" }).click();
+  await expect(save).toHaveCount(0);
+  await menu(page, "Open job…");
+  expect(await listed(page)).toEqual([longest]);
+  const missing =
+    "console error: Failed to load resource: the server responded with a status of 404 (Not Found)";
+  expect(errors.filter((line) => line !== missing)).toEqual([]);
 });
 
 test("new work started instead of reopening keeps the last job among the saved jobs", async () => {
@@ -457,5 +513,29 @@ test.describe("as an ordinary user", () => {
     }
     press(at, "ctrl+w");
     expect(await run.exit).toEqual({ code: 0, signal: null });
+  });
+
+  test("a save the disk refuses is told, and stays told until a save succeeds again", async () => {
+    if ("problem" in who) throw new Error(who.problem);
+    const at = await place(user);
+    const { page, errors } = await start(at);
+    await typeBestA2(page, []);
+    const typed = ["3745261", "5927483"];
+    await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+    // The data folder no longer takes files.
+    chmodSync(dataFolder(at), 0o500);
+    await addKey(page);
+    await keyField(page, "Key", 0).fill("7345263");
+    await expect(notice(page)).toHaveText(
+      "Korvane cannot keep this job on disk: export it to keep it",
+    );
+    expect(keysOnDisk(at)).toEqual(typed);
+    chmodSync(dataFolder(at), 0o700);
+    await keyField(page, "Key", 0).fill("7345264");
+    await expect.poll(() => keysOnDisk(at)).toEqual([...typed, "7345264"]);
+    await expect(notice(page)).toHaveCount(0);
+    const refused =
+      "console error: Failed to load resource: the server responded with a status of 500 (Internal Server Error)";
+    expect(errors.filter((line) => line !== refused)).toEqual([]);
   });
 });

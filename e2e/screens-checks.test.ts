@@ -138,7 +138,8 @@ test("the incidental keys on demand: the first 100 in cut symbols, then how many
   expect((await countRows(page))[1]).toEqual(["Cylinder", "2", "128", "126", "128", "126"]);
   await expect(pinning.getByRole("region", { name: "Incidental keys" })).toHaveCount(0);
   await pinning.getByRole("button", { name: "Show incidental keys" }).click();
-  const list = pinning.getByRole("region", { name: "Incidental keys" });
+  // Named for what it lists: the plug's keys over all cuts, the MACS aside.
+  const list = pinning.getByRole("region", { name: "Incidental keys of the plug, all cuts" });
   const keys = await list.getByRole("listitem").allTextContents();
   expect(keys).toHaveLength(100);
   expect(keys.slice(0, 3)).toEqual(["1111115", "1111151", "1111155"]);

@@ -18,7 +18,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
-import { parseJob, serializeJob } from "../engine/jobFile.ts";
+import { MAX_JOB_NAME_LENGTH, parseJob, serializeJob } from "../engine/jobFile.ts";
 import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
 import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
@@ -41,6 +41,8 @@ export default function FrmJobs({
 }
 
 const FAILED = "Korvane could not reach its job store. Try again.";
+const TOO_LONG = `A job's name has at most ${MAX_JOB_NAME_LENGTH} characters.`;
+const gone = (name: string) => `There is no job "${name}" any more.`;
 
 /** Asks for a name; asks again before replacing a job of that name. */
 function NameDialog({
@@ -78,7 +80,9 @@ function NameDialog({
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (name.trim() !== "") void run(false);
+    // A job's own name may be longer than the store takes (an imported one).
+    if (name.length > MAX_JOB_NAME_LENGTH) setProblem(TOO_LONG);
+    else if (name.trim() !== "") void run(false);
   };
 
   return (
@@ -95,6 +99,8 @@ function NameDialog({
               value={name}
               autoComplete="off"
               onChange={(event) => setName(event.target.value)}
+              slotProps={{ htmlInput: { maxLength: MAX_JOB_NAME_LENGTH } }}
+              helperText={name.length >= MAX_JOB_NAME_LENGTH ? TOO_LONG : undefined}
             />
             {problem && <Alert severity="error">{problem}</Alert>}
           </DialogContent>
@@ -218,7 +224,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
     attempt(async () => {
       const text = await readJob(name);
       if (text === undefined) {
-        setProblem(`There is no job "${name}" any more.`);
+        setProblem(gone(name));
         again();
         return;
       }
@@ -297,7 +303,8 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
           onName={async (to, replace) => {
             const result = await renameJob(renaming, to, replace);
             if (result === "exists") return "exists";
-            savedJobMoved(renaming, to);
+            if (result === "missing") setProblem(gone(renaming));
+            else savedJobMoved(renaming, to);
             again();
             return "done";
           }}

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { JobKeeper, SAVE_DELAY_MS } from "./jobKeeper.ts";
 
 /** A keeper on a hand-driven clock, with the host's answers held until released. */
-function keeper(known?: string) {
+function keeper(known?: string, before?: () => Promise<boolean> | undefined) {
   const timers: { run: () => void; ms: number }[] = [];
   const sent: { text: string; leaving: boolean }[] = [];
   const answers: ((taken: boolean) => void)[] = [];
@@ -19,6 +19,7 @@ function keeper(known?: string) {
     clearTimer: (timer) => {
       timers.splice(timers.indexOf(timer as (typeof timers)[number]), 1);
     },
+    before,
   });
   if (known !== undefined) made.known(known);
   const tick = async () => {
@@ -76,5 +77,43 @@ describe("the current job's keeper", () => {
     k.made.changed("a", () => "A again");
     await k.tick();
     expect(k.sent.map((s) => s.text)).toEqual(["A", "A again"]);
+  });
+
+  test("work set aside is kept before the host's copy is replaced; while it is not, nothing replaces it", async () => {
+    const kept: ((ok: boolean) => void)[] = [];
+    let waiting = true;
+    const k = keeper(undefined, () =>
+      waiting ? new Promise<boolean>((resolve) => kept.push(resolve)) : undefined,
+    );
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+    };
+    k.made.changed("a", () => "A");
+    await k.tick();
+    // Asked, not answered yet: A waits.
+    expect(kept).toHaveLength(1);
+    expect(k.sent).toEqual([]);
+    kept[0](false);
+    await settle();
+    // Not kept: A is not sent, and goes again with the next change.
+    expect(k.sent).toEqual([]);
+    k.made.changed("a", () => "A again");
+    await k.tick();
+    expect(kept).toHaveLength(2);
+    kept[1](true);
+    await settle();
+    expect(k.sent.map((s) => s.text)).toEqual(["A again"]);
+    // A page going away waits for it too, and sends at once when nothing waits.
+    k.answers[0](true);
+    k.made.changed("b", () => "B");
+    void k.made.flush(true);
+    expect(k.sent.map((s) => s.text)).toEqual(["A again"]);
+    kept[2](true);
+    await settle();
+    expect(k.sent.at(-1)).toEqual({ text: "B", leaving: true });
+    waiting = false;
+    k.made.changed("c", () => "C");
+    void k.made.flush(true);
+    expect(k.sent.at(-1)).toEqual({ text: "C", leaving: true });
   });
 });

@@ -2,7 +2,8 @@
 // at most SAVE_DELAY_MS after it was made (however fast the changes come),
 // only what differs from the last copy sent is sent, and one save goes out at
 // a time, in order. `flush` sends what is waiting at once, for a page that is
-// going away.
+// going away. Work that must be kept before the host's copy is replaced (a job
+// set aside) is waited for: while it is not kept, nothing replaces the copy.
 
 /** The longest a change waits before it is sent. */
 export const SAVE_DELAY_MS = 300;
@@ -12,6 +13,11 @@ export interface KeeperParts {
   send(text: string, leaving: boolean): Promise<boolean>;
   setTimer(run: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
+  /**
+   * What must be kept before the next send; resolves false when it was not
+   * (the send waits for the next change). Undefined when nothing waits.
+   */
+  before?(): Promise<boolean> | undefined;
 }
 
 export class JobKeeper {
@@ -64,11 +70,20 @@ export class JobKeeper {
     const text = waiting.text();
     // A page going away sends at once: the queue may never get its turn.
     const sending = leaving
-      ? this.parts.send(text, true)
-      : this.queue.then(() => this.parts.send(text, false));
+      ? this.afterKept(this.parts.before?.(), text, true)
+      : this.queue.then(() => this.afterKept(this.parts.before?.(), text, false));
     this.queue = sending.then((taken) => {
       // Not taken: the next change, or the next flush, tries again.
       if (!taken && this.sent === waiting.content) this.sent = undefined;
     });
+  }
+
+  private afterKept(
+    kept: Promise<boolean> | undefined,
+    text: string,
+    leaving: boolean,
+  ): Promise<boolean> {
+    if (kept === undefined) return this.parts.send(text, leaving);
+    return kept.then((ok) => ok && this.parts.send(text, leaving));
   }
 }

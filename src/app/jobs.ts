@@ -6,12 +6,29 @@ import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile
 import { selectSystem, system, systemType } from "../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
 import { myApp } from "../systems/myApp.ts";
+import { JobsAside } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { fetchCurrentJob, putCurrentJob, saveJob } from "./jobRequests.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
+import { noteSaveResult } from "./saveTrouble.ts";
+
+/** Work about to leave the host's current job, kept among the saved jobs first. */
+const aside = new JobsAside({ save: (name, text) => saveJob(name, text, false) });
+
+function keepAside(): Promise<boolean> | undefined {
+  return aside.kept()?.then((kept) => {
+    if (!kept) noteSaveResult(false);
+    return kept;
+  });
+}
 
 const keeper = new JobKeeper({
-  send: putCurrentJob,
+  send: async (text, leaving) => {
+    const taken = await putCurrentJob(text, leaving);
+    noteSaveResult(taken);
+    return taken;
+  },
+  before: keepAside,
   setTimer: (run, ms) => setTimeout(run, ms),
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 });
@@ -57,8 +74,14 @@ function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
   if (last === undefined || keptAs(last) === keptAs(next)) return;
   lastFromHost = undefined;
-  // Asked before the new work is sent; the host carries out job requests in order.
-  void saveJob(keptName(last), serializeJob(last), false).catch(() => {});
+  setAside(last);
+}
+
+/** The host's current job is not replaced before the job is kept among the saved jobs. */
+function setAside(job: Job): void {
+  aside.add(keptName(job), serializeJob(job));
+  // At once, even when the current job has nothing new to send.
+  void keepAside();
 }
 
 /** "Best A2, 12 keys, kept 2026-12-20 05:40" (the time the job was last changed). */
@@ -135,8 +158,8 @@ export async function loadLastJob(): Promise<void> {
 /**
  * Makes the job the one on screen, keys as they are with their messages
  * shown. `saved`: it is a saved job of that name (not the last job or an
- * import). Work on screen that is not saved stays reachable: it becomes the
- * job offered for reopening.
+ * import). Work on screen that is not saved stays reachable: it is kept among
+ * the saved jobs and offered for reopening.
  */
 export function openJob(job: Job, { saved }: { saved: boolean }): void {
   const before = currentJob();
@@ -147,6 +170,7 @@ export function openJob(job: Job, { saved }: { saved: boolean }): void {
     jobHoldsWork(before, systemType) &&
     jobContent(before) !== savedContent &&
     jobContent(before) !== jobContent(job);
+  if (keepBefore) setAside(before);
   savedName = saved ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
   myApp.frmKeys.validateNextBuild = true;

@@ -1,5 +1,7 @@
-// The one short message the window shows at its foot (a snackbar): a
-// confirmation, a refusal, or an offer such as "Undo" or "Reopen".
+// The short messages the window shows at its foot (one snackbar): a
+// confirmation, a refusal, or an offer such as "Undo" or "Reopen". One shows
+// at a time; a notice shown over one that is still valid (an offer, a
+// refusal) covers it only until it ends, then the one under it comes back.
 
 export interface Notice {
   message: string;
@@ -12,8 +14,10 @@ export interface Notice {
 }
 
 type Listener = () => void;
+type Shown = { id: number; notice: Notice };
 
-let current: { id: number; notice: Notice } | undefined;
+/** The notices still valid, the one shown last. */
+let stack: Shown[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
 
@@ -21,22 +25,41 @@ function changed(): void {
   for (const listener of listeners) listener();
 }
 
-/** Shows a notice in place of the one shown; returns its id for `dismissNotice`. */
+/** A confirmation that closes by itself has said its piece once covered. */
+const isConfirmation = (notice: Notice) =>
+  notice.autoHideMs !== undefined && notice.action === undefined;
+/**
+ * A timed offer ("Undo") outlasts only a confirmation: any other notice comes
+ * with a change of its own, after which the offer would undo more than it says.
+ */
+const isTimedOffer = (notice: Notice) =>
+  notice.autoHideMs !== undefined && notice.action !== undefined;
+
+/** Shows a notice over the one shown; returns its id for `dismissNotice`. */
 export function showNotice(notice: Notice): number {
-  current = { id: nextId++, notice };
+  const shown = { id: nextId++, notice };
+  const keeps = (under: Notice) =>
+    !isConfirmation(under) && (isConfirmation(notice) || !isTimedOffer(under));
+  stack = [...stack.filter((under) => keeps(under.notice)), shown];
   changed();
-  return current.id;
+  return shown.id;
 }
 
 /** Closes the notice with that id, or whichever is shown when no id is given. */
 export function dismissNotice(id?: number): void {
-  if (!current || (id !== undefined && current.id !== id)) return;
-  current = undefined;
+  const gone = id ?? currentNotice()?.id;
+  if (gone === undefined || !stack.some((shown) => shown.id === gone)) return;
+  stack = stack.filter((shown) => shown.id !== gone);
   changed();
 }
 
-export function currentNotice(): { id: number; notice: Notice } | undefined {
-  return current;
+/** Whether the notice with that id is still to be seen (shown, or waiting under another). */
+export function noticeStands(id: number): boolean {
+  return stack.some((shown) => shown.id === id);
+}
+
+export function currentNotice(): Shown | undefined {
+  return stack.at(-1);
 }
 
 export function subscribeNotices(listener: Listener): () => void {

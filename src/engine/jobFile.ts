@@ -26,6 +26,9 @@ import { codePoints, type SystemType, systems } from "./data.ts";
 export const JOB_FORMAT = "korvane-job";
 export const JOB_VERSION = 1;
 /** The largest job file read; a real one is a few kilobytes even with thousands of keys. */
+/** The longest name a saved job may have, in UTF-16 units: the host's job store takes no longer. */
+export const MAX_JOB_NAME_LENGTH = 1000;
+
 export const MAX_JOB_BYTES = 1024 * 1024;
 
 /** What the Hardware page lets the user pick, whatever the preset. */

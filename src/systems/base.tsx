@@ -200,12 +200,14 @@ export class InlineSystem extends BaseSystem {
   }
 
   buildPinning(): ReactElement {
-    // The checks fold the keys once; the chart reuses their soundness verdict.
+    // The checks fold the keys for their counts, and calc folds them again into
+    // the chart's bits (addCuts); it reuses the checks' soundness verdict.
     const facts = this.facts();
     const checks = checksOf(facts);
     const chart = this.calc(checks.problems);
     const listIncidental = () => {
       const { settings, keys } = this.chartInput();
+      // The plug's incidental keys over all cuts, MACS or not: the panel names them so.
       return listIncidentalKeys(settings, keys, { limit: 100 });
     };
     return (

@@ -16,7 +16,7 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useId, useState } from "react";
 import type { ChartChecks, IncidentalList, KeyCount, ShearLineCount } from "../engine/checks.ts";
 import type { SoundnessFix, SoundnessProblem } from "../engine/soundness.ts";
 
@@ -111,8 +111,13 @@ function CountRow({
 }
 
 function IncidentalKeys({ list }: { list: IncidentalList }): ReactElement {
+  const titleId = useId();
   return (
-    <Box aria-label="Incidental keys" role="region" sx={{ mt: 1 }}>
+    <Box aria-labelledby={titleId} role="region" sx={{ mt: 1 }}>
+      {/* The MACS does not narrow this list, unlike the "Incidental within" count. */}
+      <Typography id={titleId} variant="body2" sx={{ mb: 0.5 }}>
+        Incidental keys of the plug, all cuts
+      </Typography>
       <Box
         component="ul"
         sx={{
