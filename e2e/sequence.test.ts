@@ -5,13 +5,15 @@
 // this process from the same actions, and after every action compares: no
 // page or console error; the key lines show the model's cut strings, carets
 // and messages; the Pinning page shows a chart exactly when every key of the
-// family validates, and "Copy as text" gives the engine's text of that chart.
+// family validates and every chamber is sound, and "Copy as text" gives the
+// engine's text of that chart.
 //
 // KORVANE_SEQUENCE_SEED replays a series (a failure names its seed);
 // KORVANE_SEQUENCE_STEPS sets its length.
 import type { Locator, Page } from "@playwright/test";
 import type { PinningChart } from "../src/engine/chart.ts";
 import { cutFormatter, type EditingValue } from "../src/engine/cuts.ts";
+import { checkSoundness } from "../src/engine/soundness.ts";
 import {
   clearSystem,
   codePoints,
@@ -502,9 +504,12 @@ async function checkPinning(page: Page): Promise<"no preset" | "no chart" | "cha
     return "no preset";
   }
   const everyKeyValid = keyFields().every((field) => field.validate() === undefined);
+  const { settings, keys } = sys.chartInput();
+  const sound = checkSoundness(settings, keys).length === 0;
   const chart = sys.calc();
-  // The engine gives a chart exactly when every key of the family validates.
-  expect(chart !== undefined).toBe(everyKeyValid);
+  // The engine gives a chart exactly when every key of the family validates
+  // and every chamber can really be pinned that way.
+  expect(chart !== undefined).toBe(everyKeyValid && sound);
   if (chart === undefined) {
     await expect(pinning.getByText("Check the cut values provided")).toBeVisible();
     await expect(pinning.getByRole("table")).toHaveCount(0);
