@@ -84,20 +84,28 @@ export class MyAppState extends RefreshState {
     try {
       info = await fetchPackageInfo();
     } catch {
-      return;
+      return this.settingsUnread();
     }
     this.packageInfo = info;
     let stored: Record<string, unknown>;
     try {
       stored = await fetchPreferences();
     } catch {
-      return;
+      return this.settingsUnread();
     }
     const value = stored.useDarkTheme;
     // A value of another type cannot be read as the setting.
-    if (value !== undefined && typeof value !== "boolean") return;
+    if (value !== undefined && typeof value !== "boolean") return this.settingsUnread();
     this.refresh(() => {
       myApp.useDarkTheme = value ?? false;
+    });
+  }
+
+  /** Settings that cannot be read leave the window in the light theme, whatever the page started in. */
+  private settingsUnread(): void {
+    if (!myApp.useDarkTheme) return;
+    this.refresh(() => {
+      myApp.useDarkTheme = false;
     });
   }
 
