@@ -206,7 +206,7 @@ test("changing the number of cuts keeps the typed keys, which then fail", async 
   await addKey(page);
   await keyField(page, "Key").fill("654321");
   await goTo(page, "Pinning");
-  await expect(panel(page, "Pinning").getByRole("table")).toBeVisible();
+  await expect(panel(page, "Pinning").getByRole("table", { name: "Pinning chart" })).toBeVisible();
 
   await goTo(page, "Hardware");
   await pickSetting(page, "Number of cuts", 7);

@@ -88,7 +88,8 @@ for (const [name, labels, shown] of families) {
     const hardware = panel(page, "Hardware");
     await expect(hardware.getByRole("combobox", { name: "Preset" })).toHaveText(name);
     await expect(hardware.getByText("Select a Preset")).toHaveCount(0);
-    // The preset choice, then the settings of the family, top to bottom.
+    // The preset choice, then the settings of the family, top to bottom; the
+    // MACS choice (a cutting rule, not a setting of the family) comes last.
     const controls = hardware.locator("input:not([aria-hidden]), [role=combobox]");
     const names = await controls.evaluateAll((all) =>
       all.map((control) => {
@@ -96,7 +97,7 @@ for (const [name, labels, shown] of families) {
         return label?.textContent ?? "";
       }),
     );
-    expect(names).toEqual(["Preset", ...labels]);
+    expect(names).toEqual(["Preset", ...labels, "MACS"]);
     for (const [label, value] of Object.entries(shown)) {
       const control = hardware.getByLabel(label, { exact: true });
       if (label === "Cut Symbols") await expect(control).toHaveValue(value);
