@@ -81,42 +81,61 @@ interface TapFrames {
   readonly chart: number;
   /** The frame in which the pages have come to rest and the chart has been built again. */
   readonly settled: number;
+  /** From the end of the slide to the end of that frame: the window rebuilt once the pages rest. */
+  readonly rebuilt: number;
 }
 
-/** Arms the page: the next tap is timed to the frames that follow it, until the pages rest. */
-function armTap(page: Page, korvane: boolean): Promise<void> {
-  return page.evaluate((watchChart) => {
-    const w = window as Window & { benchResult?: Promise<TapFrames> };
-    w.benchResult = new Promise<TapFrames>((resolve) => {
-      let start = 0;
-      let first = Number.NaN;
-      let chart = Number.NaN;
-      const frame = () => {
-        const table = document.querySelector("#tabpanel-2 table");
-        const box = table?.getBoundingClientRect();
-        const inView = box !== undefined && box.left < window.innerWidth && box.right > 0;
-        const settled =
-          inView && document.querySelector("h1")?.textContent === "Pinning" && box.left >= 0;
-        const after = new MessageChannel();
-        after.port1.onmessage = () => {
-          const ms = performance.now() - start;
-          if (Number.isNaN(first)) first = ms;
-          if (inView && Number.isNaN(chart)) chart = ms;
-          if (!watchChart) resolve({ first, chart: first, settled: first });
-          else if (settled) resolve({ first, chart, settled: ms });
-          else if (ms > 5000) resolve({ first, chart, settled: Number.NaN });
-          else requestAnimationFrame(frame);
+/**
+ * Arms the page: the next tap (timed from its release), or the next key
+ * press, is timed to the frames that follow it, until the pages rest.
+ */
+function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"): Promise<void> {
+  return page.evaluate(
+    ([watchChart, input]) => {
+      const w = window as Window & { benchResult?: Promise<TapFrames> };
+      w.benchResult = new Promise<TapFrames>((resolve) => {
+        let start = 0;
+        let first = Number.NaN;
+        let chart = Number.NaN;
+        let slid = Number.NaN;
+        const onSlid = (event: Event) => {
+          slid = event.timeStamp;
         };
-        after.port2.postMessage(0);
-      };
-      const onUp = (event: PointerEvent) => {
-        document.removeEventListener("pointerup", onUp, true);
-        start = event.timeStamp;
-        requestAnimationFrame(frame);
-      };
-      document.addEventListener("pointerup", onUp, true);
-    });
-  }, korvane);
+        document.addEventListener("transitionend", onSlid, true);
+        const frame = () => {
+          const table = document.querySelector("#tabpanel-2 table");
+          const box = table?.getBoundingClientRect();
+          const inView = box !== undefined && box.left < window.innerWidth && box.right > 0;
+          const settled =
+            inView && document.querySelector("h1")?.textContent === "Pinning" && box.left >= 0;
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            const ms = performance.now() - start;
+            if (Number.isNaN(first)) first = ms;
+            if (inView && Number.isNaN(chart)) chart = ms;
+            const done = (result: TapFrames) => {
+              document.removeEventListener("transitionend", onSlid, true);
+              resolve(result);
+            };
+            if (!watchChart) done({ first, chart: first, settled: first, rebuilt: Number.NaN });
+            else if (settled)
+              done({ first, chart, settled: ms, rebuilt: performance.now() - slid });
+            else if (ms > 5000) done({ first, chart, settled: Number.NaN, rebuilt: Number.NaN });
+            else requestAnimationFrame(frame);
+          };
+          after.port2.postMessage(0);
+        };
+        const onInput = (event: Event) => {
+          if (event instanceof KeyboardEvent && event.key !== "Enter") return;
+          document.removeEventListener(input, onInput, true);
+          start = event.timeStamp;
+          requestAnimationFrame(frame);
+        };
+        document.addEventListener(input, onInput, true);
+      });
+    },
+    [korvane, trigger] as const,
+  );
 }
 
 // --- Korvane's window ----------------------------------------------------------
@@ -172,6 +191,11 @@ export interface InteractionFigures {
   readonly tapFirst: number[];
   readonly tapChart: number[];
   readonly tapSettled: number[];
+  /** The slide's end to the frame with the window rebuilt, Pinning page and all. */
+  readonly rebuilt: number[];
+  /** The same as the taps, for Enter on the focused Pinning tab. */
+  readonly keyFirst: number[];
+  readonly keySettled: number[];
 }
 
 async function typeAndCheck(
@@ -247,11 +271,14 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
     const tapFirst: number[] = [];
     const tapChart: number[] = [];
     const tapSettled: number[] = [];
+    const rebuilt: number[] = [];
+    const keyFirst: number[] = [];
+    const keySettled: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       // From the Cuts page at rest, rebuilt since the last edit, as a user finds it.
       await goTo(page, "Cuts");
       await sleep(200);
-      await armTap(page, true);
+      await armTap(page, true, "pointerup");
       await page.getByRole("tab", { name: "Pinning" }).click();
       const frames = await benchResult<TapFrames>(page);
       if (Number.isNaN(frames.settled))
@@ -259,11 +286,34 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
       tapFirst.push(frames.first);
       tapChart.push(frames.chart);
       tapSettled.push(frames.settled);
+      rebuilt.push(frames.rebuilt);
+      await sleep(200);
+      // The same by the keyboard: from the Cuts tab, the next tab and Enter.
+      await goTo(page, "Cuts");
+      await sleep(200);
+      await page.keyboard.press("ArrowRight");
+      await armTap(page, true, "keydown");
+      await page.keyboard.press("Enter");
+      const keyed = await benchResult<TapFrames>(page);
+      if (Number.isNaN(keyed.settled))
+        throw new Error("the pages did not come to rest on the chart after Enter");
+      keyFirst.push(keyed.first);
+      keySettled.push(keyed.settled);
+      rebuilt.push(keyed.rebuilt);
       await sleep(200);
     }
     const rows = await page.locator("#tabpanel-2 table tr").count();
     if (rows < 3) throw new Error(`the chart has ${rows} lines`);
-    return { keystroke, keystrokeToggling, tapFirst, tapChart, tapSettled };
+    return {
+      keystroke,
+      keystrokeToggling,
+      tapFirst,
+      tapChart,
+      tapSettled,
+      rebuilt,
+      keyFirst,
+      keySettled,
+    };
   } finally {
     await stop(run, attached);
   }
@@ -291,12 +341,21 @@ export async function benchBareInteraction(run: WindowRun): Promise<InteractionF
     }
     const tapFirst: number[] = [];
     for (let i = 0; i < TAPS; i++) {
-      await armTap(page, false);
+      await armTap(page, false, "pointerup");
       await page.locator("p").click({ position: { x: 5, y: 5 } });
       tapFirst.push((await benchResult<TapFrames>(page)).first);
       await sleep(200);
     }
-    return { keystroke, keystrokeToggling: [], tapFirst, tapChart: [], tapSettled: [] };
+    return {
+      keystroke,
+      keystrokeToggling: [],
+      tapFirst,
+      tapChart: [],
+      tapSettled: [],
+      rebuilt: [],
+      keyFirst: [],
+      keySettled: [],
+    };
   } finally {
     await stop(run, attached);
   }

@@ -57,8 +57,10 @@ async function main(): Promise<void> {
   } finally {
     x.stop();
   }
-  const of = (kind: StartSample["kind"]) => samples.filter((s) => s.kind === kind);
+  const of = (kind: StartSample["kind"], dark = false) =>
+    samples.filter((s) => s.kind === kind && s.dark === dark);
   const korvane = of("korvane");
+  const korvaneDark = of("korvane", true);
   const bare = of("bare");
   const mid = (list: StartSample[], pick: (s: StartSample) => number) => median(list.map(pick));
 
@@ -91,13 +93,37 @@ async function main(): Promise<void> {
     ratio(paint / barePaint),
     "",
   );
+  const interactive = mid(korvane, (s) => s.interactiveMs);
+  row(
+    'start-up: spawn to the app taking input (its "korvane:interactive" mark), against the bare window on the screen',
+    ms(interactive),
+    ms(bareStart),
+    ratio(interactive / bareStart),
+    `≤ 1.25: ${verdict(interactive / bareStart <= 1.25)}`,
+  );
   const live = mid(korvane, (s) => s.liveMs);
   row(
-    "start-up: spawn to the app running (its first request to the host)",
+    "start-up: spawn to the app's first request to the host",
     ms(live),
     ms(bareStart),
     ratio(live / bareStart),
     "",
+  );
+  const darkStart = mid(korvaneDark, (s) => s.screenMs);
+  row(
+    "start-up with the dark theme stored: spawn to the Hardware page on the screen, dark",
+    ms(darkStart),
+    ms(bareStart),
+    ratio(darkStart / bareStart),
+    "",
+  );
+  const lightShown = korvaneDark.filter((s) => s.lightFrames > 0).length;
+  row(
+    "start-up with the dark theme stored: starts in which a light frame showed, for a frame (16 ms) or more",
+    `${lightShown} of ${korvaneDark.length}`,
+    "",
+    "",
+    `0: ${verdict(lightShown === 0)}`,
   );
 
   // Calculation.
@@ -136,7 +162,7 @@ async function main(): Promise<void> {
     ms(keystroke),
     `${ms(bareKeystroke)} (bare window's text field)`,
     ratio(keystroke / bareKeystroke),
-    `< 16 ms: ${verdict(keystroke < 16)}`,
+    `< 16 ms, ≤ 2.5: ${verdict(keystroke < 16 && keystroke / bareKeystroke <= 2.5)}`,
   );
   const toggling = median(korvaneUse.keystrokeToggling);
   row(
@@ -144,7 +170,7 @@ async function main(): Promise<void> {
     ms(toggling),
     ms(bareKeystroke),
     ratio(toggling / bareKeystroke),
-    `< 16 ms: ${verdict(toggling < 16)}`,
+    `< 16 ms, ≤ 2.5: ${verdict(toggling < 16 && toggling / bareKeystroke <= 2.5)}`,
   );
   const tapFirst = median(korvaneUse.tapFirst);
   const bareTap = median(bareUse.tapFirst);
@@ -153,7 +179,7 @@ async function main(): Promise<void> {
     ms(tapFirst),
     `${ms(bareTap)} (tap on the bare window's line)`,
     ratio(tapFirst / bareTap),
-    "",
+    `< 16 ms: ${verdict(tapFirst < 16)}`,
   );
   const tapChart = median(korvaneUse.tapChart);
   row(
@@ -161,15 +187,39 @@ async function main(): Promise<void> {
     ms(tapChart),
     `${ms(bareTap)}`,
     ratio(tapChart / bareTap),
-    `< 50 ms: ${verdict(tapChart < 50)}`,
+    "",
   );
   const tapSettled = median(korvaneUse.tapSettled);
   row(
-    'tap on "Pinning" to the pages at rest with the chart built again',
+    'tap on "Pinning" to the pages at rest with the chart built again (title changed, Cuts validated)',
     ms(tapSettled),
     "",
     "",
+    `< 350 ms: ${verdict(tapSettled < 350)}`,
+  );
+  const keyFirst = median(korvaneUse.keyFirst);
+  row(
+    `Enter on the "Pinning" tab (focused from the Cuts tab) to the next frame (median of ${korvaneUse.keyFirst.length})`,
+    ms(keyFirst),
+    `${ms(bareKeystroke)} (bare window's keystroke)`,
+    ratio(keyFirst / bareKeystroke),
+    `< 16 ms: ${verdict(keyFirst < 16)}`,
+  );
+  const keySettled = median(korvaneUse.keySettled);
+  row(
+    "the same, to the pages at rest with the chart built again",
+    ms(keySettled),
     "",
+    "",
+    `< 350 ms: ${verdict(keySettled < 350)}`,
+  );
+  const rebuilt = median(korvaneUse.rebuilt);
+  row(
+    `the slide's end to the frame with the window rebuilt: Pinning page with chart and checks, 100 keys (median of ${korvaneUse.rebuilt.length})`,
+    ms(rebuilt),
+    "",
+    "",
+    `one frame (≤ 16.7 ms): ${verdict(rebuilt <= 16.7)}`,
   );
 
   // Size.

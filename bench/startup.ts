@@ -50,6 +50,12 @@ export interface StartSample {
   readonly paintMs: number;
   /** Spawn to the page's first request to the host, made once the app runs, ms (NaN for the bare window). */
   readonly liveMs: number;
+  /** Spawn to the page's mark that it takes input (korvane:interactive), ms (NaN for the bare window). */
+  readonly interactiveMs: number;
+  /** Whether the window was started with the dark theme stored. */
+  readonly dark: boolean;
+  /** Times a light frame showed for a frame or more, in a start with the dark theme stored. */
+  readonly lightFrames: number;
   readonly memory: Memory;
 }
 
@@ -64,6 +70,7 @@ interface PageTimes {
   readonly origin: number;
   readonly paint: number;
   readonly live: number;
+  readonly interactive: number;
   readonly text: string;
   /** Where the marked element is on the screen. */
   readonly rect: Rect;
@@ -90,6 +97,9 @@ function pageTimes(attached: Attached, mark: string): Promise<PageTimes> {
               origin: performance.timeOrigin,
               paint: entry.renderTime || entry.startTime,
               live: api?.startTime ?? Number.NaN,
+              interactive:
+                performance.getEntriesByName("korvane:interactive", "mark")[0]?.startTime ??
+                Number.NaN,
               text: entry.element.textContent ?? "",
               rect: {
                 x: Math.round(window.screenX + box.x),
@@ -118,6 +128,27 @@ function showsText(pixels: Buffer): boolean {
   return ink >= 10 && paper >= 10;
 }
 
+/** Light text on a dark background: most pixels dark, some light. */
+function showsDarkText(pixels: Buffer): boolean {
+  let ink = 0;
+  let paper = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const light = (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+    if (light > 140) ink++;
+    else if (light < 60) paper++;
+  }
+  return ink >= 10 && paper > pixels.length / 8;
+}
+
+/** Mostly light pixels: a frame of the light theme (or a blank white window). */
+function showsLight(pixels: Buffer): boolean {
+  let light = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if ((pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3 > 200) light++;
+  }
+  return light > pixels.length / 8;
+}
+
 /** A gap this long would show on a 60 Hz display: one frame. */
 const FLASH_MS = 16;
 
@@ -126,6 +157,8 @@ interface Watched {
   readonly seen: number;
   /** Times the text went again for a frame or more once it had been shown. */
   readonly flashes: number;
+  /** Times light pixels filled the place for a frame or more (looked for in dark starts). */
+  readonly lightFrames: number;
 }
 
 /**
@@ -134,14 +167,34 @@ interface Watched {
  * to the program, say). The X server may be caught drawing a window for a
  * moment: a gap shorter than a frame does not count.
  */
-async function watchForText(x: XServer, rect: Rect, deadline: number): Promise<Watched> {
+async function watchForText(
+  x: XServer,
+  rect: Rect,
+  deadline: number,
+  dark: boolean,
+): Promise<Watched> {
   let seen = Number.NaN;
   let gone = Number.NaN;
   let counted = false;
   let flashes = 0;
+  let lightSince = Number.NaN;
+  let lightCounted = false;
+  let lightFrames = 0;
   while (wallClock() < deadline) {
     const at = wallClock();
-    const shown = showsText(x.read(rect));
+    const pixels = x.read(rect);
+    const shown = dark ? showsDarkText(pixels) : showsText(pixels);
+    if (dark) {
+      if (!showsLight(pixels)) {
+        lightSince = Number.NaN;
+        lightCounted = false;
+      } else if (Number.isNaN(lightSince)) {
+        lightSince = at;
+      } else if (at - lightSince >= FLASH_MS && !lightCounted) {
+        lightFrames++;
+        lightCounted = true;
+      }
+    }
     if (Number.isNaN(seen)) {
       if (shown) seen = at;
     } else if (shown) {
@@ -155,7 +208,7 @@ async function watchForText(x: XServer, rect: Rect, deadline: number): Promise<W
     }
     await sleep(1);
   }
-  return { seen, flashes };
+  return { seen, flashes, lightFrames };
 }
 
 const sameRect = (a: Rect, b: Rect) =>
@@ -177,8 +230,8 @@ export async function measureStart(
     const settled = run.spawnedAt + SETTLE_MS;
     const watched =
       probe === undefined
-        ? { seen: Number.NaN, flashes: 0 }
-        : await watchForText(x, probe, settled);
+        ? { seen: Number.NaN, flashes: 0, lightFrames: 0 }
+        : await watchForText(x, probe, settled, run.dark);
     const onScreen = watched.seen;
     await sleep(Math.max(0, settled - wallClock()));
     const memory = memoryOf(run);
@@ -200,6 +253,9 @@ export async function measureStart(
       flashes: watched.flashes,
       paintMs: times.origin + times.paint - run.spawnedAt,
       liveMs: times.origin + times.live - run.spawnedAt,
+      interactiveMs: times.origin + times.interactive - run.spawnedAt,
+      dark: run.dark,
+      lightFrames: watched.lightFrames,
       memory,
     };
     if (!keep) await stop(run, attached);
@@ -210,16 +266,21 @@ export async function measureStart(
   }
 }
 
-/** `rounds` starts of each window, in turn (bare first), after one unmeasured start of each. */
+/**
+ * `rounds` starts of each window, in turn (bare first, then korvane, then
+ * korvane with the dark theme stored), after one unmeasured start of each.
+ */
 export async function benchStartup(x: XServer, rounds: number): Promise<StartSample[]> {
   const samples: StartSample[] = [];
-  const probes = new Map<RunKind, Rect>();
+  const probes = new Map<string, Rect>();
+  const starts = [() => startBare(x), () => startKorvane(x), () => startKorvane(x, { dark: true })];
   for (let round = -1; round < rounds; round++) {
-    for (const start of [startBare, startKorvane]) {
-      const run = start(x);
-      const { sample, rect } = await measureStart(x, run, probes.get(run.kind));
+    for (const start of starts) {
+      const run = start();
+      const which = `${run.kind}${run.dark ? " dark" : ""}`;
+      const { sample, rect } = await measureStart(x, run, probes.get(which));
       // The first round finds where to look, and warms the disk cache.
-      if (round < 0) probes.set(run.kind, rect);
+      if (round < 0) probes.set(which, rect);
       else samples.push(sample);
     }
   }
