@@ -33,10 +33,11 @@ import {
 } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { myApp, RefreshState } from "../systems/myApp.ts";
+import { loadPinningViews } from "../systems/pinningViews.tsx";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
-import { NoticeBar } from "./NoticeBar.tsx";
+import { currentNotice, subscribeNotices } from "./notices.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
@@ -46,6 +47,22 @@ import { darkTheme, lightTheme } from "./theme.ts";
 // The drawer, and the About screen it leads to, are not part of the first
 // frame: they load while it is shown.
 const MenuDrawer = lazy(() => import("./uMenu.tsx").then((menu) => ({ default: menu.MenuDrawer })));
+// The notice bar, too, which is there from the first notice on.
+const loadNoticeBar = () => import("./NoticeBar.tsx");
+const NoticeBar = lazy(() => loadNoticeBar().then((bar) => ({ default: bar.NoticeBar })));
+
+/** The notice bar, once there has been a notice to show. */
+function Notices(): ReactElement | null {
+  const shown = useSyncExternalStore(subscribeNotices, currentNotice, () => undefined);
+  const needed = useRef(false);
+  if (shown !== undefined) needed.current = true;
+  if (!needed.current) return null;
+  return (
+    <Suspense fallback={null}>
+      <NoticeBar />
+    </Suspense>
+  );
+}
 
 // --- Application state ----------------------------------------------------------
 
@@ -524,6 +541,11 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     if (markedInteractive) return;
     markedInteractive = true;
     performance.mark(INTERACTIVE_MARK);
+    // What the first frame did not need comes now, before anybody asks for it.
+    setTimeout(() => {
+      void loadPinningViews();
+      void loadNoticeBar();
+    });
   }, []);
 
   useEffect(() => {
@@ -554,7 +576,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     <ThemeProvider theme={state.buildTheme()}>
       <CssBaseline enableColorScheme />
       <PageStack home={frame} />
-      <NoticeBar />
+      <Notices />
     </ThemeProvider>
   );
 }

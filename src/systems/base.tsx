@@ -14,11 +14,7 @@ import { listIncidentalKeys } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
-import { makePrintSheet } from "../engine/printSheet.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
-import { ChartView } from "../views/ChartView.tsx";
-import { ChartChecksPanel } from "../views/ChecksPanel.tsx";
-import { printBenchSheet } from "../views/PrintSheet.tsx";
 import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
 import {
@@ -30,6 +26,7 @@ import {
   printSheetInputOf,
 } from "./chartFacts.ts";
 import { myApp } from "./myApp.ts";
+import { loadPinningViews, WithPinningViews } from "./pinningViews.tsx";
 
 const keyFacts = (key: CutEditField): KeyFacts => ({
   label: key.label,
@@ -93,7 +90,8 @@ export abstract class BaseSystem {
     const facts = this.facts();
     const checks = checksOf(facts);
     const chart = this.calc(checks.problems);
-    printBenchSheet(makePrintSheet(printSheetInputOf(facts, chart, checks, new Date())));
+    const input = printSheetInputOf(facts, chart, checks, new Date());
+    void loadPinningViews().then((views) => views.printBenchSheet(views.makePrintSheet(input)));
   }
 
   /** The folded keys become a chart only when every chamber is sound. */
@@ -187,17 +185,23 @@ export class InlineSystem extends BaseSystem {
       const { settings, keys } = this.chartInput();
       return listIncidentalKeys(settings, keys, { limit: 100 });
     };
+    const dark = myApp.useDarkTheme;
+    const macs = macsText(this.sys.id, this.macs);
     return (
-      <>
-        <ChartView chart={chart} dark={myApp.useDarkTheme} />
-        <ChartChecksPanel
-          charted={chart !== undefined}
-          checks={checks}
-          macsText={macsText(this.sys.id, this.macs)}
-          listIncidental={listIncidental}
-          onPrint={() => this.print()}
-        />
-      </>
+      <WithPinningViews
+        render={({ ChartView, ChartChecksPanel }) => (
+          <>
+            <ChartView chart={chart} dark={dark} />
+            <ChartChecksPanel
+              charted={chart !== undefined}
+              checks={checks}
+              macsText={macs}
+              listIncidental={listIncidental}
+              onPrint={() => this.print()}
+            />
+          </>
+        )}
+      />
     );
   }
 
