@@ -119,11 +119,18 @@ async function main(): Promise<void> {
   );
   const lightShown = korvaneDark.filter((s) => s.lightFrames > 0).length;
   row(
-    "start-up with the dark theme stored: starts in which a light frame showed, for a frame (16 ms) or more",
+    "start-up with the dark theme stored: starts in which a light page (white) showed, for a frame (16 ms) or more",
     `${lightShown} of ${korvaneDark.length}`,
     "",
     "",
     `0: ${verdict(lightShown === 0)}`,
+  );
+  row(
+    "start-up with the dark theme stored: the browser's own light grey window before it shows a page, median",
+    ms(mid(korvaneDark, (s) => s.greyMs)),
+    "",
+    "",
+    "",
   );
 
   // Calculation.

@@ -54,8 +54,10 @@ export interface StartSample {
   readonly interactiveMs: number;
   /** Whether the window was started with the dark theme stored. */
   readonly dark: boolean;
-  /** Times a light frame showed for a frame or more, in a start with the dark theme stored. */
+  /** Times a white (light theme or blank) page showed for a frame or more, in a start with the dark theme stored. */
   readonly lightFrames: number;
+  /** How long the browser's grey window showed before any page, in a start with the dark theme stored, ms. */
+  readonly greyMs: number;
   readonly memory: Memory;
 }
 
@@ -140,13 +142,22 @@ function showsDarkText(pixels: Buffer): boolean {
   return ink >= 10 && paper > pixels.length / 8;
 }
 
-/** Mostly light pixels: a frame of the light theme (or a blank white window). */
-function showsLight(pixels: Buffer): boolean {
-  let light = 0;
+/**
+ * What light the place shows: "white" when many pixels are white (the light
+ * theme's page, or a blank page), "grey" when many are the light grey of the
+ * browser's own window before it has any page to show, else none.
+ */
+function lightShown(pixels: Buffer): "white" | "grey" | undefined {
+  let white = 0;
+  let grey = 0;
   for (let i = 0; i < pixels.length; i += 4) {
-    if ((pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3 > 200) light++;
+    const light = (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+    if (light > 250) white++;
+    else if (light > 200) grey++;
   }
-  return light > pixels.length / 8;
+  const many = pixels.length / 4 / 4;
+  if (white > many) return "white";
+  return grey > many ? "grey" : undefined;
 }
 
 /** A gap this long would show on a 60 Hz display: one frame. */
@@ -157,8 +168,10 @@ interface Watched {
   readonly seen: number;
   /** Times the text went again for a frame or more once it had been shown. */
   readonly flashes: number;
-  /** Times light pixels filled the place for a frame or more (looked for in dark starts). */
+  /** Times a white page showed for a frame or more (looked for in dark starts). */
   readonly lightFrames: number;
+  /** How long the browser's light grey blank window showed (looked for in dark starts), ms. */
+  readonly greyMs: number;
 }
 
 /**
@@ -180,12 +193,17 @@ async function watchForText(
   let lightSince = Number.NaN;
   let lightCounted = false;
   let lightFrames = 0;
+  let greyMs = 0;
+  let lastLook = Number.NaN;
   while (wallClock() < deadline) {
     const at = wallClock();
     const pixels = x.read(rect);
     const shown = dark ? showsDarkText(pixels) : showsText(pixels);
     if (dark) {
-      if (!showsLight(pixels)) {
+      const light = lightShown(pixels);
+      if (light === "grey" && !Number.isNaN(lastLook)) greyMs += at - lastLook;
+      lastLook = at;
+      if (light !== "white") {
         lightSince = Number.NaN;
         lightCounted = false;
       } else if (Number.isNaN(lightSince)) {
@@ -208,7 +226,7 @@ async function watchForText(
     }
     await sleep(1);
   }
-  return { seen, flashes, lightFrames };
+  return { seen, flashes, lightFrames, greyMs };
 }
 
 const sameRect = (a: Rect, b: Rect) =>
@@ -230,7 +248,7 @@ export async function measureStart(
     const settled = run.spawnedAt + SETTLE_MS;
     const watched =
       probe === undefined
-        ? { seen: Number.NaN, flashes: 0, lightFrames: 0 }
+        ? { seen: Number.NaN, flashes: 0, lightFrames: 0, greyMs: 0 }
         : await watchForText(x, probe, settled, run.dark);
     const onScreen = watched.seen;
     await sleep(Math.max(0, settled - wallClock()));
@@ -256,6 +274,7 @@ export async function measureStart(
       interactiveMs: times.origin + times.interactive - run.spawnedAt,
       dark: run.dark,
       lightFrames: watched.lightFrames,
+      greyMs: watched.greyMs,
       memory,
     };
     if (!keep) await stop(run, attached);

@@ -142,13 +142,13 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   lock.catch(() => {});
   // The stored theme, read at once: the window's first frame is drawn in it.
   const dark = storedDarkTheme(preferenceFile(process.env, launcher));
-  const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir, dark));
+  const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir, dark), dark);
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
   // them, which it leaves behind even when it ends cleanly) go into the
   // profile folder, so they go when it goes. Descriptors 3 and 4 are its
   // DevTools pipe.
-  const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot), {
+  const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot, dark), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     env: { ...process.env, TMPDIR: profile },
     detached: true,

@@ -373,6 +373,8 @@ function TabPages({
     const rest = () => {
       clearTimeout(ending);
       ending = undefined;
+      // Exactly on the page, whatever the window's width did meanwhile.
+      if (drag === undefined) moveTo(-target * width(), false);
       controller.animationEnded();
     };
     const slideTo = (page: number) => {
@@ -498,7 +500,16 @@ function TabPages({
 
   return (
     <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-      <Box ref={trackRef} sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+      <Box
+        ref={trackRef}
+        // A layer of its own: moving the pages repaints none of them.
+        sx={{
+          display: "flex",
+          height: "100%",
+          touchAction: "pan-y pinch-zoom",
+          willChange: "transform",
+        }}
+      >
         {pages.map((page, i) => (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the tabs, in tab order
