@@ -146,7 +146,7 @@ async function goTo(page: Page, tab: string): Promise<void> {
 }
 
 /** Best A2 with its top master key, control key and CHANGE_KEYS change keys, one of them short. */
-async function enterKeys(page: Page): Promise<void> {
+export async function enterKeys(page: Page): Promise<void> {
   await page.getByRole("combobox", { name: "Preset" }).click();
   await page.getByRole("option", { name: "Best A2", exact: true }).click();
   await page.locator(".MuiPopover-root").waitFor({ state: "detached" });

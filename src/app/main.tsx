@@ -317,6 +317,8 @@ function TabBar({
 /** A change of page slides for this long, easing out as a platform tab view does. */
 const SLIDE_MS = 300;
 const SLIDE_EASING = "cubic-bezier(0, 0, 0.2, 1)";
+/** When the slide is within 2 px of 900 (99.8 %) of its way. */
+const ARRIVED_MS = 280;
 /** How far a pointer moves before it counts as a swipe or as scrolling. */
 const DRAG_SLOP_PX = 8;
 /** A swipe this far (share of the page) or this fast (px/ms) turns the page. */
@@ -350,7 +352,8 @@ function TabPages({
   controller: TabController;
   pages: readonly ReactElement[];
 }): ReactElement {
-  const index = useTabIndex(controller);
+  // The page that may be reached: the tab's, from just after a change starts.
+  const [reachable, setReachable] = useState(controller.index);
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
 
@@ -383,13 +386,20 @@ function TabPages({
       const from = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
       if (Math.abs(from - to) < 0.5) {
         moveTo(to, false);
+        setReachable(page);
         rest();
         return;
       }
       moveTo(to, true);
-      // transitionend does not come for a window that draws no frames.
+      // The last pixels of an ease-out take a tenth of its time: the pages
+      // are there once they are within a pixel or two, and the slide is
+      // finished at once. (Nor does transitionend come for a window that
+      // draws no frames.)
       clearTimeout(ending);
-      ending = setTimeout(rest, SLIDE_MS + 100);
+      ending = setTimeout(rest, ARRIVED_MS);
+      // The page shown is reachable, and the one left is not, from the
+      // frame after the slide's first: that first frame does nothing else.
+      requestAnimationFrame(() => setTimeout(() => setReachable(page)));
     };
     const onTransitionEnd = (event: TransitionEvent) => {
       if (event.target === track && event.propertyName === "transform" && drag === undefined) {
@@ -517,7 +527,7 @@ function TabPages({
             id={`tabpanel-${i}`}
             role="tabpanel"
             aria-labelledby={`tab-${i}`}
-            inert={i !== index}
+            inert={i !== reachable}
             sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto" }}
           >
             {page}
