@@ -81,7 +81,10 @@ interface TapFrames {
   readonly chart: number;
   /** The frame in which the pages have come to rest and the chart has been built again. */
   readonly settled: number;
-  /** From the end of the slide to the end of that frame: the window rebuilt once the pages rest. */
+  /**
+   * The frame in which the window is rebuilt once the pages rest, from the
+   * end of the frame before it to its own end: one frame when the rebuild fits.
+   */
   readonly rebuilt: number;
 }
 
@@ -97,11 +100,8 @@ function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"):
         let start = 0;
         let first = Number.NaN;
         let chart = Number.NaN;
-        let slid = Number.NaN;
-        const onSlid = (event: Event) => {
-          slid = event.timeStamp;
-        };
-        document.addEventListener("transitionend", onSlid, true);
+        // The end of the frame before the one being looked at.
+        let before = Number.NaN;
         const frame = () => {
           const table = document.querySelector("#tabpanel-2 table");
           const box = table?.getBoundingClientRect();
@@ -113,14 +113,11 @@ function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"):
             const ms = performance.now() - start;
             if (Number.isNaN(first)) first = ms;
             if (inView && Number.isNaN(chart)) chart = ms;
-            const done = (result: TapFrames) => {
-              document.removeEventListener("transitionend", onSlid, true);
-              resolve(result);
-            };
-            if (!watchChart) done({ first, chart: first, settled: first, rebuilt: Number.NaN });
-            else if (settled)
-              done({ first, chart, settled: ms, rebuilt: performance.now() - slid });
-            else if (ms > 5000) done({ first, chart, settled: Number.NaN, rebuilt: Number.NaN });
+            const rebuilt = ms - before;
+            before = ms;
+            if (!watchChart) resolve({ first, chart: first, settled: first, rebuilt: Number.NaN });
+            else if (settled) resolve({ first, chart, settled: ms, rebuilt });
+            else if (ms > 5000) resolve({ first, chart, settled: Number.NaN, rebuilt: Number.NaN });
             else requestAnimationFrame(frame);
           };
           after.port2.postMessage(0);

@@ -222,7 +222,7 @@ async function main(): Promise<void> {
   );
   const rebuilt = median(korvaneUse.rebuilt);
   row(
-    `the slide's end to the frame with the window rebuilt: Pinning page with chart and checks, 100 keys (median of ${korvaneUse.rebuilt.length})`,
+    `the frame in which the window is rebuilt at rest (Pinning page with chart and checks, 100 keys), from the end of the frame before it (median of ${korvaneUse.rebuilt.length})`,
     ms(rebuilt),
     "",
     "",
