@@ -166,7 +166,11 @@ test("the chart is a table: a row per pin row, each headed by its caption", asyn
     await typeKeys(page, { ...keys, changes: [...keys.changes] });
     const pinning = await goTo(page, "Pinning");
     const table = pinning.getByRole("table", { name: "Pinning chart" });
-    const rows = table.getByRole("row");
+    // Above the pin rows, the chamber numbers as column headers.
+    await expect(table.locator("thead").getByRole("columnheader")).toHaveText(
+      Array.from(keys.first, (_, i) => String(i + 1)),
+    );
+    const rows = table.locator("tbody").getByRole("row");
     await expect(rows).toHaveCount(captions.length);
     await expect(table.getByRole("rowheader")).toHaveText([...captions]);
     for (let r = 0; r < captions.length; r++) {

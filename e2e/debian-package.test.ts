@@ -22,11 +22,12 @@ import {
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { expect, type Page, test } from "@playwright/test";
-import { choosePreset, goTo, openDrawer, panel, typeKeys } from "./screens.ts";
+import { expect, test } from "@playwright/test";
+import { openDrawer } from "./screens.ts";
 import {
   type Account,
   endAll,
+  expectBestA2Chart,
   type KorvaneCommand,
   type KorvaneWindow,
   makeFolder,
@@ -134,36 +135,6 @@ test.afterAll(() => {
   for (const folder of folders.splice(0)) removeFolder(folder);
   unlock();
 });
-
-/** The Best A2 worked example typed into the window, its chart copied and read off the X clipboard. */
-async function expectBestA2Chart(page: Page, x11: X11): Promise<void> {
-  await choosePreset(page, "Best A2");
-  await typeKeys(page, {
-    firstLabel: "Top master key",
-    first: "3745261",
-    control: "5927483",
-    changes: ["7345263"],
-  });
-  await goTo(page, "Pinning");
-  await panel(page, "Pinning").getByRole("button", { name: "Copy as text" }).click();
-  const clipboard = () => {
-    try {
-      return execFileSync("xclip", ["-o", "-selection", "clipboard"], {
-        env: { ...process.env, ...x11 },
-        encoding: "utf8",
-        timeout: 5_000,
-      });
-    } catch {
-      return "";
-    }
-  };
-  await expect
-    .poll(clipboard)
-    .toBe(
-      "Driver   8  4 11  6  9  5 10\nControl  8 12  8 12 12 12 10\n" +
-        "Master   4  4  .  .  .  .  2\nBottom   3  3  4  5  2  6  1\n",
-    );
-}
 
 /**
  * Makes e2e/link-handler.sh the browser for https: addresses of the run's
@@ -316,9 +287,12 @@ test("installed with apt-get: korvane from the menu as an ordinary user, removed
     }
   });
   expect(left).toEqual([]);
-  // The user's data is.
-  expect(readdirSync(data)).toEqual(["preferences.json"]);
+  // The user's data is: the preferences, and the job the window kept.
+  expect(readdirSync(data).sort()).toEqual(["current-job.json", "preferences.json"]);
   expect(readFileSync(run.prefFile, "utf8")).toBe(kept);
+  expect(JSON.parse(readFileSync(path.join(data, "current-job.json"), "utf8")).preset.name).toBe(
+    "Best A2",
+  );
 });
 
 /** The packages Debian's Node.js `nodeVersion` needs that this machine lacks, as name=version. */

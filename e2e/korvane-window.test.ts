@@ -3,8 +3,15 @@
 // is open.
 import { execFileSync } from "node:child_process";
 import { expect, test } from "@playwright/test";
-import { choosePreset, goTo, panel, typeKeys } from "./screens.ts";
-import { endAll, makeFolder, removeFolder, startKorvane, startX11 } from "./window.ts";
+import { choosePreset, clipsOf, keyField, panel, title } from "./screens.ts";
+import {
+  endAll,
+  expectBestA2Chart,
+  makeFolder,
+  removeFolder,
+  startKorvane,
+  startX11,
+} from "./window.ts";
 
 const folders: string[] = [];
 
@@ -20,36 +27,59 @@ test("Best A2 in the real window: the chart text on the X clipboard", async () =
   const run = await startKorvane(root, x11, undefined);
   const window = run.page;
 
-  await choosePreset(window, "Best A2");
-  await typeKeys(window, {
-    firstLabel: "Top master key",
-    first: "3745261",
-    control: "5927483",
-    changes: ["7345263"],
-  });
-  await goTo(window, "Pinning");
-  await panel(window, "Pinning").getByRole("button", { name: "Copy as text" }).click();
-
-  const clipboard = () => {
-    try {
-      return execFileSync("xclip", ["-o", "-selection", "clipboard"], {
-        env: { ...process.env, ...x11 },
-        encoding: "utf8",
-        timeout: 5_000,
-      });
-    } catch {
-      return "";
-    }
-  };
-  await expect
-    .poll(clipboard)
-    .toBe(
-      "Driver   8  4 11  6  9  5 10\nControl  8 12  8 12 12 12 10\n" +
-        "Master   4  4  .  .  .  .  2\nBottom   3  3  4  5  2  6  1\n",
-    );
+  await expectBestA2Chart(window, x11);
 
   await window.close();
   expect(await run.exit).toEqual({ code: 0, signal: null });
   expect(run.stdout()).toBe("");
+  expect(run.errors).toEqual([]);
+});
+
+test("in the real window: Alt+digit reaches the tabs, and key labels are drawn whole", async () => {
+  const root = makeFolder(undefined);
+  folders.push(root);
+  const x11 = await startX11(root, undefined);
+  const run = await startKorvane(root, x11, undefined);
+  const window = run.page;
+  // Keys pressed on the X server's keyboard pass through the browser first,
+  // which would keep any that it takes for itself.
+  const press = (keys: string) =>
+    execFileSync(
+      "xdotool",
+      [
+        "search",
+        "--sync",
+        "--name",
+        "^Korvane$",
+        "windowfocus",
+        "--sync",
+        "key",
+        "--clearmodifiers",
+        keys,
+      ],
+      {
+        env: { ...process.env, ...x11 },
+        timeout: 10_000,
+      },
+    );
+
+  await choosePreset(window, "Best A2");
+  press("alt+2");
+  await expect(title(window)).toHaveText("Cuts");
+  await keyField(window, "Top master key").fill("3745261");
+  await keyField(window, "Control key").fill("5927483");
+  await panel(window, "Cuts").getByRole("button", { name: "Add key" }).click();
+  await expect(keyField(window, "Key")).toBeFocused();
+  for (const label of await panel(window, "Cuts").locator("label").all()) {
+    expect(await clipsOf(label)).toEqual([]);
+  }
+  press("alt+3");
+  await expect(title(window)).toHaveText("Pinning");
+  await expect(panel(window, "Pinning").getByText("Check the cut values provided")).toBeVisible();
+  press("alt+1");
+  await expect(title(window)).toHaveText("Hardware");
+
+  await window.close();
+  expect(await run.exit).toEqual({ code: 0, signal: null });
   expect(run.errors).toEqual([]);
 });

@@ -110,7 +110,7 @@ test("each chamber column is 28 coloured and 4 apart; the caption column at most
   const table = pinning.getByRole("table", { name: "Pinning chart" });
   const geometry = () =>
     table.evaluate((element) => {
-      const row = element.querySelector("tr") as HTMLTableRowElement;
+      const row = element.querySelector("tbody tr") as HTMLTableRowElement;
       const [caption, first, second] = Array.from(row.cells, (cell) =>
         cell.getBoundingClientRect(),
       );

@@ -116,3 +116,33 @@ test.describe("an unreadable preference file", () => {
     await expect.poll(() => fileText(korvane.prefFile)).toBe('{"korvane.useDarkTheme":true}');
   });
 });
+
+test("toggled by keyboard, the switch keeps focus and shows its ring, on and off", async ({
+  page,
+}) => {
+  const drawer = await openDrawer(page);
+  const toggle = drawer.getByRole("switch", { name: "Dark Theme" });
+  await toggle.focus();
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Shift+Tab");
+  await expect(toggle).toBeFocused();
+  // The ring: an outline round the switch, in a colour the drawer does not have.
+  const ring = () =>
+    drawer.evaluate((paper) => {
+      const base = paper.querySelector(".MuiSwitch-switchBase") as HTMLElement;
+      const style = getComputedStyle(base);
+      const behind = getComputedStyle(
+        paper.querySelector(".MuiDrawer-paper") ?? paper,
+      ).backgroundColor;
+      return {
+        shown: style.outlineStyle === "solid" && style.outlineWidth !== "0px",
+        standsOut: style.outlineColor !== behind,
+      };
+    });
+  for (const wanted of [DARK_BACKGROUND, LIGHT_BACKGROUND]) {
+    await page.keyboard.press("Space");
+    await expect.poll(() => background(page)).toBe(wanted);
+    await expect(toggle).toBeFocused();
+    expect(await ring()).toEqual({ shown: true, standsOut: true });
+  }
+});

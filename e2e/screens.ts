@@ -70,7 +70,7 @@ export async function typeKeys(
 export async function chartCells(page: Page): Promise<string[][]> {
   const table = panel(page, "Pinning").getByRole("table", { name: "Pinning chart" });
   return table
-    .locator("tr")
+    .locator("tbody tr")
     .evaluateAll((rows) =>
       rows.map((row) => Array.from(row.children, (cell) => cell.textContent ?? "")),
     );
@@ -80,7 +80,7 @@ export async function chartCells(page: Page): Promise<string[][]> {
 export async function chartColours(page: Page): Promise<string[][]> {
   const table = panel(page, "Pinning").getByRole("table", { name: "Pinning chart" });
   return table
-    .locator("tr")
+    .locator("tbody tr")
     .evaluateAll((rows) =>
       rows.map((row) =>
         Array.from(
@@ -115,3 +115,65 @@ export const background = (page: Page): Promise<string> =>
 
 export const LIGHT_BACKGROUND = "rgb(255, 255, 255)";
 export const DARK_BACKGROUND = "rgb(18, 18, 18)";
+
+/**
+ * What keeps an element's box, grown by `margin` on every side, from being
+ * painted whole: the window's edges, and every ancestor that clips what it
+ * holds (overflow, contain, content-visibility, clip-path) and cuts into it.
+ * Empty when the whole box shows.
+ */
+export function clipsOf(element: Locator, margin = 0): Promise<string[]> {
+  return element.evaluate((target, grow) => {
+    const box = target.getBoundingClientRect();
+    const want = {
+      left: box.left - grow,
+      top: box.top - grow,
+      right: box.right + grow,
+      bottom: box.bottom + grow,
+    };
+    const cuts: string[] = [];
+    const check = (
+      name: string,
+      area: { left: number; top: number; right: number; bottom: number },
+    ) => {
+      const eps = 0.5;
+      if (
+        want.left < area.left - eps ||
+        want.top < area.top - eps ||
+        want.right > area.right + eps ||
+        want.bottom > area.bottom + eps
+      )
+        cuts.push(
+          `${name} [${Object.values(area).map(Math.round)}] cuts [${Object.values(want).map(Math.round)}]`,
+        );
+    };
+    check("window", { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
+    for (let node = target.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      const overflows = [style.overflowX, style.overflowY].some((value) => value !== "visible");
+      const contains = /paint|strict|content|layout/.test(style.contain);
+      const hidesContent = style.contentVisibility !== "visible";
+      const clipPath = style.clipPath !== "none";
+      if (!overflows && !contains && !hidesContent && !clipPath) continue;
+      const rect = node.getBoundingClientRect();
+      // What an element clips to is the inside of its borders.
+      const left = rect.left + node.clientLeft;
+      const top = rect.top + node.clientTop;
+      const name = `${node.tagName.toLowerCase()}.${String(node.className).split(" ")[0]} (${[
+        overflows && `overflow ${style.overflowX}/${style.overflowY}`,
+        contains && `contain ${style.contain}`,
+        hidesContent && `content-visibility ${style.contentVisibility}`,
+        clipPath && `clip-path ${style.clipPath}`,
+      ]
+        .filter(Boolean)
+        .join(", ")})`;
+      check(name, {
+        left,
+        top,
+        right: left + (node.clientWidth || rect.width),
+        bottom: top + (node.clientHeight || rect.height),
+      });
+    }
+    return cuts;
+  }, margin);
+}

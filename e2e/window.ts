@@ -28,6 +28,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type ConsoleMessage, chromium, expect, type Page } from "@playwright/test";
+import { choosePreset, goTo, panel, typeKeys } from "./screens.ts";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 /** Where korvane runs from: this checkout, or a copy an ordinary user can read. */
@@ -439,4 +440,34 @@ export async function endAll(): Promise<void> {
 /** Removes a run folder; its owner may be another user, which root may do. */
 export function removeFolder(root: string): void {
   rmSync(root, { recursive: true, force: true });
+}
+
+/** The Best A2 worked example typed into the window, its chart copied and read off the X clipboard. */
+export async function expectBestA2Chart(page: Page, x11: X11): Promise<void> {
+  await choosePreset(page, "Best A2");
+  await typeKeys(page, {
+    firstLabel: "Top master key",
+    first: "3745261",
+    control: "5927483",
+    changes: ["7345263"],
+  });
+  await goTo(page, "Pinning");
+  await panel(page, "Pinning").getByRole("button", { name: "Copy as text" }).click();
+  const clipboard = () => {
+    try {
+      return execFileSync("xclip", ["-o", "-selection", "clipboard"], {
+        env: { ...process.env, ...x11 },
+        encoding: "utf8",
+        timeout: 5_000,
+      });
+    } catch {
+      return "";
+    }
+  };
+  await expect
+    .poll(clipboard)
+    .toBe(
+      "Driver   8  4 11  6  9  5 10\nControl  8 12  8 12 12 12 10\n" +
+        "Master   4  4  .  .  .  .  2\nBottom   3  3  4  5  2  6  1\n",
+    );
 }

@@ -248,7 +248,7 @@ describe("jobs through the API", () => {
   });
 
   test("the current job: none, written, read, damaged", async () => {
-    expect((await ask({ path: "/api/current-job" })).status).toBe(404);
+    expect((await ask({ path: "/api/current-job" })).status).toBe(204);
     const put = await ask({ method: "PUT", path: "/api/current-job", body: json(doc(["9"])) });
     expect(put.status).toBe(204);
     expect(JSON.parse((await ask({ path: "/api/current-job" })).body)).toEqual(doc(["9"]));

@@ -14,8 +14,9 @@
 //   POST   /api/jobs/rename          body {"from": "...", "to": "...",
 //          "replace": false} -> 204; 404 when there is no job "from"; 409
 //          when "to" exists and replace is not true
-//   GET    /api/current-job          -> the last job; 404 when none; 422 when
-//          its file is damaged
+//   GET    /api/current-job          -> the last job; 204 when none (a fresh
+//          start is no error, and the window logs none); 422 when its file
+//          is damaged
 //   PUT    /api/current-job          body: a job document -> 204
 // Names travel in the query (URLSearchParams) or the body, never in the
 // path, where "." and ".." would be taken as steps up the path.
@@ -70,7 +71,8 @@ async function answer(jobs: JobStore, request: ApiRequest): Promise<ApiAnswer> {
   if (route === CURRENT_JOB) {
     if (method === "GET") {
       const doc = await jobs.readCurrent();
-      if (doc === undefined) throw new RequestRefused(404, "no current job");
+      // A fresh start is no error, and the window logs none.
+      if (doc === undefined) return { status: 204 };
       return { status: 200, body: doc };
     }
     if (method !== "PUT") throw methodNotAllowed();

@@ -26,7 +26,7 @@ for (const theme of ["light", "dark"] as const) {
   test.describe(theme, () => {
     test.use({ korvanePrefs: { "korvane.useDarkTheme": theme === "dark" } });
 
-    test(`every screen, ${theme}`, async ({ page }) => {
+    test(`every screen, ${theme}`, async ({ page, korvane }) => {
       const dark = theme === "dark";
       await expect(page.locator("body")).toHaveCSS(
         "background-color",
@@ -47,6 +47,11 @@ for (const theme of ["light", "dark"] as const) {
       await panel.getByRole("button", { name: "Add key" }).click();
       await panel.getByRole("textbox", { name: "Key", exact: true }).nth(1).fill("73");
       await shoot(page, `${theme}-cuts`);
+
+      await tab(page, "Pinning");
+      await expect(page.getByText("Check the cut values provided")).toBeVisible();
+      await shoot(page, `${theme}-pinning-check`);
+      await tab(page, "Cuts");
       await panel.getByRole("button", { name: "Delete key" }).nth(1).click();
 
       await tab(page, "Pinning");
@@ -60,6 +65,30 @@ for (const theme of ["light", "dark"] as const) {
       await page.getByRole("button", { name: "About" }).click();
       await expect(page.getByText(/^\d+\.\d+\.\d+/)).toBeVisible();
       await shoot(page, `${theme}-about`);
+      await page.getByRole("button", { name: "Back" }).click();
+
+      await page.getByRole("button", { name: "Open menu" }).click();
+      await page.getByRole("button", { name: "Save job…" }).click();
+      const save = page.getByRole("dialog", { name: "Save job" });
+      await save.getByRole("textbox", { name: "Name" }).fill("Main building / wing A");
+      await shoot(page, `${theme}-save-job`);
+      await save.getByRole("button", { name: "Save" }).click();
+      await expect(save).toHaveCount(0);
+
+      await page.getByRole("button", { name: "Open menu" }).click();
+      await page.getByRole("button", { name: "Open job…" }).click();
+      const open = page.getByRole("dialog", { name: "Open job" });
+      await expect(open.getByRole("list", { name: "Saved jobs" })).toBeVisible();
+      await shoot(page, `${theme}-open-job`);
+      await open.getByRole("button", { name: "Close" }).click();
+
+      // The next start offers the job back.
+      await korvane.restart();
+      await expect(page.locator(".MuiSnackbar-root")).toContainText("Last job:");
+      await shoot(page, `${theme}-reopen`);
+      await page.getByRole("button", { name: "Open menu" }).click();
+      await expect(page.getByRole("button", { name: /^Reopen Main building/ })).toBeVisible();
+      await shoot(page, `${theme}-drawer-reopen`);
     });
   });
 }

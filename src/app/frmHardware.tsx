@@ -12,6 +12,7 @@ import { selectSystem, system, systems, systemType } from "../systems/data.ts";
 import { BaseSystem } from "../systems/index.ts";
 import { myApp, RefreshState } from "../systems/myApp.ts";
 import { MacsChoice } from "../views/MacsChoice.tsx";
+import { undoablePick } from "./undo.ts";
 
 declare module "react" {
   interface HTMLAttributes<T> {
@@ -27,7 +28,8 @@ export function FrmHardware(): ReactElement {
   const labelId = useId();
 
   const onSystemChanged = (preset: SystemType) => {
-    page.refresh(() => selectSystem(preset, BaseSystem.create(preset)));
+    // Starting over drops the keys: an Undo brings them back.
+    undoablePick(() => page.refresh(() => selectSystem(preset, BaseSystem.create(preset))));
   };
 
   const _buildSystemType = () => {

@@ -16,6 +16,20 @@ import type { BaseSystem } from "../systems/index.ts";
 import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
 import type { FormLine, LineForm } from "../views/EntryLine.tsx";
 import { LineFormContext } from "../views/EntryLine.tsx";
+import { noteJobChange } from "./jobHooks.ts";
+
+const ADD_BUTTON_ID = "add-key";
+
+/** Puts the keyboard in a key's entry line, the caret after its cuts. */
+export function focusKeyLine(lineId: string): void {
+  const element = document.getElementById(lineId);
+  if (!element) return;
+  element.focus();
+  if (element instanceof HTMLInputElement) {
+    const end = element.value.length;
+    element.setSelectionRange(end, end);
+  }
+}
 
 /** One build of the page: the system it was built for and its key list. */
 interface KeysBuild {
@@ -33,6 +47,10 @@ class KeysFormState implements KeysForm, LineForm {
   private readonly lines = new Set<FormLine>();
   validateOnBuild = false;
   built: KeysBuild = KeysFormState.build();
+  /** Where the keyboard goes once the key list has been built again. */
+  focusAfterBuild: (() => void) | undefined;
+
+  messagesShown = false;
 
   private static build(): KeysBuild {
     const current = system;
@@ -40,6 +58,11 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   readonly rebuild = (): void => {
+    if (myApp.frmKeys.validateNextBuild) {
+      myApp.frmKeys.validateNextBuild = false;
+      this.validateOnBuild = true;
+    }
+    this.messagesShown = this.validateOnBuild;
     this.built = KeysFormState.build();
   };
 
@@ -52,6 +75,36 @@ class KeysFormState implements KeysForm, LineForm {
 
   changed(): void {
     this.validateLines();
+    noteJobChange();
+  }
+
+  next(lineId: string): void {
+    const lines = system?.keyFields().map((field) => field.lineId) ?? [];
+    const at = lines.indexOf(lineId);
+    if (at < 0) return;
+    if (at + 1 < lines.length) focusKeyLine(lines[at + 1]);
+    else this.addKey();
+  }
+
+  deleting(lineId: string): void {
+    const lines = system?.changeKeys.map((field) => field.lineId) ?? [];
+    const at = lines.indexOf(lineId);
+    if (at < 0) return;
+    // The next change key, else the one before, else the add button.
+    const then = lines[at + 1] ?? lines[at - 1];
+    this.focusAfterBuild = () =>
+      then ? focusKeyLine(then) : document.getElementById(ADD_BUTTON_ID)?.focus();
+  }
+
+  /** Adds a change key and puts the caret in its line. */
+  addKey(): void {
+    const current = system;
+    if (!current) return;
+    this.focusAfterBuild = () => {
+      const added = current.changeKeys.at(-1);
+      if (added) focusKeyLine(added.lineId);
+    };
+    current.addKey();
   }
 
   /** Every line shows its message now, and so does every line of the build that follows. */
@@ -61,6 +114,7 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   private validateLines(): void {
+    this.messagesShown = true;
     for (const line of this.lines) line.validate();
   }
 }
@@ -86,6 +140,9 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
   // The lines of this build have read the flag.
   useLayoutEffect(() => {
     form.validateOnBuild = false;
+    const focus = form.focusAfterBuild;
+    form.focusAfterBuild = undefined;
+    focus?.();
   });
 
   useLayoutEffect(() => {
@@ -104,7 +161,12 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
       <Box sx={{ m: "24px" }}>
         {built.keys}
         <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
-          <Fab color="secondary" aria-label="Add key" onClick={() => system?.addKey()}>
+          <Fab
+            id={ADD_BUTTON_ID}
+            color="secondary"
+            aria-label="Add key"
+            onClick={() => form.addKey()}
+          >
             <AddLocationIcon />
           </Fab>
         </Box>

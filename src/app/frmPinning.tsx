@@ -2,13 +2,30 @@
 
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { type ReactElement, useMemo } from "react";
 import { system } from "../systems/data.ts";
+import { type ChartActions, ChartActionsContext } from "../views/ChartView.tsx";
+import { showNotice } from "./notices.ts";
 
-export function FrmPinning(): ReactElement {
+const NOTICE_MS = 4000;
+
+export function FrmPinning({ onShowKey }: { onShowKey: (lineId: string) => void }): ReactElement {
+  const actions = useMemo<ChartActions>(
+    () => ({
+      copied: (ok) =>
+        showNotice({
+          message: ok ? "Chart copied" : "Chart not copied: the clipboard refused it",
+          autoHideMs: NOTICE_MS,
+        }),
+      showKey: onShowKey,
+    }),
+    [onShowKey],
+  );
   return (
-    <Box sx={{ m: "24px", display: "flex", flexDirection: "column", alignItems: "center" }}>
-      {system ? system.buildPinning() : <Typography>Please select a Preset</Typography>}
-    </Box>
+    <ChartActionsContext value={actions}>
+      <Box sx={{ m: "24px", display: "flex", flexDirection: "column", alignItems: "safe center" }}>
+        {system ? system.buildPinning() : <Typography>Please select a Preset</Typography>}
+      </Box>
+    </ChartActionsContext>
   );
 }

@@ -38,6 +38,7 @@ describe("application state", () => {
       validateAll: () => {
         validations++;
       },
+      messagesShown: false,
     };
     return { state, builds: () => builds, validations: () => validations };
   }

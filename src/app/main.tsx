@@ -35,34 +35,21 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { myApp, RefreshState } from "../systems/myApp.ts";
 import { loadPinningViews } from "../systems/pinningViews.tsx";
 import { FrmHardware } from "./frmHardware.tsx";
-import { FrmKeys } from "./frmKeys.tsx";
+import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
-import { currentNotice, subscribeNotices } from "./notices.ts";
+import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme } from "./theme.ts";
+import { offerUndo } from "./undo.ts";
 
 // The drawer, and the About screen it leads to, are not part of the first
 // frame: they load while it is shown.
 const MenuDrawer = lazy(() => import("./uMenu.tsx").then((menu) => ({ default: menu.MenuDrawer })));
-// The notice bar, too, which is there from the first notice on.
-const loadNoticeBar = () => import("./NoticeBar.tsx");
-const NoticeBar = lazy(() => loadNoticeBar().then((bar) => ({ default: bar.NoticeBar })));
-
-/** The notice bar, once there has been a notice to show. */
-function Notices(): ReactElement | null {
-  const shown = useSyncExternalStore(subscribeNotices, currentNotice, () => undefined);
-  const needed = useRef(false);
-  if (shown !== undefined) needed.current = true;
-  if (!needed.current) return null;
-  return (
-    <Suspense fallback={null}>
-      <NoticeBar />
-    </Suspense>
-  );
-}
+// So is the notice bar: the first notice comes after the first frame.
+const NoticeBar = lazy(() => import("./NoticeBar.tsx").then((bar) => ({ default: bar.NoticeBar })));
 
 // --- Application state ----------------------------------------------------------
 
@@ -96,6 +83,22 @@ export class MyAppState extends RefreshState {
     });
   }
 
+  /** Takes the user to a key's entry line on the Cuts page, once the page is shown. */
+  readonly showKeyLine = (lineId: string): void => {
+    const tabs = this.tabController;
+    if (tabs.index === 1 && !tabs.indexIsChanging) {
+      focusKeyLine(lineId);
+      return;
+    }
+    const settled = () => {
+      if (tabs.indexIsChanging) return;
+      tabs.removeListener(settled);
+      if (tabs.index === 1) focusKeyLine(lineId);
+    };
+    tabs.addListener(settled);
+    tabs.animateTo(1);
+  };
+
   async loadSettings(): Promise<void> {
     let info: { version: string };
     try {
@@ -124,6 +127,10 @@ export class MyAppState extends RefreshState {
     this.refresh(() => {
       myApp.useDarkTheme = false;
     });
+  }
+
+  override offerUndo(message: string, undo: () => void): void {
+    offerUndo(message, undo);
   }
 
   /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
@@ -279,6 +286,9 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
   );
 }
 
+/** Alt and the digit of a tab's place picks it. */
+const TAB_KEYS = ["Digit1", "Digit2", "Digit3"];
+
 const TAB_ICONS = [
   <NetworkLockedIcon key="0" />,
   <VpnKeyIcon key="1" />,
@@ -293,8 +303,24 @@ function TabBar({
   titles: readonly string[];
 }): ReactElement {
   const index = useTabIndex(controller);
+  const tabList = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      const tab = TAB_KEYS.indexOf(event.code);
+      // Not while a page above the main window has the keyboard.
+      if (tab < 0 || tabList.current?.closest("[inert]")) return;
+      event.preventDefault();
+      controller.animateTo(tab);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [controller]);
+
   return (
     <Tabs
+      ref={tabList}
       value={index}
       onChange={(_event, value: number) => controller.animateTo(value)}
       variant="fullWidth"
@@ -306,6 +332,9 @@ function TabBar({
           key={title}
           id={`tab-${i}`}
           aria-controls={`tabpanel-${i}`}
+          // The window's own tooltip: it needs no room in the page.
+          title={`Alt+${i + 1}`}
+          aria-keyshortcuts={`Alt+${i + 1}`}
           icon={TAB_ICONS[i]}
           label={title}
         />
@@ -545,6 +574,9 @@ export function startState(): MyAppState {
   const state = new MyAppState();
   myApp.state = state;
   state.initState();
+  // Every change of the model passes a refresh, but for typing and a preset
+  // pick, which tell the job themselves.
+  state.subscribe(noteJobChange);
   return state;
 }
 
@@ -563,15 +595,19 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     markedInteractive = true;
     performance.mark(INTERACTIVE_MARK);
     // What the first frame did not need comes now, before anybody asks for it.
-    setTimeout(() => {
-      void loadPinningViews();
-      void loadNoticeBar();
-    });
+    setTimeout(() => void loadPinningViews());
   }, []);
 
   useEffect(() => {
     void state.loadSettings();
-    return () => state.dispose();
+    void startJobs();
+    // Closing or reloading the window: what waits goes out at once.
+    const leave = () => flushCurrentJob(true);
+    window.addEventListener("pagehide", leave);
+    return () => {
+      window.removeEventListener("pagehide", leave);
+      state.dispose();
+    };
   }, [state]);
 
   useEffect(() => installPrintShortcut(window), []);
@@ -587,7 +623,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
           pages={[
             <FrmHardware key="0" />,
             <FrmKeys key="1" refreshes={state} />,
-            <FrmPinning key="2" />,
+            <FrmPinning key="2" onShowKey={state.showKeyLine} />,
           ]}
         />
       }
@@ -597,7 +633,9 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     <ThemeProvider theme={state.buildTheme()}>
       <CssBaseline enableColorScheme />
       <PageStack home={frame} />
-      <Notices />
+      <Suspense fallback={null}>
+        <NoticeBar />
+      </Suspense>
     </ThemeProvider>
   );
 }

@@ -7,6 +7,8 @@ export interface Notice {
   action?: { label: string; run: () => void };
   /** Closes by itself after this many milliseconds; stays until used or dismissed when absent. */
   autoHideMs?: number;
+  /** Shows a close button, for a notice that stays until used or dismissed. */
+  dismissible?: boolean;
 }
 
 type Listener = () => void;

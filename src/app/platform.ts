@@ -26,11 +26,18 @@ function hostToken(): string {
 // history entries never carry it.
 if (typeof window !== "undefined" && typeof window.sessionStorage !== "undefined") hostToken();
 
-async function call(path: string, init: RequestInit = {}): Promise<Response> {
+/** A request to the host; an answer other than a success or one of `expected` is a failure. */
+export async function call(
+  path: string,
+  init: RequestInit = {},
+  expected: readonly number[] = [],
+): Promise<Response> {
   const headers = new Headers(init.headers);
   headers.set(TOKEN_HEADER, hostToken());
   const response = await fetch(path, { ...init, credentials: "omit", headers });
-  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  if (!response.ok && !expected.includes(response.status)) {
+    throw new Error(`${path}: ${response.status}`);
+  }
   return response;
 }
 

@@ -1,6 +1,6 @@
 // The light and the dark theme of the window.
 
-import { createTheme } from "@mui/material/styles";
+import { createTheme, type Theme } from "@mui/material/styles";
 
 const FONT = '"Ubuntu", "Helvetica", "Arial", sans-serif';
 const INDIGO = "#3F51B5";
@@ -10,6 +10,15 @@ const DEEP_ORANGE = "#FF5722";
 /** Captions are shown as written, on tabs and buttons alike. */
 const asWritten = { styleOverrides: { root: { textTransform: "none" as const } } };
 
+/**
+ * The switch's own focus mark is a pulse in its thumb colour, which is white
+ * on the light drawer when off: a ring in the primary colour shows the
+ * keyboard's place in every state.
+ */
+const switchFocus = ({ theme }: { theme: Theme }) => ({
+  "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+});
+
 export const lightTheme = createTheme({
   typography: { fontFamily: FONT },
   components: {
@@ -18,6 +27,7 @@ export const lightTheme = createTheme({
     MuiFab: asWritten,
     // The tabs sit on the primary-coloured title bar: mark the chosen one in its text colour.
     MuiTabs: { styleOverrides: { indicator: { backgroundColor: "currentColor" } } },
+    MuiSwitch: { styleOverrides: { switchBase: switchFocus } },
   },
 });
 
@@ -36,10 +46,11 @@ export const darkTheme = createTheme({
     MuiTabs: { styleOverrides: { indicator: { backgroundColor: DEEP_ORANGE } } },
     MuiSwitch: {
       styleOverrides: {
-        switchBase: {
+        switchBase: (props: { theme: Theme }) => ({
+          ...switchFocus(props),
           "&.Mui-checked": { color: DEEP_ORANGE },
           "&.Mui-checked + .MuiSwitch-track": { backgroundColor: DEEP_ORANGE },
-        },
+        }),
       },
     },
     MuiAppBar: { styleOverrides: { root: { "& .MuiToolbar-root h1": { color: DEEP_ORANGE } } } },

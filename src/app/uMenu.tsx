@@ -1,8 +1,15 @@
-// The side drawer: the program's name, the dark theme switch and the way to
-// the About screen.
+// The side drawer: the program's name, the dark theme switch, the way to
+// the About screen, and the jobs: reopen the last one, save, open, export to
+// a file and import from one.
 
+import FileDownloadIcon from "@mui/icons-material/FileDownload";
+import FileUploadIcon from "@mui/icons-material/FileUpload";
+import FolderOpenIcon from "@mui/icons-material/FolderOpen";
+import HistoryIcon from "@mui/icons-material/History";
 import InfoIcon from "@mui/icons-material/Info";
+import SaveIcon from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -11,10 +18,27 @@ import ListItemText from "@mui/material/ListItemText";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useId } from "react";
+import {
+  type ChangeEvent,
+  lazy,
+  type ReactElement,
+  Suspense,
+  useId,
+  useRef,
+  useState,
+} from "react";
+import { MAX_JOB_BYTES, parseJob, serializeJob } from "../engine/jobFile.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
+import type { JobDialog } from "./frmJobs.tsx";
+import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jobs.ts";
+import { showNotice } from "./notices.ts";
 import { keyScaffold } from "./scaffold.ts";
+
+// The job dialogs load when first asked for.
+const FrmJobs = lazy(() => import("./frmJobs.tsx"));
+
+type JobAction = JobDialog | "reopen" | "export" | "import";
 
 /** The drawer at the window's left edge, with the menu in it; opened by a swipe or the menu control. */
 export function MenuDrawer({
@@ -26,20 +50,94 @@ export function MenuDrawer({
   onOpen: () => void;
   onClose: () => void;
 }): ReactElement {
+  const [dialog, setDialog] = useState<JobDialog>();
+  const chooser = useRef<HTMLInputElement>(null);
+  const act = (action: JobAction) => {
+    MyMenu.close();
+    if (action === "reopen") reopenOffered();
+    else if (action === "export") exportJob();
+    else if (action === "import") chooser.current?.click();
+    else setDialog(action);
+  };
   return (
-    <SwipeableDrawer
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      slotProps={{ paper: { "aria-label": "Menu" } }}
-    >
-      <MyMenu />
-    </SwipeableDrawer>
+    <>
+      <SwipeableDrawer
+        open={open}
+        onOpen={onOpen}
+        onClose={onClose}
+        slotProps={{ paper: { "aria-label": "Menu" } }}
+      >
+        <MyMenu onJob={act} />
+      </SwipeableDrawer>
+      <input
+        ref={chooser}
+        type="file"
+        accept=".json,application/json"
+        aria-label="Job file to import"
+        hidden
+        onChange={importChosen}
+      />
+      {dialog !== undefined && (
+        <Suspense fallback={null}>
+          <FrmJobs dialog={dialog} onClose={() => setDialog(undefined)} />
+        </Suspense>
+      )}
+    </>
   );
 }
 
-export function MyMenu(): ReactElement {
+/** A file name for the job: its name, or its preset's, with nothing a file system refuses. */
+function exportName(name: string): string {
+  const safe = name.replace(/[/\\:*?"<>|\p{Cc}]+/gu, "-").replace(/^[.\s]+/, "");
+  return `${safe || "job"}.korvane-job.json`;
+}
+
+/** Hands the job file to the window's own download, which asks where to keep it. */
+function exportJob(): void {
+  const job = currentJob();
+  if (job === undefined) return;
+  const url = URL.createObjectURL(new Blob([serializeJob(job)], { type: "application/json" }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = exportName(job.name ?? job.preset.name);
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Opens the chosen job file; a file that is not a job is refused and changes nothing. */
+async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void> {
+  const input = event.currentTarget;
+  const file = input.files?.[0];
+  // The same file may be chosen again.
+  input.value = "";
+  if (!file) return;
+  const refuse = (why: string) =>
+    showNotice({ message: `${file.name} not imported: ${why}`, dismissible: true });
+  if (file.size > MAX_JOB_BYTES) {
+    const size = (file.size / (1024 * 1024)).toFixed(1);
+    refuse(`The file is too large for a job (${size} MB; a job is at most 1 MB).`);
+    return;
+  }
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    refuse("The file cannot be read.");
+    return;
+  }
+  const read = parseJob(text);
+  if ("error" in read) {
+    refuse(read.error);
+    return;
+  }
+  openJob(read.ok, { saved: false });
+  showNotice({ message: `Imported ${jobSummary(read.ok)}`, autoHideMs: 4000 });
+}
+
+export function MyMenu({ onJob }: { onJob?: (action: JobAction) => void }): ReactElement {
   const darkLabel = useId();
+  const offered = offeredJob();
+  const hasJob = currentJob() !== undefined;
   return (
     <Box sx={{ width: 304, height: "100%", overflowY: "auto" }}>
       <Box
@@ -78,7 +176,52 @@ export function MyMenu(): ReactElement {
           </ListItemButton>
         </ListItem>
       </List>
+      <Divider />
+      <List aria-label="Jobs">
+        {offered && (
+          <MenuRow
+            icon={<HistoryIcon />}
+            text={`Reopen ${jobSummary(offered)}`}
+            onClick={() => onJob?.("reopen")}
+          />
+        )}
+        <MenuRow
+          icon={<SaveIcon />}
+          text="Save job…"
+          disabled={!hasJob}
+          onClick={() => onJob?.("save")}
+        />
+        <MenuRow icon={<FolderOpenIcon />} text="Open job…" onClick={() => onJob?.("open")} />
+        <MenuRow
+          icon={<FileDownloadIcon />}
+          text="Export…"
+          disabled={!hasJob}
+          onClick={() => onJob?.("export")}
+        />
+        <MenuRow icon={<FileUploadIcon />} text="Import…" onClick={() => onJob?.("import")} />
+      </List>
     </Box>
+  );
+}
+
+function MenuRow({
+  icon,
+  text,
+  disabled = false,
+  onClick,
+}: {
+  icon: ReactElement;
+  text: string;
+  disabled?: boolean;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton disabled={disabled} onClick={onClick}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={text} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -33,6 +33,8 @@ export class CutEditField {
   /** The family whose settings the key is checked against. */
   readonly family: KeyFamily;
   private readonly lineKey = `key${++_fields}`;
+  /** The id of the entry line's input, by which the pages take the user to it. */
+  readonly lineId = `key-line-${this.lineKey}`;
 
   constructor(label: string, deletable: boolean, family: KeyFamily) {
     this.label = label;
@@ -42,6 +44,18 @@ export class CutEditField {
 
   validate(): string | undefined {
     return validateCuts(this.family.sys, this.cuts);
+  }
+
+  /** The place of a change key among the change keys, from 1; none for the other keys. */
+  get number(): number | undefined {
+    const position = this.family.changeKeys.indexOf(this);
+    return position >= 0 ? position + 1 : undefined;
+  }
+
+  /** The key's name as its line shows it: the label, and the number of a change key. */
+  get lineName(): string {
+    const { number } = this;
+    return number === undefined ? this.label : `${this.label} ${number}`;
   }
 
   /** The entry line of this key. */
@@ -66,6 +80,10 @@ export class CutEditField {
       <EntryLine
         key={this.lineKey}
         entry={this}
+        lineId={this.lineId}
+        name={this.lineName}
+        number={this.number}
+        needed={this.family.sys.chamberCount}
         build={++_lineBuilds}
         filter={(previous, proposed) => formatter.formatEditUpdate(previous, proposed)}
         inputMode={keyboardKind(this.family.sys.cutSymbols)}

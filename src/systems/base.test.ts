@@ -276,12 +276,16 @@ describe("families and key lists", () => {
   test("adding and deleting go through the refresh; a position past the end changes nothing", () => {
     const made = setUp("Kwikset", { tmk: "", change: ["11111", "22222", "33333"] });
     const changes: number[] = [];
+    const undos: { message: string; undo: () => void }[] = [];
     const state: AppState = {
       refresh(change) {
         change();
         changes.push(made.changeKeys.length);
       },
       saveSettings() {},
+      offerUndo(message, undo) {
+        undos.push({ message, undo });
+      },
       packageInfo: undefined,
     };
     myApp.state = state;
@@ -294,6 +298,13 @@ describe("families and key lists", () => {
       made.keyTMK.deleteThis(); // not a change key: nothing happens
       made.addKey();
       expect(changes).toEqual([2, 3]);
+      // The delete's Undo puts the same key back where it stood, once.
+      const deleted = made.changeKeys.length;
+      expect(undos.map((u) => u.message)).toEqual(["Key deleted"]);
+      undos[0].undo();
+      undos[0].undo();
+      expect(made.changeKeys.map((k) => k.cuts)).toEqual(["11111", "22222", "33333", ""]);
+      expect(made.changeKeys).toHaveLength(deleted + 1);
     } finally {
       myApp.state = new RefreshState();
     }
@@ -302,4 +313,34 @@ describe("families and key lists", () => {
 
 afterEach(() => {
   myApp.state = new RefreshState();
+});
+
+describe("keys that block the chart", () => {
+  test.each([
+    [
+      "Kwikset",
+      { tmk: "36214", change: ["54332", "163", "16254", "1625x"] },
+      ["Key 2: cut count", "Key 4: Invalid cut symbol"],
+    ],
+    [
+      "Best A2",
+      { tmk: "37452", control: "5927483", change: ["7345263", ""] },
+      ["Top master key: cut count", "Key 2: cut count"],
+    ],
+    [
+      "Corbin/Russwin System 70 IC",
+      { tmk: "243152", control: "256143", change: ["213152"] },
+      ["Control key: Last cut must match TMK"],
+    ],
+    ["Kwikset", { tmk: "36214", change: ["54332"] }, []],
+  ])("%s %j: %j", (preset, keys, lines) => {
+    const made = setUp(preset, keys);
+    const blocking = made.blockingKeys();
+    expect(blocking.map((key) => `${key.name}: ${key.message}`)).toEqual(lines);
+    // A chart is given exactly when no key blocks it; each line leads to its own key's line.
+    expect(made.calc() === undefined).toBe(lines.length > 0);
+    const ids = new Set(made.keyFields().map((field) => field.lineId));
+    for (const key of blocking) expect(ids.has(key.lineId)).toBe(true);
+    expect(ids.size).toBe(made.keyFields().length);
+  });
 });

@@ -15,6 +15,7 @@ import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
+import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
 import {
@@ -52,6 +53,17 @@ export abstract class BaseSystem {
   /** The keys as typed with their messages, for the checks and the print sheet. */
   abstract facts(): FamilyFacts;
 
+  /** Every key, in the order of the key list on the Cuts page. */
+  abstract keyFields(): CutEditField[];
+
+  /** The keys whose message keeps the chart from being given, in the order of the key list. */
+  blockingKeys(): BlockingKey[] {
+    return this.keyFields().flatMap((field) => {
+      const message = field.validate();
+      return message === undefined ? [] : [{ name: field.lineName, message, lineId: field.lineId }];
+    });
+  }
+
   /** The settings form shown on the Hardware page. */
   abstract buildInput(): ReactElement;
 
@@ -70,6 +82,11 @@ export abstract class BaseSystem {
 
   delKey(position: number): void {
     if (position < 0 || position >= this.changeKeys.length) return;
+    const removed = this.changeKeys[position];
+    myApp.state.offerUndo("Key deleted", () => {
+      if (this.changeKeys.includes(removed)) return;
+      this.changeKeys.splice(Math.min(position, this.changeKeys.length), 0, removed);
+    });
     myApp.state.refresh(() => {
       this.changeKeys.splice(position, 1);
     });
@@ -158,6 +175,10 @@ export class InlineSystem extends BaseSystem {
     return undefined;
   }
 
+  keyFields(): CutEditField[] {
+    return [this.keyTMK, ...this.changeKeys];
+  }
+
   buildInput(): ReactElement {
     return (
       <SettingsForm>
@@ -187,11 +208,17 @@ export class InlineSystem extends BaseSystem {
     };
     const dark = myApp.useDarkTheme;
     const macs = macsText(this.sys.id, this.macs);
+    const blocking = chart ? [] : this.blockingKeys();
     return (
       <WithPinningViews
-        render={({ ChartView, ChartChecksPanel }) => (
+        render={({ ChartView, ChartChecksPanel, PrintButton }) => (
           <>
-            <ChartView chart={chart} dark={dark} />
+            <ChartView
+              chart={chart}
+              blocking={blocking}
+              dark={dark}
+              besideCopy={<PrintButton onPrint={() => this.print()} />}
+            />
             <ChartChecksPanel
               charted={chart !== undefined}
               checks={checks}
@@ -272,6 +299,10 @@ export class SFICSystem extends InlineSystem {
     if (!this.addCuts(this.keyControl.cuts, bits, true)) return undefined;
     if (!this.foldChangeKeys(bits)) return undefined;
     return this.soundChart(bits, problems);
+  }
+
+  override keyFields(): CutEditField[] {
+    return [this.keyTMK, this.keyControl, ...this.changeKeys];
   }
 
   override buildInput(): ReactElement {

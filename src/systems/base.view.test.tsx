@@ -71,7 +71,17 @@ describe("chart view", () => {
       /<style[^>]*>.*?<\/style>/g,
       "",
     );
-    const rows = [...markup.matchAll(/<tr>(.*?)<\/tr>/g)].map((row) => row[1]);
+    // Above the rows, one column header per chamber.
+    const head = markup.match(/<thead>(.*?)<\/thead>/)?.[1] ?? "";
+    expect([...head.matchAll(/<th[^>]*scope="col"[^>]*>([^<]*)</g)].map((th) => th[1])).toEqual([
+      "1",
+      "2",
+      "3",
+      "4",
+      "5",
+    ]);
+    const body = markup.match(/<tbody>(.*?)<\/tbody>/)?.[1] ?? "";
+    const rows = [...body.matchAll(/<tr>(.*?)<\/tr>/g)].map((row) => row[1]);
     expect(rows.map((row) => row.match(/<th[^>]*>([^<]*)</)?.[1])).toEqual([
       "Master: ",
       "Master: ",

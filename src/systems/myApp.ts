@@ -6,6 +6,8 @@ export interface AppState {
   /** Runs the change at once, then has the main window rebuilt before the next frame. */
   refresh(change: () => void): void;
   saveSettings(): void;
+  /** Offers for a few seconds to take back a change about to be made; `undo` restores the model. */
+  offerUndo(message: string, undo: () => void): void;
   packageInfo: { version: string } | undefined;
 }
 
@@ -28,6 +30,8 @@ export class RefreshState implements AppState {
 
   saveSettings(): void {}
 
+  offerUndo(_message: string, _undo: () => void): void {}
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -42,11 +46,15 @@ export class RefreshState implements AppState {
 export interface KeysForm {
   /** Has every key field show its validation message, or none. */
   validateAll(): void;
+  /** Whether the lines show their messages now (they do from a validation until the next build). */
+  readonly messagesShown: boolean;
 }
 
 /** A handle on the Cuts form; `current` is set while the form is on screen. */
 export class FormKey {
   current: KeysForm | undefined;
+  /** Set before a refresh: the lines of the build it brings show their messages from the start. */
+  validateNextBuild = false;
 }
 
 export interface AppRoot {

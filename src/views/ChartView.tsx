@@ -4,8 +4,9 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { createContext, type ReactElement, type ReactNode, useContext } from "react";
 import { type PinningChart, PinTypeCaption } from "../engine/chart.ts";
+import { type BlockingKey, BlockingKeys } from "./BlockingKeys.tsx";
 
 /** Cell colours by chamber index mod 3. */
 export const chartPalette: Readonly<Record<"dark" | "light", readonly string[]>> = {
@@ -19,15 +20,50 @@ const CHAMBER_GAP = 4;
 /** The caption column: 64 wide, or half the width there is when that is less. */
 const CAPTION_WIDTH = "min(64px, 50cqw)";
 
+/** What the page around the chart does for it. */
+export interface ChartActions {
+  /** The chart's text reached the clipboard, or the clipboard refused it. */
+  copied(ok: boolean): void;
+  /** Takes the user to a key's entry line. */
+  showKey(lineId: string): void;
+}
+
+export const ChartActionsContext = createContext<ChartActions | undefined>(undefined);
+
 export interface ChartViewProps {
   /** The chart to show; none shows the request to check the keys. */
   chart: PinningChart | undefined;
+  /** Without a chart: the keys that keep it from being given. */
+  blocking?: readonly BlockingKey[];
   dark: boolean;
+  /** More buttons shown beside "Copy as text" (Print). */
+  besideCopy?: ReactNode;
 }
 
-export function ChartView({ chart, dark }: ChartViewProps): ReactElement {
+/** Column headers and row captions alike. */
+const headerCell = {
+  height: CELL_HEIGHT,
+  p: 0,
+  fontSize: 10,
+  fontWeight: "normal",
+  verticalAlign: "middle",
+  whiteSpace: "pre",
+} as const;
+
+export function ChartView({
+  chart,
+  blocking = [],
+  dark,
+  besideCopy,
+}: ChartViewProps): ReactElement {
+  const actions = useContext(ChartActionsContext);
   if (!chart) {
-    return <Typography sx={{ m: "24px" }}>Check the cut values provided</Typography>;
+    return (
+      <>
+        <Typography sx={{ m: "24px" }}>Check the cut values provided</Typography>
+        <BlockingKeys keys={blocking} onShow={(lineId) => actions?.showKey(lineId)} />
+      </>
+    );
   }
   // The text of this build's chart is what the button copies.
   const text = chart.toString();
@@ -40,7 +76,8 @@ export function ChartView({ chart, dark }: ChartViewProps): ReactElement {
         width: "100%",
         display: "flex",
         flexDirection: "column",
-        alignItems: "center",
+        // A chart wider than the window overflows to the right, where it can be scrolled to.
+        alignItems: "safe center",
       }}
     >
       <table
@@ -58,6 +95,22 @@ export function ChartView({ chart, dark }: ChartViewProps): ReactElement {
             <col key={i} style={{ width: CHAMBER_WIDTH }} />
           ))}
         </colgroup>
+        <thead>
+          <tr>
+            <td />
+            {Array.from({ length: chambers }, (_, i) => (
+              <Box
+                component="th"
+                scope="col"
+                // biome-ignore lint/suspicious/noArrayIndexKey: the columns are the chambers
+                key={i}
+                sx={{ ...headerCell, pr: `${CHAMBER_GAP}px`, textAlign: "center" }}
+              >
+                {i + 1}
+              </Box>
+            ))}
+          </tr>
+        </thead>
         <tbody>
           {chart.rows.map((row, r) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
@@ -65,16 +118,7 @@ export function ChartView({ chart, dark }: ChartViewProps): ReactElement {
               <Box
                 component="th"
                 scope="row"
-                sx={{
-                  height: CELL_HEIGHT,
-                  p: 0,
-                  fontSize: 10,
-                  fontWeight: "normal",
-                  textAlign: "left",
-                  verticalAlign: "middle",
-                  whiteSpace: "pre",
-                  overflow: "hidden",
-                }}
+                sx={{ ...headerCell, textAlign: "left", overflow: "hidden" }}
               >
                 {`${PinTypeCaption.get(row.pinRowType) ?? ""}: `}
               </Box>
@@ -99,17 +143,23 @@ export function ChartView({ chart, dark }: ChartViewProps): ReactElement {
           ))}
         </tbody>
       </table>
-      <Fab
-        variant="extended"
-        color="secondary"
-        sx={{ mt: "32px" }}
-        onClick={() => {
-          navigator.clipboard?.writeText(text).catch(() => {});
-        }}
-      >
-        <ContentCopyIcon sx={{ mr: 1 }} />
-        Copy as text
-      </Fab>
+      <Box sx={{ mt: "32px", display: "flex", flexWrap: "wrap", gap: 2, justifyContent: "center" }}>
+        <Fab
+          variant="extended"
+          color="secondary"
+          onClick={() => {
+            const written = navigator.clipboard?.writeText(text) ?? Promise.reject();
+            written.then(
+              () => actions?.copied(true),
+              () => actions?.copied(false),
+            );
+          }}
+        >
+          <ContentCopyIcon sx={{ mr: 1 }} />
+          Copy as text
+        </Fab>
+        {besideCopy}
+      </Box>
     </Box>
   );
 }

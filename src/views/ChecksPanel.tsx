@@ -224,7 +224,7 @@ function ChecksSummary({
   );
 }
 
-/** Everything under the chart (or under the request to check the keys), with the Print button. */
+/** Everything under the chart, or under the request to check the keys with the Print button (a chart has it beside "Copy as text"). */
 export function ChartChecksPanel({
   charted,
   checks,
@@ -244,9 +244,6 @@ export function ChartChecksPanel({
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
-      <Box sx={{ mt: 2 }}>
-        <PrintButton onPrint={onPrint} />
-      </Box>
       <ChecksSummary checks={checks} macsText={macsText} listIncidental={listIncidental} />
     </Box>
   );

@@ -4,20 +4,25 @@
 import DeleteIcon from "@mui/icons-material/Delete";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
+import FormHelperText from "@mui/material/FormHelperText";
 import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
 import {
   type ChangeEvent,
   type CompositionEvent,
   createContext,
+  type KeyboardEvent,
   type ReactElement,
   type SyntheticEvent,
   useContext,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
+import { codePointLength } from "../engine/data.ts";
 
 /** One entry line as the form that holds it sees it. */
 export interface FormLine {
@@ -33,6 +38,10 @@ export interface LineForm {
   changed(): void;
   /** While true, the lines being built show their messages from the start. */
   readonly validateOnBuild: boolean;
+  /** Enter in the line with that id: on to the next line. */
+  next(lineId: string): void;
+  /** The line with that id is about to be deleted. */
+  deleting(lineId: string): void;
 }
 
 export const LineFormContext = createContext<LineForm | undefined>(undefined);
@@ -46,6 +55,14 @@ export interface LineEntry {
 
 export interface EntryLineProps {
   entry: LineEntry;
+  /** The id of the line's input. */
+  lineId: string;
+  /** The key's name as the list shows it: the label, and a change key's number. */
+  name: string;
+  /** A change key's place among the change keys, from 1, shown beside the line. */
+  number: number | undefined;
+  /** How many cuts a complete key has. */
+  needed: number;
   /** Which build of the key list made this line; a new build shows a fresh message. */
   build: number;
   /** The input filter: turns a proposed edit into the one the input takes. */
@@ -72,6 +89,10 @@ function selectionOf(input: HTMLInputElement): Selection {
 
 export function EntryLine({
   entry,
+  lineId,
+  name,
+  number,
+  needed,
   build,
   filter,
   inputMode,
@@ -164,44 +185,73 @@ export function EntryLine({
     store(event.target);
   };
 
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || composing.current || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    form?.next(lineId);
+  };
+
   const onCompositionEnd = (event: CompositionEvent<HTMLInputElement>) => {
     composing.current = false;
     store(event.currentTarget);
   };
 
+  const messageId = useId();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-      <TextField
-        label={entry.label}
-        value={entry.cuts}
-        onChange={onChange}
-        error={message !== undefined}
-        helperText={message}
-        fullWidth
-        autoComplete="off"
-        sx={{ flex: 1 }}
-        slotProps={{
-          htmlInput: {
-            ref: input,
-            inputMode,
-            enterKeyHint: "done",
-            spellCheck: false,
-            style: { fontSize: 24 },
-            onCompositionStart: () => {
-              composing.current = true;
+    <Box role="group" aria-label={name} sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+      <Typography
+        aria-hidden
+        sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
+        color="text.secondary"
+      >
+        {number}
+      </Typography>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <TextField
+          id={lineId}
+          label={entry.label}
+          value={entry.cuts}
+          onChange={onChange}
+          error={message !== undefined}
+          fullWidth
+          autoComplete="off"
+          slotProps={{
+            htmlInput: {
+              ref: input,
+              inputMode,
+              enterKeyHint: "done",
+              spellCheck: false,
+              style: { fontSize: 24 },
+              "aria-describedby": message === undefined ? undefined : messageId,
+              onKeyDown,
+              onCompositionStart: () => {
+                composing.current = true;
+              },
+              onCompositionEnd,
+              onSelect: (event: SyntheticEvent<HTMLInputElement>) => {
+                lastSelection.current = selectionOf(event.currentTarget);
+              },
             },
-            onCompositionEnd,
-            onSelect: (event: SyntheticEvent<HTMLInputElement>) => {
-              lastSelection.current = selectionOf(event.currentTarget);
-            },
-          },
-        }}
-      />
+          }}
+        />
+        {/* The message at the start of the line under the input, the count of cuts at its end. */}
+        <Box sx={{ display: "flex", gap: 1, mx: "14px" }}>
+          <FormHelperText id={messageId} error sx={{ flex: 1, mx: 0 }}>
+            {message}
+          </FormHelperText>
+          <FormHelperText
+            sx={{ mx: 0 }}
+          >{`${codePointLength(entry.cuts)}/${needed}`}</FormHelperText>
+        </Box>
+      </Box>
       {heroTag !== undefined && (
         <Fab
           aria-label="Delete key"
           data-hero-tag={heroTag}
-          onClick={onDelete}
+          onClick={() => {
+            form?.deleting(lineId);
+            onDelete();
+          }}
           sx={{
             flex: "none",
             color: "#FFFFFF",

@@ -3,5 +3,5 @@
 
 export { makePrintSheet } from "../engine/printSheet.ts";
 export { ChartView } from "./ChartView.tsx";
-export { ChartChecksPanel } from "./ChecksPanel.tsx";
+export { ChartChecksPanel, PrintButton } from "./ChecksPanel.tsx";
 export { printBenchSheet } from "./PrintSheet.tsx";

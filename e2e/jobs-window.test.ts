@@ -1,0 +1,443 @@
+// The locksmith's work in the real `korvane` window under Xvfb: the current
+// job outlives a closed window, a reload and a killed host; a delete and a
+// preset picked afresh can be undone; saved jobs are listed, opened, renamed
+// and deleted; a job exported to a file imports as the same job, and a file
+// that is not one changes nothing.
+import { execFileSync } from "node:child_process";
+import { readFileSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import {
+  addKey,
+  choosePreset,
+  goTo,
+  keyField,
+  messages,
+  openDrawer,
+  panel,
+  title,
+} from "./screens.ts";
+import {
+  type Account,
+  endAll,
+  entries,
+  type KorvaneWindow,
+  makeFolder,
+  ordinaryUser,
+  removeFolder,
+  startKorvane,
+  startX11,
+  type X11,
+} from "./window.ts";
+
+const folders: string[] = [];
+
+test.afterEach(async () => {
+  await endAll();
+  for (const folder of folders.splice(0)) removeFolder(folder);
+});
+
+interface Place {
+  root: string;
+  x11: X11;
+  user: Account | undefined;
+}
+
+async function place(user?: Account): Promise<Place> {
+  const root = makeFolder(user);
+  folders.push(root);
+  return { root, x11: await startX11(root, user), user };
+}
+
+const start = (at: Place) => startKorvane(at.root, at.x11, at.user);
+const dataFolder = (at: Place) => path.join(at.root, "data", "korvane");
+const currentFile = (at: Place) => path.join(dataFolder(at), "current-job.json");
+
+/** The keys of the current job file as the host holds them; [] while there is none. */
+function keysOnDisk(at: Place): string[] {
+  try {
+    const job = JSON.parse(readFileSync(currentFile(at), "utf8"));
+    return [job.keys.first, job.keys.control, ...job.keys.change];
+  } catch {
+    return [];
+  }
+}
+
+/** Presses keys on the X display, in the window, as the user does. */
+function press(at: Place, keys: string): void {
+  const xdotool = (...words: string[]) =>
+    execFileSync("xdotool", words, { env: { ...process.env, ...at.x11 }, encoding: "utf8" });
+  const window = xdotool("search", "--onlyvisible", "--class", "Korvane").trim().split("\n")[0];
+  xdotool("windowfocus", "--sync", window);
+  xdotool("key", "--clearmodifiers", keys);
+}
+
+/** The notice at the foot of the window (the pages hold alerts of their own). */
+const notice = (page: Page): Locator => page.locator(".MuiSnackbar-root").getByRole("alert");
+
+/** Every key line's text on the Cuts page, top to bottom. */
+async function keysOnScreen(page: Page): Promise<string[]> {
+  // A tap on the tab would take the caret away.
+  if ((await title(page).textContent()) !== "Cuts") await goTo(page, "Cuts");
+  return panel(page, "Cuts")
+    .getByRole("textbox")
+    .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+}
+
+/** Best A2 with its keys typed: top master, control and the change keys. */
+async function typeBestA2(page: Page, changes: string[]): Promise<void> {
+  await choosePreset(page, "Best A2");
+  await goTo(page, "Cuts");
+  await keyField(page, "Top master key").fill("3745261");
+  await keyField(page, "Control key").fill("5927483");
+  for (const [i, cuts] of changes.entries()) {
+    await addKey(page);
+    await keyField(page, "Key", i).fill(cuts);
+  }
+}
+
+async function reopenFromNotice(page: Page, summary: string): Promise<void> {
+  await expect(notice(page)).toContainText(`Last job: ${summary}`);
+  await notice(page).getByRole("button", { name: "Reopen" }).click();
+  await expect(notice(page)).toHaveCount(0);
+}
+
+test("typed keys outlive Ctrl+W, Ctrl+R and a killed host: one click reopens them", async () => {
+  const at = await place();
+  let run = await start(at);
+  // A bare start saves nothing, and offers nothing.
+  await expect(run.page.getByRole("tab", { name: "Hardware" })).toBeVisible();
+  expect(entries(dataFolder(at))).not.toContain("current-job.json");
+  await expect(notice(run.page)).toHaveCount(0);
+
+  const typed = ["3745261", "5927483", "7345263", "1234567", "73"];
+  await typeBestA2(run.page, typed.slice(2));
+  // Closed at once, with the last keystroke still waiting to be sent.
+  press(at, "ctrl+w");
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+  expect(keysOnDisk(at)).toEqual(typed);
+
+  run = await start(at);
+  const { page } = run;
+  // Start-up is as always: no preset chosen, the reopen offer beside it.
+  await expect(panel(page, "Hardware").getByText("Select a Preset")).toBeVisible();
+  await reopenFromNotice(page, "Best A2, 5 keys");
+  expect(await keysOnScreen(page)).toEqual(typed);
+  // The short key shows its message, as if typed.
+  expect(await messages(page)).toEqual(["", "", "", "", "cut count"]);
+
+  await addKey(page);
+  await keyField(page, "Key", 3).fill("7777777");
+  typed.push("7777777");
+  press(at, "ctrl+r");
+  await expect(panel(page, "Hardware").getByText("Select a Preset")).toBeVisible();
+  await reopenFromNotice(page, "Best A2, 6 keys");
+  expect(await keysOnScreen(page)).toEqual(typed);
+
+  await addKey(page);
+  await keyField(page, "Key", 4).fill("2222222");
+  typed.push("2222222");
+  await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+  process.kill(run.pid, "SIGKILL");
+  expect(await run.exit).toEqual({ code: null, signal: "SIGKILL" });
+  await run.browser.close().catch(() => {});
+  for (const pid of [run.browserPid]) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // Gone with its host.
+    }
+  }
+  // Killed in between saves: no temporary file is left.
+  for (const name of entries(dataFolder(at))) {
+    expect(name).toMatch(/^(current-job\.json|jobs|preferences\.json)$/);
+  }
+
+  run = await start(at);
+  await reopenFromNotice(run.page, "Best A2, 7 keys");
+  expect(await keysOnScreen(run.page)).toEqual(typed);
+  expect(run.errors).toEqual([]);
+});
+
+test("Undo after a delete and after a preset picked afresh brings back keys, caret and messages", async () => {
+  const at = await place();
+  const { page, errors } = await start(at);
+  const typed = ["3745261", "5927483", "7345263", "12", "1234567"];
+  await typeBestA2(page, typed.slice(2));
+  const shown = await messages(page);
+  expect(shown).toEqual(["", "", "", "cut count", ""]);
+
+  // The caret in the last key, between its second and third cut.
+  const last = keyField(page, "Key", 2);
+  await last.click();
+  await last.press("Home");
+  await last.press("ArrowRight");
+  await last.press("ArrowRight");
+  const caret = () =>
+    page.evaluate(() => {
+      const input = document.activeElement as HTMLInputElement;
+      return [input.value, input.selectionStart, input.selectionEnd];
+    });
+  expect(await caret()).toEqual(["1234567", 2, 2]);
+
+  await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).nth(1).click();
+  expect(await keysOnScreen(page)).toEqual(typed.filter((_, i) => i !== 3));
+  await expect(notice(page)).toContainText("Key deleted");
+  await notice(page).getByRole("button", { name: "Undo" }).click();
+  await expect.poll(caret).toEqual(["1234567", 2, 2]);
+  expect(await keysOnScreen(page)).toEqual(typed);
+  expect(await messages(page)).toEqual(shown);
+  await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+
+  // The same preset again starts over; Undo brings the whole system back.
+  await goTo(page, "Hardware");
+  await choosePreset(page, "Best A2");
+  expect(await keysOnScreen(page)).toEqual(["", ""]);
+  await expect.poll(() => keysOnDisk(at)).toEqual(["", ""]);
+  await goTo(page, "Hardware");
+  await expect(notice(page)).toContainText("Best A2 started afresh");
+  await notice(page).getByRole("button", { name: "Undo" }).click();
+  expect(await keysOnScreen(page)).toEqual(typed);
+  expect(await messages(page)).toEqual(shown);
+  await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+  expect(errors).toEqual([]);
+});
+
+/** Opens one of the drawer's job entries. */
+async function menu(page: Page, entry: string): Promise<void> {
+  const drawer = await openDrawer(page);
+  await drawer.getByRole("button", { name: entry }).click();
+}
+
+async function saveAs(page: Page, name: string, replace?: boolean): Promise<void> {
+  await menu(page, "Save job…");
+  const dialog = page.getByRole("dialog", { name: "Save job" });
+  await dialog.getByRole("textbox", { name: "Name" }).fill(name);
+  await dialog.getByRole("button", { name: "Save" }).click();
+  if (replace !== undefined) {
+    const ask = page.getByRole("dialog", { name: "Replace job?" });
+    await expect(ask).toContainText(`A job named "${name}" exists. Replace it?`);
+    await ask.getByRole("button", { name: replace ? "Replace" : "Cancel" }).click();
+    if (!replace) await dialog.getByRole("button", { name: "Cancel" }).click();
+  }
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+/** The Open job dialog's list: each job's name and its line under it. */
+async function listed(page: Page): Promise<string[]> {
+  const list = page.getByRole("dialog", { name: "Open job" }).getByRole("list", {
+    name: "Saved jobs",
+  });
+  await expect(list).toBeVisible();
+  return list
+    .getByRole("listitem")
+    .evaluateAll((items) =>
+      items.map((item) => item.querySelector(".MuiListItemText-primary")?.textContent ?? ""),
+    );
+}
+
+test("saved jobs: save, ask before replacing, list newest first, open, rename, delete", async () => {
+  const at = await place();
+  const { page, errors } = await start(at);
+  await typeBestA2(page, ["7345263"]);
+  await saveAs(page, "Wing A / floor 1");
+  await addKey(page);
+  await keyField(page, "Key", 1).fill("1234567");
+  // The same name again: asked, refused, then replaced.
+  await saveAs(page, "Wing A / floor 1", false);
+  await saveAs(page, "Wing A / floor 1", true);
+  await goTo(page, "Hardware");
+  await choosePreset(page, "Kwikset");
+  await goTo(page, "Cuts");
+  await keyField(page, "First key").fill("36214");
+  await saveAs(page, "Shop");
+  const jobsFolder = path.join(dataFolder(at), "jobs");
+  expect(entries(jobsFolder)).toHaveLength(2);
+  // A damaged file among them.
+  writeFileSync(path.join(jobsFolder, "broken.json"), "{ not json");
+
+  await menu(page, "Open job…");
+  const dialog = page.getByRole("dialog", { name: "Open job" });
+  expect(await listed(page)).toEqual(["broken.json", "Shop", "Wing A / floor 1"]);
+  await expect(dialog.getByText(/^Damaged: /)).toBeVisible();
+  await expect(dialog.getByText("Best A2, 4 keys ·")).toBeVisible();
+
+  await dialog.getByRole("button", { name: "Rename Shop" }).click();
+  const rename = page.getByRole("dialog", { name: 'Rename "Shop"' });
+  await rename.getByRole("textbox", { name: "Name" }).fill("Shop front");
+  await rename.getByRole("button", { name: "Rename" }).click();
+  await expect.poll(() => listed(page)).toEqual(["broken.json", "Shop front", "Wing A / floor 1"]);
+
+  await dialog.getByRole("button", { name: "Delete Shop front" }).click();
+  const ask = page.getByRole("dialog", { name: "Delete job?" });
+  await ask.getByRole("button", { name: "Cancel" }).click();
+  await dialog.getByRole("button", { name: "Delete Shop front" }).click();
+  await ask.getByRole("button", { name: "Delete" }).click();
+  await expect.poll(() => listed(page)).toEqual(["broken.json", "Wing A / floor 1"]);
+  expect(readFileSync(path.join(jobsFolder, "broken.json"), "utf8")).toBe("{ not json");
+  await dialog.getByRole("button", { name: "Close" }).click();
+
+  // The Kwikset job on screen has changes saved nowhere: opening another job
+  // keeps it as the last job, offered again.
+  await keyField(page, "First key").fill("11111");
+  await menu(page, "Open job…");
+  await dialog.getByText("Wing A / floor 1").click();
+  await expect(dialog).toHaveCount(0);
+  expect(await keysOnScreen(page)).toEqual(["3745261", "5927483", "7345263", "1234567"]);
+  await reopenFromNotice(page, "Kwikset, 1 key");
+  expect(await keysOnScreen(page)).toEqual(["11111"]);
+  // The browser reports the answers "that name exists" as failed loads.
+  const conflict =
+    "console error: Failed to load resource: the server responded with a status of 409 (Conflict)";
+  expect(errors.filter((line) => line !== conflict)).toEqual([]);
+});
+
+test("new work started instead of reopening keeps the last job among the saved jobs", async () => {
+  const at = await place();
+  let run = await start(at);
+  await typeBestA2(run.page, ["7345263"]);
+  press(at, "ctrl+w");
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+
+  run = await start(at);
+  const { page } = run;
+  await expect(notice(page)).toContainText("Last job: Best A2, 3 keys");
+  // The locksmith starts afresh instead: the new work becomes the current job…
+  await choosePreset(page, "Kwikset");
+  await goTo(page, "Cuts");
+  await keyField(page, "First key").fill("36214");
+  await expect.poll(() => keysOnDisk(at)).toEqual(["36214", null]);
+  // …and the work of the last run is still there, among the saved jobs.
+  await menu(page, "Open job…");
+  const dialog = page.getByRole("dialog", { name: "Open job" });
+  const [kept] = await listed(page);
+  expect(kept).toMatch(/^Best A2, 3 keys, kept \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  await dialog.getByText(kept).click();
+  expect(await keysOnScreen(page)).toEqual(["3745261", "5927483", "7345263"]);
+  expect(run.errors).toEqual([]);
+});
+
+/** A valid job document of Best A2, with `change` put over it. */
+function jobText(change: Record<string, unknown>): string {
+  return JSON.stringify({
+    format: "korvane-job",
+    version: 1,
+    savedAt: "2026-12-20T05:00:00.000Z",
+    preset: { id: -10, name: "Best A2" },
+    settings: { chamberCount: 7, cutSymbols: "0123456789", stackHeight: 23, controlSleeve: 10 },
+    macs: null,
+    keys: { first: "", control: "", change: [] },
+    ...change,
+  });
+}
+
+const BAD_FILES: [string, string, string][] = [
+  ["not-json.json", "{ this is not", "The file is not a job: it is not JSON."],
+  ["other.json", '{"format":"something-else"}', "The file is not a Korvane job."],
+  [
+    "future.json",
+    '{"format":"korvane-job","version":99}',
+    "The job was saved by a newer Korvane (job version 99; this one reads up to 1).",
+  ],
+  [
+    "no-preset.json",
+    jobText({ preset: { id: 999, name: "Nope" } }),
+    'There is no preset "Nope" (id 999).',
+  ],
+  [
+    "settings.json",
+    jobText({ settings: { chamberCount: 12, cutSymbols: "0123456789" } }),
+    "The number of cuts 12 is outside 4 to 9.",
+  ],
+  [
+    "keys.json",
+    jobText({ keys: { first: "", control: "", change: [1234] } }),
+    "The change key 1 is 1234, not text.",
+  ],
+];
+
+test("export then import gives the same job; each bad file is refused and changes nothing", async () => {
+  const at = await place();
+  const { page, errors } = await start(at);
+  await typeBestA2(page, ["7345263", "9"]);
+  const typed = await keysOnScreen(page);
+
+  const downloaded = page.waitForEvent("download");
+  await menu(page, "Export…");
+  const download = await downloaded;
+  expect(download.suggestedFilename()).toBe("Best A2.korvane-job.json");
+  const exported = path.join(at.root, "exported.json");
+  await download.saveAs(exported);
+  const job = JSON.parse(readFileSync(exported, "utf8"));
+  expect(job).toMatchObject({
+    format: "korvane-job",
+    version: 1,
+    preset: { name: "Best A2" },
+    keys: { first: "3745261", control: "5927483", change: ["7345263", "9"] },
+  });
+
+  // Another job on screen, then the exported one imported over it.
+  await goTo(page, "Hardware");
+  await choosePreset(page, "Kwikset");
+  await goTo(page, "Cuts");
+  await keyField(page, "First key").fill("36214");
+  const importFile = async (file: string) => {
+    await menu(page, "Import…");
+    await page.getByLabel("Job file to import").setInputFiles(file);
+  };
+  await importFile(exported);
+  await expect(notice(page)).toContainText("Imported Best A2, 4 keys");
+  expect(await keysOnScreen(page)).toEqual(typed);
+  expect(await messages(page)).toEqual(["", "", "", "cut count"]);
+
+  const huge = path.join(at.root, "huge.json");
+  writeFileSync(huge, `{"format":"korvane-job","pad":"${"x".repeat(10 * 1024 * 1024)}"}`);
+  const bad: [string, string][] = [
+    ...BAD_FILES.map(([name, text, message]): [string, string] => {
+      const file = path.join(at.root, name);
+      writeFileSync(file, text);
+      return [file, message];
+    }),
+    [huge, "The file is too large for a job (10.0 MB; a job is at most 1 MB)."],
+  ];
+  await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+  const before = readFileSync(currentFile(at), "utf8");
+  for (const [file, message] of bad) {
+    await importFile(file);
+    await expect(notice(page)).toHaveText(`${path.basename(file)} not imported: ${message}`);
+    expect(await keysOnScreen(page)).toEqual(typed);
+  }
+  expect(readFileSync(currentFile(at), "utf8")).toBe(before);
+  expect(errors).toEqual([]);
+});
+
+test.describe("as an ordinary user", () => {
+  const who = ordinaryUser();
+  test.skip("skip" in who, "skip" in who ? who.skip : "");
+  const user = "user" in who ? who.user : undefined;
+
+  test("the job folders are the user's alone (0700), the job files too (0600)", async () => {
+    if ("problem" in who) throw new Error(who.problem);
+    const at = await place(user);
+    const run: KorvaneWindow = await start(at);
+    await typeBestA2(run.page, []);
+    await saveAs(run.page, "Private");
+    await expect.poll(() => keysOnDisk(at)).toEqual(["3745261", "5927483"]);
+    const jobsFolder = path.join(dataFolder(at), "jobs");
+    const [saved] = entries(jobsFolder);
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    const owner = (file: string) => statSync(file).uid;
+    const uid = user?.uid ?? process.getuid?.();
+    for (const [file, wanted] of [
+      [dataFolder(at), 0o700],
+      [jobsFolder, 0o700],
+      [currentFile(at), 0o600],
+      [path.join(jobsFolder, saved), 0o600],
+    ] as const) {
+      expect(mode(file).toString(8), file).toBe(wanted.toString(8));
+      expect(owner(file), file).toBe(uid);
+    }
+    press(at, "ctrl+w");
+    expect(await run.exit).toEqual({ code: 0, signal: null });
+  });
+});

@@ -1,0 +1,325 @@
+// The dialogs of saved jobs: "Save job" asks for a name (and before
+// replacing a job of that name), "Open job" lists the saved jobs, newest
+// first, to open, rename or delete. Loaded when first asked for.
+
+import DeleteIcon from "@mui/icons-material/Delete";
+import EditIcon from "@mui/icons-material/Edit";
+import Alert from "@mui/material/Alert";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import TextField from "@mui/material/TextField";
+import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
+import { parseJob, serializeJob } from "../engine/jobFile.ts";
+import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
+import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
+import { showNotice } from "./notices.ts";
+
+export type JobDialog = "save" | "open";
+
+export default function FrmJobs({
+  dialog,
+  onClose,
+}: {
+  dialog: JobDialog | undefined;
+  onClose: () => void;
+}): ReactElement {
+  return (
+    <>
+      {dialog === "save" && <SaveJobDialog onClose={onClose} />}
+      {dialog === "open" && <OpenJobDialog onClose={onClose} />}
+    </>
+  );
+}
+
+const FAILED = "Korvane could not reach its job store. Try again.";
+
+/** Asks for a name; asks again before replacing a job of that name. */
+function NameDialog({
+  title,
+  initial,
+  action,
+  onName,
+  onClose,
+}: {
+  title: string;
+  initial: string;
+  action: string;
+  /** Resolves "exists" when a job of the name exists and `replace` was false. */
+  onName: (name: string, replace: boolean) => Promise<"done" | "exists">;
+  onClose: () => void;
+}): ReactElement {
+  const titleId = useId();
+  const [name, setName] = useState(initial);
+  const [clash, setClash] = useState<string>();
+  const [problem, setProblem] = useState<string>();
+  const [busy, setBusy] = useState(false);
+
+  const run = async (replace: boolean) => {
+    setBusy(true);
+    setProblem(undefined);
+    try {
+      const result = await onName(name, replace);
+      if (result === "exists") setClash(name);
+      else onClose();
+    } catch {
+      setProblem(FAILED);
+    } finally {
+      setBusy(false);
+    }
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (name.trim() !== "") void run(false);
+  };
+
+  return (
+    <>
+      <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="xs">
+        <form onSubmit={submit}>
+          <DialogTitle id={titleId}>{title}</DialogTitle>
+          <DialogContent>
+            <TextField
+              autoFocus
+              fullWidth
+              margin="dense"
+              label="Name"
+              value={name}
+              autoComplete="off"
+              onChange={(event) => setName(event.target.value)}
+            />
+            {problem && <Alert severity="error">{problem}</Alert>}
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={onClose}>Cancel</Button>
+            <Button type="submit" variant="contained" disabled={busy || name.trim() === ""}>
+              {action}
+            </Button>
+          </DialogActions>
+        </form>
+      </Dialog>
+      {clash !== undefined && (
+        <Confirm
+          title="Replace job?"
+          text={`A job named "${clash}" exists. Replace it?`}
+          action="Replace"
+          onYes={() => {
+            setClash(undefined);
+            void run(true);
+          }}
+          onNo={() => setClash(undefined)}
+        />
+      )}
+    </>
+  );
+}
+
+function Confirm({
+  title,
+  text,
+  action,
+  onYes,
+  onNo,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  onYes: () => void;
+  onNo: () => void;
+}): ReactElement {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog open onClose={onNo} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onNo}>Cancel</Button>
+        <Button onClick={onYes} color="error" variant="contained">
+          {action}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
+  return (
+    <NameDialog
+      title="Save job"
+      initial={currentJob()?.name ?? ""}
+      action="Save"
+      onClose={onClose}
+      onName={async (name, replace) => {
+        const job = currentJob();
+        if (job === undefined) return "done";
+        const named = { ...job, name };
+        if ((await saveJob(name, serializeJob(named), replace)) === "exists") return "exists";
+        markSaved(name, named);
+        showNotice({ message: `Saved as "${name}"`, autoHideMs: 4000 });
+        return "done";
+      }}
+    />
+  );
+}
+
+const dateFormat = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" });
+
+function dateOf(savedAt: string): string {
+  const date = new Date(savedAt);
+  return Number.isNaN(date.getTime()) ? "" : dateFormat.format(date);
+}
+
+function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
+  const titleId = useId();
+  const [jobs, setJobs] = useState<JobEntry[]>();
+  const [problem, setProblem] = useState<string>();
+  const [renaming, setRenaming] = useState<string>();
+  const [deleting, setDeleting] = useState<string>();
+  const [reload, setReload] = useState(0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `reload` asks for the list again
+  useEffect(() => {
+    let live = true;
+    listJobs().then(
+      (listed) => {
+        if (live) setJobs(listed);
+      },
+      () => {
+        if (live) setProblem(FAILED);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [reload]);
+
+  const again = () => setReload((n) => n + 1);
+  const attempt = async (work: () => Promise<unknown>) => {
+    setProblem(undefined);
+    try {
+      await work();
+    } catch {
+      setProblem(FAILED);
+    }
+  };
+
+  const open = (name: string) =>
+    attempt(async () => {
+      const text = await readJob(name);
+      if (text === undefined) {
+        setProblem(`There is no job "${name}" any more.`);
+        again();
+        return;
+      }
+      const read = parseJob(text);
+      if ("error" in read) {
+        setProblem(`"${name}" cannot be opened: ${read.error}`);
+        return;
+      }
+      openJob({ ...read.ok, name }, { saved: true });
+      onClose();
+    });
+
+  return (
+    <>
+      <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="sm">
+        <DialogTitle id={titleId}>Open job</DialogTitle>
+        <DialogContent dividers>
+          {problem && <Alert severity="error">{problem}</Alert>}
+          {jobs === undefined && !problem && <DialogContentText>Loading…</DialogContentText>}
+          {jobs?.length === 0 && <DialogContentText>No saved jobs yet.</DialogContentText>}
+          {jobs && jobs.length > 0 && (
+            <List aria-label="Saved jobs">
+              {jobs.map((job) =>
+                "damaged" in job ? (
+                  <ListItem key={job.file}>
+                    <ListItemText
+                      primary={job.file}
+                      secondary={`Damaged: ${job.damaged}`}
+                      slotProps={{ secondary: { color: "error" } }}
+                    />
+                  </ListItem>
+                ) : (
+                  <ListItem
+                    key={job.file}
+                    disablePadding
+                    secondaryAction={
+                      <>
+                        <IconButton
+                          aria-label={`Rename ${job.name}`}
+                          onClick={() => setRenaming(job.name)}
+                        >
+                          <EditIcon />
+                        </IconButton>
+                        <IconButton
+                          edge="end"
+                          aria-label={`Delete ${job.name}`}
+                          onClick={() => setDeleting(job.name)}
+                        >
+                          <DeleteIcon />
+                        </IconButton>
+                      </>
+                    }
+                  >
+                    <ListItemButton onClick={() => void open(job.name)} sx={{ pr: 12 }}>
+                      <ListItemText
+                        primary={job.name}
+                        secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
+                      />
+                    </ListItemButton>
+                  </ListItem>
+                ),
+              )}
+            </List>
+          )}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={onClose}>Close</Button>
+        </DialogActions>
+      </Dialog>
+      {renaming !== undefined && (
+        <NameDialog
+          title={`Rename "${renaming}"`}
+          initial={renaming}
+          action="Rename"
+          onClose={() => setRenaming(undefined)}
+          onName={async (to, replace) => {
+            const result = await renameJob(renaming, to, replace);
+            if (result === "exists") return "exists";
+            savedJobMoved(renaming, to);
+            again();
+            return "done";
+          }}
+        />
+      )}
+      {deleting !== undefined && (
+        <Confirm
+          title="Delete job?"
+          text={`Delete the job "${deleting}"? This cannot be undone.`}
+          action="Delete"
+          onNo={() => setDeleting(undefined)}
+          onYes={() => {
+            const name = deleting;
+            setDeleting(undefined);
+            void attempt(async () => {
+              await deleteJob(name);
+              savedJobMoved(name, undefined);
+              again();
+            });
+          }}
+        />
+      )}
+    </>
+  );
+}

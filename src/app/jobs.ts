@@ -1,0 +1,193 @@
+// The current job in the window: kept on the host at every change, offered
+// again after a start or a reload, and swapped for a job the user opens
+// without losing the one on screen.
+
+import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { selectSystem, system, systemType } from "../systems/data.ts";
+import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
+import { myApp } from "../systems/myApp.ts";
+import { JobKeeper } from "./jobKeeper.ts";
+import { fetchCurrentJob, putCurrentJob, saveJob } from "./jobRequests.ts";
+import { dismissNotice, showNotice } from "./notices.ts";
+
+const keeper = new JobKeeper({
+  send: putCurrentJob,
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+});
+
+/** The name the job on screen was last saved or opened under, and what it held then. */
+let savedName: string | undefined;
+let savedContent: string | undefined;
+
+/** The job on screen, or none before a preset is chosen. */
+export function currentJob(savedAt = new Date()): Job | undefined {
+  if (systemType === undefined || system === undefined) return undefined;
+  return jobOfFamily(systemType, system, savedAt, savedName);
+}
+
+/** What the host's copy is compared by: the work, and the name it was saved under. */
+function keptAs(job: Job): string {
+  return `${job.name ?? ""}\n${jobContent(job)}`;
+}
+
+/** The model may have changed: the host gets the job if it differs from what it has. */
+export function noteJobChange(): void {
+  const job = currentJob();
+  if (job === undefined) return;
+  keepUnopenedLastJob(job);
+  keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
+}
+
+/** Sends the waiting change now, for a page that is going away. */
+export function flushCurrentJob(leaving: boolean): Promise<unknown> {
+  return keeper.flush(leaving);
+}
+
+// --- The last job of the run before ------------------------------------------------
+
+/**
+ * The last job found at start while it is still the host's current job. New
+ * work started instead of reopening it would replace it there, so it is first
+ * kept among the saved jobs: the locksmith's records never vanish.
+ */
+let lastFromHost: Job | undefined;
+
+function keepUnopenedLastJob(next: Job): void {
+  const last = lastFromHost;
+  if (last === undefined || keptAs(last) === keptAs(next)) return;
+  lastFromHost = undefined;
+  // Asked before the new work is sent; the host carries out job requests in order.
+  void saveJob(keptName(last), serializeJob(last), false).catch(() => {});
+}
+
+/** "Best A2, 12 keys, kept 2026-12-20 05:40" (the time the job was last changed). */
+function keptName(job: Job): string {
+  const when = new Date(job.savedAt);
+  const stamp = Number.isNaN(when.getTime())
+    ? job.savedAt
+    : `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
+  return `${jobSummary(job)}, kept ${stamp}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+// --- The offer to reopen ------------------------------------------------------------
+
+let offered: Job | undefined;
+let offerNotice: number | undefined;
+
+/** The job the window offers to reopen, if any. */
+export function offeredJob(): Job | undefined {
+  return offered;
+}
+
+/** "Best A2, 12 keys", or "Main building (Best A2, 12 keys)" for a named job. */
+export function jobSummary(job: Job): string {
+  const count = jobKeyCount(job);
+  const what = `${job.preset.name}, ${count} ${count === 1 ? "key" : "keys"}`;
+  return job.name === undefined ? what : `${job.name} (${what})`;
+}
+
+function offer(job: Job | undefined): void {
+  if (offerNotice !== undefined) dismissNotice(offerNotice);
+  offerNotice = undefined;
+  offered = job;
+  if (job !== undefined) {
+    offerNotice = showNotice({
+      message: `Last job: ${jobSummary(job)}`,
+      action: { label: "Reopen", run: reopenOffered },
+      dismissible: true,
+    });
+  }
+  // The drawer shows the offer too.
+  myApp.state.refresh(() => {});
+}
+
+export function reopenOffered(): void {
+  if (offered === undefined) return;
+  // Reopened, the last job goes on as the current one: nothing to keep aside.
+  if (offered === lastFromHost) lastFromHost = undefined;
+  openJob(offered, { saved: false });
+}
+
+/** Reads the last job at start (and after a reload) and offers it. */
+export async function loadLastJob(): Promise<void> {
+  let text: string | undefined;
+  try {
+    text = await fetchCurrentJob();
+  } catch {
+    return;
+  }
+  if (text === undefined) return;
+  const read = parseJob(text);
+  if (!("ok" in read)) return;
+  const job = read.ok;
+  // The host has this already: picking nothing saves nothing.
+  keeper.known(keptAs(job));
+  const { preset } = familyOfJob(job);
+  if (jobHoldsWork(job, preset)) {
+    lastFromHost = job;
+    offer(job);
+  }
+}
+
+/**
+ * Makes the job the one on screen, keys as they are with their messages
+ * shown. `saved`: it is a saved job of that name (not the last job or an
+ * import). Work on screen that is not saved stays reachable: it becomes the
+ * job offered for reopening.
+ */
+export function openJob(job: Job, { saved }: { saved: boolean }): void {
+  const before = currentJob();
+  const { preset, family } = familyOfJob(job);
+  const keepBefore =
+    before !== undefined &&
+    systemType !== undefined &&
+    jobHoldsWork(before, systemType) &&
+    jobContent(before) !== savedContent &&
+    jobContent(before) !== jobContent(job);
+  savedName = saved ? job.name : undefined;
+  savedContent = saved ? jobContent(job) : undefined;
+  myApp.frmKeys.validateNextBuild = true;
+  myApp.state.refresh(() => selectSystem(preset, family));
+  offer(keepBefore ? before : undefined);
+  noteJobChange();
+}
+
+/** The job on screen has been saved under `name`. */
+export function markSaved(name: string, job: Job): void {
+  savedName = name;
+  savedContent = jobContent(job);
+  noteJobChange();
+}
+
+/** A saved job was renamed or deleted (`to` undefined): the job on screen follows it. */
+export function savedJobMoved(from: string, to: string | undefined): void {
+  if (savedName !== from) return;
+  savedName = to;
+  if (to === undefined) savedContent = undefined;
+  noteJobChange();
+}
+
+/** A preset picked on the Hardware page starts a new job. */
+export function presetPicked(): void {
+  savedName = undefined;
+  savedContent = undefined;
+  noteJobChange();
+}
+
+/** The name and content the job on screen was last saved or opened under. */
+export interface SavedAs {
+  name: string | undefined;
+  content: string | undefined;
+}
+
+export function savedAs(): SavedAs {
+  return { name: savedName, content: savedContent };
+}
+
+export function restoreSavedAs(saved: SavedAs): void {
+  savedName = saved.name;
+  savedContent = saved.content;
+}

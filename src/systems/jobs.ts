@@ -1,0 +1,65 @@
+// A lock system family as a job, and a family made from a job's data. Making
+// one never touches the current system: the caller decides when it becomes
+// the current one.
+
+import type { SystemType } from "../engine/data.ts";
+import { type Job, jobOf, jobSystem } from "../engine/jobFile.ts";
+import { BaseSystem, CutEditField, type InlineSystem, SFICSystem } from "./index.ts";
+
+/** The job of a family as the user has it now. */
+export function jobOfFamily(
+  preset: SystemType,
+  family: BaseSystem,
+  savedAt: Date,
+  name?: string,
+): Job {
+  const first = (family as InlineSystem).keyTMK?.cuts ?? "";
+  return jobOf({
+    preset,
+    sys: family.sys,
+    macs: family.macs ?? null,
+    keys: {
+      first,
+      control: family instanceof SFICSystem ? family.keyControl.cuts : null,
+      change: family.changeKeys.map((key) => key.cuts),
+    },
+    name,
+    savedAt,
+  });
+}
+
+/** A new family holding the job's settings and keys, as they are (valid or not). */
+export function familyOfJob(job: Job): { preset: SystemType; family: BaseSystem } {
+  const { preset, sys } = jobSystem(job);
+  const family = BaseSystem.create(preset);
+  family.sys = sys;
+  family.macs = job.macs ?? undefined;
+  (family as InlineSystem).keyTMK.cuts = job.keys.first;
+  if (family instanceof SFICSystem) family.keyControl.cuts = job.keys.control ?? "";
+  family.changeKeys = job.keys.change.map((cuts) => {
+    const key = new CutEditField("Key", true, family);
+    key.cuts = cuts;
+    return key;
+  });
+  return { preset, family };
+}
+
+/** The job's content, without its name and date: two jobs with the same content hold the same work. */
+export function jobContent(job: Job): string {
+  const { preset, settings, macs, keys } = job;
+  return JSON.stringify({ preset, settings, macs, keys });
+}
+
+/** Whether the job holds anything beyond its preset as it comes: a key, or a changed setting. */
+export function jobHoldsWork(job: Job, preset: SystemType): boolean {
+  const { settings } = job;
+  return (
+    job.keys.first !== "" ||
+    (job.keys.control ?? "") !== "" ||
+    job.keys.change.length > 0 ||
+    settings.chamberCount !== preset.chamberCount ||
+    settings.cutSymbols !== preset.cutSymbols ||
+    settings.stackHeight !== preset.stackHeight ||
+    settings.controlSleeve !== preset.controlSleeve
+  );
+}
