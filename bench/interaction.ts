@@ -21,7 +21,7 @@ const KEYSTROKES = 24;
 const TAPS = 9;
 
 /** A valid Best A2 bitting (7 cuts of 0 to 9), different for every key. */
-function bitting(seed: number): string {
+export function bitting(seed: number): string {
   let x = (seed * 2654435761 + 12345) >>> 0;
   let key = "";
   for (let i = 0; i < 7; i++) {

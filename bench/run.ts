@@ -9,6 +9,7 @@ import os from "node:os";
 import { CALC_FAMILIES, calcGrowth, measureCalc } from "./calc.ts";
 import { measureChecks } from "./checks.ts";
 import { benchBareInteraction, benchKorvaneInteraction } from "./interaction.ts";
+import { benchJobs, type JobFigures } from "./jobs.ts";
 import { bundleSizes } from "./size.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
 import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
@@ -49,11 +50,13 @@ async function main(): Promise<void> {
   let samples: StartSample[];
   let korvaneUse: Awaited<ReturnType<typeof benchKorvaneInteraction>>;
   let bareUse: Awaited<ReturnType<typeof benchBareInteraction>>;
+  let jobs: JobFigures;
   try {
     samples = await benchStartup(x, rounds);
     await sleep(500);
     bareUse = await benchBareInteraction(startBare(x));
     korvaneUse = await benchKorvaneInteraction(startKorvane(x));
+    jobs = await benchJobs(startKorvane(x));
   } finally {
     x.stop();
   }
@@ -227,6 +230,24 @@ async function main(): Promise<void> {
     "",
     "",
     `one frame (≤ 16.7 ms): ${verdict(rebuilt <= 16.7)}`,
+  );
+
+  // Jobs.
+  const reopen = median(jobs.reopen);
+  row(
+    `job of 1,000 change keys reopened: click in "Open job" to the frame with every key line on the Cuts page (median of ${jobs.reopen.length})`,
+    ms(reopen),
+    "",
+    "",
+    `< 100 ms: ${verdict(reopen < 100)}`,
+  );
+  const saved = median(jobs.save);
+  row(
+    `the same job saved: click on "Save" to the first frame after the host's answer (median of ${jobs.save.length})`,
+    ms(saved),
+    "",
+    "",
+    `< 100 ms: ${verdict(saved < 100)}`,
   );
 
   // Size.
