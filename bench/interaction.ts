@@ -54,9 +54,10 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
         requestAnimationFrame(() => {
           const fields = document.querySelectorAll<HTMLInputElement>(selector);
           const field = fields[fields.length - 1];
-          const messages = document.querySelectorAll(
-            "#tabpanel-1 .MuiFormHelperText-root.Mui-error",
-          ).length;
+          // A line's message is its error text (beside it, the line's cut count).
+          const messages = [
+            ...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error"),
+          ].filter((message) => message.textContent !== "").length;
           const after = new MessageChannel();
           after.port1.onmessage = () =>
             resolve({ ms: performance.now() - start, value: field?.value ?? "", messages });
@@ -263,7 +264,11 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
     await short.click();
     await page.keyboard.press("End");
     await page.keyboard.type("0");
-    await page.locator("#tabpanel-1 .Mui-error").first().waitFor({ state: "detached" });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error")].every(
+        (message) => message.textContent === "",
+      ),
+    );
 
     const tapFirst: number[] = [];
     const tapChart: number[] = [];
