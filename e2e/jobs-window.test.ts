@@ -159,6 +159,24 @@ test("typed keys outlive Ctrl+W, Ctrl+R and a killed host: one click reopens the
   expect(run.errors).toEqual([]);
 });
 
+for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) {
+  test(`${signal} right after a keystroke: the window sends it before korvane exits`, async () => {
+    const at = await place();
+    const run = await start(at);
+    const typed = ["3745261", "5927483", "73"];
+    await typeBestA2(run.page, typed.slice(2));
+    await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+    // One more cut, and the signal while its save still waits.
+    press(at, "4");
+    await expect(keyField(run.page, "Key", 0)).toHaveValue("734");
+    process.kill(run.pid, signal);
+    expect(await run.exit).toEqual({ code: 0, signal: null });
+    expect(keysOnDisk(at)).toEqual(["3745261", "5927483", "734"]);
+    expect(run.stderr()).toBe("");
+    expect(entries(dataFolder(at))).toEqual(["current-job.json"]);
+  });
+}
+
 test("Undo after a delete and after a preset picked afresh brings back keys, caret and messages", async () => {
   const at = await place();
   const { page, errors } = await start(at);

@@ -1,5 +1,6 @@
-// Atomic file replacement and the removal of what killed writes left, shared
-// by the preference and job stores.
+// Atomic file replacement, the removal of what killed writes left, and the
+// reading of stored files that cannot block, shared by the preference and job
+// stores.
 //
 // A write goes to a temporary file beside its target, `<file>.<run id>.<count>.tmp`,
 // is synced, and is renamed over the target; the folder is synced after. A
@@ -10,7 +11,8 @@
 // trusted: ids repeat across PID namespaces and reboots, so a live instance's
 // file could go.
 
-import { chmod, mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { chmod, lstat, mkdir, open, readdir, readlink, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import type { LockState } from "./lock.ts";
 
@@ -130,4 +132,57 @@ export async function makePrivateFolder(folder: string, tighten = false): Promis
   if (!tighten) return;
   const { mode } = await stat(folder);
   if ((mode & 0o077) !== 0) await chmod(folder, mode & 0o700);
+}
+
+/**
+ * The text of `file` when it is a plain file of at most `limit` bytes.
+ * Anything else is refused without reading, and the file is opened without
+ * waiting, so that a FIFO or a device put in its place cannot block.
+ */
+export async function readPlainFile(
+  file: string,
+  limit = Number.POSITIVE_INFINITY,
+): Promise<string> {
+  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error("not a plain file");
+    if (info.size > limit) throw new Error(`larger than ${limit} bytes`);
+    if (limit === Number.POSITIVE_INFINITY) return await handle.readFile("utf8");
+    // The file may grow while it is read: never more than the limit is taken.
+    const buffer = Buffer.alloc(limit + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > limit) throw new Error(`larger than ${limit} bytes`);
+    }
+    return buffer.toString("utf8", 0, length);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Where a write of `file` lands: its target when it is a symbolic link (a
+ * dotfile manager's), which must then be a plain file or nothing yet (never
+ * a device, say), so that the link stays a link.
+ */
+export async function writtenPath(file: string): Promise<string> {
+  let target = file;
+  for (let hops = 0; hops < 40; hops += 1) {
+    let info: Awaited<ReturnType<typeof lstat>>;
+    try {
+      info = await lstat(target);
+    } catch {
+      return target;
+    }
+    if (!info.isSymbolicLink()) {
+      if (target === file || info.isFile()) return target;
+      throw new Error(`${file} is a link to ${target}, which is not a plain file`);
+    }
+    target = path.resolve(path.dirname(target), await readlink(target));
+  }
+  throw new Error(`${file}: too many levels of symbolic links`);
 }

@@ -84,30 +84,109 @@ export class DevToolsPipe {
   }
 }
 
-interface TargetInfo {
+export interface TargetInfo {
   targetId: string;
   type: string;
   url: string;
 }
 
 /**
- * Keeps the browser to Korvane's one window, the page first shown on
- * `windowUrl` (the launch page): every other page (a new window or tab by
- * the keyboard, a middle click, window.open, an incognito window) is closed
- * as soon as it appears. Resolves once the browser reports them.
+ * Which pages go: Korvane's one window is the first page seen on the launch
+ * page or on the host's own origin (the launch page may have moved on to the
+ * host before the browser reports its pages). Until that window is known
+ * nothing is closed, so Korvane's own window never is: the pages seen before
+ * it go once it is known. Plain logic: `seen` takes each report of a page
+ * (created, or its address changed) and returns the pages to close.
  */
-export async function keepToOneWindow(pipe: DevToolsPipe, windowUrl: string): Promise<void> {
-  let windowId: string | undefined;
-  pipe.on("Target.targetCreated", (params) => {
+export class WindowKeeper {
+  #windowId: string | undefined;
+  readonly #early = new Set<string>();
+  readonly #isWindowUrl: (url: string) => boolean;
+
+  constructor(isWindowUrl: (url: string) => boolean) {
+    this.#isWindowUrl = isWindowUrl;
+  }
+
+  /** Korvane's window once known. */
+  get windowId(): string | undefined {
+    return this.#windowId;
+  }
+
+  seen(info: TargetInfo): string[] {
+    if (info.type !== "page" || info.targetId === this.#windowId) return [];
+    if (this.#windowId !== undefined) return [info.targetId];
+    if (!this.#isWindowUrl(info.url)) {
+      this.#early.add(info.targetId);
+      return [];
+    }
+    this.#windowId = info.targetId;
+    this.#early.delete(info.targetId);
+    const others = [...this.#early];
+    this.#early.clear();
+    return others;
+  }
+
+  /** A page that has gone is no longer waiting to be closed. */
+  gone(targetId: string): void {
+    this.#early.delete(targetId);
+  }
+}
+
+/** Whether `url` is the launch page or on the host's origin, once the host has one. */
+export function isWindowUrl(
+  url: string,
+  launchUrl: string,
+  hostOrigin: string | undefined,
+): boolean {
+  if (url === launchUrl) return true;
+  if (hostOrigin === undefined) return false;
+  try {
+    return new URL(url).origin === hostOrigin;
+  } catch {
+    return false;
+  }
+}
+
+/** The host's hold on Korvane's window. */
+export interface WindowControl {
+  /**
+   * Closes Korvane's window as the user's close does, so that its unload
+   * handlers run (the page sends what it has not saved yet); false when the
+   * window is not known or the browser did not take the command.
+   */
+  closeWindow(): Promise<boolean>;
+}
+
+/**
+ * Keeps the browser to Korvane's one window (see WindowKeeper): every other
+ * page (a new window or tab by the keyboard, a middle click, window.open, an
+ * incognito window) is closed as soon as it appears. Resolves once the
+ * browser reports them.
+ */
+export async function keepToOneWindow(
+  pipe: DevToolsPipe,
+  isWindow: (url: string) => boolean,
+): Promise<WindowControl> {
+  const keeper = new WindowKeeper(isWindow);
+  const report = (params: Json) => {
     const info = params.targetInfo as TargetInfo | undefined;
-    if (info?.type !== "page") return;
-    if (windowId === undefined && info.url === windowUrl) {
-      windowId = info.targetId;
-      return;
+    if (info === undefined) return;
+    for (const targetId of keeper.seen(info)) {
+      pipe.send("Target.closeTarget", { targetId }).catch(() => {});
     }
-    if (info.targetId !== windowId) {
-      pipe.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
-    }
-  });
+  };
+  pipe.on("Target.targetCreated", report);
+  pipe.on("Target.targetInfoChanged", report);
+  pipe.on("Target.targetDestroyed", (params) => keeper.gone(String(params.targetId)));
   await pipe.send("Target.setDiscoverTargets", { discover: true });
+  return {
+    closeWindow: async () => {
+      const targetId = keeper.windowId;
+      if (targetId === undefined) return false;
+      return pipe.send("Target.closeTarget", { targetId }).then(
+        () => true,
+        () => false,
+      );
+    },
+  };
 }

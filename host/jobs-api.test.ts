@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import {
   existsSync,
   mkdirSync,
@@ -256,6 +256,25 @@ describe("jobs through the API", () => {
     const damaged = await ask({ path: "/api/current-job" });
     expect(damaged.status).toBe(422);
     expect(JSON.parse(damaged.body).error).toMatch(/damaged: not JSON/);
+  });
+
+  test("a current job file that is a FIFO is damaged at once, and the requests behind it answer", async () => {
+    mkdirSync(path.dirname(currentFile()), { recursive: true });
+    spawnSync("mkfifo", [currentFile()]);
+    const damaged = await ask({ path: "/api/current-job" });
+    expect(damaged.status).toBe(422);
+    expect(JSON.parse(damaged.body).error).toMatch(/damaged: cannot be read: not a plain file/);
+    expect((await ask({ path: "/api/jobs" })).status).toBe(200);
+  });
+
+  test("a job whose file would be larger than a job may be is refused", async () => {
+    // Small as a body, each 1e9 is ten digits once stored.
+    const body = json(doc()).replace(/}$/, `,"pad":[${Array(200_000).fill("1e9").join(",")}]}`);
+    expect(body.length).toBeLessThan(MAX_JOB_BODY_BYTES);
+    const put = await ask({ method: "PUT", path: jobPath("Padded"), body });
+    expect(put.status).toBe(413);
+    expect((await ask({ method: "PUT", path: "/api/current-job", body })).status).toBe(413);
+    expect(filesUnder(dataHome())).not.toContain("korvane/current-job.json");
   });
 
   test("saves go in the order they were asked for, even when a body comes late", async () => {

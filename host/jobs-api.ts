@@ -22,13 +22,21 @@
 // path, where "." and ".." would be taken as steps up the path.
 // A body that is not a job document (a JSON object with "format":
 // "korvane-job"), a bad name or a bad body is 400; a body over
-// MAX_JOB_BODY_BYTES 413; a failed write 500. Writes are carried out in the
+// MAX_JOB_BODY_BYTES, or one whose job's file would be, 413; a failed write 500. Writes are carried out in the
 // order their requests arrived, even when their bodies arrive out of order.
 
-import { BadJobName, DamagedJobFile, type JobStore, NotAJob, type RenameRequest } from "./jobs.ts";
+import {
+  BadJobName,
+  DamagedJobFile,
+  type JobStore,
+  JobTooLarge,
+  MAX_JOB_BYTES,
+  NotAJob,
+  type RenameRequest,
+} from "./jobs.ts";
 import { type ApiAnswer, type ApiRequest, type ApiRoute, RequestRefused } from "./server.ts";
 
-export const MAX_JOB_BODY_BYTES = 1024 * 1024;
+export const MAX_JOB_BODY_BYTES = MAX_JOB_BYTES;
 
 const JOBS = "/jobs";
 const CURRENT_JOB = "/current-job";
@@ -59,6 +67,7 @@ function refusalOf(error: unknown): RequestRefused {
   if (error instanceof DamagedJobFile) {
     return new RequestRefused(422, `the job's file is damaged: ${error.message}`);
   }
+  if (error instanceof JobTooLarge) return new RequestRefused(413, error.message);
   if (error instanceof NotAJob || error instanceof BadJobName) {
     return new RequestRefused(400, error.message);
   }

@@ -2,12 +2,15 @@ import { spawnSync } from "node:child_process";
 import {
   chmodSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from "node:fs";
@@ -19,6 +22,8 @@ import {
   DamagedJobFile,
   fileStemOf,
   JobStore,
+  JobTooLarge,
+  MAX_JOB_BYTES,
   MAX_JOB_NAME_LENGTH,
   NotAJob,
 } from "./jobs.ts";
@@ -330,6 +335,89 @@ describe("the current job", () => {
     const aside = readdirSync(programFolder()).filter((f) => f.startsWith("current-job.damaged-"));
     expect(aside).toHaveLength(1);
     expect(readFileSync(path.join(programFolder(), aside[0]), "utf8")).toMatch(/"12$/);
+  });
+});
+
+describe("a current job file that is not a plain file, or too large", () => {
+  const fifo = () => path.join(root, "fifo");
+  test.each([
+    { name: "a FIFO", make: () => spawnSync("mkfifo", [currentFile()]), written: true },
+    {
+      name: "a link to a FIFO",
+      make: () => {
+        spawnSync("mkfifo", [fifo()]);
+        symlinkSync(fifo(), currentFile());
+      },
+      written: false,
+    },
+    // A plain read of /dev/zero never ends.
+    {
+      name: "a link to a device",
+      make: () => symlinkSync("/dev/zero", currentFile()),
+      written: false,
+    },
+    {
+      name: "larger than a job may be",
+      // A job but for its size.
+      make: () =>
+        writeFileSync(currentFile(), `${JSON.stringify(job())}${" ".repeat(MAX_JOB_BYTES)}`),
+      written: true,
+    },
+  ])("$name is damaged at once and never blocks the store", async ({ make, written }) => {
+    mkdirSync(programFolder(), { recursive: true });
+    make();
+    const store = openStore();
+    await expect(store.readCurrent()).rejects.toBeInstanceOf(DamagedJobFile);
+    // The operations queued behind it still run.
+    await store.save("After", job(), false);
+    expect((await store.list()).map((entry) => "name" in entry && entry.name)).toEqual(["After"]);
+    const write = store.writeCurrent(job("Best A2", ["new"]));
+    if (written) {
+      await write;
+      expect(await store.readCurrent()).toEqual(job("Best A2", ["new"]));
+      expect(readdirSync(programFolder()).filter((f) => f.includes(".damaged-"))).toHaveLength(1);
+    } else {
+      await expect(write).rejects.toThrow(/not a plain file/);
+    }
+    await store.flush();
+  });
+
+  test("a job only its compact form fits is written compact; one too large for that is refused", async () => {
+    const store = openStore();
+    // Indented, each key costs its line's indent too.
+    const change = Array.from({ length: Math.floor(MAX_JOB_BYTES / 12) }, () => "1234567");
+    const large = job("Best A2", change);
+    expect(JSON.stringify(large, null, 2).length).toBeGreaterThan(MAX_JOB_BYTES);
+    await store.writeCurrent(large);
+    expect(await store.readCurrent()).toEqual(large);
+    await store.save("Large", large, false);
+    expect(await store.read("Large")).toEqual({ ...large, name: "Large" });
+    const tooLarge = job("Best A2", [...change, ...change]);
+    await expect(store.writeCurrent(tooLarge)).rejects.toBeInstanceOf(JobTooLarge);
+    await expect(store.save("Too large", tooLarge, false)).rejects.toBeInstanceOf(JobTooLarge);
+    expect(await store.readCurrent()).toEqual(large);
+  });
+
+  test("a current job file that is a link is written through; the link stays", async () => {
+    const dotfiles = path.join(root, "dotfiles");
+    mkdirSync(dotfiles);
+    mkdirSync(programFolder(), { recursive: true });
+    const target = path.join(dotfiles, "current-job.json");
+    writeFileSync(target, "{");
+    symlinkSync("../../dotfiles/current-job.json", currentFile());
+    const store = openStore();
+    await expect(store.readCurrent()).rejects.toBeInstanceOf(DamagedJobFile);
+    await store.writeCurrent(job());
+    await store.writeCurrent(job("Best A2", ["2"]));
+    expect(lstatSync(currentFile()).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(currentFile())).toBe("../../dotfiles/current-job.json");
+    expect(JSON.parse(readFileSync(target, "utf8"))).toEqual(job("Best A2", ["2"]));
+    expect(modeOf(target)).toBe(0o600);
+    // The damaged file is kept aside beside the link's target.
+    const aside = readdirSync(dotfiles).filter((f) => f !== "current-job.json");
+    expect(aside).toEqual([expect.stringMatching(/^current-job\.damaged-.+\.json$/)]);
+    expect(readFileSync(path.join(dotfiles, aside[0]), "utf8")).toBe("{");
+    expect(readdirSync(programFolder())).toEqual(["current-job.json"]);
   });
 });
 

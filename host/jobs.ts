@@ -31,27 +31,39 @@
 //   its file name and why. Newest first. A damaged file is never written over:
 //   saving under the name it may have held makes a file beside it.
 // - Saving under a name that exists replaces that job only when asked to.
+// - A stored job is read only when it is a plain file of at most
+//   MAX_JOB_BYTES: anything else (a FIFO, a device) is damaged at once and is
+//   never opened in a way that could block.
+// - A job whose file would exceed MAX_JOB_BYTES is refused, so that every job
+//   written can be read back; it is written compact when only that fits.
 // - A damaged current job is moved aside (current-job.damaged-<date>.json)
 //   before the first write of a run replaces it.
+// - A current job file that is a symbolic link is written through: its
+//   target is replaced (or moved aside when damaged), the link stays.
 
 import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";
-import { readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { readdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import {
   anonymousRun,
   makePrivateFolder,
   type RunIdentity,
+  readPlainFile,
   removeStaleTemporaries,
   removeStaleTemporariesIn,
   syncFolder,
   writeFileAtomic,
+  writtenPath,
 } from "./atomic.ts";
 import { CURRENT_JOB_FILE_NAME, JOB_FORMAT, JOBS_FOLDER_NAME } from "./names.ts";
 import { type DataHomeEnv, programNameOf, userDataHome } from "./store.ts";
 
 /** The longest name a job may have, in UTF-16 units. */
 export const MAX_JOB_NAME_LENGTH = 1000;
+
+/** The largest job, as a request's body and as a stored file, in bytes. */
+export const MAX_JOB_BYTES = 1024 * 1024;
 
 const FILE_MODE = 0o600;
 const SLUG_LENGTH = 32;
@@ -95,6 +107,11 @@ export class BadJobName extends Error {
 /** A document that is not a job. */
 export class NotAJob extends Error {
   override name = "NotAJob";
+}
+
+/** A job too large to be stored and read back. */
+export class JobTooLarge extends Error {
+  override name = "JobTooLarge";
 }
 
 /** A stored file that cannot be read as a job. */
@@ -162,15 +179,19 @@ function keyCount(keys: unknown): number {
   return all.filter((key) => typeof key === "string" && key !== "").length;
 }
 
+/** A job's file: indented for the reader, compact when only that fits. */
 function documentText(doc: JsonObject): string {
-  return `${JSON.stringify(doc, null, 2)}\n`;
+  for (const text of [`${JSON.stringify(doc, null, 2)}\n`, `${JSON.stringify(doc)}\n`]) {
+    if (Buffer.byteLength(text, "utf8") <= MAX_JOB_BYTES) return text;
+  }
+  throw new JobTooLarge(`a job's file holds at most ${MAX_JOB_BYTES} bytes`);
 }
 
 /** Reads a stored file as a job; a file that is not one throws DamagedJobFile. */
 async function readJobFile(file: string): Promise<JsonObject> {
   let text: string;
   try {
-    text = await readFile(file, "utf8");
+    text = await readPlainFile(file, MAX_JOB_BYTES);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") throw error;
     throw new DamagedJobFile(`cannot be read: ${errorText(error)}`);
@@ -221,7 +242,9 @@ export class JobStore {
     // Nothing is made before the first save; a folder already there is made private.
     if (await isFolder(folder)) await makePrivateFolder(folder, true);
     await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"), this.#identity);
-    await removeStaleTemporaries(currentFile, this.#identity);
+    // A link's target has the temporary files; a link to a folder, say, has none.
+    const target = await writtenPath(currentFile).catch(() => currentFile);
+    await removeStaleTemporaries(target, this.#identity);
   }
 
   #paths(): { folder: string; currentFile: string } {
@@ -400,14 +423,16 @@ export class JobStore {
   /** Replaces the current job by `doc` (or what it resolves to). */
   writeCurrent(doc: unknown): Promise<void> {
     return this.#run(async () => {
-      const job = asJob(await doc);
+      const text = documentText(asJob(await doc));
       const { currentFile } = this.#paths();
       await makePrivateFolder(path.dirname(currentFile));
+      const target = await writtenPath(currentFile);
+      await makePrivateFolder(path.dirname(target));
       if (!this.#currentChecked) {
-        await this.#setAsideDamagedCurrent(currentFile);
+        await this.#setAsideDamagedCurrent(target);
         this.#currentChecked = true;
       }
-      await writeFileAtomic(currentFile, documentText(job), this.#identity, FILE_MODE);
+      await writeFileAtomic(target, text, this.#identity, FILE_MODE);
     });
   }
 
@@ -417,7 +442,8 @@ export class JobStore {
     } catch (error) {
       if (!(error instanceof DamagedJobFile)) return;
       const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-      await rename(file, path.join(path.dirname(file), `current-job.damaged-${stamp}.json`));
+      const { dir, name } = path.parse(file);
+      await rename(file, path.join(dir, `${name}.damaged-${stamp}.json`));
     }
   }
 

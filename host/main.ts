@@ -19,9 +19,13 @@
 // When the browser ends (the window was closed) whatever is left of its
 // process group is ended, the pending preference and job writes are
 // finished, the host stops, the profile folder is removed and the command exits 0.
-// SIGTERM, SIGINT and SIGHUP close the browser first and then end the same
-// way. A browser that has not shown the window after START_TIMEOUT_MS
-// (KORVANE_START_TIMEOUT_MS overrides it) is ended: one line, exit 1.
+// SIGTERM, SIGINT and SIGHUP close the window over the pipe first, as the
+// user's close does, so that the page's unload handler sends what it has
+// not saved yet while the host still serves it; a browser that has not ended
+// WINDOW_CLOSE_GRACE_MS later (or whose window is not known) is signalled.
+// Then it ends the same way. A browser that has not shown the window after
+// START_TIMEOUT_MS (KORVANE_START_TIMEOUT_MS overrides it) is ended: one
+// line, exit 1.
 // Standard output carries nothing but the preference store's error line; a
 // closed standard output or error is no reason to stop.
 
@@ -32,12 +36,15 @@ import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } from "./browser.ts";
-import { DevToolsPipe, keepToOneWindow } from "./cdp.ts";
+import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import type { RunningHost } from "./server.ts";
 import { PreferenceStore, preferenceFile, storedDarkTheme } from "./store.ts";
 
-/** How long the browser may take to end when asked before it is killed. */
+/** How long the browser may take to end once its window is closed before it is signalled. */
+const WINDOW_CLOSE_GRACE_MS = 2000;
+
+/** How long the browser may take to end when signalled before it is killed. */
 const BROWSER_STOP_GRACE_MS = 5000;
 
 /** How long the browser may take to show the window. */
@@ -161,12 +168,16 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
     said = (said + chunk).slice(-8192);
   });
   let controlled = false;
+  let window: WindowControl | undefined;
+  // Known once the host has started, before the launch page is sent there.
+  let hostOrigin: string | undefined;
   const [, , , toBrowser, fromBrowser] = browser.stdio;
   if (toBrowser && fromBrowser) {
     const pipe = new DevToolsPipe(toBrowser as Writable, fromBrowser as Readable);
-    keepToOneWindow(pipe, launchUrl).then(
-      () => {
+    keepToOneWindow(pipe, (url) => isWindowUrl(url, launchUrl, hostOrigin)).then(
+      (control) => {
         controlled = true;
+        window = control;
       },
       () => {},
     );
@@ -180,14 +191,29 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   process.on("exit", lastResort);
 
   let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
+  const signalBrowser = () => {
     signalGroup(group, "SIGTERM");
     setTimeout(() => signalGroup(group, "SIGKILL"), BROWSER_STOP_GRACE_MS).unref();
   };
+  // Closes the window as the user does, or signals the browser when that cannot be.
+  const stop = (closeFirst = false) => {
+    if (stopping) return;
+    stopping = true;
+    if (!closeFirst || window === undefined) {
+      signalBrowser();
+      return;
+    }
+    const grace = setTimeout(signalBrowser, WINDOW_CLOSE_GRACE_MS);
+    grace.unref();
+    window.closeWindow().then((closed) => {
+      if (closed) return;
+      clearTimeout(grace);
+      signalBrowser();
+    });
+  };
+  const onSignal = () => stop(true);
   const signals: NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"];
-  for (const signal of signals) process.on(signal, stop);
+  for (const signal of signals) process.on(signal, onSignal);
 
   // While the browser starts: the host, and the launch page's way to it.
   const [{ startHost }, { JobStore }, { jobRoutes }, { openWebAddress }] = await Promise.all([
@@ -235,6 +261,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
         shown = true;
       },
     });
+    hostOrigin = new URL(host.appUrl).origin;
     await writeLaunchTarget(profile, host.appUrl);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
@@ -251,7 +278,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   await tidied;
   await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   process.off("exit", lastResort);
-  for (const signal of signals) process.off(signal, stop);
+  for (const signal of signals) process.off(signal, onSignal);
 
   if ("error" in end) return fail(`korvane: cannot start ${found.path}: ${end.error.message}`);
   if (problem !== undefined) return fail(problem);

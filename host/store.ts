@@ -38,14 +38,16 @@
 // - Without a data directory, opening fails and writing writes nothing.
 
 import { closeSync, constants, fstatSync, openSync, readFileSync, realpathSync } from "node:fs";
-import { lstat, open, readlink, rename } from "node:fs/promises";
+import { lstat, rename } from "node:fs/promises";
 import path from "node:path";
 import {
   anonymousRun,
   makePrivateFolder,
   type RunIdentity,
+  readPlainFile,
   removeStaleTemporaries,
   writeFileAtomic,
+  writtenPath,
 } from "./atomic.ts";
 import { KEY_PREFIX, PREFERENCE_FILE_NAME } from "./names.ts";
 
@@ -107,28 +109,6 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * Where a write of `file` lands: its target when it is a symbolic link, which
- * must then be a plain file or nothing yet (never a device, say).
- */
-async function writtenPath(file: string): Promise<string> {
-  let target = file;
-  for (let hops = 0; hops < 40; hops += 1) {
-    let info: Awaited<ReturnType<typeof lstat>>;
-    try {
-      info = await lstat(target);
-    } catch {
-      return target;
-    }
-    if (!info.isSymbolicLink()) {
-      if (target === file || info.isFile()) return target;
-      throw new Error(`${file} is a link to ${target}, which is not a plain file`);
-    }
-    target = path.resolve(path.dirname(target), await readlink(target));
-  }
-  throw new Error(`${file}: too many levels of symbolic links`);
 }
 
 export class PreferenceStore {
@@ -260,11 +240,6 @@ export class PreferenceStore {
   }
 }
 
-/**
- * The text of `file` when it is a plain file. Anything else is refused
- * without reading, and the file is opened without waiting, so that a FIFO
- * put in its place cannot block.
- */
 /** A preference file larger than this is not looked into before the store opens. */
 const PEEK_LIMIT_BYTES = 64 * 1024;
 
@@ -294,16 +269,6 @@ export function storedDarkTheme(file: string | undefined): boolean {
     return isJsonObject(parsed) && parsed[`${KEY_PREFIX}useDarkTheme`] === true;
   } catch {
     return false;
-  }
-}
-
-async function readPlainFile(file: string): Promise<string> {
-  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
-  try {
-    if (!(await handle.stat()).isFile()) throw new Error("not a plain file");
-    return await handle.readFile("utf8");
-  } finally {
-    await handle.close();
   }
 }
 
