@@ -21,8 +21,6 @@ const CHAMBER_GAP = 4;
 /** The caption column: 64 wide, or half the width there is when that is less. */
 const CAPTION_WIDTH = "min(64px, 50cqw)";
 
-export { type ChartActions, ChartActionsContext } from "./chartActions.ts";
-
 export interface ChartViewProps {
   /** The chart to show; none shows the request to check the keys. */
   chart: PinningChart | undefined;
