@@ -8,5 +8,7 @@ export default defineConfig({
   build: {
     outDir: "dist/ui",
     emptyOutDir: true,
+    // The window is Debian's Chromium, which preloads modules itself.
+    modulePreload: { polyfill: false },
   },
 });

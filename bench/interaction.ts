@@ -21,7 +21,7 @@ const KEYSTROKES = 24;
 const TAPS = 9;
 
 /** A valid Best A2 bitting (7 cuts of 0 to 9), different for every key. */
-function bitting(seed: number): string {
+export function bitting(seed: number): string {
   let x = (seed * 2654435761 + 12345) >>> 0;
   let key = "";
   for (let i = 0; i < 7; i++) {
@@ -54,9 +54,10 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
         requestAnimationFrame(() => {
           const fields = document.querySelectorAll<HTMLInputElement>(selector);
           const field = fields[fields.length - 1];
-          const messages = document.querySelectorAll(
-            "#tabpanel-1 .MuiFormHelperText-root.Mui-error",
-          ).length;
+          // A line's message is its error text (beside it, the line's cut count).
+          const messages = [
+            ...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error"),
+          ].filter((message) => message.textContent !== "").length;
           const after = new MessageChannel();
           after.port1.onmessage = () =>
             resolve({ ms: performance.now() - start, value: field?.value ?? "", messages });
@@ -81,42 +82,58 @@ interface TapFrames {
   readonly chart: number;
   /** The frame in which the pages have come to rest and the chart has been built again. */
   readonly settled: number;
+  /**
+   * The frame in which the window is rebuilt once the pages rest, from the
+   * end of the frame before it to its own end: one frame when the rebuild fits.
+   */
+  readonly rebuilt: number;
 }
 
-/** Arms the page: the next tap is timed to the frames that follow it, until the pages rest. */
-function armTap(page: Page, korvane: boolean): Promise<void> {
-  return page.evaluate((watchChart) => {
-    const w = window as Window & { benchResult?: Promise<TapFrames> };
-    w.benchResult = new Promise<TapFrames>((resolve) => {
-      let start = 0;
-      let first = Number.NaN;
-      let chart = Number.NaN;
-      const frame = () => {
-        const table = document.querySelector("#tabpanel-2 table");
-        const box = table?.getBoundingClientRect();
-        const inView = box !== undefined && box.left < window.innerWidth && box.right > 0;
-        const settled =
-          inView && document.querySelector("h1")?.textContent === "Pinning" && box.left >= 0;
-        const after = new MessageChannel();
-        after.port1.onmessage = () => {
-          const ms = performance.now() - start;
-          if (Number.isNaN(first)) first = ms;
-          if (inView && Number.isNaN(chart)) chart = ms;
-          if (!watchChart) resolve({ first, chart: first, settled: first });
-          else if (settled) resolve({ first, chart, settled: ms });
-          else if (ms > 5000) resolve({ first, chart, settled: Number.NaN });
-          else requestAnimationFrame(frame);
+/**
+ * Arms the page: the next tap (timed from its release), or the next key
+ * press, is timed to the frames that follow it, until the pages rest.
+ */
+function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"): Promise<void> {
+  return page.evaluate(
+    ([watchChart, input]) => {
+      const w = window as Window & { benchResult?: Promise<TapFrames> };
+      w.benchResult = new Promise<TapFrames>((resolve) => {
+        let start = 0;
+        let first = Number.NaN;
+        let chart = Number.NaN;
+        // The end of the frame before the one being looked at.
+        let before = Number.NaN;
+        const frame = () => {
+          const table = document.querySelector("#tabpanel-2 table");
+          const box = table?.getBoundingClientRect();
+          const inView = box !== undefined && box.left < window.innerWidth && box.right > 0;
+          const settled =
+            inView && document.querySelector("h1")?.textContent === "Pinning" && box.left >= 0;
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            const ms = performance.now() - start;
+            if (Number.isNaN(first)) first = ms;
+            if (inView && Number.isNaN(chart)) chart = ms;
+            const rebuilt = ms - before;
+            before = ms;
+            if (!watchChart) resolve({ first, chart: first, settled: first, rebuilt: Number.NaN });
+            else if (settled) resolve({ first, chart, settled: ms, rebuilt });
+            else if (ms > 5000) resolve({ first, chart, settled: Number.NaN, rebuilt: Number.NaN });
+            else requestAnimationFrame(frame);
+          };
+          after.port2.postMessage(0);
         };
-        after.port2.postMessage(0);
-      };
-      const onUp = (event: PointerEvent) => {
-        document.removeEventListener("pointerup", onUp, true);
-        start = event.timeStamp;
-        requestAnimationFrame(frame);
-      };
-      document.addEventListener("pointerup", onUp, true);
-    });
-  }, korvane);
+        const onInput = (event: Event) => {
+          if (event instanceof KeyboardEvent && event.key !== "Enter") return;
+          document.removeEventListener(input, onInput, true);
+          start = event.timeStamp;
+          requestAnimationFrame(frame);
+        };
+        document.addEventListener(input, onInput, true);
+      });
+    },
+    [korvane, trigger] as const,
+  );
 }
 
 // --- Korvane's window ----------------------------------------------------------
@@ -127,7 +144,7 @@ async function goTo(page: Page, tab: string): Promise<void> {
 }
 
 /** Best A2 with its top master key, control key and CHANGE_KEYS change keys, one of them short. */
-async function enterKeys(page: Page): Promise<void> {
+export async function enterKeys(page: Page): Promise<void> {
   await page.getByRole("combobox", { name: "Preset" }).click();
   await page.getByRole("option", { name: "Best A2", exact: true }).click();
   await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
@@ -172,6 +189,11 @@ export interface InteractionFigures {
   readonly tapFirst: number[];
   readonly tapChart: number[];
   readonly tapSettled: number[];
+  /** The slide's end to the frame with the window rebuilt, Pinning page and all. */
+  readonly rebuilt: number[];
+  /** The same as the taps, for Enter on the focused Pinning tab. */
+  readonly keyFirst: number[];
+  readonly keySettled: number[];
 }
 
 async function typeAndCheck(
@@ -242,16 +264,23 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
     await short.click();
     await page.keyboard.press("End");
     await page.keyboard.type("0");
-    await page.locator("#tabpanel-1 .Mui-error").first().waitFor({ state: "detached" });
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error")].every(
+        (message) => message.textContent === "",
+      ),
+    );
 
     const tapFirst: number[] = [];
     const tapChart: number[] = [];
     const tapSettled: number[] = [];
+    const rebuilt: number[] = [];
+    const keyFirst: number[] = [];
+    const keySettled: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       // From the Cuts page at rest, rebuilt since the last edit, as a user finds it.
       await goTo(page, "Cuts");
       await sleep(200);
-      await armTap(page, true);
+      await armTap(page, true, "pointerup");
       await page.getByRole("tab", { name: "Pinning" }).click();
       const frames = await benchResult<TapFrames>(page);
       if (Number.isNaN(frames.settled))
@@ -259,11 +288,34 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
       tapFirst.push(frames.first);
       tapChart.push(frames.chart);
       tapSettled.push(frames.settled);
+      rebuilt.push(frames.rebuilt);
+      await sleep(200);
+      // The same by the keyboard: from the Cuts tab, the next tab and Enter.
+      await goTo(page, "Cuts");
+      await sleep(200);
+      await page.keyboard.press("ArrowRight");
+      await armTap(page, true, "keydown");
+      await page.keyboard.press("Enter");
+      const keyed = await benchResult<TapFrames>(page);
+      if (Number.isNaN(keyed.settled))
+        throw new Error("the pages did not come to rest on the chart after Enter");
+      keyFirst.push(keyed.first);
+      keySettled.push(keyed.settled);
+      rebuilt.push(keyed.rebuilt);
       await sleep(200);
     }
     const rows = await page.locator("#tabpanel-2 table tr").count();
     if (rows < 3) throw new Error(`the chart has ${rows} lines`);
-    return { keystroke, keystrokeToggling, tapFirst, tapChart, tapSettled };
+    return {
+      keystroke,
+      keystrokeToggling,
+      tapFirst,
+      tapChart,
+      tapSettled,
+      rebuilt,
+      keyFirst,
+      keySettled,
+    };
   } finally {
     await stop(run, attached);
   }
@@ -291,12 +343,21 @@ export async function benchBareInteraction(run: WindowRun): Promise<InteractionF
     }
     const tapFirst: number[] = [];
     for (let i = 0; i < TAPS; i++) {
-      await armTap(page, false);
+      await armTap(page, false, "pointerup");
       await page.locator("p").click({ position: { x: 5, y: 5 } });
       tapFirst.push((await benchResult<TapFrames>(page)).first);
       await sleep(200);
     }
-    return { keystroke, keystrokeToggling: [], tapFirst, tapChart: [], tapSettled: [] };
+    return {
+      keystroke,
+      keystrokeToggling: [],
+      tapFirst,
+      tapChart: [],
+      tapSettled: [],
+      rebuilt: [],
+      keyFirst: [],
+      keySettled: [],
+    };
   } finally {
     await stop(run, attached);
   }

@@ -9,6 +9,7 @@ import os from "node:os";
 import { CALC_FAMILIES, calcGrowth, measureCalc } from "./calc.ts";
 import { measureChecks } from "./checks.ts";
 import { benchBareInteraction, benchKorvaneInteraction } from "./interaction.ts";
+import { benchJobs, type JobFigures } from "./jobs.ts";
 import { bundleSizes } from "./size.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
 import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
@@ -49,16 +50,20 @@ async function main(): Promise<void> {
   let samples: StartSample[];
   let korvaneUse: Awaited<ReturnType<typeof benchKorvaneInteraction>>;
   let bareUse: Awaited<ReturnType<typeof benchBareInteraction>>;
+  let jobs: JobFigures;
   try {
     samples = await benchStartup(x, rounds);
     await sleep(500);
     bareUse = await benchBareInteraction(startBare(x));
     korvaneUse = await benchKorvaneInteraction(startKorvane(x));
+    jobs = await benchJobs(startKorvane(x));
   } finally {
     x.stop();
   }
-  const of = (kind: StartSample["kind"]) => samples.filter((s) => s.kind === kind);
+  const of = (kind: StartSample["kind"], dark = false) =>
+    samples.filter((s) => s.kind === kind && s.dark === dark);
   const korvane = of("korvane");
+  const korvaneDark = of("korvane", true);
   const bare = of("bare");
   const mid = (list: StartSample[], pick: (s: StartSample) => number) => median(list.map(pick));
 
@@ -91,12 +96,43 @@ async function main(): Promise<void> {
     ratio(paint / barePaint),
     "",
   );
+  const interactive = mid(korvane, (s) => s.interactiveMs);
+  row(
+    'start-up: spawn to the app taking input (its "korvane:interactive" mark), against the bare window on the screen',
+    ms(interactive),
+    ms(bareStart),
+    ratio(interactive / bareStart),
+    `≤ 1.25: ${verdict(interactive / bareStart <= 1.25)}`,
+  );
   const live = mid(korvane, (s) => s.liveMs);
   row(
-    "start-up: spawn to the app running (its first request to the host)",
+    "start-up: spawn to the app's first request to the host",
     ms(live),
     ms(bareStart),
     ratio(live / bareStart),
+    "",
+  );
+  const darkStart = mid(korvaneDark, (s) => s.screenMs);
+  row(
+    "start-up with the dark theme stored: spawn to the Hardware page on the screen, dark",
+    ms(darkStart),
+    ms(bareStart),
+    ratio(darkStart / bareStart),
+    "",
+  );
+  const lightShown = korvaneDark.filter((s) => s.lightFrames > 0).length;
+  row(
+    "start-up with the dark theme stored: starts in which a light page (white) showed, for a frame (16 ms) or more",
+    `${lightShown} of ${korvaneDark.length}`,
+    "",
+    "",
+    `0: ${verdict(lightShown === 0)}`,
+  );
+  row(
+    "start-up with the dark theme stored: the browser's own light grey window before it shows a page, median",
+    ms(mid(korvaneDark, (s) => s.greyMs)),
+    "",
+    "",
     "",
   );
 
@@ -136,7 +172,7 @@ async function main(): Promise<void> {
     ms(keystroke),
     `${ms(bareKeystroke)} (bare window's text field)`,
     ratio(keystroke / bareKeystroke),
-    `< 16 ms: ${verdict(keystroke < 16)}`,
+    `< 16 ms, ≤ 2.5: ${verdict(keystroke < 16 && keystroke / bareKeystroke <= 2.5)}`,
   );
   const toggling = median(korvaneUse.keystrokeToggling);
   row(
@@ -144,7 +180,7 @@ async function main(): Promise<void> {
     ms(toggling),
     ms(bareKeystroke),
     ratio(toggling / bareKeystroke),
-    `< 16 ms: ${verdict(toggling < 16)}`,
+    `< 16 ms, ≤ 2.5: ${verdict(toggling < 16 && toggling / bareKeystroke <= 2.5)}`,
   );
   const tapFirst = median(korvaneUse.tapFirst);
   const bareTap = median(bareUse.tapFirst);
@@ -153,7 +189,7 @@ async function main(): Promise<void> {
     ms(tapFirst),
     `${ms(bareTap)} (tap on the bare window's line)`,
     ratio(tapFirst / bareTap),
-    "",
+    `< 16 ms: ${verdict(tapFirst < 16)}`,
   );
   const tapChart = median(korvaneUse.tapChart);
   row(
@@ -161,15 +197,57 @@ async function main(): Promise<void> {
     ms(tapChart),
     `${ms(bareTap)}`,
     ratio(tapChart / bareTap),
-    `< 50 ms: ${verdict(tapChart < 50)}`,
+    "",
   );
   const tapSettled = median(korvaneUse.tapSettled);
   row(
-    'tap on "Pinning" to the pages at rest with the chart built again',
+    'tap on "Pinning" to the pages at rest with the chart built again (title changed, Cuts validated)',
     ms(tapSettled),
     "",
     "",
+    `< 350 ms: ${verdict(tapSettled < 350)}`,
+  );
+  const keyFirst = median(korvaneUse.keyFirst);
+  row(
+    `Enter on the "Pinning" tab (focused from the Cuts tab) to the next frame (median of ${korvaneUse.keyFirst.length})`,
+    ms(keyFirst),
+    `${ms(bareKeystroke)} (bare window's keystroke)`,
+    ratio(keyFirst / bareKeystroke),
+    `< 16 ms: ${verdict(keyFirst < 16)}`,
+  );
+  const keySettled = median(korvaneUse.keySettled);
+  row(
+    "the same, to the pages at rest with the chart built again",
+    ms(keySettled),
     "",
+    "",
+    `< 350 ms: ${verdict(keySettled < 350)}`,
+  );
+  const rebuilt = median(korvaneUse.rebuilt);
+  row(
+    `the frame in which the window is rebuilt at rest (Pinning page with chart and checks, 100 keys), from the end of the frame before it (median of ${korvaneUse.rebuilt.length})`,
+    ms(rebuilt),
+    "",
+    "",
+    `one frame (≤ 16.7 ms): ${verdict(rebuilt <= 16.7)}`,
+  );
+
+  // Jobs.
+  const reopen = median(jobs.reopen);
+  row(
+    `job of 1,000 change keys reopened: click in "Open job" to the frame with every key line on the Cuts page (median of ${jobs.reopen.length})`,
+    ms(reopen),
+    "",
+    "",
+    `< 100 ms: ${verdict(reopen < 100)}`,
+  );
+  const saved = median(jobs.save);
+  row(
+    `the same job saved: click on "Save" to the first frame after the host's answer (median of ${jobs.save.length})`,
+    ms(saved),
+    "",
+    "",
+    `< 100 ms: ${verdict(saved < 100)}`,
   );
 
   // Size.

@@ -50,6 +50,14 @@ export interface StartSample {
   readonly paintMs: number;
   /** Spawn to the page's first request to the host, made once the app runs, ms (NaN for the bare window). */
   readonly liveMs: number;
+  /** Spawn to the page's mark that it takes input (korvane:interactive), ms (NaN for the bare window). */
+  readonly interactiveMs: number;
+  /** Whether the window was started with the dark theme stored. */
+  readonly dark: boolean;
+  /** Times a white (light theme or blank) page showed for a frame or more, in a start with the dark theme stored. */
+  readonly lightFrames: number;
+  /** How long the browser's grey window showed before any page, in a start with the dark theme stored, ms. */
+  readonly greyMs: number;
   readonly memory: Memory;
 }
 
@@ -64,6 +72,7 @@ interface PageTimes {
   readonly origin: number;
   readonly paint: number;
   readonly live: number;
+  readonly interactive: number;
   readonly text: string;
   /** Where the marked element is on the screen. */
   readonly rect: Rect;
@@ -90,6 +99,9 @@ function pageTimes(attached: Attached, mark: string): Promise<PageTimes> {
               origin: performance.timeOrigin,
               paint: entry.renderTime || entry.startTime,
               live: api?.startTime ?? Number.NaN,
+              interactive:
+                performance.getEntriesByName("korvane:interactive", "mark")[0]?.startTime ??
+                Number.NaN,
               text: entry.element.textContent ?? "",
               rect: {
                 x: Math.round(window.screenX + box.x),
@@ -118,6 +130,36 @@ function showsText(pixels: Buffer): boolean {
   return ink >= 10 && paper >= 10;
 }
 
+/** Light text on a dark background: most pixels dark, some light. */
+function showsDarkText(pixels: Buffer): boolean {
+  let ink = 0;
+  let paper = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const light = (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+    if (light > 140) ink++;
+    else if (light < 60) paper++;
+  }
+  return ink >= 10 && paper > pixels.length / 8;
+}
+
+/**
+ * What light the place shows: "white" when many pixels are white (the light
+ * theme's page, or a blank page), "grey" when many are the light grey of the
+ * browser's own window before it has any page to show, else none.
+ */
+function lightShown(pixels: Buffer): "white" | "grey" | undefined {
+  let white = 0;
+  let grey = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const light = (pixels[i] + pixels[i + 1] + pixels[i + 2]) / 3;
+    if (light > 250) white++;
+    else if (light > 200) grey++;
+  }
+  const many = pixels.length / 4 / 4;
+  if (white > many) return "white";
+  return grey > many ? "grey" : undefined;
+}
+
 /** A gap this long would show on a 60 Hz display: one frame. */
 const FLASH_MS = 16;
 
@@ -126,6 +168,10 @@ interface Watched {
   readonly seen: number;
   /** Times the text went again for a frame or more once it had been shown. */
   readonly flashes: number;
+  /** Times a white page showed for a frame or more (looked for in dark starts). */
+  readonly lightFrames: number;
+  /** How long the browser's light grey blank window showed (looked for in dark starts), ms. */
+  readonly greyMs: number;
 }
 
 /**
@@ -134,14 +180,39 @@ interface Watched {
  * to the program, say). The X server may be caught drawing a window for a
  * moment: a gap shorter than a frame does not count.
  */
-async function watchForText(x: XServer, rect: Rect, deadline: number): Promise<Watched> {
+async function watchForText(
+  x: XServer,
+  rect: Rect,
+  deadline: number,
+  dark: boolean,
+): Promise<Watched> {
   let seen = Number.NaN;
   let gone = Number.NaN;
   let counted = false;
   let flashes = 0;
+  let lightSince = Number.NaN;
+  let lightCounted = false;
+  let lightFrames = 0;
+  let greyMs = 0;
+  let lastLook = Number.NaN;
   while (wallClock() < deadline) {
     const at = wallClock();
-    const shown = showsText(x.read(rect));
+    const pixels = x.read(rect);
+    const shown = dark ? showsDarkText(pixels) : showsText(pixels);
+    if (dark) {
+      const light = lightShown(pixels);
+      if (light === "grey" && !Number.isNaN(lastLook)) greyMs += at - lastLook;
+      lastLook = at;
+      if (light !== "white") {
+        lightSince = Number.NaN;
+        lightCounted = false;
+      } else if (Number.isNaN(lightSince)) {
+        lightSince = at;
+      } else if (at - lightSince >= FLASH_MS && !lightCounted) {
+        lightFrames++;
+        lightCounted = true;
+      }
+    }
     if (Number.isNaN(seen)) {
       if (shown) seen = at;
     } else if (shown) {
@@ -155,7 +226,7 @@ async function watchForText(x: XServer, rect: Rect, deadline: number): Promise<W
     }
     await sleep(1);
   }
-  return { seen, flashes };
+  return { seen, flashes, lightFrames, greyMs };
 }
 
 const sameRect = (a: Rect, b: Rect) =>
@@ -177,8 +248,8 @@ export async function measureStart(
     const settled = run.spawnedAt + SETTLE_MS;
     const watched =
       probe === undefined
-        ? { seen: Number.NaN, flashes: 0 }
-        : await watchForText(x, probe, settled);
+        ? { seen: Number.NaN, flashes: 0, lightFrames: 0, greyMs: 0 }
+        : await watchForText(x, probe, settled, run.dark);
     const onScreen = watched.seen;
     await sleep(Math.max(0, settled - wallClock()));
     const memory = memoryOf(run);
@@ -200,6 +271,10 @@ export async function measureStart(
       flashes: watched.flashes,
       paintMs: times.origin + times.paint - run.spawnedAt,
       liveMs: times.origin + times.live - run.spawnedAt,
+      interactiveMs: times.origin + times.interactive - run.spawnedAt,
+      dark: run.dark,
+      lightFrames: watched.lightFrames,
+      greyMs: watched.greyMs,
       memory,
     };
     if (!keep) await stop(run, attached);
@@ -210,16 +285,21 @@ export async function measureStart(
   }
 }
 
-/** `rounds` starts of each window, in turn (bare first), after one unmeasured start of each. */
+/**
+ * `rounds` starts of each window, in turn (bare first, then korvane, then
+ * korvane with the dark theme stored), after one unmeasured start of each.
+ */
 export async function benchStartup(x: XServer, rounds: number): Promise<StartSample[]> {
   const samples: StartSample[] = [];
-  const probes = new Map<RunKind, Rect>();
+  const probes = new Map<string, Rect>();
+  const starts = [() => startBare(x), () => startKorvane(x), () => startKorvane(x, { dark: true })];
   for (let round = -1; round < rounds; round++) {
-    for (const start of [startBare, startKorvane]) {
-      const run = start(x);
-      const { sample, rect } = await measureStart(x, run, probes.get(run.kind));
+    for (const start of starts) {
+      const run = start();
+      const which = `${run.kind}${run.dark ? " dark" : ""}`;
+      const { sample, rect } = await measureStart(x, run, probes.get(which));
       // The first round finds where to look, and warms the disk cache.
-      if (round < 0) probes.set(run.kind, rect);
+      if (round < 0) probes.set(which, rect);
       else samples.push(sample);
     }
   }

@@ -165,6 +165,8 @@ export interface WindowRun {
   /** The folder of this run; removed by stop(). */
   readonly root: string;
   readonly ended: Promise<void>;
+  /** Started with the dark theme stored in its preference file. */
+  readonly dark: boolean;
 }
 
 function baseEnv(root: string, x: XServer): NodeJS.ProcessEnv {
@@ -183,21 +185,45 @@ function baseEnv(root: string, x: XServer): NodeJS.ProcessEnv {
   };
 }
 
-function started(kind: RunKind, spawnedAt: number, child: ChildProcess, root: string): WindowRun {
+function started(
+  kind: RunKind,
+  spawnedAt: number,
+  child: ChildProcess,
+  root: string,
+  dark = false,
+): WindowRun {
   const ended = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once("exit", () => resolve());
   });
-  return { kind, spawnedAt, child, root, ended };
+  return { kind, spawnedAt, child, root, ended, dark };
 }
 
-/** Spawns `node bin/korvane.js` (or another build's), as the desktop entry does, on a fresh data folder. */
-export function startKorvane(x: XServer, command = KORVANE): WindowRun {
+export interface KorvaneStart {
+  /** Another build's `bin/korvane.js`. */
+  readonly command?: string;
+  /** The dark theme stored in the preference file before the start. */
+  readonly dark?: boolean;
+}
+
+/**
+ * Spawns `node bin/korvane.js` (or another build's), as the desktop entry
+ * does, on a fresh data folder (holding the dark theme, when asked).
+ */
+export function startKorvane(
+  x: XServer,
+  { command = KORVANE, dark = false }: KorvaneStart = {},
+): WindowRun {
   const root = mkdtempSync(path.join(os.tmpdir(), "korvane-bench-"));
   const env = { ...baseEnv(root, x), KORVANE_BROWSER: CDP_CHROMIUM };
+  if (dark) {
+    const folder = path.join(root, "data", path.parse(command).name);
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    writeFileSync(path.join(folder, "preferences.json"), '{"korvane.useDarkTheme":true}');
+  }
   const spawnedAt = wallClock();
   const child = spawn(process.execPath, [command], { env, stdio: "ignore" });
-  return started("korvane", spawnedAt, child, root);
+  return started("korvane", spawnedAt, child, root, dark);
 }
 
 /** Spawns the same browser with the same flags on a one-line local page. */

@@ -14,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   browserArguments,
+  DARK_WINDOW_FLAGS,
   findBrowser,
   NO_BROWSER_MESSAGE,
   QUIET_START_FLAGS,
@@ -138,10 +139,11 @@ describe("findBrowser", () => {
 
 describe("browserArguments", () => {
   test.each([
-    { asRoot: false, extra: [] },
-    { asRoot: true, extra: ["--no-sandbox", "--test-type"] },
-  ])("as root: $asRoot", ({ asRoot, extra }) => {
-    expect(browserArguments("file:///p/launch.html", "/p", asRoot)).toEqual([
+    { asRoot: false, dark: false, extra: [] },
+    { asRoot: true, dark: false, extra: ["--no-sandbox", "--test-type"] },
+    { asRoot: false, dark: true, extra: [...DARK_WINDOW_FLAGS] },
+  ])("as root: $asRoot, dark: $dark", ({ asRoot, dark, extra }) => {
+    expect(browserArguments("file:///p/launch.html", "/p", asRoot, dark)).toEqual([
       "--app=file:///p/launch.html",
       "--user-data-dir=/p",
       "--class=Korvane",
@@ -172,4 +174,15 @@ test("the launch page and the address it is given later are private to their own
   expect(readdirSync(root).sort()).toEqual(["launch.html", "launch.js"]);
   await expect(writeLaunchTarget(root, "http://127.0.0.1:4000/")).rejects.toThrow(/EEXIST/);
   expect(() => writeLaunchPage(root)).toThrow(/EEXIST/);
+});
+
+test("a dark user's launch page is dark before its frame is read", () => {
+  const head = (dark: boolean) => {
+    const folder = path.join(root, String(dark));
+    mkdirSync(folder);
+    const html = readFileSync(fileURLToPath(writeLaunchPage(folder, "<p>frame</p>", dark)), "utf8");
+    return html.slice(0, html.indexOf("</head>"));
+  };
+  expect(head(true)).toContain('<meta name="color-scheme" content="dark">');
+  expect(head(false)).not.toContain("dark");
 });

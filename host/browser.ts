@@ -73,8 +73,20 @@ export function findBrowser(env: BrowserEnv): BrowserSearch {
   return { problem: NO_BROWSER_MESSAGE };
 }
 
+/**
+ * For a user whose stored theme is dark: the window itself is dark from its
+ * first moment, before any page has painted (else it shows the browser's
+ * light grey, then a white page, for a few frames).
+ */
+export const DARK_WINDOW_FLAGS = ["--force-dark-mode"] as const;
+
 /** The browser's arguments for one window on `launchUrl` with its own profile. */
-export function browserArguments(launchUrl: string, profileDir: string, asRoot: boolean): string[] {
+export function browserArguments(
+  launchUrl: string,
+  profileDir: string,
+  asRoot: boolean,
+  dark = false,
+): string[] {
   return [
     `--app=${launchUrl}`,
     `--user-data-dir=${profileDir}`,
@@ -84,6 +96,7 @@ export function browserArguments(launchUrl: string, profileDir: string, asRoot: 
     "--remote-debugging-pipe",
     ...QUIET_START_FLAGS,
     ...WINDOW_FLAGS,
+    ...(dark ? DARK_WINDOW_FLAGS : []),
     // Chromium refuses to run as root with its sandbox; --test-type hides the
     // warning bar that --no-sandbox brings. Never for an ordinary user.
     ...(asRoot ? ["--no-sandbox", "--test-type"] : []),
@@ -102,14 +115,19 @@ const LAUNCH_TARGET = "launch.js";
  * which the window keeps showing until the program's own page has painted
  * the same frame. Only its owner can read it.
  */
-export function writeLaunchPage(profileDir: string, firstFrame = ""): string {
+export function writeLaunchPage(profileDir: string, firstFrame = "", dark = false): string {
   const file = path.join(profileDir, LAUNCH_PAGE);
   // The script comes after the frame and waits until it has been painted:
   // leaving the page while it is still being read would leave it blank. A
   // window that is not shown paints nothing: then it goes after 100 ms.
   const html =
     '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
-    '<meta name="referrer" content="no-referrer"><title>Korvane</title></head>' +
+    '<meta name="referrer" content="no-referrer"><title>Korvane</title>' +
+    // The page's very first frame is already in the window's theme.
+    (dark
+      ? '<meta name="color-scheme" content="dark"><style>html{background:#121212}</style>'
+      : "") +
+    "</head>" +
     `<body>${firstFrame}<script>` +
     "function next(){var s=document.createElement('script');" +
     `s.src=${JSON.stringify(LAUNCH_TARGET)};` +

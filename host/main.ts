@@ -39,6 +39,7 @@ import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } fro
 import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import type { RunningHost } from "./server.ts";
+import { PreferenceStore, preferenceFile, storedDarkTheme } from "./store.ts";
 
 /** How long the browser may take to end once its window is closed before it is signalled. */
 const WINDOW_CLOSE_GRACE_MS = 2000;
@@ -72,10 +73,13 @@ function readVersion(root: string): string {
   return version;
 }
 
-/** The program's first frame, drawn at build time, for the launch page; none in a build without it. */
-function readFirstFrame(uiDir: string): string {
+/**
+ * The program's first frame, drawn at build time in the stored theme, for the
+ * launch page; none in a build without it.
+ */
+function readFirstFrame(uiDir: string, dark: boolean): string {
   try {
-    return readFileSync(path.join(uiDir, "launch-frame.html"), "utf8");
+    return readFileSync(path.join(uiDir, `launch-frame${dark ? "-dark" : ""}.html`), "utf8");
   } catch {
     return "";
   }
@@ -143,13 +147,15 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   const lock = holdLock(profile);
   // Without its lock a run goes on; only no later start can tell it has died.
   lock.catch(() => {});
-  const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir));
+  // The stored theme, read at once: the window's first frame is drawn in it.
+  const dark = storedDarkTheme(preferenceFile(process.env, launcher));
+  const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir, dark), dark);
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
   // them, which it leaves behind even when it ends cleanly) go into the
   // profile folder, so they go when it goes. Descriptors 3 and 4 are its
   // DevTools pipe.
-  const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot), {
+  const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot, dark), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     env: { ...process.env, TMPDIR: profile },
     detached: true,
@@ -210,14 +216,12 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   for (const signal of signals) process.on(signal, onSignal);
 
   // While the browser starts: the host, and the launch page's way to it.
-  const [{ startHost }, { PreferenceStore }, { JobStore }, { jobRoutes }, { openWebAddress }] =
-    await Promise.all([
-      import("./server.ts"),
-      import("./store.ts"),
-      import("./jobs.ts"),
-      import("./jobs-api.ts"),
-      import("./opener.ts"),
-    ]);
+  const [{ startHost }, { JobStore }, { jobRoutes }, { openWebAddress }] = await Promise.all([
+    import("./server.ts"),
+    import("./jobs.ts"),
+    import("./jobs-api.ts"),
+    import("./opener.ts"),
+  ]);
   const run = runIdentity(tmp, profile);
   const store = new PreferenceStore({
     env: process.env,
@@ -225,6 +229,8 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
     print: (line) => process.stdout.write(`${line}\n`),
     run,
   });
+  // Read now, so the app's page can be served in the stored theme at once.
+  void store.open();
   const jobs = new JobStore({ env: process.env, executable: launcher, run });
   // Takes away what a run killed in the middle of a save left (failures show
   // at first use), and only then the folders of dead runs: without its lock

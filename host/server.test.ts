@@ -28,6 +28,7 @@ beforeEach(async () => {
   const ui = path.join(root, "ui");
   mkdirSync(path.join(ui, "assets"), { recursive: true });
   writeFileSync(path.join(ui, "index.html"), "<!doctype html><title>Korvane</title>");
+  writeFileSync(path.join(ui, "index-dark.html"), "<!doctype html><title>Korvane</title>dark");
   writeFileSync(path.join(ui, "assets", "app.js"), "export {};");
   writeFileSync(path.join(root, "secret.txt"), "SECRET");
   opened = [];
@@ -300,6 +301,25 @@ describe("what the window gets", () => {
     expect(reply.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
     expect(CONTENT_SECURITY_POLICY).toMatch(/^default-src 'self'; /);
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  test("the app's page in the theme the store holds now", async () => {
+    const page = async () => (await ask({ path: "/", anonymous: true })).body.endsWith("dark");
+    expect(await page()).toBe(false);
+    const put = (value: boolean) =>
+      ask({
+        method: "PUT",
+        path: "/api/preferences/useDarkTheme",
+        headers: { "Content-Type": "application/json" },
+        body: json(value),
+      });
+    expect((await put(true)).status).toBe(204);
+    expect([await page(), (await ask({ path: "/index.html", anonymous: true })).body]).toEqual([
+      true,
+      "<!doctype html><title>Korvane</title>dark",
+    ]);
+    expect((await put(false)).status).toBe(204);
+    expect(await page()).toBe(false);
   });
 
   test("the version", async () => {

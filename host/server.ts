@@ -20,6 +20,8 @@
 //    ask for a larger limit of its own);
 //  - static files come only from the bundle folder, through sirv, which knows
 //    the folder's files from start-up and serves nothing else.
+// The app's page is index.html, or index-dark.html (the same page, its first
+// frame drawn in the dark theme) while the store holds the dark theme.
 // Every answer carries a Content-Security-Policy of default-src 'self' (plus
 // inline styles and data: images and fonts, which MUI's emotion styles need)
 // and Cache-Control: no-cache, so the window always asks again for index.html.
@@ -43,13 +45,18 @@
 // RequestRefused.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import sirv from "sirv";
 import { webAddress } from "./opener.ts";
 import type { PreferenceStore } from "./store.ts";
 
 export const MAX_BODY_BYTES = 16 * 1024;
+
+/** The app's page with its first frame drawn in the dark theme, beside index.html. */
+const DARK_PAGE = "index-dark.html";
 
 /** The request header that carries the run's token. */
 export const TOKEN_HEADER = "x-korvane-token";
@@ -255,6 +262,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setHeaders: (response) => setCommonHeaders(response),
   });
   const routes = [...ownRoutes(options), ...(options.routes ?? [])];
+  const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE));
   let pageServed = false;
 
   let port = 0;
@@ -337,7 +345,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       pageServed = true;
       options.onPageServed?.();
     }
-    statics(request, response, () => refuse(response, 404, "not found"));
+    const serve = () => statics(request, response, () => refuse(response, 404, "not found"));
+    if (darkPage && (url.pathname === "/" || url.pathname === "/index.html")) {
+      // The page's first frame is drawn in the theme the user has stored.
+      options.store
+        .load()
+        .then(
+          (stored) => {
+            if (stored.useDarkTheme === true) request.url = `/${DARK_PAGE}${url.search}`;
+          },
+          () => {},
+        )
+        .then(serve);
+      return;
+    }
+    serve();
   }
 
   // Idle and slow connections go after a few seconds; the window opens new

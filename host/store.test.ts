@@ -23,6 +23,7 @@ import {
   programNameOf,
   SAVE_ERROR_PREFIX,
   StoreOpenError,
+  storedDarkTheme,
   userDataHome,
 } from "./store.ts";
 
@@ -454,4 +455,34 @@ describe("temporary files of killed writes", () => {
     expect(await store.set("useDarkTheme", false)).toBe(true);
     expect(readdirSync(folder())).toEqual(["preferences.json"]);
   }, 60_000);
+});
+
+describe("the theme read before the store opens", () => {
+  test.each([
+    ["the dark theme", '{"korvane.useDarkTheme":true}', true],
+    ["after a byte-order mark", '\uFEFF{"korvane.useDarkTheme":true}', true],
+    ["the light theme", '{"korvane.useDarkTheme":false}', false],
+    ["a text under the key", '{"korvane.useDarkTheme":"true"}', false],
+    ["the key without its prefix", '{"useDarkTheme":true}', false],
+    ["not JSON", "{useDarkTheme: true", false],
+    ["JSON that is not an object", "[true]", false],
+    ["nothing", "", false],
+    [
+      "a file too large to look into",
+      `{"korvane.useDarkTheme":true,"x":"${"x".repeat(70_000)}"}`,
+      false,
+    ],
+  ])("%s", (_what, text, dark) => {
+    const file = path.join(root, "preferences.json");
+    writeFileSync(file, text);
+    expect(storedDarkTheme(file)).toBe(dark);
+  });
+
+  test("no file, a folder, a FIFO (never opened for a wait) and no data directory: light", () => {
+    const fifo = path.join(root, "fifo");
+    execFileSync("mkfifo", [fifo]);
+    expect(
+      [path.join(root, "none.json"), root, fifo, undefined].map((file) => storedDarkTheme(file)),
+    ).toEqual([false, false, false, false]);
+  });
 });

@@ -37,7 +37,7 @@
 //   forgotten, so loads answer what is on disk, as the next run will.
 // - Without a data directory, opening fails and writing writes nothing.
 
-import { realpathSync } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readFileSync, realpathSync } from "node:fs";
 import { lstat, rename } from "node:fs/promises";
 import path from "node:path";
 import {
@@ -76,6 +76,14 @@ export function programNameOf(executable: string): string {
     // A path that cannot be resolved names itself.
   }
   return path.parse(real).name;
+}
+
+/** The preference file of the program run as `executable`, or undefined without a data directory. */
+export function preferenceFile(env: DataHomeEnv, executable: string): string | undefined {
+  const home = userDataHome(env);
+  return home === undefined
+    ? undefined
+    : path.join(home, programNameOf(executable), PREFERENCE_FILE_NAME);
 }
 
 /** Raised by an opening of the store that could not read its file. */
@@ -120,11 +128,7 @@ export class PreferenceStore {
   #tidied = false;
 
   constructor(options: PreferenceStoreOptions) {
-    const home = userDataHome(options.env);
-    this.file =
-      home === undefined
-        ? undefined
-        : path.join(home, programNameOf(options.executable), PREFERENCE_FILE_NAME);
+    this.file = preferenceFile(options.env, options.executable);
     this.#print = options.print;
     this.#run = options.run ?? anonymousRun();
   }
@@ -233,6 +237,38 @@ export class PreferenceStore {
   /** Resolves when every write asked for so far has ended. */
   async flush(): Promise<void> {
     await this.#writes;
+  }
+}
+
+/** A preference file larger than this is not looked into before the store opens. */
+const PEEK_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * Whether the preference file `file` holds the dark theme, read at once and
+ * before the store opens, for the window's first frame. Anything but a plain,
+ * readable JSON object holding true says no (the store reports it later).
+ */
+export function storedDarkTheme(file: string | undefined): boolean {
+  if (file === undefined) return false;
+  let text: string;
+  try {
+    const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    try {
+      const info = fstatSync(fd);
+      if (!info.isFile() || info.size > PEEK_LIMIT_BYTES) return false;
+      text = readFileSync(fd, "utf8");
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+  if (text.startsWith("\uFEFF")) text = text.slice(1);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonObject(parsed) && parsed[`${KEY_PREFIX}useDarkTheme`] === true;
+  } catch {
+    return false;
   }
 }
 

@@ -3,6 +3,9 @@
 // window paints it as soon as the page arrives; when the program has loaded,
 // it takes the page over (main.tsx hydrates it) and works as it always does.
 //
+// It is drawn in both themes (index-dark.html), and the host serves the one
+// the user has stored, so a dark window never shows a light frame.
+//
 // The same frame, with its styles and the two faces of the Ubuntu font it
 // shows, goes into launch-frame.html beside index.html: the host puts it into
 // the launch page the window opens on, so the window shows it while it is
@@ -19,6 +22,7 @@ import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import { prerenderToNodeStream } from "react-dom/static";
 import { MyApp, startState } from "../src/app/main.tsx";
+import { myApp } from "../src/systems/myApp.ts";
 
 async function text(stream: NodeJS.ReadableStream): Promise<string> {
   let html = "";
@@ -67,28 +71,47 @@ async function inlineFonts(): Promise<string> {
   return `<style>${faces.join("")}</style>`;
 }
 
-export async function prerender(indexFile: string): Promise<void> {
+/** The first frame in one theme: its markup and its style tags. */
+async function firstFrame(dark: boolean): Promise<{ body: string; styles: string }> {
   const cache = createCache({ key: "css" });
   // Keeps the styles in the cache for the page's head, instead of beside each element.
   cache.compat = true;
+  myApp.useDarkTheme = dark;
   const { prelude } = await prerenderToNodeStream(
     <CacheProvider value={cache}>
       <MyApp state={startState()} />
     </CacheProvider>,
   );
   const body = await text(prelude);
+  return { body, styles: styleTags(cache) };
+}
+
+/**
+ * Writes the first frame in both themes: index.html and launch-frame.html in
+ * the light one, index-dark.html and launch-frame-dark.html in the dark one.
+ * The host serves the pair of the theme the user has stored; the root names
+ * its theme, which the program starts in.
+ */
+export async function prerender(indexFile: string): Promise<void> {
   const page = await readFile(indexFile, "utf8");
   const root = '<div id="root"></div>';
   if (!page.includes(root) || !page.includes("</head>")) {
     throw new Error(`${indexFile} has no empty root to draw into`);
   }
-  // Replaced by functions, so that a "$" in the styles or the page stays as it is.
-  const drawn = page
-    .replace("</head>", () => `${styleTags(cache)}</head>`)
-    .replace(root, () => `<div id="root">${body}</div>`);
-  await writeFile(indexFile, drawn);
-  const frame = `${await inlineFonts()}${styleTags(cache)}<div id="root">${body}</div>\n`;
-  await writeFile(path.join(path.dirname(indexFile), "launch-frame.html"), frame);
+  const fonts = await inlineFonts();
+  const folder = path.dirname(indexFile);
+  for (const dark of [false, true]) {
+    const { body, styles } = await firstFrame(dark);
+    const drawnRoot = `<div id="root" data-theme="${dark ? "dark" : "light"}">${body}</div>`;
+    // Replaced by functions, so that a "$" in the styles or the page stays as it is.
+    const drawn = page.replace("</head>", () => `${styles}</head>`).replace(root, () => drawnRoot);
+    const suffix = dark ? "-dark" : "";
+    await writeFile(path.join(folder, `index${suffix}.html`), drawn);
+    await writeFile(
+      path.join(folder, `launch-frame${suffix}.html`),
+      `${fonts}${styles}${drawnRoot}\n`,
+    );
+  }
 }
 
 const [indexFile] = process.argv.slice(2);

@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useMemo } from "react";
 import { system } from "../systems/data.ts";
-import { type ChartActions, ChartActionsContext } from "../views/ChartView.tsx";
+import { type ChartActions, ChartActionsContext } from "../views/chartActions.ts";
 import { showNotice } from "./notices.ts";
 
 const NOTICE_MS = 4000;

@@ -19,7 +19,6 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import useEmblaCarousel from "embla-carousel-react";
 import {
   createContext,
   lazy,
@@ -34,6 +33,7 @@ import {
 } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { myApp, RefreshState } from "../systems/myApp.ts";
+import { loadPinningViews } from "../systems/pinningViews.tsx";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
@@ -104,20 +104,28 @@ export class MyAppState extends RefreshState {
     try {
       info = await fetchPackageInfo();
     } catch {
-      return;
+      return this.settingsUnread();
     }
     this.packageInfo = info;
     let stored: Record<string, unknown>;
     try {
       stored = await fetchPreferences();
     } catch {
-      return;
+      return this.settingsUnread();
     }
     const value = stored.useDarkTheme;
     // A value of another type cannot be read as the setting.
-    if (value !== undefined && typeof value !== "boolean") return;
+    if (value !== undefined && typeof value !== "boolean") return this.settingsUnread();
     this.refresh(() => {
       myApp.useDarkTheme = value ?? false;
+    });
+  }
+
+  /** Settings that cannot be read leave the window in the light theme, whatever the page started in. */
+  private settingsUnread(): void {
+    if (!myApp.useDarkTheme) return;
+    this.refresh(() => {
+      myApp.useDarkTheme = false;
     });
   }
 
@@ -335,11 +343,37 @@ function TabBar({
   );
 }
 
-/** How near the chosen page the pages count as arrived, and as at rest, as shares of the whole scroll. */
-const ARRIVED = 0.003;
-const AT_REST = 1e-6;
+/** A change of page slides for this long, easing out as a platform tab view does. */
+const SLIDE_MS = 300;
+const SLIDE_EASING = "cubic-bezier(0, 0, 0.2, 1)";
+/** When the slide is within 2 px of 900 (99.8 %) of its way. */
+const ARRIVED_MS = 280;
+/** How far a pointer moves before it counts as a swipe or as scrolling. */
+const DRAG_SLOP_PX = 8;
+/** A swipe this far (share of the page) or this fast (px/ms) turns the page. */
+const TURN_SHARE = 0.25;
+const TURN_SPEED = 0.3;
+/** A pointer pressed on these selects text, as in any text field: no swipe. */
+const NO_DRAG = "input, textarea, select, [contenteditable]";
 
-/** The tab pages side by side; the one not shown cannot be reached until it is. */
+interface Drag {
+  readonly pointer: number;
+  readonly x: number;
+  readonly y: number;
+  /** Where the pages were when the pointer went down, px. */
+  readonly from: number;
+  horizontal: boolean | undefined;
+  lastX: number;
+  lastAt: number;
+  speed: number;
+}
+
+/**
+ * The tab pages side by side, moved by a transform: a tab change slides them
+ * SLIDE_MS to the chosen page and ends the change when they come to rest; a
+ * swipe moves them with the pointer and turns the page when let go far or fast
+ * enough. The pages not shown cannot be reached until they are.
+ */
 function TabPages({
   controller,
   pages,
@@ -347,50 +381,174 @@ function TabPages({
   controller: TabController;
   pages: readonly ReactElement[];
 }): ReactElement {
-  const index = useTabIndex(controller);
-  // The options must stay the same object: new ones would start the carousel over.
-  const [options] = useState(() => ({ startIndex: controller.index }));
-  const [viewportRef, embla] = useEmblaCarousel(options);
+  // The page that may be reached: the tab's, from just after a change starts.
+  const [reachable, setReachable] = useState(controller.index);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    if (!embla) return;
-    // A swipe picks a page of its own: the change is under way until the pages settle.
-    const onSelect = () => {
-      const snap = embla.selectedScrollSnap();
-      if (snap !== controller.index) controller.animateTo(snap);
+    const viewport = viewportRef.current;
+    const track = trackRef.current;
+    if (!viewport || !track) return;
+    const last = controller.length - 1;
+    // The page the pages are at, or on their way to.
+    let target = controller.index;
+    let drag: Drag | undefined;
+    let dragged = false;
+    let ending: ReturnType<typeof setTimeout> | undefined;
+
+    const width = () => viewport.clientWidth;
+    const moveTo = (x: number, slide: boolean) => {
+      track.style.transition = slide ? `transform ${SLIDE_MS}ms ${SLIDE_EASING}` : "none";
+      track.style.transform = `translate3d(${x}px, 0px, 0px)`;
     };
-    const onSettle = () => controller.animationEnded();
-    // Embla settles only when the last sub-pixel of motion has died away, well
-    // over a second after the pages look still: once they are a few pixels
-    // from the chosen page, finish the move at once and end the change there.
-    const onScroll = () => {
-      if (!controller.indexIsChanging) return;
-      const selected = embla.selectedScrollSnap();
-      const distance = Math.abs(embla.scrollProgress() - embla.scrollSnapList()[selected]);
-      if (distance < AT_REST) controller.animationEnded();
-      else if (distance < ARRIVED) embla.scrollTo(selected, true);
+    const rest = () => {
+      clearTimeout(ending);
+      ending = undefined;
+      // Exactly on the page, whatever the window's width did meanwhile.
+      if (drag === undefined) moveTo(-target * width(), false);
+      controller.animationEnded();
+    };
+    const slideTo = (page: number) => {
+      target = page;
+      const to = -page * width();
+      const from = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+      if (Math.abs(from - to) < 0.5) {
+        moveTo(to, false);
+        setReachable(page);
+        rest();
+        return;
+      }
+      moveTo(to, true);
+      // The last pixels of an ease-out take a tenth of its time: the pages
+      // are there once they are within a pixel or two, and the slide is
+      // finished at once. (Nor does transitionend come for a window that
+      // draws no frames.)
+      clearTimeout(ending);
+      ending = setTimeout(rest, ARRIVED_MS);
+      // The page shown is reachable, and the one left is not, from the
+      // frame after the slide's first: that first frame does nothing else.
+      requestAnimationFrame(() => setTimeout(() => setReachable(page)));
+    };
+    const onTransitionEnd = (event: TransitionEvent) => {
+      if (event.target === track && event.propertyName === "transform" && drag === undefined) {
+        rest();
+      }
     };
     const follow = () => {
-      if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
+      if (controller.index !== target) slideTo(controller.index);
     };
-    embla.on("select", onSelect);
-    embla.on("settle", onSettle);
-    embla.on("scroll", onScroll);
+
+    const onDown = (event: PointerEvent) => {
+      if (!event.isPrimary || event.button !== 0) return;
+      if (event.target instanceof Element && event.target.closest(NO_DRAG)) return;
+      dragged = false;
+      drag = {
+        pointer: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        from: new DOMMatrixReadOnly(getComputedStyle(track).transform).m41,
+        horizontal: undefined,
+        lastX: event.clientX,
+        lastAt: event.timeStamp,
+        speed: 0,
+      };
+    };
+    const onMove = (event: PointerEvent) => {
+      if (drag === undefined || event.pointerId !== drag.pointer) return;
+      const dx = event.clientX - drag.x;
+      if (drag.horizontal === undefined) {
+        const dy = event.clientY - drag.y;
+        if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP_PX) return;
+        drag.horizontal = Math.abs(dx) > Math.abs(dy);
+        if (!drag.horizontal) {
+          drag = undefined;
+          return;
+        }
+        dragged = true;
+        clearTimeout(ending);
+        ending = undefined;
+        viewport.setPointerCapture(event.pointerId);
+        track.style.userSelect = "none";
+      }
+      const elapsed = event.timeStamp - drag.lastAt;
+      if (elapsed > 0) drag.speed = (event.clientX - drag.lastX) / elapsed;
+      drag.lastX = event.clientX;
+      drag.lastAt = event.timeStamp;
+      // Past the first or the last page the pages give way less.
+      let x = drag.from + dx;
+      const end = -last * width();
+      if (x > 0) x /= 3;
+      else if (x < end) x = end + (x - end) / 3;
+      moveTo(x, false);
+    };
+    const onUp = (event: PointerEvent) => {
+      const ended = drag;
+      if (ended === undefined || event.pointerId !== ended.pointer) return;
+      drag = undefined;
+      if (!ended.horizontal) return;
+      track.style.userSelect = "";
+      const moved = event.clientX - ended.x;
+      const at = -ended.from / width();
+      let page = Math.round(at);
+      if (event.type === "pointerup") {
+        const far = Math.abs(moved) > width() * TURN_SHARE;
+        const fast = Math.abs(ended.speed) > TURN_SPEED;
+        if (far || fast) page = Math.round(at) - Math.sign(moved);
+      }
+      page = Math.min(Math.max(page, 0), last);
+      slideTo(page);
+      // A swipe picks a page of its own: the change is under way until the pages rest.
+      controller.animateTo(page);
+    };
+    // The click that ends a swipe is not a tap on what it ended on.
+    const onClick = (event: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    // The pages are as wide as the window: keep the one shown in place.
+    const resized = new ResizeObserver(() => {
+      if (drag === undefined && ending === undefined) moveTo(-target * width(), false);
+    });
+
+    moveTo(-target * width(), false);
     controller.addListener(follow);
-    // A tap that came before the pages were ready.
-    if (embla.selectedScrollSnap() !== controller.index) embla.scrollTo(controller.index);
-    else controller.animationEnded();
+    track.addEventListener("transitionend", onTransitionEnd);
+    viewport.addEventListener("pointerdown", onDown);
+    viewport.addEventListener("pointermove", onMove);
+    viewport.addEventListener("pointerup", onUp);
+    viewport.addEventListener("pointercancel", onUp);
+    viewport.addEventListener("click", onClick, true);
+    resized.observe(viewport);
+    // A change that came before the pages were ready.
+    if (controller.indexIsChanging) rest();
     return () => {
-      embla.off("select", onSelect);
-      embla.off("settle", onSettle);
-      embla.off("scroll", onScroll);
+      clearTimeout(ending);
       controller.removeListener(follow);
+      track.removeEventListener("transitionend", onTransitionEnd);
+      viewport.removeEventListener("pointerdown", onDown);
+      viewport.removeEventListener("pointermove", onMove);
+      viewport.removeEventListener("pointerup", onUp);
+      viewport.removeEventListener("pointercancel", onUp);
+      viewport.removeEventListener("click", onClick, true);
+      resized.disconnect();
     };
-  }, [embla, controller]);
+  }, [controller]);
 
   return (
     <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-      <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+      <Box
+        ref={trackRef}
+        // A layer of its own: moving the pages repaints none of them.
+        sx={{
+          display: "flex",
+          height: "100%",
+          touchAction: "pan-y pinch-zoom",
+          willChange: "transform",
+        }}
+      >
         {pages.map((page, i) => (
           <Box
             // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the tabs, in tab order
@@ -398,7 +556,7 @@ function TabPages({
             id={`tabpanel-${i}`}
             role="tabpanel"
             aria-labelledby={`tab-${i}`}
-            inert={i !== index}
+            inert={i !== reachable}
             sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto" }}
           >
             {page}
@@ -422,9 +580,23 @@ export function startState(): MyAppState {
   return state;
 }
 
+/** The name of the performance mark set once the window takes input. */
+export const INTERACTIVE_MARK = "korvane:interactive";
+let markedInteractive = false;
+
 export function MyApp({ state }: { state: MyAppState }): ReactElement {
   // Every refresh is one more version: the window builds again from the model.
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+
+  // The first commit has attached every handler of the window (on the page
+  // drawn ahead of time too, once it is hydrated): from now on it answers.
+  useLayoutEffect(() => {
+    if (markedInteractive) return;
+    markedInteractive = true;
+    performance.mark(INTERACTIVE_MARK);
+    // What the first frame did not need comes now, before anybody asks for it.
+    setTimeout(() => void loadPinningViews());
+  }, []);
 
   useEffect(() => {
     void state.loadSettings();
@@ -472,9 +644,11 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
 MyApp.getContext = (): MainFrameContext | undefined => keyScaffold.current;
 
 export function main(): void {
-  myApp.useDarkTheme = false;
   const root = document.getElementById("root");
   if (!root) return;
+  // The frame drawn ahead of time is in the theme the user has stored (the
+  // host serves the page of that theme): the program starts in the same one.
+  myApp.useDarkTheme = root.dataset.theme === "dark";
   // The build draws the first frame into the page ahead of time (see
   // scripts/prerender.tsx): the window shows it at once, and the program
   // takes it over. A page without it (the development server) is built here.

@@ -14,12 +14,8 @@ import { listIncidentalKeys } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
-import { makePrintSheet } from "../engine/printSheet.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
-import { ChartView } from "../views/ChartView.tsx";
-import { ChartChecksPanel, PrintButton } from "../views/ChecksPanel.tsx";
-import { printBenchSheet } from "../views/PrintSheet.tsx";
 import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
 import {
@@ -31,6 +27,7 @@ import {
   printSheetInputOf,
 } from "./chartFacts.ts";
 import { myApp } from "./myApp.ts";
+import { loadPinningViews, WithPinningViews } from "./pinningViews.tsx";
 
 const keyFacts = (key: CutEditField): KeyFacts => ({
   label: key.label,
@@ -110,7 +107,8 @@ export abstract class BaseSystem {
     const facts = this.facts();
     const checks = checksOf(facts);
     const chart = this.calc(checks.problems);
-    printBenchSheet(makePrintSheet(printSheetInputOf(facts, chart, checks, new Date())));
+    const input = printSheetInputOf(facts, chart, checks, new Date());
+    void loadPinningViews().then((views) => views.printBenchSheet(views.makePrintSheet(input)));
   }
 
   /** The folded keys become a chart only when every chamber is sound. */
@@ -210,22 +208,29 @@ export class InlineSystem extends BaseSystem {
       // The plug's incidental keys over all cuts, MACS or not: the panel names them so.
       return listIncidentalKeys(settings, keys, { limit: 100 });
     };
+    const dark = myApp.useDarkTheme;
+    const macs = macsText(this.sys.id, this.macs);
+    const blocking = chart ? [] : this.blockingKeys();
     return (
-      <>
-        <ChartView
-          chart={chart}
-          blocking={chart ? [] : this.blockingKeys()}
-          dark={myApp.useDarkTheme}
-          besideCopy={<PrintButton onPrint={() => this.print()} />}
-        />
-        <ChartChecksPanel
-          charted={chart !== undefined}
-          checks={checks}
-          macsText={macsText(this.sys.id, this.macs)}
-          listIncidental={listIncidental}
-          onPrint={() => this.print()}
-        />
-      </>
+      <WithPinningViews
+        render={({ ChartView, ChartChecksPanel, PrintButton }) => (
+          <>
+            <ChartView
+              chart={chart}
+              blocking={blocking}
+              dark={dark}
+              besideCopy={<PrintButton onPrint={() => this.print()} />}
+            />
+            <ChartChecksPanel
+              charted={chart !== undefined}
+              checks={checks}
+              macsText={macs}
+              listIncidental={listIncidental}
+              onPrint={() => this.print()}
+            />
+          </>
+        )}
+      />
     );
   }
 

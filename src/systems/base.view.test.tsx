@@ -1,8 +1,12 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { chartPalette } from "../views/ChartView.tsx";
 import { myApp } from "./myApp.ts";
+import { loadPinningViews } from "./pinningViews.tsx";
 import { makeCurrent } from "./testing.ts";
+
+// The Pinning page's views come in a chunk of their own; the window loads it at start.
+beforeAll(() => loadPinningViews());
 
 const choose = (name: string) => makeCurrent(name);
 

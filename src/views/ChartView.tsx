@@ -4,9 +4,10 @@ import ContentCopyIcon from "@mui/icons-material/ContentCopy";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import Typography from "@mui/material/Typography";
-import { createContext, type ReactElement, type ReactNode, useContext } from "react";
+import { type ReactElement, type ReactNode, useContext } from "react";
 import { type PinningChart, PinTypeCaption } from "../engine/chart.ts";
 import { type BlockingKey, BlockingKeys } from "./BlockingKeys.tsx";
+import { ChartActionsContext } from "./chartActions.ts";
 
 /** Cell colours by chamber index mod 3. */
 export const chartPalette: Readonly<Record<"dark" | "light", readonly string[]>> = {
@@ -19,16 +20,6 @@ const CHAMBER_WIDTH = 32;
 const CHAMBER_GAP = 4;
 /** The caption column: 64 wide, or half the width there is when that is less. */
 const CAPTION_WIDTH = "min(64px, 50cqw)";
-
-/** What the page around the chart does for it. */
-export interface ChartActions {
-  /** The chart's text reached the clipboard, or the clipboard refused it. */
-  copied(ok: boolean): void;
-  /** Takes the user to a key's entry line. */
-  showKey(lineId: string): void;
-}
-
-export const ChartActionsContext = createContext<ChartActions | undefined>(undefined);
 
 export interface ChartViewProps {
   /** The chart to show; none shows the request to check the keys. */

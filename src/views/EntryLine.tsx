@@ -116,14 +116,23 @@ export function EntryLine({
   });
   const caret = useRef<Selection | undefined>(undefined);
   const buildNow = useRef(build);
+  // The message this line shows now: a validation that finds the same one
+  // leaves the line alone, so an edit renders only the lines it changes.
+  const shown = useRef(message);
   useLayoutEffect(() => {
     buildNow.current = build;
-  }, [build]);
+    shown.current = message;
+  });
 
   useLayoutEffect(
     () =>
       form?.attach({
-        validate: () => setValidated({ build: buildNow.current, message: entry.validate() }),
+        validate: () => {
+          const next = entry.validate();
+          if (next === shown.current) return;
+          shown.current = next;
+          setValidated({ build: buildNow.current, message: next });
+        },
       }),
     [form, entry],
   );
