@@ -12,7 +12,9 @@ import {
   type CompositionEvent,
   createContext,
   type KeyboardEvent,
+  memo,
   type ReactElement,
+  type RefObject,
   type SyntheticEvent,
   useContext,
   useId,
@@ -107,7 +109,7 @@ export function EntryLine({
   const fresh = useMemo(() => (form?.validateOnBuild ? entry.validate() : undefined), [build]);
   const [validated, setValidated] = useState<{ build: number; message: ValidationResult }>();
   const message = validated?.build === build ? validated.message : fresh;
-  const [, setEdits] = useState(0);
+  const [edits, setEdits] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const composing = useRef(false);
   const lastSelection = useRef<Selection>({
@@ -155,48 +157,155 @@ export function EntryLine({
     lastSelection.current = { base, extent };
   });
 
-  const store = (element: HTMLInputElement) => {
-    const previous: EditingValue = {
-      text: entry.cuts,
-      selection: lastSelection.current,
-      composing: NO_RANGE,
-    };
-    const proposed: EditingValue = {
-      text: element.value,
-      selection: selectionOf(element),
-      composing: NO_RANGE,
-    };
-    const filtered = filter(previous, proposed);
-    // The key holds the new text before the form hears of the change, since
-    // the form then validates every line from the keys.
-    onCuts(filtered.text);
-    caret.current = filtered.selection;
-    setEdits((n) => n + 1);
-    form?.changed();
-  };
+  // What the handlers read: the props of the latest build, which hand the
+  // line new closures every time.
+  const latest = useRef({ entry, filter, onCuts, onDelete, lineId, form });
+  useLayoutEffect(() => {
+    latest.current = { entry, filter, onCuts, onDelete, lineId, form };
+  });
 
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    if (composing.current) {
-      // An input method is still composing: leave its text alone until it ends.
-      onCuts(event.target.value);
+  // The handlers stay the same from build to build, so that the line's
+  // elements render again only when what they show has changed.
+  const [handlers] = useState<LineHandlers>(() => {
+    const store = (element: HTMLInputElement) => {
+      const { entry, filter, onCuts, form } = latest.current;
+      const previous: EditingValue = {
+        text: entry.cuts,
+        selection: lastSelection.current,
+        composing: NO_RANGE,
+      };
+      const proposed: EditingValue = {
+        text: element.value,
+        selection: selectionOf(element),
+        composing: NO_RANGE,
+      };
+      const filtered = filter(previous, proposed);
+      // The key holds the new text before the form hears of the change, since
+      // the form then validates every line from the keys.
+      onCuts(filtered.text);
+      caret.current = filtered.selection;
       setEdits((n) => n + 1);
-      return;
+      form?.changed();
+    };
+    return {
+      onChange: (event) => {
+        if (composing.current) {
+          // An input method is still composing: leave its text alone until it ends.
+          latest.current.onCuts(event.target.value);
+          setEdits((n) => n + 1);
+          return;
+        }
+        store(event.target);
+      },
+      onKeyDown: (event) => {
+        if (event.key !== "Enter" || composing.current || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        latest.current.form?.next(latest.current.lineId);
+      },
+      onCompositionStart: () => {
+        composing.current = true;
+      },
+      onCompositionEnd: (event) => {
+        composing.current = false;
+        store(event.currentTarget);
+      },
+      onSelect: (event) => {
+        lastSelection.current = selectionOf(event.currentTarget);
+      },
+      onDelete: () => {
+        latest.current.form?.deleting(latest.current.lineId);
+        latest.current.onDelete();
+      },
+    };
+  });
+
+  // The delete button's tag changes with every build; it is written straight
+  // into the button, so that it alone does not render the line again.
+  const deleteButton = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const button = deleteButton.current;
+    if (heroTag !== undefined && button && button.dataset.heroTag !== heroTag) {
+      button.dataset.heroTag = heroTag;
     }
-    store(event.target);
-  };
-
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== "Enter" || composing.current || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    form?.next(lineId);
-  };
-
-  const onCompositionEnd = (event: CompositionEvent<HTMLInputElement>) => {
-    composing.current = false;
-    store(event.currentTarget);
-  };
+  });
 
   const messageId = useId();
+  return (
+    <LineView
+      lineId={lineId}
+      name={name}
+      number={number}
+      label={entry.label}
+      cuts={entry.cuts}
+      needed={needed}
+      message={message}
+      messageId={messageId}
+      inputMode={inputMode}
+      heroTag={heroTag}
+      edits={edits}
+      input={input}
+      deleteButton={deleteButton}
+      handlers={handlers}
+    />
+  );
+}
+
+interface LineHandlers {
+  onChange(event: ChangeEvent<HTMLInputElement>): void;
+  onKeyDown(event: KeyboardEvent<HTMLInputElement>): void;
+  onCompositionStart(): void;
+  onCompositionEnd(event: CompositionEvent<HTMLInputElement>): void;
+  onSelect(event: SyntheticEvent<HTMLInputElement>): void;
+  onDelete(): void;
+}
+
+interface LineViewProps {
+  lineId: string;
+  name: string;
+  number: number | undefined;
+  label: string;
+  cuts: string;
+  needed: number;
+  message: ValidationResult;
+  messageId: string;
+  inputMode: "numeric" | "text";
+  heroTag: string | undefined;
+  /**
+   * Counts the user's edits: each one renders the input again, even when the
+   * filter kept the text as it was, so that the input takes the kept text
+   * back before the caret is placed.
+   */
+  edits: number;
+  input: RefObject<HTMLInputElement | null>;
+  deleteButton: RefObject<HTMLButtonElement | null>;
+  handlers: LineHandlers;
+}
+
+/** The same line, as long as all it shows is the same; the tag alone is written by the line. */
+function sameLine(before: LineViewProps, after: LineViewProps): boolean {
+  for (const name of Object.keys(after) as (keyof LineViewProps)[]) {
+    if (name === "heroTag") {
+      if ((before.heroTag === undefined) !== (after.heroTag === undefined)) return false;
+    } else if (before[name] !== after[name]) return false;
+  }
+  return true;
+}
+
+const LineView = memo(function LineView({
+  lineId,
+  name,
+  number,
+  label,
+  cuts,
+  needed,
+  message,
+  messageId,
+  inputMode,
+  heroTag,
+  input,
+  deleteButton,
+  handlers,
+}: LineViewProps): ReactElement {
   return (
     <Box role="group" aria-label={name} sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
       <Typography
@@ -209,9 +318,9 @@ export function EntryLine({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <TextField
           id={lineId}
-          label={entry.label}
-          value={entry.cuts}
-          onChange={onChange}
+          label={label}
+          value={cuts}
+          onChange={handlers.onChange}
           error={message !== undefined}
           fullWidth
           autoComplete="off"
@@ -223,14 +332,10 @@ export function EntryLine({
               spellCheck: false,
               style: { fontSize: 24 },
               "aria-describedby": message === undefined ? undefined : messageId,
-              onKeyDown,
-              onCompositionStart: () => {
-                composing.current = true;
-              },
-              onCompositionEnd,
-              onSelect: (event: SyntheticEvent<HTMLInputElement>) => {
-                lastSelection.current = selectionOf(event.currentTarget);
-              },
+              onKeyDown: handlers.onKeyDown,
+              onCompositionStart: handlers.onCompositionStart,
+              onCompositionEnd: handlers.onCompositionEnd,
+              onSelect: handlers.onSelect,
             },
           }}
         />
@@ -239,19 +344,15 @@ export function EntryLine({
           <FormHelperText id={messageId} error sx={{ flex: 1, mx: 0 }}>
             {message}
           </FormHelperText>
-          <FormHelperText
-            sx={{ mx: 0 }}
-          >{`${codePointLength(entry.cuts)}/${needed}`}</FormHelperText>
+          <FormHelperText sx={{ mx: 0 }}>{`${codePointLength(cuts)}/${needed}`}</FormHelperText>
         </Box>
       </Box>
       {heroTag !== undefined && (
         <Fab
+          ref={deleteButton}
           aria-label="Delete key"
           data-hero-tag={heroTag}
-          onClick={() => {
-            form?.deleting(lineId);
-            onDelete();
-          }}
+          onClick={handlers.onDelete}
           sx={{
             flex: "none",
             color: "#FFFFFF",
@@ -264,4 +365,4 @@ export function EntryLine({
       )}
     </Box>
   );
-}
+}, sameLine);
