@@ -1,6 +1,6 @@
 // The locksmith's checks on a chart: how many keys really open the cylinder
 // (and its control sleeve) and how many of them nobody entered, the keys that
-// break the maximum adjacent cut specification, and pins that cannot be built.
+// break the MACS (the largest step allowed between neighbouring cuts), and pins that cannot be built.
 // Counts come from the depths the chart's pins break at, never from listing.
 
 import {

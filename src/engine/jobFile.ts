@@ -56,7 +56,7 @@ export interface JobKeys {
 export interface Job {
   preset: { id: number; name: string };
   settings: JobSettings;
-  /** The maximum adjacent cut specification in use, or null when none is set. */
+  /** The MACS in use (the largest step allowed between neighbouring cuts), or null when none is set. */
   macs: number | null;
   keys: JobKeys;
   name?: string;

@@ -1,4 +1,4 @@
-// The maximum adjacent cut specification (MACS) of each built-in preset, as
+// The MACS of each built-in preset, as
 // makers and trade references publish it: the largest difference between
 // neighbouring cuts that a key machine will cut. Kept beside the preset table,
 // keyed by preset id, so the table itself never changes.

@@ -45,7 +45,7 @@ export function MacsChoice({
         ))}
       </Select>
       <FormHelperText id={helperId}>
-        Maximum adjacent cut specification: the largest step between neighbouring cuts
+        MACS: the largest step allowed between neighbouring cuts
       </FormHelperText>
     </FormControl>
   );
