@@ -1,9 +1,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { type Ask, ask as askHost, type Reply } from "./fixtures/ask.ts";
 import {
   CONTENT_SECURITY_POLICY,
   MAX_BODY_BYTES,
@@ -51,46 +51,8 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-interface Ask {
-  method?: string;
-  path: string;
-  headers?: Record<string, string>;
-  body?: string;
-  /** Leave out the header that carries the token. */
-  anonymous?: boolean;
-}
-
-function ask({ method = "GET", path: target, headers = {}, body, anonymous }: Ask): Promise<Reply> {
-  const all: Record<string, string> = {
-    Host: `127.0.0.1:${host.port}`,
-    ...(anonymous ? {} : { [TOKEN_HEADER]: host.token }),
-    ...(body === undefined ? {} : { "Content-Type": "application/json" }),
-    ...headers,
-  };
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: "127.0.0.1", port: host.port, method, path: target, headers: all },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (chunk: string) => {
-          text += chunk;
-        });
-        res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
-}
+/** One request to the host under test, with its token unless told otherwise. */
+const ask = (request: Ask): Promise<Reply> => askHost(host, request);
 
 const json = (value: unknown) => JSON.stringify(value);
 
