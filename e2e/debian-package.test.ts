@@ -9,6 +9,7 @@
 import { execFileSync, spawn } from "node:child_process";
 import {
   chmodSync,
+  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -141,10 +142,13 @@ test.afterAll(() => {
  * user (its XDG data and config folders), through a desktop entry of its own.
  */
 function registerLinkHandler(root: string): void {
-  const handler = path.join(repo, "e2e", "link-handler.sh");
   const applications = path.join(root, "data", "applications");
   const config = path.join(root, "home", ".config");
   for (const folder of [applications, config]) mkdirSync(folder, { recursive: true });
+  // A copy beside its entry: the checkout may be a private folder the user cannot enter.
+  const handler = path.join(applications, "link-handler.sh");
+  copyFileSync(path.join(repo, "e2e", "link-handler.sh"), handler);
+  chmodSync(handler, 0o755);
   writeFileSync(
     path.join(applications, "korvane-test-browser.desktop"),
     `[Desktop Entry]\nType=Application\nName=Test browser\nExec=${handler} %u\n`,
