@@ -14,12 +14,12 @@ import {
   type KeyIndex,
   type KeyRef,
   keyName,
-  MAX_DEPTH,
   refOf,
   stackOf,
   symbolOf,
   TOP_MASTER,
 } from "./chartInput.ts";
+import { MAX_DEPTH } from "./keyBits.ts";
 
 /** The values the Hardware page offers for the core settings. */
 export const STACK_HEIGHTS = { from: 10, to: 30 } as const;
