@@ -413,7 +413,7 @@ function TabPages({
       clearTimeout(ending);
       ending = undefined;
       // Exactly on the page, whatever the window's width did meanwhile.
-      if (drag === undefined) moveTo(-target * width(), false);
+      if (!drag?.horizontal) moveTo(-target * width(), false);
       controller.animationEnded();
     };
     const slideTo = (page: number) => {
@@ -463,6 +463,12 @@ function TabPages({
     };
     const onMove = (event: PointerEvent) => {
       if (drag === undefined || event.pointerId !== drag.pointer) return;
+      // A press released where the pages did not hear it (on a list opened
+      // over them, say) is over: the pages follow no pointer without a button.
+      if ((event.buttons & 1) === 0) {
+        onUp(event);
+        return;
+      }
       const dx = event.clientX - drag.x;
       if (drag.horizontal === undefined) {
         const dy = event.clientY - drag.y;
@@ -518,7 +524,7 @@ function TabPages({
     // The pages are as wide as the window: keep the one shown in place.
     const resized = new ResizeObserver(() => {
       pageWidth = viewport.clientWidth;
-      if (drag === undefined && ending === undefined) moveTo(-target * width(), false);
+      if (!drag?.horizontal && ending === undefined) moveTo(-target * width(), false);
     });
 
     moveTo(-target * width(), false);
