@@ -631,14 +631,20 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   );
   return (
     <ThemeProvider theme={state.buildTheme()}>
-      <CssBaseline enableColorScheme />
+      {BASELINE}
       <PageStack home={frame} />
-      <Suspense fallback={null}>
-        <NoticeBar />
-      </Suspense>
+      {NOTICES}
     </ThemeProvider>
   );
 }
+
+// The same elements at every refresh: they render again only for a new theme or notice.
+const BASELINE = <CssBaseline enableColorScheme />;
+const NOTICES = (
+  <Suspense fallback={null}>
+    <NoticeBar />
+  </Suspense>
+);
 
 /** The main frame's context, once the main window has been built. */
 MyApp.getContext = (): MainFrameContext | undefined => keyScaffold.current;
