@@ -79,6 +79,9 @@ export abstract class BaseSystem {
    */
   abstract buildPinning(): ReactElement;
 
+  /** The Pinning page computed afresh from the keys and settings as they are now. */
+  abstract computePinning(): ReactElement;
+
   addKey(): void {
     const key = new CutEditField("Key", true, this);
     myApp.state.refresh(() => {
@@ -215,13 +218,12 @@ export class InlineSystem extends BaseSystem {
       myApp.useDarkTheme,
     );
     if (this.pinning && sameInputs(this.pinning.inputs, inputs)) return this.pinning.page;
-    const page = this.pinningPage();
+    const page = this.computePinning();
     this.pinning = { inputs, page };
     return page;
   }
 
-  /** The Pinning page computed from the keys and settings as they are now. */
-  protected pinningPage(): ReactElement {
+  computePinning(): ReactElement {
     // The checks fold the keys for their counts, and calc folds them again into
     // the chart's bits (addCuts); it reuses the checks' soundness verdict.
     const facts = this.facts();
