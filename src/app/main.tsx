@@ -633,18 +633,15 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     <ThemeProvider theme={state.buildTheme()}>
       {BASELINE}
       <PageStack home={frame} />
-      {NOTICES}
+      <Suspense fallback={null}>
+        <NoticeBar />
+      </Suspense>
     </ThemeProvider>
   );
 }
 
-// The same elements at every refresh: they render again only for a new theme or notice.
+// The same element at every refresh: it renders again only for a new theme.
 const BASELINE = <CssBaseline enableColorScheme />;
-const NOTICES = (
-  <Suspense fallback={null}>
-    <NoticeBar />
-  </Suspense>
-);
 
 /** The main frame's context, once the main window has been built. */
 MyApp.getContext = (): MainFrameContext | undefined => keyScaffold.current;
