@@ -645,7 +645,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   );
   return (
     <ThemeProvider theme={state.buildTheme()}>
-      <CssBaseline enableColorScheme />
+      {BASELINE}
       <PageStack home={frame} />
       <Suspense fallback={null}>
         <NoticeBar />
@@ -653,6 +653,9 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     </ThemeProvider>
   );
 }
+
+// The same element at every refresh: it renders again only for a new theme.
+const BASELINE = <CssBaseline enableColorScheme />;
 
 /** The main frame's context, once the main window has been built. */
 MyApp.getContext = (): MainFrameContext | undefined => keyScaffold.current;
