@@ -10,7 +10,6 @@ import {
   type PinningChart,
 } from "../engine/chart.ts";
 import type { ChartKeys, ChartSettings, Family } from "../engine/chartInput.ts";
-import { listIncidentalKeys } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
@@ -114,10 +113,12 @@ export abstract class BaseSystem {
   /** Prints the bench sheet of this system as it stands now. */
   print(): void {
     const facts = this.facts();
-    const checks = checksOf(facts);
-    const chart = this.calc(checks.problems);
-    const input = printSheetInputOf(facts, chart, checks, new Date());
-    void loadPinningViews().then((views) => views.printBenchSheet(views.makePrintSheet(input)));
+    const date = new Date();
+    void loadPinningViews().then((views) => {
+      const checks = checksOf(facts, views.checkChart);
+      const chart = this.calc(checks.problems);
+      views.printBenchSheet(views.makePrintSheet(printSheetInputOf(facts, chart, checks, date)));
+    });
   }
 
   /** The folded keys become a chart only when every chamber is sound. */
@@ -224,22 +225,17 @@ export class InlineSystem extends BaseSystem {
   }
 
   computePinning(): ReactElement {
-    // The checks fold the keys for their counts, and calc folds them again into
-    // the chart's bits (addCuts); it reuses the checks' soundness verdict.
+    // The chart needs only the soundness verdict; the checks under it (counts,
+    // MACS, pins) come with the page's views, which the first frame never shows.
     const facts = this.facts();
-    const checks = checksOf(facts);
-    const chart = this.calc(checks.problems);
-    const listIncidental = () => {
-      const { settings, keys } = this.chartInput();
-      // The plug's incidental keys over all cuts, MACS or not: the panel names them so.
-      return listIncidentalKeys(settings, keys, { limit: 100 });
-    };
+    const { settings, keys } = this.chartInput();
+    const chart = this.calc(checkSoundness(settings, keys));
     const dark = myApp.useDarkTheme;
     const macs = macsText(this.sys.id, this.macs);
     const blocking = chart ? [] : this.blockingKeys();
     return (
       <WithPinningViews
-        render={({ ChartView, ChartChecksPanel, PrintButton }) => (
+        render={({ ChartView, ChartChecksPanel, PrintButton, checkChart, listIncidentalKeys }) => (
           <>
             <ChartView
               chart={chart}
@@ -249,9 +245,10 @@ export class InlineSystem extends BaseSystem {
             />
             <ChartChecksPanel
               charted={chart !== undefined}
-              checks={checks}
+              checks={checksOf(facts, checkChart)}
               macsText={macs}
-              listIncidental={listIncidental}
+              // The plug's incidental keys over all cuts, MACS or not: the panel names them so.
+              listIncidental={() => listIncidentalKeys(settings, keys, { limit: 100 })}
               onPrint={() => this.print()}
             />
           </>
