@@ -16,7 +16,8 @@ import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
-import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
+import { KeyLines } from "../views/EntryLine.tsx";
+import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
 import {
   chartKeysOf,
@@ -190,10 +191,10 @@ export class InlineSystem extends BaseSystem {
 
   buildKeys(): ReactElement {
     return (
-      <KeyList>
+      <KeyLines>
         {this.keyTMK.build()}
         {this.changeKeys.map((key) => key.build())}
-      </KeyList>
+      </KeyLines>
     );
   }
 
@@ -320,11 +321,11 @@ export class SFICSystem extends InlineSystem {
 
   override buildKeys(): ReactElement {
     return (
-      <KeyList>
+      <KeyLines>
         {this.keyTMK.build()}
         {this.keyControl.build()}
         {this.changeKeys.map((key) => key.build())}
-      </KeyList>
+      </KeyLines>
     );
   }
 

@@ -11,9 +11,11 @@ import {
   type ChangeEvent,
   type CompositionEvent,
   createContext,
+  type FormEvent,
   type KeyboardEvent,
   memo,
   type ReactElement,
+  type ReactNode,
   type RefObject,
   type SyntheticEvent,
   useContext,
@@ -25,6 +27,7 @@ import {
 } from "react";
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
 import { codePointLength } from "../engine/data.ts";
+import "./EntryLine.css";
 
 /** One entry line as the form that holds it sees it. */
 export interface FormLine {
@@ -306,63 +309,79 @@ const LineView = memo(function LineView({
   deleteButton,
   handlers,
 }: LineViewProps): ReactElement {
+  // Each line is a form of its own: the browser's autofill looks over the
+  // form of a field at every edit, and a field outside any form makes it look
+  // over every such field of the page. Nothing is ever submitted.
   return (
-    <Box role="group" aria-label={name} sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-      <Typography
-        aria-hidden
-        sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
-        color="text.secondary"
+    <form className="korvane-key-line" noValidate onSubmit={preventSubmit}>
+      <Box
+        role="group"
+        aria-label={name}
+        sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}
       >
-        {number}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <TextField
-          id={lineId}
-          label={label}
-          value={cuts}
-          onChange={handlers.onChange}
-          error={message !== undefined}
-          fullWidth
-          autoComplete="off"
-          slotProps={{
-            htmlInput: {
-              ref: input,
-              inputMode,
-              enterKeyHint: "done",
-              spellCheck: false,
-              style: { fontSize: 24 },
-              "aria-describedby": message === undefined ? undefined : messageId,
-              onKeyDown: handlers.onKeyDown,
-              onCompositionStart: handlers.onCompositionStart,
-              onCompositionEnd: handlers.onCompositionEnd,
-              onSelect: handlers.onSelect,
-            },
-          }}
-        />
-        {/* The message at the start of the line under the input, the count of cuts at its end. */}
-        <Box sx={{ display: "flex", gap: 1, mx: "14px" }}>
-          <FormHelperText id={messageId} error sx={{ flex: 1, mx: 0 }}>
-            {message}
-          </FormHelperText>
-          <FormHelperText sx={{ mx: 0 }}>{`${codePointLength(cuts)}/${needed}`}</FormHelperText>
-        </Box>
-      </Box>
-      {heroTag !== undefined && (
-        <Fab
-          ref={deleteButton}
-          aria-label="Delete key"
-          data-hero-tag={heroTag}
-          onClick={handlers.onDelete}
-          sx={{
-            flex: "none",
-            color: "#FFFFFF",
-            bgcolor: "#F44336",
-            "&:hover": { bgcolor: "#D32F2F" },
-          }}
+        <Typography
+          aria-hidden
+          sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
+          color="text.secondary"
         >
-          <DeleteIcon />
-        </Fab>
-      )}
-    </Box>
+          {number}
+        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TextField
+            id={lineId}
+            label={label}
+            value={cuts}
+            onChange={handlers.onChange}
+            error={message !== undefined}
+            fullWidth
+            autoComplete="off"
+            slotProps={{
+              htmlInput: {
+                ref: input,
+                inputMode,
+                enterKeyHint: "done",
+                spellCheck: false,
+                style: { fontSize: 24 },
+                "aria-describedby": message === undefined ? undefined : messageId,
+                onKeyDown: handlers.onKeyDown,
+                onCompositionStart: handlers.onCompositionStart,
+                onCompositionEnd: handlers.onCompositionEnd,
+                onSelect: handlers.onSelect,
+              },
+            }}
+          />
+          {/* The message at the start of the line under the input, the count of cuts at its end. */}
+          <Box sx={{ display: "flex", gap: 1, mx: "14px" }}>
+            <FormHelperText id={messageId} error sx={{ flex: 1, mx: 0 }}>
+              {message}
+            </FormHelperText>
+            <FormHelperText sx={{ mx: 0 }}>{`${codePointLength(cuts)}/${needed}`}</FormHelperText>
+          </Box>
+        </Box>
+        {heroTag !== undefined && (
+          <Fab
+            ref={deleteButton}
+            aria-label="Delete key"
+            data-hero-tag={heroTag}
+            onClick={handlers.onDelete}
+            sx={{
+              flex: "none",
+              color: "#FFFFFF",
+              bgcolor: "#F44336",
+              "&:hover": { bgcolor: "#D32F2F" },
+            }}
+          >
+            <DeleteIcon />
+          </Fab>
+        )}
+      </Box>
+    </form>
   );
 }, sameLine);
+
+const preventSubmit = (event: FormEvent) => event.preventDefault();
+
+/** The key lines of the Cuts page, one under the other. */
+export function KeyLines({ children }: { children: ReactNode }): ReactElement {
+  return <div className="korvane-key-lines">{children}</div>;
+}
