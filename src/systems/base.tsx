@@ -190,12 +190,7 @@ export class InlineSystem extends BaseSystem {
   }
 
   buildKeys(): ReactElement {
-    return (
-      <KeyLines>
-        {this.keyTMK.build()}
-        {this.changeKeys.map((key) => key.build())}
-      </KeyLines>
-    );
+    return <KeyLines lines={[this.keyTMK.build(), ...this.changeKeys.map((key) => key.build())]} />;
   }
 
   buildPinning(): ReactElement {
@@ -321,11 +316,13 @@ export class SFICSystem extends InlineSystem {
 
   override buildKeys(): ReactElement {
     return (
-      <KeyLines>
-        {this.keyTMK.build()}
-        {this.keyControl.build()}
-        {this.changeKeys.map((key) => key.build())}
-      </KeyLines>
+      <KeyLines
+        lines={[
+          this.keyTMK.build(),
+          this.keyControl.build(),
+          ...this.changeKeys.map((key) => key.build()),
+        ]}
+      />
     );
   }
 

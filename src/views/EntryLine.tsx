@@ -11,17 +11,19 @@ import {
   type ChangeEvent,
   type CompositionEvent,
   createContext,
+  type FocusEvent,
   type FormEvent,
+  type Key,
   type KeyboardEvent,
   memo,
   type ReactElement,
-  type ReactNode,
   type RefObject,
   type SyntheticEvent,
   useContext,
   useId,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
@@ -41,8 +43,8 @@ export interface LineForm {
   attach(line: FormLine): () => void;
   /** Told after a line has stored an edit. */
   changed(): void;
-  /** While true, the lines being built show their messages from the start. */
-  readonly validateOnBuild: boolean;
+  /** Whether the lines show their messages: a line made now shows its own from the start. */
+  readonly messagesShown: boolean;
   /** Enter in the line with that id: on to the next line. */
   next(lineId: string): void;
   /** The line with that id is about to be deleted. */
@@ -107,9 +109,11 @@ export function EntryLine({
 }: EntryLineProps): ReactElement {
   const form = useContext(LineFormContext);
   // A new build starts with no message, or with the key's own when the form
-  // validates on build; nothing is taken over from the build before.
+  // shows messages (it validates on build, or the line is made after the
+  // build, once the others show theirs); nothing is taken over from the
+  // build before.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new build is what resets the message
-  const fresh = useMemo(() => (form?.validateOnBuild ? entry.validate() : undefined), [build]);
+  const fresh = useMemo(() => (form?.messagesShown ? entry.validate() : undefined), [build]);
   const [validated, setValidated] = useState<{ build: number; message: ValidationResult }>();
   const message = validated?.build === build ? validated.message : fresh;
   const [edits, setEdits] = useState(0);
@@ -215,6 +219,12 @@ export function EntryLine({
       onSelect: (event) => {
         lastSelection.current = selectionOf(event.currentTarget);
       },
+      onFocus: (event) => {
+        event.currentTarget.setAttribute("form", EDITING_FORM_ID);
+      },
+      onBlur: (event) => {
+        event.currentTarget.removeAttribute("form");
+      },
       onDelete: () => {
         latest.current.form?.deleting(latest.current.lineId);
         latest.current.onDelete();
@@ -259,6 +269,8 @@ interface LineHandlers {
   onCompositionStart(): void;
   onCompositionEnd(event: CompositionEvent<HTMLInputElement>): void;
   onSelect(event: SyntheticEvent<HTMLInputElement>): void;
+  onFocus(event: FocusEvent<HTMLInputElement>): void;
+  onBlur(event: FocusEvent<HTMLInputElement>): void;
   onDelete(): void;
 }
 
@@ -309,11 +321,8 @@ const LineView = memo(function LineView({
   deleteButton,
   handlers,
 }: LineViewProps): ReactElement {
-  // Each line is a form of its own: the browser's autofill looks over the
-  // form of a field at every edit, and a field outside any form makes it look
-  // over every such field of the page. Nothing is ever submitted.
   return (
-    <form className="korvane-key-line" noValidate onSubmit={preventSubmit}>
+    <div className="korvane-key-line">
       <Box
         role="group"
         aria-label={name}
@@ -347,6 +356,8 @@ const LineView = memo(function LineView({
                 onCompositionStart: handlers.onCompositionStart,
                 onCompositionEnd: handlers.onCompositionEnd,
                 onSelect: handlers.onSelect,
+                onFocus: handlers.onFocus,
+                onBlur: handlers.onBlur,
               },
             }}
           />
@@ -375,13 +386,63 @@ const LineView = memo(function LineView({
           </Fab>
         )}
       </Box>
-    </form>
+    </div>
   );
 }, sameLine);
 
+/**
+ * The form the line being edited belongs to, alone. The browser's autofill
+ * looks over the form of a field at every edit, and over every field outside
+ * a form for a field outside one: a hundred key lines made each keystroke
+ * wait for it. Nothing is ever submitted.
+ */
+const EDITING_FORM_ID = "korvane-key-editing";
+
 const preventSubmit = (event: FormEvent) => event.preventDefault();
 
-/** The key lines of the Cuts page, one under the other. */
-export function KeyLines({ children }: { children: ReactNode }): ReactElement {
-  return <div className="korvane-key-lines">{children}</div>;
+/** Lines new to the list that the first frame makes: more than a full-screen window holds. */
+const FIRST_NEW_LINES = 12;
+/** Lines new to the list made in each frame after it. */
+const NEW_LINES_PER_FRAME = 24;
+
+/**
+ * The key lines of the Cuts page, one under the other. Lines already shown
+ * stay, and lines new to the list come FIRST_NEW_LINES at once, then the
+ * rest frame by frame, so that a job of a thousand keys shows its first keys
+ * at once and the window keeps answering while the others are made.
+ */
+export function KeyLines({ lines }: { lines: readonly ReactElement[] }): ReactElement {
+  const shown = useRef<ReadonlySet<Key | null>>(new Set());
+  const allowance = useRef(FIRST_NEW_LINES);
+  const [, more] = useReducer((frames: number) => frames + 1, 0);
+  let end = 0;
+  for (let fresh = 0; end < lines.length; end++) {
+    if (shown.current.has(lines[end].key)) continue;
+    if (fresh === allowance.current) break;
+    fresh++;
+  }
+  const made = end === lines.length ? lines : lines.slice(0, end);
+  useLayoutEffect(() => {
+    shown.current = new Set(made.map((line) => line.key));
+    if (made.length === lines.length) {
+      allowance.current = FIRST_NEW_LINES;
+      return;
+    }
+    allowance.current = NEW_LINES_PER_FRAME;
+    // After the frame that shows these lines has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(more);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  });
+  return (
+    <div className="korvane-key-lines">
+      {made}
+      <form id={EDITING_FORM_ID} hidden noValidate onSubmit={preventSubmit} />
+    </div>
+  );
 }
