@@ -328,13 +328,7 @@ const LineView = memo(function LineView({
         aria-label={name}
         sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}
       >
-        <Typography
-          aria-hidden
-          sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
-          color="text.secondary"
-        >
-          {number}
-        </Typography>
+        <LineNumber number={number} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <TextField
             id={lineId}
@@ -370,25 +364,57 @@ const LineView = memo(function LineView({
           </Box>
         </Box>
         {heroTag !== undefined && (
-          <Fab
-            ref={deleteButton}
-            aria-label="Delete key"
-            data-hero-tag={heroTag}
-            onClick={handlers.onDelete}
-            sx={{
-              flex: "none",
-              color: "#FFFFFF",
-              bgcolor: "#F44336",
-              "&:hover": { bgcolor: "#D32F2F" },
-            }}
-          >
-            <DeleteIcon />
-          </Fab>
+          <DeleteButton button={deleteButton} heroTag={heroTag} onDelete={handlers.onDelete} />
         )}
       </Box>
     </div>
   );
 }, sameLine);
+
+// The number and the delete button stay as they are while the line is typed in.
+
+const LineNumber = memo(function LineNumber({ number }: { number: number | undefined }) {
+  return (
+    <Typography
+      aria-hidden
+      sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
+      color="text.secondary"
+    >
+      {number}
+    </Typography>
+  );
+});
+
+/** The tag is the first build's; the line writes the later ones straight into the button. */
+const DeleteButton = memo(
+  function DeleteButton({
+    button,
+    heroTag,
+    onDelete,
+  }: {
+    button: RefObject<HTMLButtonElement | null>;
+    heroTag: string;
+    onDelete: () => void;
+  }) {
+    return (
+      <Fab
+        ref={button}
+        aria-label="Delete key"
+        data-hero-tag={heroTag}
+        onClick={onDelete}
+        sx={{
+          flex: "none",
+          color: "#FFFFFF",
+          bgcolor: "#F44336",
+          "&:hover": { bgcolor: "#D32F2F" },
+        }}
+      >
+        <DeleteIcon />
+      </Fab>
+    );
+  },
+  (before, after) => before.button === after.button && before.onDelete === after.onDelete,
+);
 
 /**
  * The form the line being edited belongs to, alone. The browser's autofill
