@@ -217,6 +217,8 @@ test("a window narrower than the chart scrolls to all of it", async ({ page }) =
   await typeKeys(page, bestA2);
   await page.setViewportSize({ width: 240, height: 600 });
   const pinning = await goTo(page, "Pinning");
+  // The pages have come to rest on the narrower window's page, exactly.
+  await expect.poll(async () => (await pinning.boundingBox())?.x).toBe(0);
   const table = pinning.getByRole("table", { name: "Pinning chart" });
   const headers = table.getByRole("columnheader");
   await expect(headers).toHaveText(["1", "2", "3", "4", "5", "6", "7"]);

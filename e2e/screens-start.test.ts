@@ -55,6 +55,29 @@ test("moving to Cuts before a preset is chosen changes only the title", async ({
   await expect(cuts.getByRole("textbox")).toHaveCount(0);
 });
 
+test("a press that ends in the preset list leaves the pages where they are", async ({ page }) => {
+  // Pressed on the field, released on the list that opened over the pages.
+  await choosePreset(page, "Best A2");
+  const hardware = panel(page, "Hardware");
+  const field = await hardware.getByRole("combobox", { name: "Preset" }).boundingBox();
+  if (!field) throw new Error("no Preset field");
+  // Then the pointer crosses the page sideways with no button down.
+  const y = field.y + field.height / 2;
+  for (let step = 0; step <= 10; step++) {
+    await page.mouse.move(field.x + field.width / 2 - step * 30, y);
+  }
+  await expect.poll(async () => (await hardware.boundingBox())?.x).toBe(0);
+  await expect(title(page)).toHaveText("Hardware");
+  // A swipe is still one: Cuts comes in.
+  const right = field.x + field.width - 20;
+  await page.mouse.move(right, y + 200);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(right - step * 40, y + 200);
+  await page.mouse.up();
+  await expect(title(page)).toHaveText("Cuts");
+  await expect.poll(async () => (await panel(page, "Cuts").boundingBox())?.x).toBe(0);
+});
+
 test("the desktop's dark preference does not change the theme", async ({ page }) => {
   await page.emulateMedia({ colorScheme: "dark" });
   await page.reload();

@@ -348,7 +348,12 @@ describe("failures", () => {
         process.execPath,
         ["--import", "tsx", path.join(here, "fixtures", "write-loop.ts")],
         {
-          env: { ...process.env, XDG_DATA_HOME: dataHome, KORVANE_TEST_EXECUTABLE: executable },
+          env: {
+            ...process.env,
+            XDG_DATA_HOME: dataHome,
+            KORVANE_TEST_EXECUTABLE: executable,
+            KORVANE_TEST_RUNS: runs,
+          },
           stdio: ["ignore", "pipe", "inherit"],
         },
       );

@@ -100,10 +100,11 @@ await viteBuild({
   logLevel: "warn",
   build: { ssr: from("scripts", "prerender.tsx"), outDir: path.join(staging, "prerender") },
 });
-execFileSync(process.execPath, [
-  path.join(staging, "prerender", "prerender.js"),
-  path.join(share, "ui", "index.html"),
-]);
+execFileSync(
+  process.execPath,
+  [path.join(staging, "prerender", "prerender.js"), path.join(share, "ui", "index.html")],
+  { env: { ...process.env, NODE_ENV: "production" } },
+);
 
 // The host, in one file that Node.js 18 runs.
 const host = await esbuild({

@@ -12,8 +12,17 @@
 // still on its way to the host (see host/browser.ts). The launch page is a
 // local file, which may not load fonts from other files: they go in as data.
 //
+// index.html also asks for those two faces' files at once (preloads), so that
+// the program's page lays the frame out in its own font the first time.
+//
+// It runs React and MUI in their production builds, as the window does: the
+// development builds name the styles differently, and the program, not
+// finding its own names among the frame's styles, would write every one of
+// them again while it takes the page over.
+//
 // Built for Node by `vite build --ssr` after the window's own build, and run
-// by `npm run build`:  node dist/prerender/prerender.js dist/ui/index.html
+// by `npm run build`:
+//   NODE_ENV=production node dist/prerender/prerender.js dist/ui/index.html
 
 import { readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
@@ -54,6 +63,22 @@ function styleTags(cache: EmotionCache): string {
 
 /** The faces of the Ubuntu font the first frame shows: its labels and its titles. */
 const FIRST_FRAME_WEIGHTS = [400, 500];
+
+/**
+ * Preloads of the first frame's Ubuntu faces, the files the page's style sheet
+ * names for them (crossorigin, as the browser fetches fonts).
+ */
+async function fontPreloads(page: string, folder: string): Promise<string> {
+  const sheet = /<link rel="stylesheet"[^>]*href="([^"]+\.css)"/.exec(page)?.[1];
+  if (sheet === undefined) throw new Error("the page links no style sheet");
+  const css = await readFile(path.join(folder, sheet), "utf8");
+  return FIRST_FRAME_WEIGHTS.map((weight) => {
+    const file = new RegExp(`ubuntu-latin-${weight}-normal-[\\w-]+\\.woff2`).exec(css)?.[0];
+    if (file === undefined) throw new Error(`the style sheet has no Ubuntu ${weight} face`);
+    const href = path.posix.join(path.posix.dirname(sheet), file);
+    return `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${href}">`;
+  }).join("");
+}
 
 /** The first frame's Ubuntu faces as @font-face rules, each font in the rule itself. */
 async function inlineFonts(): Promise<string> {
@@ -100,11 +125,14 @@ export async function prerender(indexFile: string): Promise<void> {
   }
   const fonts = await inlineFonts();
   const folder = path.dirname(indexFile);
+  const preloads = await fontPreloads(page, folder);
   for (const dark of [false, true]) {
     const { body, styles } = await firstFrame(dark);
     const drawnRoot = `<div id="root" data-theme="${dark ? "dark" : "light"}">${body}</div>`;
     // Replaced by functions, so that a "$" in the styles or the page stays as it is.
-    const drawn = page.replace("</head>", () => `${styles}</head>`).replace(root, () => drawnRoot);
+    const drawn = page
+      .replace("</head>", () => `${preloads}${styles}</head>`)
+      .replace(root, () => drawnRoot);
     const suffix = dark ? "-dark" : "";
     await writeFile(path.join(folder, `index${suffix}.html`), drawn);
     await writeFile(
@@ -114,9 +142,17 @@ export async function prerender(indexFile: string): Promise<void> {
   }
 }
 
+if (process.env.NODE_ENV !== "production") {
+  process.stderr.write(
+    "prerender: run it with NODE_ENV=production, as the window runs React and MUI\n",
+  );
+  process.exit(2);
+}
 const [indexFile] = process.argv.slice(2);
 if (indexFile === undefined) {
-  process.stderr.write("usage: node dist/prerender/prerender.js dist/ui/index.html\n");
+  process.stderr.write(
+    "usage: NODE_ENV=production node dist/prerender/prerender.js dist/ui/index.html\n",
+  );
   process.exit(2);
 }
 await prerender(indexFile);

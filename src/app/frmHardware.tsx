@@ -6,7 +6,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useId, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useId, useMemo, useState, useSyncExternalStore } from "react";
 import type { SystemType } from "../engine/data.ts";
 import { selectSystem, system, systems, systemType } from "../systems/data.ts";
 import { BaseSystem } from "../systems/index.ts";
@@ -24,7 +24,7 @@ declare module "react" {
 export function FrmHardware(): ReactElement {
   // Choosing a preset rebuilds this page only: the page has a refresh of its own.
   const [page] = useState(() => new RefreshState());
-  useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
+  const version = useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
   const labelId = useId();
 
   const onSystemChanged = (preset: SystemType) => {
@@ -63,11 +63,27 @@ export function FrmHardware(): ReactElement {
   const _buildSystemForm = () =>
     system ? system.buildInput() : <Typography>Select a Preset</Typography>;
 
-  return (
-    <Stack spacing={3} sx={{ m: "24px" }}>
-      {_buildSystemType()}
-      {_buildSystemForm()}
-      {system && <MacsChoice value={system.macs} onPick={onMacsPicked} />}
-    </Stack>
+  // A refresh that changed nothing the page shows gets the same page back, and
+  // React renders none of it again.
+  const sys = system?.sys;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the page shows
+  return useMemo(
+    () => (
+      <Stack spacing={3} sx={{ m: "24px" }}>
+        {_buildSystemType()}
+        {_buildSystemForm()}
+        {system && <MacsChoice value={system.macs} onPick={onMacsPicked} />}
+      </Stack>
+    ),
+    [
+      version,
+      systemType,
+      system,
+      sys?.cutSymbols,
+      sys?.chamberCount,
+      sys?.stackHeight,
+      sys?.controlSleeve,
+      system?.macs,
+    ],
   );
 }

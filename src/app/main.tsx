@@ -397,22 +397,29 @@ function TabPages({
     let dragged = false;
     let ending: ReturnType<typeof setTimeout> | undefined;
 
-    const width = () => viewport.clientWidth;
+    // Read when the layout is clean (here and on a resize), so that a tap
+    // does not lay the pages out before its frame does.
+    let pageWidth = viewport.clientWidth;
+    const width = () => pageWidth;
+    // Where the pages stand, unless they are sliding.
+    let standing: number | undefined;
     const moveTo = (x: number, slide: boolean) => {
+      standing = slide ? undefined : x;
       track.style.transition = slide ? `transform ${SLIDE_MS}ms ${SLIDE_EASING}` : "none";
       track.style.transform = `translate3d(${x}px, 0px, 0px)`;
     };
+    const position = () => standing ?? new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
     const rest = () => {
       clearTimeout(ending);
       ending = undefined;
       // Exactly on the page, whatever the window's width did meanwhile.
-      if (drag === undefined) moveTo(-target * width(), false);
+      if (!drag?.horizontal) moveTo(-target * width(), false);
       controller.animationEnded();
     };
     const slideTo = (page: number) => {
       target = page;
       const to = -page * width();
-      const from = new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+      const from = position();
       if (Math.abs(from - to) < 0.5) {
         moveTo(to, false);
         setReachable(page);
@@ -447,7 +454,7 @@ function TabPages({
         pointer: event.pointerId,
         x: event.clientX,
         y: event.clientY,
-        from: new DOMMatrixReadOnly(getComputedStyle(track).transform).m41,
+        from: position(),
         horizontal: undefined,
         lastX: event.clientX,
         lastAt: event.timeStamp,
@@ -456,6 +463,12 @@ function TabPages({
     };
     const onMove = (event: PointerEvent) => {
       if (drag === undefined || event.pointerId !== drag.pointer) return;
+      // A press released where the pages did not hear it (on a list opened
+      // over them, say) is over: the pages follow no pointer without a button.
+      if ((event.buttons & 1) === 0) {
+        onUp(event);
+        return;
+      }
       const dx = event.clientX - drag.x;
       if (drag.horizontal === undefined) {
         const dy = event.clientY - drag.y;
@@ -510,7 +523,8 @@ function TabPages({
     };
     // The pages are as wide as the window: keep the one shown in place.
     const resized = new ResizeObserver(() => {
-      if (drag === undefined && ending === undefined) moveTo(-target * width(), false);
+      pageWidth = viewport.clientWidth;
+      if (!drag?.horizontal && ending === undefined) moveTo(-target * width(), false);
     });
 
     moveTo(-target * width(), false);
@@ -631,7 +645,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   );
   return (
     <ThemeProvider theme={state.buildTheme()}>
-      <CssBaseline enableColorScheme />
+      {BASELINE}
       <PageStack home={frame} />
       <Suspense fallback={null}>
         <NoticeBar />
@@ -639,6 +653,9 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     </ThemeProvider>
   );
 }
+
+// The same element at every refresh: it renders again only for a new theme.
+const BASELINE = <CssBaseline enableColorScheme />;
 
 /** The main frame's context, once the main window has been built. */
 MyApp.getContext = (): MainFrameContext | undefined => keyScaffold.current;

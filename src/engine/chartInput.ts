@@ -2,6 +2,8 @@
 // depths, and the per-chamber depth sets the chart is split at. Plain data, so
 // the checks run from any caller (Pinning page, print sheet, Node scripts).
 
+import { KeyBits, MAX_DEPTH } from "./keyBits.ts";
+
 /** How the chart is computed: inline, interchangeable core, or the System 70 IC variant. */
 export type Family = "inline" | "core" | "system70IC";
 
@@ -29,9 +31,6 @@ export type KeyRef =
   | { readonly role: "topMaster" }
   | { readonly role: "control" }
   | { readonly role: "change"; readonly index: number };
-
-/** The deepest depth a chamber's depth set can hold. */
-export const MAX_DEPTH = 63;
 
 export const hasControl = (settings: ChartSettings): boolean =>
   settings.family !== "inline" && settings.controlSleeve !== undefined;
@@ -101,39 +100,13 @@ export function forEachKey(
 }
 
 /**
- * One set of depths 0 to 63 per chamber, as two 32-bit halves: folding is the
- * hot loop and BigInt words would allocate.
- */
-export class DepthSets {
-  private readonly low: Uint32Array;
-  private readonly high: Uint32Array;
-
-  constructor(readonly length: number) {
-    this.low = new Uint32Array(Math.max(0, length));
-    this.high = new Uint32Array(Math.max(0, length));
-  }
-
-  add(chamber: number, depth: number): void {
-    if (depth < 0 || depth > MAX_DEPTH) return;
-    if (depth < 32) this.low[chamber] |= 1 << depth;
-    else this.high[chamber] |= 1 << (depth - 32);
-  }
-
-  has(chamber: number, depth: number): boolean {
-    if (depth < 0 || depth > MAX_DEPTH || chamber < 0 || chamber >= this.length) return false;
-    const word = depth < 32 ? this.low[chamber] : this.high[chamber];
-    return ((word >>> (depth & 31)) & 1) === 1;
-  }
-}
-
-/**
  * Folds every complete key into the chamber depth sets the way the chart does:
  * control key depths raised by the sleeve, depths beyond 63 left out. Keys the
  * chart would refuse are skipped; the checks are shown only beside a chart.
  */
-export function foldDepths(settings: ChartSettings, keys: ChartKeys): DepthSets {
+export function foldDepths(settings: ChartSettings, keys: ChartKeys): KeyBits {
   const count = Math.max(0, settings.chamberCount);
-  const sets = new DepthSets(count);
+  const sets = new KeyBits(count);
   forEachKey(settings, keys, (depths, raise) => {
     for (let i = 0; i < count; i++) sets.add(i, depths[i] + raise);
   });
@@ -141,7 +114,7 @@ export function foldDepths(settings: ChartSettings, keys: ChartKeys): DepthSets 
 }
 
 /** The depths a chamber's pins break at, lowest first: folded depths below the stack. */
-export function shearDepths(settings: ChartSettings, sets: DepthSets, chamber: number): number[] {
+export function shearDepths(settings: ChartSettings, sets: KeyBits, chamber: number): number[] {
   const top = Math.min(stackOf(settings), MAX_DEPTH + 1);
   const depths: number[] = [];
   for (let d = 0; d < top; d++) if (sets.has(chamber, d)) depths.push(d);

@@ -8,7 +8,6 @@ import {
   type ChartSettings,
   CONTROL,
   cutsText,
-  type DepthSets,
   foldDepths,
   forEachKey,
   hasControl,
@@ -16,12 +15,12 @@ import {
   type KeyIndex,
   type KeyRef,
   keyName,
-  MAX_DEPTH,
   refOf,
   shearDepths,
   stackOf,
   symbolOf,
 } from "./chartInput.ts";
+import { type KeyBits, MAX_DEPTH } from "./keyBits.ts";
 import {
   checkSoundness,
   type SoundnessFix,
@@ -70,7 +69,7 @@ export interface KeyCounts {
 const MAX_EXACT = 2 ** 53;
 
 /** Per chamber, the cut depths (lowest first) that put a break at the shear line. */
-function openingDepths(settings: ChartSettings, sets: DepthSets, line: ShearLine): number[][] {
+function openingDepths(settings: ChartSettings, sets: KeyBits, line: ShearLine): number[][] {
   const raise = line === "control" ? (settings.controlSleeve ?? 0) : 0;
   const top = Math.min(stackOf(settings), MAX_DEPTH + 1) - raise;
   const last = Math.min(settings.symbols.length, top);
@@ -168,7 +167,7 @@ interface LineFacts {
 function lineFacts(
   settings: ChartSettings,
   keys: ChartKeys,
-  sets: DepthSets,
+  sets: KeyBits,
   lines: readonly ShearLine[],
   macs: number | undefined,
 ): LineFacts[] {
@@ -235,7 +234,7 @@ export function countKeys(
 function countOn(
   settings: ChartSettings,
   keys: ChartKeys,
-  sets: DepthSets,
+  sets: KeyBits,
   options: CheckOptions,
 ): KeyCounts {
   const macs = validMacs(options.macs);
@@ -442,7 +441,7 @@ export function pinWarnings(settings: ChartSettings, keys: ChartKeys): PinWarnin
   return pinWarningsOn(settings, keys, foldDepths(settings, keys));
 }
 
-function pinWarningsOn(settings: ChartSettings, keys: ChartKeys, sets: DepthSets): PinWarning[] {
+function pinWarningsOn(settings: ChartSettings, keys: ChartKeys, sets: KeyBits): PinWarning[] {
   const core = settings.family === "core";
   if (!core && settings.family !== "inline") return [];
   const n = stackOf(settings);

@@ -14,12 +14,12 @@ import {
   type KeyIndex,
   type KeyRef,
   keyName,
-  MAX_DEPTH,
   refOf,
   stackOf,
   symbolOf,
   TOP_MASTER,
 } from "./chartInput.ts";
+import { MAX_DEPTH } from "./keyBits.ts";
 
 /** The values the Hardware page offers for the core settings. */
 export const STACK_HEIGHTS = { from: 10, to: 30 } as const;
@@ -102,6 +102,22 @@ function chamberFacts(settings: ChartSettings, keys: ChartKeys): ChamberFacts[] 
 
 const quoted = (settings: ChartSettings, depth: number) => `"${symbolOf(settings, depth)}"`;
 
+/** The control sleeves (Hardware page limits) that raise `cut` above `maxCut` and below the stack. */
+function sleeveRange(
+  settings: ChartSettings,
+  cut: number,
+  maxCut: number,
+): { from: number; to: number } {
+  const ceiling = Math.min(stackOf(settings) - 1, MAX_DEPTH);
+  return {
+    from: Math.max(CONTROL_SLEEVES.from, maxCut - cut + 1),
+    to: Math.min(CONTROL_SLEEVES.to, ceiling - cut),
+  };
+}
+
+const sleeveText = (from: number, to: number) =>
+  from === to ? `A control sleeve ${from}` : `A control sleeve from ${from} to ${to}`;
+
 /** The control cuts, sleeves and stack heights that put chamber i's control depth where it belongs. */
 function chamberFixes(
   settings: ChartSettings,
@@ -132,15 +148,12 @@ function chamberFixes(
   }
   // System 70 IC settings are fixed: only the control cut can change.
   if (settings.family !== "core") return fixes;
-  const sleeveFrom = Math.max(CONTROL_SLEEVES.from, maxCut - cut + 1);
-  const sleeveTo = Math.min(CONTROL_SLEEVES.to, ceiling - cut);
-  if (sleeveFrom <= sleeveTo) {
-    const range = sleeveFrom === sleeveTo ? `${sleeveFrom}` : `from ${sleeveFrom} to ${sleeveTo}`;
+  const sleeves = sleeveRange(settings, cut, maxCut);
+  if (sleeves.from <= sleeves.to) {
     fixes.push({
       setting: "controlSleeve",
-      from: sleeveFrom,
-      to: sleeveTo,
-      text: `A control sleeve ${range} makes ${where} sound.`,
+      ...sleeves,
+      text: `${sleeveText(sleeves.from, sleeves.to)} makes ${where} sound.`,
     });
   }
   const stackFrom = Math.max(STACK_HEIGHTS.from, cut + sleeve + 1);
@@ -246,23 +259,22 @@ export function soundSettings(settings: ChartSettings, keys: ChartKeys): Soundne
   const control = keys.control;
   const facts = chamberFacts(settings, keys);
   const sleeve = settings.controlSleeve ?? 0;
-  const ceiling = (stack: number) => Math.min(stack - 1, MAX_DEPTH);
   const fixes: SoundnessFix[] = [];
 
-  // Every chamber needs maxCut < cut + sleeve <= ceiling: one interval of sleeves.
+  // The sleeves that mend every chamber: where the chambers' own ranges overlap.
   let sleeveFrom: number = CONTROL_SLEEVES.from;
   let sleeveTo: number = CONTROL_SLEEVES.to;
   facts.forEach((f, i) => {
-    sleeveFrom = Math.max(sleeveFrom, f.maxCut - control[i] + 1);
-    sleeveTo = Math.min(sleeveTo, ceiling(stackOf(settings)) - control[i]);
+    const sleeves = sleeveRange(settings, control[i], f.maxCut);
+    sleeveFrom = Math.max(sleeveFrom, sleeves.from);
+    sleeveTo = Math.min(sleeveTo, sleeves.to);
   });
   if (sleeveFrom <= sleeveTo) {
-    const range = sleeveFrom === sleeveTo ? `${sleeveFrom}` : `from ${sleeveFrom} to ${sleeveTo}`;
     fixes.push({
       setting: "controlSleeve",
       from: sleeveFrom,
       to: sleeveTo,
-      text: `A control sleeve ${range} makes every chamber sound.`,
+      text: `${sleeveText(sleeveFrom, sleeveTo)} makes every chamber sound.`,
     });
   }
 

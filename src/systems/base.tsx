@@ -25,7 +25,9 @@ import {
   checksOf,
   type FamilyFacts,
   type KeyFacts,
+  pinningInputs,
   printSheetInputOf,
+  sameInputs,
 } from "./chartFacts.ts";
 import { myApp } from "./myApp.ts";
 import { loadPinningViews, WithPinningViews } from "./pinningViews.tsx";
@@ -71,8 +73,15 @@ export abstract class BaseSystem {
   /** The list of key entry lines shown on the Cuts page. */
   abstract buildKeys(): ReactElement;
 
-  /** The chart, computed afresh, as the Pinning page shows it. */
+  /**
+   * The chart and its checks as the Pinning page shows them: computed afresh
+   * when a key, a setting, the MACS or the theme has changed since the last
+   * build, else that build's page again, which renders nothing new.
+   */
   abstract buildPinning(): ReactElement;
+
+  /** The Pinning page computed afresh from the keys and settings as they are now. */
+  abstract computePinning(): ReactElement;
 
   addKey(): void {
     const key = new CutEditField("Key", true, this);
@@ -193,7 +202,24 @@ export class InlineSystem extends BaseSystem {
     return <KeyLines lines={[this.keyTMK.build(), ...this.changeKeys.map((key) => key.build())]} />;
   }
 
+  /** The Pinning page of the latest build and what it was built from. */
+  private pinning: { inputs: readonly unknown[]; page: ReactElement } | undefined;
+
   buildPinning(): ReactElement {
+    const inputs = pinningInputs(
+      this.chartFamily,
+      this.sys,
+      this.macs,
+      this.keyFields(),
+      myApp.useDarkTheme,
+    );
+    if (this.pinning && sameInputs(this.pinning.inputs, inputs)) return this.pinning.page;
+    const page = this.computePinning();
+    this.pinning = { inputs, page };
+    return page;
+  }
+
+  computePinning(): ReactElement {
     // The checks fold the keys for their counts, and calc folds them again into
     // the chart's bits (addCuts); it reuses the checks' soundness verdict.
     const facts = this.facts();

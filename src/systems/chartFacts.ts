@@ -64,6 +64,47 @@ export function chartKeysOf(
   };
 }
 
+/** A key line as the Pinning page reads it: its name, its cuts and the line it links to. */
+export interface PageKey {
+  readonly label: string;
+  readonly cuts: string;
+  readonly lineId: string;
+}
+
+/**
+ * Everything the Pinning page is built from, as a flat list of plain values:
+ * two lists that are the same value for value give the same page. Every key's
+ * message follows from its cuts, the others' and the settings, so it is left out.
+ */
+export function pinningInputs(
+  family: Family,
+  sys: SystemType,
+  macs: number | undefined,
+  keys: readonly PageKey[],
+  dark: boolean,
+): readonly unknown[] {
+  const inputs: unknown[] = [
+    family,
+    sys.id,
+    sys.cutSymbols,
+    sys.chamberCount,
+    sys.stackHeight,
+    sys.controlSleeve,
+    macs,
+    dark,
+    keys.length,
+  ];
+  for (const key of keys) inputs.push(key.label, key.cuts, key.lineId);
+  return inputs;
+}
+
+/** Whether two lists of inputs hold the same values in the same places. */
+export function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
+  return true;
+}
+
 /** Every check of the family's chart, the keys folded once. */
 export function checksOf(facts: FamilyFacts): ChartChecks {
   const keys = chartKeysOf(facts.sys, {
