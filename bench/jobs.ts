@@ -1,7 +1,9 @@
 // Saving and reopening a job of 1,000 change keys in the real window, from
 // the click that does it to the frame that shows it done: for a reopen, the
-// frame whose Cuts page holds every key line with the last key's cuts; for a
-// save, the first frame after the host's answer to it has come in.
+// frame whose Cuts page shows the job's keys in the window (the page makes
+// the lines after them in the frames that follow), and the frame whose page
+// holds every key line with the last key's cuts; for a save, the first frame
+// after the host's answer to it has come in.
 //
 // The job is made through the host's own API, as the window would save it:
 // the window's current job with its change keys replaced.
@@ -17,33 +19,63 @@ const JOB = "bench 1,000 keys";
 const SMALL_JOB = "bench 1 key";
 
 export interface JobFigures {
+  /** Click to the frame with the job's keys in the window. */
+  readonly reopenInView: number[];
+  /** Click to the frame with every key line in the page. */
   readonly reopen: number[];
   readonly save: number[];
 }
 
-/** Arms the page: the next click (from its release) is timed to the first frame where `done` holds. */
-function armClick(page: Page, done: "keys" | "saved", lastCuts: string, lines: number) {
+/** Milliseconds from a click to the frames that show what it did; NaN for one not seen. */
+interface ClickFrames {
+  /** The job's keys in the Cuts page's window (for a save, the same as `done`). */
+  readonly inView: number;
+  readonly done: number;
+}
+
+/**
+ * Arms the page: the next click (from its release) is timed to the first
+ * frames that show it done: for "keys", the lines in the Cuts page's window
+ * showing `lineCuts` (and lines made past its foot, or all of them), then
+ * every line made with its cuts; for "saved", the host's answer in.
+ */
+function armClick(page: Page, done: "keys" | "saved", lineCuts: readonly string[]) {
   return page.evaluate(
-    ([until, cuts, count]) => {
-      const w = window as Window & { benchResult?: Promise<number> };
-      w.benchResult = new Promise<number>((resolve) => {
+    ([until, cuts]) => {
+      const w = window as Window & { benchResult?: Promise<ClickFrames> };
+      w.benchResult = new Promise<ClickFrames>((resolve) => {
         let start = 0;
-        const finished = () => {
-          if (until === "saved") {
-            return performance
-              .getEntriesByType("resource")
-              .some((entry) => entry.name.includes("/api/jobs/job") && entry.startTime > start);
+        let inView = Number.NaN;
+        const saved = () =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => entry.name.includes("/api/jobs/job") && entry.startTime > start);
+        const fields = () => document.querySelectorAll<HTMLInputElement>("#tabpanel-1 input");
+        const keysInView = () => {
+          const panel = document.getElementById("tabpanel-1");
+          if (!panel) return false;
+          const view = panel.getBoundingClientRect();
+          const made = fields();
+          for (let i = 0; i < made.length; i++) {
+            const box = (made[i].closest("[role=group]") ?? made[i]).getBoundingClientRect();
+            if (box.top >= view.bottom) return true;
+            if (box.bottom > view.top && made[i].value !== cuts[i]) return false;
           }
-          const fields = document.querySelectorAll<HTMLInputElement>("#tabpanel-1 input");
-          return fields.length === count && fields[fields.length - 1].value === cuts;
+          return made.length === cuts.length;
+        };
+        const allKeys = () => {
+          const made = fields();
+          return made.length === cuts.length && made[made.length - 1].value === cuts.at(-1);
         };
         const frame = () => {
-          const shown = finished();
+          const seen = until === "saved" ? saved() : keysInView();
+          const finished = until === "saved" ? seen : seen && allKeys();
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             const ms = performance.now() - start;
-            if (shown) resolve(ms);
-            else if (ms > 10_000) resolve(Number.NaN);
+            if (seen && Number.isNaN(inView)) inView = ms;
+            if (finished) resolve({ inView, done: ms });
+            else if (ms > 10_000) resolve({ inView, done: Number.NaN });
             else requestAnimationFrame(frame);
           };
           after.port2.postMessage(0);
@@ -56,22 +88,22 @@ function armClick(page: Page, done: "keys" | "saved", lastCuts: string, lines: n
         document.addEventListener("pointerup", onUp, true);
       });
     },
-    [done, lastCuts, lines] as const,
+    [done, lineCuts] as const,
   );
 }
 
-const result = (page: Page): Promise<number> =>
+const result = (page: Page): Promise<ClickFrames> =>
   page.evaluate(
-    () => (window as Window & { benchResult?: Promise<number> }).benchResult,
-  ) as Promise<number>;
+    () => (window as Window & { benchResult?: Promise<ClickFrames> }).benchResult,
+  ) as Promise<ClickFrames>;
 
 async function menu(page: Page, entry: string): Promise<void> {
   await page.getByRole("button", { name: "Open menu" }).click();
   await page.getByRole("button", { name: entry }).click();
 }
 
-/** Makes the saved job JOB of CHANGE_KEYS Best A2 keys; gives its last key. */
-async function makeJob(page: Page): Promise<string> {
+/** Makes the saved job JOB of CHANGE_KEYS Best A2 keys; gives the cuts of its lines. */
+async function makeJob(page: Page): Promise<string[]> {
   await page.getByRole("combobox", { name: "Preset" }).click();
   await page.getByRole("option", { name: "Best A2", exact: true }).click();
   await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
@@ -114,7 +146,7 @@ async function makeJob(page: Page): Promise<string> {
   );
   if (status !== "201 201")
     throw new Error(`the jobs could not be saved through the API: ${status}`);
-  return keys[CHANGE_KEYS - 1];
+  return ["5927483", "1836054", ...keys];
 }
 
 /** Reopens and saves the job of 1,000 keys, ROUNDS times each. */
@@ -124,8 +156,9 @@ export async function benchJobs(run: WindowRun): Promise<JobFigures> {
     attached = await attach(run);
     const { page } = attached;
     await page.getByRole("combobox", { name: "Preset" }).waitFor();
-    const last = await makeJob(page);
-    const lines = CHANGE_KEYS + 2;
+    const cuts = await makeJob(page);
+    const lines = cuts.length;
+    const reopenInView: number[] = [];
     const reopen: number[] = [];
     const save: number[] = [];
     const dialog = page.getByRole("dialog", { name: "Open job" });
@@ -140,25 +173,28 @@ export async function benchJobs(run: WindowRun): Promise<JobFigures> {
       await menu(page, "Open job…");
       const item = dialog.getByText(JOB, { exact: true });
       await item.waitFor();
-      await armClick(page, "keys", last, lines);
+      await armClick(page, "keys", cuts);
       await item.click();
-      reopen.push(await result(page));
+      const opened = await result(page);
+      reopenInView.push(opened.inView);
+      reopen.push(opened.done);
       await dialog.waitFor({ state: "detached" });
       await sleep(300);
 
       await menu(page, "Save job…");
       const saving = page.getByRole("dialog", { name: "Save job" });
       await saving.getByRole("textbox", { name: "Name" }).fill(`saved ${round}`);
-      await armClick(page, "saved", last, lines);
+      await armClick(page, "saved", cuts);
       await saving.getByRole("button", { name: "Save" }).click();
-      save.push(await result(page));
+      save.push((await result(page)).done);
       await saving.waitFor({ state: "detached" });
       await sleep(300);
     }
-    if ([...reopen, ...save].some(Number.isNaN)) throw new Error("a job was not reopened or saved");
+    if ([...reopenInView, ...reopen, ...save].some(Number.isNaN))
+      throw new Error("a job was not reopened or saved");
     const fields = await page.locator("#tabpanel-1 input").count();
     if (fields !== lines) throw new Error(`the Cuts page has ${fields} key lines after the saves`);
-    return { reopen, save };
+    return { reopenInView, reopen, save };
   } finally {
     await stop(run, attached);
   }

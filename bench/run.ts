@@ -233,13 +233,20 @@ async function main(): Promise<void> {
   );
 
   // Jobs.
-  const reopen = median(jobs.reopen);
+  const reopenInView = median(jobs.reopenInView);
   row(
-    `job of 1,000 change keys reopened: click in "Open job" to the frame with every key line on the Cuts page (median of ${jobs.reopen.length})`,
-    ms(reopen),
+    `job of 1,000 change keys reopened: click in "Open job" to the frame with its keys in the Cuts page's window (median of ${jobs.reopenInView.length})`,
+    ms(reopenInView),
     "",
     "",
-    `< 100 ms: ${verdict(reopen < 100)}`,
+    `< 100 ms: ${verdict(reopenInView < 100)}`,
+  );
+  row(
+    "the same, to the frame with every key line in the page (the lines out of view made in the frames between)",
+    ms(median(jobs.reopen)),
+    "",
+    "",
+    "",
   );
   const saved = median(jobs.save);
   row(

@@ -9,6 +9,7 @@ import {
   keyField,
   messageOf,
   messages,
+  openDrawer,
   panel,
   pickSetting,
 } from "./screens.ts";
@@ -284,4 +285,71 @@ test("picking the preset that is chosen starts over", async ({ page }) => {
   await goTo(page, "Cuts");
   await expect(keyField(page, "Top master key")).toHaveValue("");
   await expect(panel(page, "Cuts").getByRole("textbox")).toHaveCount(2);
+});
+
+test("a long key list brought back at once comes whole: messages, numbers, counts, Enter past the end", async ({
+  page,
+}) => {
+  // More lines than the page makes in its first frame, so most come in later frames.
+  const changes = Array.from({ length: 60 }, (_, i) =>
+    (i % 10 === 3 ? "123456" : "1234567").replace(String(i % 10), "0"),
+  );
+  await choosePreset(page, "Best A2");
+  await goTo(page, "Cuts");
+  await keyField(page, "Top master key").fill("3745261");
+  await keyField(page, "Control key").fill("5927483");
+  // Added and typed from inside the page, with the events a user's edit has.
+  await page.evaluate(async (keys) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+    for (const cuts of keys) {
+      document
+        .querySelector<HTMLButtonElement>('#tabpanel-1 button[aria-label="Add key"]')
+        ?.click();
+      await frame();
+      const field = [...document.querySelectorAll<HTMLInputElement>("#tabpanel-1 input")].at(-1);
+      if (!field) return;
+      field.focus();
+      setValue?.call(field, cuts);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+      await frame();
+    }
+  }, changes);
+  const fields = panel(page, "Cuts").getByRole("textbox");
+  await expect(fields).toHaveCount(62);
+  const wanted = ["", "", ...changes.map((cuts) => (cuts.length < 7 ? "cut count" : ""))];
+  expect(await messages(page)).toEqual(wanted);
+
+  // Saved, started afresh, and opened again: the job's lines come back in one
+  // refresh, every one with its message.
+  const drawerEntry = async (entry: string) =>
+    (await openDrawer(page)).getByRole("button", { name: entry }).click();
+  await drawerEntry("Save job…");
+  const saving = page.getByRole("dialog", { name: "Save job" });
+  await saving.getByRole("textbox", { name: "Name" }).fill("long");
+  await saving.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await goTo(page, "Hardware");
+  await choosePreset(page, "Best A2");
+  await goTo(page, "Cuts");
+  await expect(fields).toHaveCount(2);
+  await drawerEntry("Open job…");
+  await page.getByRole("dialog", { name: "Open job" }).getByText("long", { exact: true }).click();
+  await expect(fields).toHaveCount(62);
+  expect(await fields.evaluateAll((all) => all.map((f) => (f as HTMLInputElement).value))).toEqual([
+    "3745261",
+    "5927483",
+    ...changes,
+  ]);
+  // The lines made after the first frame show their messages as the first ones do.
+  expect(await messages(page)).toEqual(wanted);
+  const last = panel(page, "Cuts").getByRole("group", { name: "Key 60", exact: true });
+  await expect(last.getByText("7/7", { exact: true })).toBeVisible();
+  await expect(last.locator("[aria-hidden]").first()).toHaveText("60");
+
+  // Enter in the last line adds a key and puts the caret in it.
+  await last.getByRole("textbox").focus();
+  await page.keyboard.press("Enter");
+  await expect(fields).toHaveCount(63);
+  await expect(keyField(page, "Key", 60)).toBeFocused();
 });

@@ -20,10 +20,16 @@ import { noteJobChange } from "./jobHooks.ts";
 
 const ADD_BUTTON_ID = "add-key";
 
+/** Frames to wait for a line that the key list has not made yet (it makes a long list frame by frame). */
+const LINE_WAIT_FRAMES = 120;
+
 /** Puts the keyboard in a key's entry line, the caret after its cuts. */
-export function focusKeyLine(lineId: string): void {
+export function focusKeyLine(lineId: string, framesLeft = LINE_WAIT_FRAMES): void {
   const element = document.getElementById(lineId);
-  if (!element) return;
+  if (!element) {
+    if (framesLeft > 0) requestAnimationFrame(() => focusKeyLine(lineId, framesLeft - 1));
+    return;
+  }
   element.focus();
   if (element instanceof HTMLInputElement) {
     const end = element.value.length;
@@ -45,11 +51,13 @@ interface KeysBuild {
  */
 class KeysFormState implements KeysForm, LineForm {
   private readonly lines = new Set<FormLine>();
+  /** The next build shows every line's message. */
   validateOnBuild = false;
   built: KeysBuild = KeysFormState.build();
   /** Where the keyboard goes once the key list has been built again. */
   focusAfterBuild: (() => void) | undefined;
 
+  /** The lines show their messages; lines made later show theirs from the start. */
   messagesShown = false;
 
   private static build(): KeysBuild {
@@ -137,7 +145,7 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
   const current = built.system;
   const hasForm = current !== undefined;
 
-  // The lines of this build have read the flag.
+  // This build has shown its messages, or not; the next one starts afresh.
   useLayoutEffect(() => {
     form.validateOnBuild = false;
     const focus = form.focusAfterBuild;

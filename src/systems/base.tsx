@@ -15,7 +15,8 @@ import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
-import { KeyList, NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
+import { KeyLines } from "../views/EntryLine.tsx";
+import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
 import { CutEditField } from "./CutEditField.tsx";
 import {
   chartKeysOf,
@@ -199,12 +200,7 @@ export class InlineSystem extends BaseSystem {
   }
 
   buildKeys(): ReactElement {
-    return (
-      <KeyList>
-        {this.keyTMK.build()}
-        {this.changeKeys.map((key) => key.build())}
-      </KeyList>
-    );
+    return <KeyLines lines={[this.keyTMK.build(), ...this.changeKeys.map((key) => key.build())]} />;
   }
 
   /** The Pinning page of the latest build and what it was built from. */
@@ -343,11 +339,13 @@ export class SFICSystem extends InlineSystem {
 
   override buildKeys(): ReactElement {
     return (
-      <KeyList>
-        {this.keyTMK.build()}
-        {this.keyControl.build()}
-        {this.changeKeys.map((key) => key.build())}
-      </KeyList>
+      <KeyLines
+        lines={[
+          this.keyTMK.build(),
+          this.keyControl.build(),
+          ...this.changeKeys.map((key) => key.build()),
+        ]}
+      />
     );
   }
 

@@ -11,6 +11,9 @@ import {
   type ChangeEvent,
   type CompositionEvent,
   createContext,
+  type FocusEvent,
+  type FormEvent,
+  type Key,
   type KeyboardEvent,
   memo,
   type ReactElement,
@@ -20,11 +23,13 @@ import {
   useId,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
 import { codePointLength } from "../engine/data.ts";
+import "./EntryLine.css";
 
 /** One entry line as the form that holds it sees it. */
 export interface FormLine {
@@ -38,8 +43,8 @@ export interface LineForm {
   attach(line: FormLine): () => void;
   /** Told after a line has stored an edit. */
   changed(): void;
-  /** While true, the lines being built show their messages from the start. */
-  readonly validateOnBuild: boolean;
+  /** Whether the lines show their messages: a line made now shows its own from the start. */
+  readonly messagesShown: boolean;
   /** Enter in the line with that id: on to the next line. */
   next(lineId: string): void;
   /** The line with that id is about to be deleted. */
@@ -104,9 +109,11 @@ export function EntryLine({
 }: EntryLineProps): ReactElement {
   const form = useContext(LineFormContext);
   // A new build starts with no message, or with the key's own when the form
-  // validates on build; nothing is taken over from the build before.
+  // shows messages (it validates on build, or the line is made after the
+  // build, once the others show theirs); nothing is taken over from the
+  // build before.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new build is what resets the message
-  const fresh = useMemo(() => (form?.validateOnBuild ? entry.validate() : undefined), [build]);
+  const fresh = useMemo(() => (form?.messagesShown ? entry.validate() : undefined), [build]);
   const [validated, setValidated] = useState<{ build: number; message: ValidationResult }>();
   const message = validated?.build === build ? validated.message : fresh;
   const [edits, setEdits] = useState(0);
@@ -212,6 +219,12 @@ export function EntryLine({
       onSelect: (event) => {
         lastSelection.current = selectionOf(event.currentTarget);
       },
+      onFocus: (event) => {
+        event.currentTarget.setAttribute("form", EDITING_FORM_ID);
+      },
+      onBlur: (event) => {
+        event.currentTarget.removeAttribute("form");
+      },
       onDelete: () => {
         latest.current.form?.deleting(latest.current.lineId);
         latest.current.onDelete();
@@ -256,6 +269,8 @@ interface LineHandlers {
   onCompositionStart(): void;
   onCompositionEnd(event: CompositionEvent<HTMLInputElement>): void;
   onSelect(event: SyntheticEvent<HTMLInputElement>): void;
+  onFocus(event: FocusEvent<HTMLInputElement>): void;
+  onBlur(event: FocusEvent<HTMLInputElement>): void;
   onDelete(): void;
 }
 
@@ -307,62 +322,153 @@ const LineView = memo(function LineView({
   handlers,
 }: LineViewProps): ReactElement {
   return (
-    <Box role="group" aria-label={name} sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
-      <Typography
-        aria-hidden
-        sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
-        color="text.secondary"
+    <div className="korvane-key-line">
+      <Box
+        role="group"
+        aria-label={name}
+        sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}
       >
-        {number}
-      </Typography>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <TextField
-          id={lineId}
-          label={label}
-          value={cuts}
-          onChange={handlers.onChange}
-          error={message !== undefined}
-          fullWidth
-          autoComplete="off"
-          slotProps={{
-            htmlInput: {
-              ref: input,
-              inputMode,
-              enterKeyHint: "done",
-              spellCheck: false,
-              style: { fontSize: 24 },
-              "aria-describedby": message === undefined ? undefined : messageId,
-              onKeyDown: handlers.onKeyDown,
-              onCompositionStart: handlers.onCompositionStart,
-              onCompositionEnd: handlers.onCompositionEnd,
-              onSelect: handlers.onSelect,
-            },
-          }}
-        />
-        {/* The message at the start of the line under the input, the count of cuts at its end. */}
-        <Box sx={{ display: "flex", gap: 1, mx: "14px" }}>
-          <FormHelperText id={messageId} error sx={{ flex: 1, mx: 0 }}>
-            {message}
-          </FormHelperText>
-          <FormHelperText sx={{ mx: 0 }}>{`${codePointLength(cuts)}/${needed}`}</FormHelperText>
+        <LineNumber number={number} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <TextField
+            id={lineId}
+            label={label}
+            value={cuts}
+            onChange={handlers.onChange}
+            error={message !== undefined}
+            fullWidth
+            autoComplete="off"
+            slotProps={{
+              htmlInput: {
+                ref: input,
+                inputMode,
+                enterKeyHint: "done",
+                spellCheck: false,
+                style: { fontSize: 24 },
+                "aria-describedby": message === undefined ? undefined : messageId,
+                onKeyDown: handlers.onKeyDown,
+                onCompositionStart: handlers.onCompositionStart,
+                onCompositionEnd: handlers.onCompositionEnd,
+                onSelect: handlers.onSelect,
+                onFocus: handlers.onFocus,
+                onBlur: handlers.onBlur,
+              },
+            }}
+          />
+          {/* The message at the start of the line under the input, the count of cuts at its end. */}
+          <Box sx={{ display: "flex", gap: 1, mx: "14px" }}>
+            <FormHelperText id={messageId} error sx={{ flex: 1, mx: 0 }}>
+              {message}
+            </FormHelperText>
+            <FormHelperText sx={{ mx: 0 }}>{`${codePointLength(cuts)}/${needed}`}</FormHelperText>
+          </Box>
         </Box>
+        {heroTag !== undefined && (
+          <DeleteButton button={deleteButton} heroTag={heroTag} onDelete={handlers.onDelete} />
+        )}
       </Box>
-      {heroTag !== undefined && (
-        <Fab
-          ref={deleteButton}
-          aria-label="Delete key"
-          data-hero-tag={heroTag}
-          onClick={handlers.onDelete}
-          sx={{
-            flex: "none",
-            color: "#FFFFFF",
-            bgcolor: "#F44336",
-            "&:hover": { bgcolor: "#D32F2F" },
-          }}
-        >
-          <DeleteIcon />
-        </Fab>
-      )}
-    </Box>
+    </div>
   );
 }, sameLine);
+
+// The number and the delete button stay as they are while the line is typed in.
+
+const LineNumber = memo(function LineNumber({ number }: { number: number | undefined }) {
+  return (
+    <Typography
+      aria-hidden
+      sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
+      color="text.secondary"
+    >
+      {number}
+    </Typography>
+  );
+});
+
+/** The tag is the first build's; the line writes the later ones straight into the button. */
+const DeleteButton = memo(
+  function DeleteButton({
+    button,
+    heroTag,
+    onDelete,
+  }: {
+    button: RefObject<HTMLButtonElement | null>;
+    heroTag: string;
+    onDelete: () => void;
+  }) {
+    return (
+      <Fab
+        ref={button}
+        aria-label="Delete key"
+        data-hero-tag={heroTag}
+        onClick={onDelete}
+        sx={{
+          flex: "none",
+          color: "#FFFFFF",
+          bgcolor: "#F44336",
+          "&:hover": { bgcolor: "#D32F2F" },
+        }}
+      >
+        <DeleteIcon />
+      </Fab>
+    );
+  },
+  (before, after) => before.button === after.button && before.onDelete === after.onDelete,
+);
+
+/**
+ * The form the line being edited belongs to, alone. The browser's autofill
+ * looks over the form of a field at every edit, and over every field outside
+ * a form for a field outside one: a hundred key lines made each keystroke
+ * wait for it. Nothing is ever submitted.
+ */
+const EDITING_FORM_ID = "korvane-key-editing";
+
+const preventSubmit = (event: FormEvent) => event.preventDefault();
+
+/** Lines new to the list that the first frame makes: more than a full-screen window holds. */
+const FIRST_NEW_LINES = 12;
+/** Lines new to the list made in each frame after it. */
+const NEW_LINES_PER_FRAME = 24;
+
+/**
+ * The key lines of the Cuts page, one under the other. Lines already shown
+ * stay, and lines new to the list come FIRST_NEW_LINES at once, then the
+ * rest frame by frame, so that a job of a thousand keys shows its first keys
+ * at once and the window keeps answering while the others are made.
+ */
+export function KeyLines({ lines }: { lines: readonly ReactElement[] }): ReactElement {
+  const shown = useRef<ReadonlySet<Key | null>>(new Set());
+  const allowance = useRef(FIRST_NEW_LINES);
+  const [, more] = useReducer((frames: number) => frames + 1, 0);
+  let end = 0;
+  for (let fresh = 0; end < lines.length; end++) {
+    if (shown.current.has(lines[end].key)) continue;
+    if (fresh === allowance.current) break;
+    fresh++;
+  }
+  const made = end === lines.length ? lines : lines.slice(0, end);
+  useLayoutEffect(() => {
+    shown.current = new Set(made.map((line) => line.key));
+    if (made.length === lines.length) {
+      allowance.current = FIRST_NEW_LINES;
+      return;
+    }
+    allowance.current = NEW_LINES_PER_FRAME;
+    // After the frame that shows these lines has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(more);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  });
+  return (
+    <div className="korvane-key-lines">
+      {made}
+      <form id={EDITING_FORM_ID} hidden noValidate onSubmit={preventSubmit} />
+    </div>
+  );
+}
