@@ -1,4 +1,4 @@
-// The controls of a lock system's settings form and the frame of its key list.
+// The controls of a lock system's settings form.
 
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
@@ -9,10 +9,6 @@ import TextField from "@mui/material/TextField";
 import { type ReactElement, type ReactNode, useId } from "react";
 
 export function SettingsForm({ children }: { children?: ReactNode }): ReactElement {
-  return <Stack spacing={3}>{children}</Stack>;
-}
-
-export function KeyList({ children }: { children: ReactNode }): ReactElement {
   return <Stack spacing={3}>{children}</Stack>;
 }
 
