@@ -29,7 +29,6 @@ import {
 } from "react";
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
 import { codePointLength } from "../engine/data.ts";
-import "./EntryLine.css";
 
 /** One entry line as the form that holds it sees it. */
 export interface FormLine {
@@ -322,6 +321,7 @@ const LineView = memo(function LineView({
   handlers,
 }: LineViewProps): ReactElement {
   return (
+    // Its rules: EntryLine.css, in the window's style sheet (app/main.tsx).
     <div className="korvane-key-line">
       <Box
         role="group"
