@@ -10,6 +10,7 @@ import {
   type PinningChart,
 } from "../engine/chart.ts";
 import type { ChartKeys, ChartSettings, Family } from "../engine/chartInput.ts";
+import type { ChartChecks, checkChart } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
@@ -21,7 +22,6 @@ import { CutEditField } from "./CutEditField.tsx";
 import {
   chartKeysOf,
   chartSettingsOf,
-  checksOf,
   type FamilyFacts,
   type KeyFacts,
   pinningInputs,
@@ -111,13 +111,23 @@ export abstract class BaseSystem {
     return bitsToPinning(this.sys, bits);
   }
 
+  /**
+   * Every check of the chart as it stands, by the checks the caller has
+   * loaded (they come with the Pinning page's views), the keys folded once.
+   */
+  checks(check: typeof checkChart, input = this.chartInput()): ChartChecks {
+    return check(input.settings, input.keys, { macs: this.macs });
+  }
+
   /** Prints the bench sheet of this system as it stands now. */
   print(): void {
+    // Everything taken now: the keys may change while the views load.
     const facts = this.facts();
+    const input = this.chartInput();
+    const chart = this.calc(checkSoundness(input.settings, input.keys));
     const date = new Date();
     void loadPinningViews().then((views) => {
-      const checks = checksOf(facts, views.checkChart);
-      const chart = this.calc(checks.problems);
+      const checks = this.checks(views.checkChart, input);
       views.printBenchSheet(views.makePrintSheet(printSheetInputOf(facts, chart, checks, date)));
     });
   }
@@ -223,8 +233,8 @@ export class InlineSystem extends BaseSystem {
   computePinning(): ReactElement {
     // The chart needs only the soundness verdict; the checks under it (counts,
     // MACS, pins) come with the page's views, which the first frame never shows.
-    const facts = this.facts();
-    const { settings, keys } = this.chartInput();
+    const input = this.chartInput();
+    const { settings, keys } = input;
     const chart = this.calc(checkSoundness(settings, keys));
     const dark = myApp.useDarkTheme;
     const macs = macsText(this.sys.id, this.macs);
@@ -241,7 +251,7 @@ export class InlineSystem extends BaseSystem {
             />
             <ChartChecksPanel
               charted={chart !== undefined}
-              checks={checksOf(facts, checkChart)}
+              checks={this.checks(checkChart, input)}
               macsText={macs}
               // The plug's incidental keys over all cuts, MACS or not: the panel names them so.
               listIncidental={() => listIncidentalKeys(settings, keys, { limit: 100 })}

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { checkChart } from "../engine/checks.ts";
 import { bestA2Sheet, kwiksetSheet, system70Sheet } from "../engine/printSheet.examples.ts";
 import { makePrintSheet, type PrintSheetInput } from "../engine/printSheet.ts";
-import { checksOf, printSheetInputOf } from "./chartFacts.ts";
+import { printSheetInputOf } from "./chartFacts.ts";
 import type { BaseSystem } from "./index.ts";
 import { makeCurrent, type TypedKeys } from "./testing.ts";
 
@@ -11,7 +11,7 @@ const date = new Date(2026, 11, 20, 5, 0);
 /** The sheet input of a family as the Print button makes it. */
 function printed(family: BaseSystem): PrintSheetInput {
   const facts = family.facts();
-  const checks = checksOf(facts, checkChart);
+  const checks = family.checks(checkChart);
   return printSheetInputOf(facts, family.calc(checks.problems), checks, date);
 }
 

@@ -4,7 +4,7 @@
 
 import { type PinningChart, PinRowType } from "../engine/chart.ts";
 import type { ChartKeys, ChartSettings, Family, KeyDepths } from "../engine/chartInput.ts";
-import type { ChartChecks, checkChart } from "../engine/checks.ts";
+import type { ChartChecks } from "../engine/checks.ts";
 import type { ValidationResult } from "../engine/cuts.ts";
 import { codePoints, type SystemType, symbolMaps } from "../engine/data.ts";
 import { macsText } from "../engine/macs.ts";
@@ -103,19 +103,6 @@ export function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolea
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return false;
   return true;
-}
-
-/**
- * Every check of the family's chart, the keys folded once, by the checks the
- * caller has loaded (they come with the Pinning page's views).
- */
-export function checksOf(facts: FamilyFacts, check: typeof checkChart): ChartChecks {
-  const keys = chartKeysOf(facts.sys, {
-    first: facts.first.cuts,
-    control: facts.control?.cuts,
-    change: facts.change.map((key) => key.cuts),
-  });
-  return check(chartSettingsOf(facts.family, facts.sys), keys, { macs: facts.macs });
 }
 
 /** A key as the Cuts page names it, change keys numbered from 1. */
