@@ -3,10 +3,10 @@
 // rules of its keys. Presets name a kind by its classname; anything unknown is
 // inline.
 
-import type { Family } from "./chartInput.ts";
 import type { SystemType } from "./data.ts";
+import type { Family } from "./family.ts";
 import type { KeyRole } from "./keys.ts";
-import { type SettingName, settingsOf } from "./settings.ts";
+import type { SettingName } from "./settings.ts";
 
 export interface FamilyKind {
   readonly family: Family;
@@ -70,6 +70,3 @@ export const hasRole = (kind: FamilyKind, role: KeyRole): boolean => kind.roles.
 /** Whether the user may change the setting in this kind of family. */
 export const isAdjustable = (kind: FamilyKind, name: SettingName): boolean =>
   kind.adjustable.includes(name);
-
-/** The settings a kind's jobs hold. */
-export const kindSettings = (kind: FamilyKind) => settingsOf(kind.family);

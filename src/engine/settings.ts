@@ -2,8 +2,8 @@
 // the working copy, its label on the Hardware page, the values it may take and
 // the families that have it. Its default is the preset's own value.
 
-import type { Family } from "./chartInput.ts";
 import type { SystemType } from "./data.ts";
+import type { Family } from "./family.ts";
 
 export type SettingName = "cutSymbols" | "chamberCount" | "stackHeight" | "controlSleeve";
 export type NumberSettingName = Exclude<SettingName, "cutSymbols">;

@@ -19,11 +19,9 @@ import {
   symbolOf,
   TOP_MASTER,
 } from "./chartInput.ts";
+import { isAdjustable, kindOf } from "./families.ts";
 import { MAX_DEPTH } from "./keyBits.ts";
-
-/** The values the Hardware page offers for the core settings. */
-export const STACK_HEIGHTS = { from: 10, to: 30 } as const;
-export const CONTROL_SLEEVES = { from: 5, to: 20 } as const;
+import { SETTINGS } from "./settings.ts";
 
 export type SoundnessKind =
   /** A raised control depth equals or lies below an operating cut of its chamber. */
@@ -109,9 +107,10 @@ function sleeveRange(
   maxCut: number,
 ): { from: number; to: number } {
   const ceiling = Math.min(stackOf(settings) - 1, MAX_DEPTH);
+  const sleeves = SETTINGS.controlSleeve;
   return {
-    from: Math.max(CONTROL_SLEEVES.from, maxCut - cut + 1),
-    to: Math.min(CONTROL_SLEEVES.to, ceiling - cut),
+    from: Math.max(sleeves.from, maxCut - cut + 1),
+    to: Math.min(sleeves.to, ceiling - cut),
   };
 }
 
@@ -121,7 +120,7 @@ const sleeveText = (from: number, to: number) =>
 /** The control cuts, sleeves and stack heights that put chamber i's control depth where it belongs. */
 function chamberFixes(
   settings: ChartSettings,
-  kind: SoundnessKind,
+  problem: SoundnessKind,
   chamber: number,
   cut: number,
   maxCut: number,
@@ -146,22 +145,27 @@ function chamberFixes(
       text: `${range} in ${where} makes it sound.`,
     });
   }
-  // System 70 IC settings are fixed: only the control cut can change.
-  if (settings.family !== "core") return fixes;
+  // Only the settings the family lets the user change are advised (none for the System 70 IC).
+  const kind = kindOf(settings.family);
   const sleeves = sleeveRange(settings, cut, maxCut);
-  if (sleeves.from <= sleeves.to) {
+  if (isAdjustable(kind, "controlSleeve") && sleeves.from <= sleeves.to) {
     fixes.push({
       setting: "controlSleeve",
       ...sleeves,
       text: `${sleeveText(sleeves.from, sleeves.to)} makes ${where} sound.`,
     });
   }
-  const stackFrom = Math.max(STACK_HEIGHTS.from, cut + sleeve + 1);
-  if (kind === "controlNotBelowStack" && stackFrom <= STACK_HEIGHTS.to) {
+  const stacks = SETTINGS.stackHeight;
+  const stackFrom = Math.max(stacks.from, cut + sleeve + 1);
+  if (
+    isAdjustable(kind, "stackHeight") &&
+    problem === "controlNotBelowStack" &&
+    stackFrom <= stacks.to
+  ) {
     fixes.push({
       setting: "stackHeight",
       from: stackFrom,
-      to: STACK_HEIGHTS.to,
+      to: stacks.to,
       text: `A stack height of ${stackFrom} or more makes ${where} sound.`,
     });
   }
@@ -253,7 +257,11 @@ export function checkSoundness(settings: ChartSettings, keys: ChartKeys): Soundn
  * needed, or the family's settings are fixed).
  */
 export function soundSettings(settings: ChartSettings, keys: ChartKeys): SoundnessFix[] {
-  if (settings.family !== "core" || !keys.control || !isComplete(settings, keys.control)) return [];
+  const kind = kindOf(settings.family);
+  const sleeveAdjustable = isAdjustable(kind, "controlSleeve");
+  const stackAdjustable = isAdjustable(kind, "stackHeight");
+  if (!sleeveAdjustable && !stackAdjustable) return [];
+  if (!hasControl(settings) || !keys.control || !isComplete(settings, keys.control)) return [];
   const problems = checkSoundness(settings, keys);
   if (problems.length === 0 || problems.some((p) => p.key.role !== "control")) return [];
   const control = keys.control;
@@ -262,14 +270,14 @@ export function soundSettings(settings: ChartSettings, keys: ChartKeys): Soundne
   const fixes: SoundnessFix[] = [];
 
   // The sleeves that mend every chamber: where the chambers' own ranges overlap.
-  let sleeveFrom: number = CONTROL_SLEEVES.from;
-  let sleeveTo: number = CONTROL_SLEEVES.to;
+  let sleeveFrom = SETTINGS.controlSleeve.from;
+  let sleeveTo = SETTINGS.controlSleeve.to;
   facts.forEach((f, i) => {
     const sleeves = sleeveRange(settings, control[i], f.maxCut);
     sleeveFrom = Math.max(sleeveFrom, sleeves.from);
     sleeveTo = Math.min(sleeveTo, sleeves.to);
   });
-  if (sleeveFrom <= sleeveTo) {
+  if (sleeveAdjustable && sleeveFrom <= sleeveTo) {
     fixes.push({
       setting: "controlSleeve",
       from: sleeveFrom,
@@ -281,12 +289,13 @@ export function soundSettings(settings: ChartSettings, keys: ChartKeys): Soundne
   // A taller stack mends only depths that reach it, and only when none lands on a cut.
   const onCuts = facts.some((f, i) => control[i] + sleeve <= f.maxCut);
   const highest = Math.max(...control.map((cut) => cut + sleeve));
-  const stackFrom = Math.max(STACK_HEIGHTS.from, highest + 1);
-  if (!onCuts && highest <= MAX_DEPTH && stackFrom <= STACK_HEIGHTS.to) {
+  const stacks = SETTINGS.stackHeight;
+  const stackFrom = Math.max(stacks.from, highest + 1);
+  if (stackAdjustable && !onCuts && highest <= MAX_DEPTH && stackFrom <= stacks.to) {
     fixes.push({
       setting: "stackHeight",
       from: stackFrom,
-      to: STACK_HEIGHTS.to,
+      to: stacks.to,
       text: `A stack height of ${stackFrom} or more makes every chamber sound.`,
     });
   }
