@@ -8,6 +8,7 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId, useMemo, useState, useSyncExternalStore } from "react";
 import type { SystemType } from "../engine/data.ts";
+import { SETTING_LIST } from "../engine/settings.ts";
 import { selectSystem, system, systems, systemType } from "../systems/data.ts";
 import { BaseSystem } from "../systems/index.ts";
 import { myApp, RefreshState } from "../systems/myApp.ts";
@@ -66,6 +67,7 @@ export function FrmHardware(): ReactElement {
   // A refresh that changed nothing the page shows gets the same page back, and
   // React renders none of it again.
   const sys = system?.sys;
+  const settings = sys ? JSON.stringify(SETTING_LIST.map(({ name }) => sys[name])) : "";
   // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the page shows
   return useMemo(
     () => (
@@ -75,15 +77,6 @@ export function FrmHardware(): ReactElement {
         {system && <MacsChoice value={system.macs} onPick={onMacsPicked} />}
       </Stack>
     ),
-    [
-      version,
-      systemType,
-      system,
-      sys?.cutSymbols,
-      sys?.chamberCount,
-      sys?.stackHeight,
-      sys?.controlSleeve,
-      system?.macs,
-    ],
+    [version, systemType, system, settings, system?.macs],
   );
 }

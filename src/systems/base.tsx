@@ -13,7 +13,9 @@ import type { ChartKeys, ChartSettings, Family } from "../engine/chartInput.ts";
 import type { ChartChecks, checkChart } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
+import { type FamilyKind, kindOf } from "../engine/families.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
+import { SETTINGS, type Setting, settingValues } from "../engine/settings.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { KeyLines } from "../views/EntryLine.tsx";
@@ -66,8 +68,54 @@ export abstract class BaseSystem {
     });
   }
 
-  /** The settings form shown on the Hardware page. */
-  abstract buildInput(): ReactElement;
+  /** How the chart is computed, and so the kind of family this is. */
+  protected abstract readonly chartFamily: Family;
+
+  /** What this family's kind says: its key roles, adjustable settings and rules. */
+  get kind(): FamilyKind {
+    return kindOf(this.chartFamily);
+  }
+
+  /** The settings form shown on the Hardware page: a control for each setting the kind lets change. */
+  buildInput(): ReactElement {
+    const { adjustable } = this.kind;
+    // A family with fixed settings shows nothing for them.
+    if (adjustable.length === 0) return <span />;
+    return (
+      <SettingsForm>{adjustable.map((name) => this.settingControl(SETTINGS[name]))}</SettingsForm>
+    );
+  }
+
+  private settingControl(setting: Setting): ReactElement {
+    const { sys } = this;
+    if (setting.kind === "text") {
+      return (
+        <SymbolsInput
+          key={setting.name}
+          label={setting.label}
+          value={sys[setting.name]}
+          onEdit={(text) =>
+            this.store(() => {
+              sys[setting.name] = text;
+            })
+          }
+        />
+      );
+    }
+    return (
+      <NumberChoice
+        key={setting.name}
+        label={setting.label}
+        values={settingValues(setting)}
+        value={sys[setting.name]}
+        onPick={(value) =>
+          this.store(() => {
+            sys[setting.name] = value;
+          })
+        }
+      />
+    );
+  }
 
   /** The list of key entry lines shown on the Cuts page. */
   abstract buildKeys(): ReactElement;
@@ -157,7 +205,7 @@ export class InlineSystem extends BaseSystem {
 
   constructor(preset: SystemType) {
     super();
-    this.keyTMK = new CutEditField("First key", false, this);
+    this.keyTMK = new CutEditField(this.kind.firstLabel, false, this);
     this.changeKeys = [];
     this.sys = preset.copy();
     this.macs = defaultMacs(preset.id);
@@ -198,15 +246,6 @@ export class InlineSystem extends BaseSystem {
 
   keyFields(): CutEditField[] {
     return [this.keyTMK, ...this.changeKeys];
-  }
-
-  buildInput(): ReactElement {
-    return (
-      <SettingsForm>
-        {this._buildSymbols()}
-        {this._buildChamberCount()}
-      </SettingsForm>
-    );
   }
 
   buildKeys(): ReactElement {
@@ -263,37 +302,6 @@ export class InlineSystem extends BaseSystem {
     );
   }
 
-  protected _buildSymbols(): ReactElement {
-    const { sys } = this;
-    return (
-      <SymbolsInput
-        value={sys.cutSymbols}
-        onEdit={(text) =>
-          this.store(() => {
-            sys.cutSymbols = text;
-          })
-        }
-      />
-    );
-  }
-
-  protected _buildChamberCount(): ReactElement {
-    const { sys } = this;
-    return (
-      <NumberChoice
-        label="Number of cuts"
-        from={4}
-        to={9}
-        value={sys.chamberCount}
-        onPick={(value) =>
-          this.store(() => {
-            sys.chamberCount = value;
-          })
-        }
-      />
-    );
-  }
-
   /** Validates and folds every change key in list order; false at the first that fails. */
   protected foldChangeKeys(bits: KeyBits): boolean {
     for (const key of this.changeKeys) {
@@ -311,7 +319,7 @@ export class SFICSystem extends InlineSystem {
   constructor(preset: SystemType) {
     super(preset);
     this.keyControl = new CutEditField("Control key", false, this);
-    this.keyTMK.label = "Top master key";
+    this.keyTMK.label = this.kind.firstLabel;
   }
 
   override facts(): FamilyFacts {
@@ -336,17 +344,6 @@ export class SFICSystem extends InlineSystem {
     return [this.keyTMK, this.keyControl, ...this.changeKeys];
   }
 
-  override buildInput(): ReactElement {
-    return (
-      <SettingsForm>
-        {this._buildSymbols()}
-        {this._buildChamberCount()}
-        {this._buildStackHeight()}
-        {this._buildControlSleeve()}
-      </SettingsForm>
-    );
-  }
-
   override buildKeys(): ReactElement {
     return (
       <KeyLines
@@ -355,40 +352,6 @@ export class SFICSystem extends InlineSystem {
           this.keyControl.build(),
           ...this.changeKeys.map((key) => key.build()),
         ]}
-      />
-    );
-  }
-
-  protected _buildStackHeight(): ReactElement {
-    const { sys } = this;
-    return (
-      <NumberChoice
-        label="Stack height"
-        from={10}
-        to={30}
-        value={sys.stackHeight}
-        onPick={(value) =>
-          this.store(() => {
-            sys.stackHeight = value;
-          })
-        }
-      />
-    );
-  }
-
-  protected _buildControlSleeve(): ReactElement {
-    const { sys } = this;
-    return (
-      <NumberChoice
-        label="Control sleeve"
-        from={5}
-        to={20}
-        value={sys.controlSleeve}
-        onPick={(value) =>
-          this.store(() => {
-            sys.controlSleeve = value;
-          })
-        }
       />
     );
   }

@@ -14,6 +14,7 @@ import type {
   PrintRowKind,
   PrintSheetInput,
 } from "../engine/printSheet.ts";
+import { SETTING_LIST } from "../engine/settings.ts";
 
 /** A key line as the checks and the sheet see it. */
 export interface KeyFacts {
@@ -83,17 +84,9 @@ export function pinningInputs(
   keys: readonly PageKey[],
   dark: boolean,
 ): readonly unknown[] {
-  const inputs: unknown[] = [
-    family,
-    sys.id,
-    sys.cutSymbols,
-    sys.chamberCount,
-    sys.stackHeight,
-    sys.controlSleeve,
-    macs,
-    dark,
-    keys.length,
-  ];
+  const inputs: unknown[] = [family, sys.id];
+  for (const { name } of SETTING_LIST) inputs.push(sys[name]);
+  inputs.push(macs, dark, keys.length);
   for (const key of keys) inputs.push(key.label, key.cuts, key.lineId);
   return inputs;
 }

@@ -4,6 +4,7 @@
 
 import type { SystemType } from "../engine/data.ts";
 import { type Job, jobOf, jobSystem } from "../engine/jobFile.ts";
+import { SETTING_LIST, type SettingName } from "../engine/settings.ts";
 import { BaseSystem, CutEditField, type InlineSystem, SFICSystem } from "./index.ts";
 
 /** The job of a family as the user has it now. */
@@ -52,14 +53,11 @@ export function jobContent(job: Job): string {
 
 /** Whether the job holds anything beyond its preset as it comes: a key, or a changed setting. */
 export function jobHoldsWork(job: Job, preset: SystemType): boolean {
-  const { settings } = job;
+  const settings: Partial<Record<SettingName, unknown>> = job.settings;
   return (
     job.keys.first !== "" ||
     (job.keys.control ?? "") !== "" ||
     job.keys.change.length > 0 ||
-    settings.chamberCount !== preset.chamberCount ||
-    settings.cutSymbols !== preset.cutSymbols ||
-    settings.stackHeight !== preset.stackHeight ||
-    settings.controlSleeve !== preset.controlSleeve
+    SETTING_LIST.some(({ name }) => settings[name] !== preset[name])
   );
 }

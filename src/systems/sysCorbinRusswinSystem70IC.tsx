@@ -2,18 +2,17 @@
 // shares its first and last cuts with the top master key, and whose chart
 // shows the control key's cuts and the control pins relative to the stack.
 
-import type { ReactElement } from "react";
 import { type PinningChart, PinRowType } from "../engine/chart.ts";
 import type { Family } from "../engine/chartInput.ts";
 import { type ValidationResult, validateCuts } from "../engine/cuts.ts";
 import { codePoints, type SystemType } from "../engine/data.ts";
+import { kindOf } from "../engine/families.ts";
 import type { SoundnessProblem } from "../engine/soundness.ts";
 import { SFICSystem } from "./base.tsx";
 import { CutEditField, type KeyFamily } from "./CutEditField.tsx";
 
-/** The middle chambers whose top and control pins the chart rewrites. */
-const MIDDLE_CHAMBERS = [1, 2, 3, 4];
-const END_CHAMBERS = [0, 5];
+/** The chambers whose control cut is the top master key's: the first and the last. */
+const SHARED_CHAMBERS = kindOf("system70IC").controlSharesFirst;
 
 /** The family of a System 70 IC control key: it holds the top master key the key is checked against. */
 interface Family70IC extends KeyFamily {
@@ -34,8 +33,9 @@ export class CutEditField70IC extends CutEditField {
     if (validateCuts(sys, keyTMK.cuts) !== undefined) return "waiting on valid TMK";
     const mine = codePoints(this.cuts);
     const theirs = codePoints(keyTMK.cuts);
-    if (mine[0] !== theirs[0]) return "First cut must match TMK";
-    if (mine[5] !== theirs[5]) return "Last cut must match TMK";
+    const [first, last] = SHARED_CHAMBERS;
+    if (mine[first] !== theirs[first]) return "First cut must match TMK";
+    if (mine[last] !== theirs[last]) return "Last cut must match TMK";
     return undefined;
   }
 }
@@ -48,11 +48,6 @@ export class SysCorbinRusswinSystem70IC extends SFICSystem {
     this.keyControl = new CutEditField70IC("Control key", false, this);
   }
 
-  /** The settings are fixed: the Hardware page shows nothing for them. */
-  override buildInput(): ReactElement {
-    return <span />;
-  }
-
   override calc(problems?: readonly SoundnessProblem[]): PinningChart | undefined {
     const chart = super.calc(problems);
     if (!chart) return undefined;
@@ -61,14 +56,15 @@ export class SysCorbinRusswinSystem70IC extends SFICSystem {
     if (!top || !control) return chart;
     // The family's settings are fixed at six chambers; never write past a row.
     const exists = (i: number) => i < top.pins.length;
-    for (const i of END_CHAMBERS.filter(exists)) {
+    for (const i of SHARED_CHAMBERS.filter(exists)) {
       top.pins[i] = undefined;
       top.labels[i] = "T";
       control.pins[i] = undefined;
       control.labels[i] = "";
     }
     const controlCuts = codePoints(this.keyControl.cuts);
-    for (const i of MIDDLE_CHAMBERS.filter(exists)) {
+    for (let i = 0; i < top.pins.length; i++) {
+      if (SHARED_CHAMBERS.includes(i)) continue;
       const cut = controlCuts[i];
       // The symbols are the digits 1 to 6: the top pin is the cut's digit, not its depth.
       const topPin = Number.parseInt(cut, 10);
