@@ -66,6 +66,14 @@ describe("layer rule", () => {
     ["src/app", "../../host/server.ts", true],
     ["src/app", "../systems/index.ts", false],
     ["host", "../src/engine/data.ts", true],
+    ["src/engine", "../../common/job.ts", false],
+    ["src/engine", "../../host/jobs.ts", true],
+    ["src/app", "../../common/api.ts", false],
+    ["host", "../common/job.ts", false],
+    ["common", "../src/engine/data.ts", true],
+    ["common", "../host/jobs.ts", true],
+    ["common", "node:fs", true],
+    ["common", "./api.ts", false],
   ])("a file in %s importing %s is refused: %s", async (folder, source, refused) => {
     const findings = await lint({ [`${folder}/PROBE.ts`]: probe(source) });
     expect(findings.some((f) => f.rule === RESTRICTED)).toBe(refused);

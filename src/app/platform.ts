@@ -6,6 +6,8 @@
 // survives a reload, takes it out of the address, and sends it as a header:
 // unlike a cookie, nothing a page of another port or host receives carries it.
 
+import { API_ROUTES, apiPath } from "../../common/api.ts";
+
 const TOKEN_NAME = "korvane-token";
 const TOKEN_HEADER = "X-Korvane-Token";
 
@@ -43,22 +45,22 @@ export async function call(
 
 /** The program's own information, as the host reports it. */
 export async function fetchPackageInfo(): Promise<{ version: string }> {
-  const body: unknown = await (await call("/api/info")).json();
+  const body: unknown = await (await call(apiPath(API_ROUTES.info))).json();
   if (
     typeof body !== "object" ||
     body === null ||
     typeof (body as { version?: unknown }).version !== "string"
   ) {
-    throw new Error("/api/info: no version");
+    throw new Error(`${apiPath(API_ROUTES.info)}: no version`);
   }
   return { version: (body as { version: string }).version };
 }
 
 /** Opens the preference store and returns what it holds. */
 export async function fetchPreferences(): Promise<Record<string, unknown>> {
-  const body: unknown = await (await call("/api/preferences")).json();
+  const body: unknown = await (await call(apiPath(API_ROUTES.preferences))).json();
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new Error("/api/preferences: not an object");
+    throw new Error(`${apiPath(API_ROUTES.preferences)}: not an object`);
   }
   return body as Record<string, unknown>;
 }
@@ -66,7 +68,7 @@ export async function fetchPreferences(): Promise<Record<string, unknown>> {
 /** Stores the dark theme choice; resolves false when the host could not write it. */
 export async function saveUseDarkTheme(value: boolean): Promise<boolean> {
   try {
-    await call("/api/preferences/useDarkTheme", {
+    await call(apiPath(`${API_ROUTES.preference}useDarkTheme`), {
       method: "PUT",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(value),
@@ -79,7 +81,7 @@ export async function saveUseDarkTheme(value: boolean): Promise<boolean> {
 
 /** Asks the host to open a web address in the user's browser; the answer is not looked at. */
 export function openUrl(url: string): void {
-  call("/api/open", {
+  call(apiPath(API_ROUTES.open), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ url }),

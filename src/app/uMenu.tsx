@@ -27,7 +27,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { MAX_JOB_BYTES, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { MAX_JOB_BYTES } from "../../common/job.ts";
+import { parseJob, serializeJob } from "../engine/jobFile.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";

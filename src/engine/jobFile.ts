@@ -21,17 +21,10 @@
 // it ever wrote and turns what each reads into the current Job, so an old file
 // always opens; a file of a later version than it knows is refused.
 
+import { JOB_FORMAT, JOB_VERSION, MAX_JOB_BYTES } from "../../common/job.ts";
 import { codePoints, type SystemType, systems } from "./data.ts";
 import { hasRole, isAdjustable, kindOfPreset } from "./families.ts";
 import { SETTING_LIST, type Setting, settingsOf, settingWhat } from "./settings.ts";
-
-export const JOB_FORMAT = "korvane-job";
-export const JOB_VERSION = 1;
-/** The largest job file read; a real one is a few kilobytes even with thousands of keys. */
-/** The longest name a saved job may have, in UTF-16 units: the host's job store takes no longer. */
-export const MAX_JOB_NAME_LENGTH = 1000;
-
-export const MAX_JOB_BYTES = 1024 * 1024;
 
 export interface JobSettings {
   chamberCount: number;
