@@ -20,13 +20,9 @@ import {
   stackOf,
   symbolOf,
 } from "./chartInput.ts";
+import { type FoldedKeys, foldKeys } from "./folded.ts";
 import { type KeyBits, MAX_DEPTH } from "./keyBits.ts";
-import {
-  checkSoundness,
-  type SoundnessFix,
-  type SoundnessProblem,
-  soundSettings,
-} from "./soundness.ts";
+import { type SoundnessFix, type SoundnessProblem, soundSettings } from "./soundness.ts";
 
 /** Which shear line a key has to line up: the plug's, or the control sleeve's. */
 export type ShearLine = "plug" | "control";
@@ -531,9 +527,14 @@ export function checkChart(
   keys: ChartKeys,
   options: CheckOptions = {},
 ): ChartChecks {
-  const problems = checkSoundness(settings, keys);
+  return checkFolded(foldKeys(settings, keys), options);
+}
+
+/** Every check of a chart on keys already folded (the fold a build made for its chart). */
+export function checkFolded(folded: FoldedKeys, options: CheckOptions = {}): ChartChecks {
+  const { settings, keys, problems } = folded;
   const sound = problems.length === 0;
-  const sets = sound ? foldDepths(settings, keys) : undefined;
+  const sets = sound ? folded.sets : undefined;
   return {
     problems,
     settingFixes: sound ? [] : soundSettings(settings, keys),

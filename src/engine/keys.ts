@@ -12,6 +12,10 @@ export interface KeyRecord {
   readonly cuts: string;
 }
 
+/** The captions of the control key's and the change keys' lines; the first key's is its kind's. */
+export const CONTROL_LABEL = "Control key";
+export const CHANGE_LABEL = "Key";
+
 export const keyRecord = (role: KeyRole, label: string, cuts = ""): KeyRecord => ({
   role,
   label,

@@ -3,8 +3,11 @@
 // the input filter and the entry line that edit it.
 
 import type { ReactElement } from "react";
-import { cutFormatter, type EditingValue, keyboardKind, validateCuts } from "../engine/cuts.ts";
+import { cutFormatter, type EditingValue, keyboardKind } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
+import type { FamilyKind } from "../engine/families.ts";
+import type { KeyRecord, KeyRole } from "../engine/keys.ts";
+import { validateKey } from "../engine/pinning.ts";
 import { EntryLine } from "../views/EntryLine.tsx";
 
 export type { EditingValue, ValidationResult } from "../engine/cuts.ts";
@@ -13,6 +16,9 @@ export { cutFormatter } from "../engine/cuts.ts";
 /** The family a key belongs to, as its key sees it. */
 export interface KeyFamily {
   readonly sys: SystemType;
+  readonly kind: FamilyKind;
+  /** The first (top master) key, which a control key may be checked against. */
+  readonly firstKey: KeyRecord | undefined;
   readonly changeKeys: readonly CutEditField[];
   delKey(position: number): void;
 }
@@ -26,6 +32,8 @@ export class CutEditField {
   label: string;
   cuts = "";
   deletable: boolean;
+  /** The key's part in its system. */
+  readonly role: KeyRole;
   /** The input made by the latest build of the entry line. */
   formField: ReactElement | undefined = undefined;
   /** Builds of this field that made a delete button; names the button's tag. */
@@ -36,14 +44,26 @@ export class CutEditField {
   /** The id of the entry line's input, by which the pages take the user to it. */
   readonly lineId = `key-line-${this.lineKey}`;
 
-  constructor(label: string, deletable: boolean, family: KeyFamily) {
+  constructor(
+    label: string,
+    deletable: boolean,
+    family: KeyFamily,
+    role: KeyRole = deletable ? "change" : "first",
+  ) {
     this.label = label;
     this.deletable = deletable;
     this.family = family;
+    this.role = role;
+  }
+
+  /** The key as plain data. */
+  get record(): KeyRecord {
+    return { role: this.role, label: this.label, cuts: this.cuts };
   }
 
   validate(): string | undefined {
-    return validateCuts(this.family.sys, this.cuts);
+    const { kind, sys, firstKey } = this.family;
+    return validateKey(kind, sys, this.record, firstKey);
   }
 
   /** The place of a change key among the change keys, from 1; none for the other keys. */

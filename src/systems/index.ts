@@ -9,7 +9,7 @@ import { SysCorbinRusswinSystem70IC } from "./sysCorbinRusswinSystem70IC.tsx";
 
 export { InlineSystem, SFICSystem } from "./base.tsx";
 export { CutEditField, CutFormatter, type KeyFamily } from "./CutEditField.tsx";
-export { CutEditField70IC, SysCorbinRusswinSystem70IC } from "./sysCorbinRusswinSystem70IC.tsx";
+export { SysCorbinRusswinSystem70IC } from "./sysCorbinRusswinSystem70IC.tsx";
 
 /** The family class of each family kind. */
 const families: Readonly<Record<FamilyName, new (preset: SystemType) => Family>> = {
