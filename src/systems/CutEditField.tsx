@@ -9,6 +9,7 @@ import type { FamilyKind } from "../engine/families.ts";
 import type { KeyRecord, KeyRole } from "../engine/keys.ts";
 import { validateKey } from "../engine/pinning.ts";
 import { EntryLine } from "../views/EntryLine.tsx";
+import { myApp } from "./myApp.ts";
 
 export type { EditingValue, ValidationResult } from "../engine/cuts.ts";
 export { cutFormatter } from "../engine/cuts.ts";
@@ -108,8 +109,13 @@ export class CutEditField {
         filter={(previous, proposed) => formatter.formatEditUpdate(previous, proposed)}
         inputMode={keyboardKind(this.family.sys.cutSymbols)}
         heroTag={heroTag}
-        onCuts={(text) => {
-          this.cuts = text;
+        onCuts={(text, settled) => {
+          // Text an input method is still composing is not yet a change of the job.
+          if (!settled) this.cuts = text;
+          else
+            myApp.state.changeJob("cuts", () => {
+              this.cuts = text;
+            });
         }}
         onDelete={() => this.deleteThis()}
       />

@@ -9,14 +9,7 @@ import {
   PinRowType,
 } from "../engine/chart.ts";
 import { checkSoundness } from "../engine/soundness.ts";
-import {
-  type AppState,
-  checkMaps,
-  mapSymbolToDepth,
-  presetNamed,
-  system,
-  systemType,
-} from "./data.ts";
+import { checkMaps, mapSymbolToDepth, presetNamed, system, systemType } from "./data.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "./index.ts";
 import { myApp, RefreshState } from "./myApp.ts";
 import { makeCurrent as setUp } from "./testing.ts";
@@ -278,17 +271,15 @@ describe("families and key lists", () => {
     const made = setUp("Kwikset", { tmk: "", change: ["11111", "22222", "33333"] });
     const changes: number[] = [];
     const undos: { message: string; undo: () => void }[] = [];
-    const state: AppState = {
-      refresh(change) {
+    const state = new (class extends RefreshState {
+      override refresh(change: () => void) {
         change();
         changes.push(made.changeKeys.length);
-      },
-      saveSettings() {},
-      offerUndo(message, undo) {
+      }
+      override offerUndo(message: string, undo: () => void) {
         undos.push({ message, undo });
-      },
-      packageInfo: undefined,
-    };
+      }
+    })();
     myApp.state = state;
     try {
       made.delKey(3);

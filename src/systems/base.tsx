@@ -218,8 +218,18 @@ export abstract class BaseSystem {
 
   addKey(): void {
     const key = new CutEditField(CHANGE_LABEL, true, this);
-    myApp.state.refresh(() => {
+    myApp.state.changeJob("keyAdded", () => {
       this.changeKeys.push(key);
+    });
+  }
+
+  /** Moves a change key to another place among the change keys. */
+  moveKey(from: number, to: number): void {
+    const count = this.changeKeys.length;
+    if (from < 0 || from >= count || to < 0 || to >= count || from === to) return;
+    myApp.state.changeJob("keyMoved", () => {
+      const [moved] = this.changeKeys.splice(from, 1);
+      this.changeKeys.splice(to, 0, moved);
     });
   }
 
@@ -230,7 +240,7 @@ export abstract class BaseSystem {
       if (this.changeKeys.includes(removed)) return;
       this.changeKeys.splice(Math.min(position, this.changeKeys.length), 0, removed);
     });
-    myApp.state.refresh(() => {
+    myApp.state.changeJob("keyDeleted", () => {
       this.changeKeys.splice(position, 1);
     });
   }
@@ -257,9 +267,9 @@ export abstract class BaseSystem {
     });
   }
 
-  /** Stores a setting through the refresh, so that every page shows it. */
+  /** Stores a setting as a change of the job, so that every page shows it. */
   protected store(change: () => void): void {
-    myApp.state.refresh(change);
+    myApp.state.changeJob("setting", change);
   }
 }
 
