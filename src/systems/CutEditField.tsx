@@ -6,7 +6,7 @@ import type { ReactElement } from "react";
 import { cutFormatter, type EditingValue, keyboardKind } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import type { FamilyKind } from "../engine/families.ts";
-import type { KeyRecord, KeyRole } from "../engine/keys.ts";
+import { type KeyRecord, type KeyRole, keyRecord } from "../engine/keys.ts";
 import { validateKey } from "../engine/pinning.ts";
 import { EntryLine } from "../views/EntryLine.tsx";
 import { myApp } from "./myApp.ts";
@@ -29,12 +29,15 @@ let _lineBuilds = 0;
 /** Gives each field its own name among the entry lines. */
 let _fields = 0;
 
+/**
+ * The entry line of one key record: the record is the key (role, label, cuts
+ * as typed); the line adds what showing it needs (its name among the lines,
+ * its delete button's tag, its latest build).
+ */
 export class CutEditField {
-  label: string;
-  cuts = "";
+  /** The key this line shows; an edit replaces it with the edited record. */
+  record: KeyRecord;
   deletable: boolean;
-  /** The key's part in its system. */
-  readonly role: KeyRole;
   /** The input made by the latest build of the entry line. */
   formField: ReactElement | undefined = undefined;
   /** Builds of this field that made a delete button; names the button's tag. */
@@ -51,15 +54,29 @@ export class CutEditField {
     family: KeyFamily,
     role: KeyRole = deletable ? "change" : "first",
   ) {
-    this.label = label;
+    this.record = keyRecord(role, label);
     this.deletable = deletable;
     this.family = family;
-    this.role = role;
   }
 
-  /** The key as plain data. */
-  get record(): KeyRecord {
-    return { role: this.role, label: this.label, cuts: this.cuts };
+  get role(): KeyRole {
+    return this.record.role;
+  }
+
+  get label(): string {
+    return this.record.label;
+  }
+
+  set label(label: string) {
+    this.record = { ...this.record, label };
+  }
+
+  get cuts(): string {
+    return this.record.cuts;
+  }
+
+  set cuts(cuts: string) {
+    this.record = { ...this.record, cuts };
   }
 
   validate(): string | undefined {
