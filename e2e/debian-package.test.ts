@@ -177,6 +177,13 @@ async function runChart(
   lastRun = run;
   during(run, x11);
   await expectBestA2Chart(run.page, x11);
+  // The window's icon is the scalable one, served as such.
+  const icon = await run.page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    const response = link ? await fetch(link.href) : undefined;
+    return { type: link?.type, served: response?.headers.get("content-type") };
+  });
+  expect(icon).toEqual({ type: "image/svg+xml", served: "image/svg+xml" });
   // A preference saved: the user's data, which the package must leave alone.
   const drawer = await openDrawer(run.page);
   await drawer.getByRole("switch", { name: "Dark Theme" }).click();
@@ -390,6 +397,13 @@ const NO_NODE_18 =
   "have it, Debian 13 does not";
 let node18: Node18 | undefined;
 
+/** Skips the running test, its reason also in the run's output (a report shows it only on request). */
+function skipSaying(reason: string): never {
+  process.stderr.write(`${test.info().title}: skipped: ${reason}\n`);
+  test.skip(true, reason);
+  throw new Error("test.skip returned");
+}
+
 /** Debian's Node.js 18 unpacked with the package, once; undefined when the lists have none. */
 function debianNode18(): Node18 | undefined {
   if (node18 !== undefined) return node18;
@@ -445,8 +459,7 @@ test("the package's host on Debian's own Node.js 18: start-up, the Best A2 chart
   if ("problem" in who) throw new Error(who.problem);
   if (user === undefined) throw new Error("running as root without an ordinary user");
   const n18 = debianNode18();
-  test.skip(n18 === undefined, NO_NODE_18);
-  if (n18 === undefined) return;
+  if (n18 === undefined) skipSaying(NO_NODE_18);
   const { unpacked, node } = n18;
   expect(sh(node, ["--version"], n18.env).trim()).toBe(`v${n18.version.split("+")[0]}`);
   test.info().annotations.push({ type: "node", description: `${node} ${n18.version}` });
@@ -480,8 +493,7 @@ test("the package's host on Debian's own Node.js 18: start-up, the Best A2 chart
 test("from the checkout on Debian's own Node.js 18, building stops at once and says why", () => {
   test.skip(!asRoot, NEEDS_NAMESPACE);
   const n18 = debianNode18();
-  test.skip(n18 === undefined, NO_NODE_18);
-  if (n18 === undefined) return;
+  if (n18 === undefined) skipSaying(NO_NODE_18);
   const nodeVersion = n18.version.split("+")[0];
   // npm itself runs on that Node.js: it is first on PATH.
   const npm = inNode18Namespace(n18, 'PATH="$1/usr/bin:$PATH" exec npm run --silent "$2"', []);
