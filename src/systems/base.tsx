@@ -223,6 +223,13 @@ export abstract class BaseSystem {
     });
   }
 
+  /** Sets the MACS in use; none for no MACS. */
+  setMacs(macs: number | undefined): void {
+    myApp.state.changeJob("macs", () => {
+      this.macs = macs;
+    });
+  }
+
   /** Moves a change key to another place among the change keys. */
   moveKey(from: number, to: number): void {
     const count = this.changeKeys.length;
