@@ -11,7 +11,7 @@ import type { FoldedKeys } from "../engine/folded.ts";
 import { CHANGE_LABEL, CONTROL_LABEL, type KeyRecord, type KeyRole } from "../engine/keys.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { chartInputOf, type Pinning, pinningOf } from "../engine/pinning.ts";
-import { SETTINGS, type Setting, settingValues } from "../engine/settings.ts";
+import { SETTINGS, type Setting, type SettingName, settingValues } from "../engine/settings.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { KeyLines } from "../views/EntryLine.tsx";
 import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
@@ -129,11 +129,7 @@ export abstract class BaseSystem {
           key={setting.name}
           label={setting.label}
           value={sys[setting.name]}
-          onEdit={(text) =>
-            this.store(() => {
-              sys[setting.name] = text;
-            })
-          }
+          onEdit={(text) => this.setSetting(setting.name, text)}
         />
       );
     }
@@ -143,11 +139,7 @@ export abstract class BaseSystem {
         label={setting.label}
         values={settingValues(setting)}
         value={sys[setting.name]}
-        onPick={(value) =>
-          this.store(() => {
-            sys[setting.name] = value;
-          })
-        }
+        onPick={(value) => this.setSetting(setting.name, value)}
       />
     );
   }
@@ -275,8 +267,11 @@ export abstract class BaseSystem {
   }
 
   /** Stores a setting as a change of the job, so that every page shows it. */
-  protected store(change: () => void): void {
-    myApp.state.changeJob("setting", change);
+  setSetting<Name extends SettingName>(name: Name, value: SystemType[Name]): void {
+    const { sys } = this;
+    myApp.state.changeJob("setting", () => {
+      sys[name] = value;
+    });
   }
 }
 
