@@ -100,8 +100,8 @@ export function countKeys(kba: Kba, l: number, active: readonly Exclusion[]): bi
   // The depths the key may take in a chamber, with whether the depth is a held constant.
   const choices = (c: number): [number, boolean][] => {
     const at = chamberLevel[c];
-    if (at === 0 || at > l) return [[tmk[c], false]];
-    const list: [number, boolean][] = columns[at][c].map((d) => [d, false]);
+    const list: [number, boolean][] =
+      at === 0 || at > l ? [[tmk[c], false]] : columns[at][c].map((d) => [d, false]);
     if (rcm && at === l) list.push([tmk[c], true]);
     return on("pins") ? list.filter(([d]) => pinFault[c][d] === undefined) : list;
   };
