@@ -19,13 +19,17 @@ export interface CsvRead {
   readonly problems: readonly SystemProblem[];
 }
 
-/** Splits one line into fields; quotes are taken off and doubled quotes made single. */
+/**
+ * Splits one line into fields; quotes are taken off and doubled quotes made
+ * single. Space around an unquoted field is not part of it; inside quotes it is.
+ */
 function fields(line: string): string[] | undefined {
-  if (!line.includes('"')) return line.split(",");
+  if (!line.includes('"')) return line.split(",").map((f) => f.trim());
   const out: string[] = [];
   let i = 0;
   for (;;) {
     let field = "";
+    while (line[i] === " " || line[i] === "\t") i++;
     if (line[i] === '"') {
       i++;
       for (;;) {
@@ -40,10 +44,11 @@ function fields(line: string): string[] | undefined {
           break;
         }
       }
+      while (line[i] === " " || line[i] === "\t") i++;
       if (i < line.length && line[i] !== ",") return undefined;
     } else {
       const comma = line.indexOf(",", i);
-      field = line.slice(i, comma < 0 ? line.length : comma);
+      field = line.slice(i, comma < 0 ? line.length : comma).trim();
       i = comma < 0 ? line.length : comma;
     }
     out.push(field);
@@ -57,11 +62,10 @@ export function readCsv(text: string): CsvRead {
   const rows: KeyRow[] = [];
   const problems: SystemProblem[] = [];
   const lines = text.split(/\r\n|\n|\r/);
-  lines.forEach((raw, i) => {
-    const line = raw.trim();
+  lines.forEach((line, i) => {
     const row = i + 1;
-    if (line === "") return;
-    if (i === 0 && /^\uFEFF?"?symbol"?\s*(,|$)/i.test(line)) return;
+    if (line.trim() === "") return;
+    if (i === 0 && /^\uFEFF?\s*"?symbol"?\s*(,|$)/i.test(line)) return;
     const parts = fields(line);
     if (parts === undefined) {
       problems.push({
@@ -71,7 +75,7 @@ export function readCsv(text: string): CsvRead {
       });
       return;
     }
-    const [symbol = "", bitting = "", door, also, ...rest] = parts.map((p) => p.trim());
+    const [symbol = "", bitting = "", door, also, ...rest] = parts;
     if (rest.length > 0)
       problems.push({
         kind: "row",
@@ -88,7 +92,7 @@ export function readCsv(text: string): CsvRead {
       });
     const keyRow: { -readonly [K in keyof KeyRow]: KeyRow[K] } = { symbol, bitting };
     if (door !== undefined && door !== "") keyRow.door = door;
-    if (also !== undefined && also !== "") keyRow.also = also.split(/\s+/);
+    if (also !== undefined && also !== "") keyRow.also = also.split(" ");
     rows.push(keyRow);
   });
   return { rows, problems };
