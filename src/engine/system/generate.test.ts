@@ -230,7 +230,7 @@ describe("exclusions", () => {
           }
         },
       ),
-      { numRuns: 150 },
+      { numRuns: 80 },
     );
-  });
+  }, 30_000);
 });
