@@ -102,7 +102,7 @@ export function readSymbol(symbol: string, levels: LevelCount): SymbolReading {
  */
 export function symbolOrder(symbol: string): (number | string)[] {
   if (symbol === "GGM" || symbol === "TMK") return [0];
-  if (symbol === CONTROL_SYMBOL) return [1];
+  if (symbol === CONTROL_SYMBOL) return [0, 0];
   const change = CHANGE.exec(symbol);
   if (change) return [...symbolOrder(change[1]), Number(change[2])];
   const master = MASTER.exec(symbol);
