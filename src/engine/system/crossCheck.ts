@@ -79,7 +79,21 @@ export interface Progress {
   readonly total: number;
 }
 
-const count = (n: bigint | number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+const count = (n: bigint | number) =>
+  n < 1000 ? String(n) : String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+
+/** Whether an ascending list holds a value. */
+function holds(list: readonly number[], value: number): boolean {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] === value) return true;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return false;
+}
 const PROGRESS_EVERY = 256;
 
 /** Checks every cylinder of the system against every key; progress is reported as it goes. */
@@ -232,11 +246,10 @@ export function crossCheck(
   const openings: Opening[] = [];
   const unexpectedOf: string[][] = cylinders.map(() => []);
   const unexpectedControlOf: string[][] = cylinders.map(() => []);
-  const operatesOf: Set<number>[] = cylinders.map(() => new Set());
   const keyDoors: KeyDoors[] = keys.map((key, k) => {
     const unexpected: number[] = [];
+    // Cylinders are scanned in order, so each key's list is ascending.
     for (const c of opensPlug[k]) {
-      operatesOf[c].add(k);
       if (pinnedFor[c].includes(k)) continue;
       unexpected.push(c);
       unexpectedOf[c].push(key.symbol);
@@ -272,7 +285,7 @@ export function crossCheck(
   const cylinderChecks = cylinders.map((cylinder, c): CylinderCheck => {
     const missing: string[] = [];
     for (const k of pinnedFor[c]) {
-      if (operatesOf[c].has(k)) continue;
+      if (holds(opensPlug[k], c)) continue;
       const key = keys[k];
       missing.push(
         depthsOfKey[k] === undefined
@@ -280,7 +293,7 @@ export function crossCheck(
           : `${key.symbol} does not operate ${doorName(cylinder)}: a cut lies beyond the chamber's shear line.`,
       );
     }
-    if (core && control && controlDepths && !opensControl[indexOf.get(control) ?? -1].includes(c))
+    if (core && control && controlDepths && !holds(opensControl[indexOf.get(control) ?? -1], c))
       missing.push(`The control key does not turn the control sleeve of ${doorName(cylinder)}.`);
     const { plug } = counts[c];
     const all = plug.all.operating - BigInt(systemOpening[c]);

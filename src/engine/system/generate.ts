@@ -45,6 +45,8 @@ export interface Generation {
   readonly tally: readonly LevelTally[];
 }
 
+const NO_DEPTHS = new Uint8Array(0);
+
 interface Made {
   readonly symbol: string;
   readonly depths: Uint8Array;
@@ -122,7 +124,13 @@ export function generate(plan: ProgressionPlan): Generation {
         }
         index++;
         total++;
-        const key: Made = { symbol, depths: Uint8Array.from(depths), bitting, children: [] };
+        // Change keys have nothing under them, so their depths need no copy.
+        const key: Made = {
+          symbol,
+          depths: level === "change" ? NO_DEPTHS : Uint8Array.from(depths),
+          bitting,
+          children: [],
+        };
         parent.children.push(key);
         made.push(key);
         if (level !== "change") masterBittings.add(bitting);
@@ -160,8 +168,11 @@ function exclusionOf(
   for (const exclusion of exclusions) {
     switch (exclusion) {
       case "macs": {
-        const fault = macsFault(depths, kba.macs ?? Number.POSITIVE_INFINITY);
-        if (fault) return { exclusion, text: `${bitting} ${fault}.` };
+        const macs = kba.macs ?? Number.POSITIVE_INFINITY;
+        let breaks = false;
+        for (let i = 1; i < depths.length && !breaks; i++)
+          breaks = Math.abs(depths[i] - depths[i - 1]) > macs;
+        if (breaks) return { exclusion, text: `${bitting} ${macsFault(depths, macs)}.` };
         break;
       }
       case "pins":
