@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import { capacity, type EXCLUSIONS } from "./capacity.ts";
 import { bestA2, bestA2Full, bestA4, fullTwoStep, schlage } from "./fixtures.ts";
 import { generate } from "./generate.ts";
+import type { Hardware } from "./model.ts";
 import type { ProgressionPlan } from "./plan.ts";
 
 const theoretical = (plan: ProgressionPlan) => capacity(plan).levels.map((l) => l.theoretical);
@@ -233,4 +234,89 @@ describe("exclusions", () => {
       { numRuns: 80 },
     );
   }, 30_000);
+});
+
+describe("any plan", () => {
+  const sequences = (n: number) =>
+    fc.oneof(
+      fc.array(fc.array(fc.integer({ min: -1, max: 10 }), { maxLength: 9 }), { maxLength: 4 }),
+      // Sound sequences often enough that generation runs, not only the plan check.
+      ...[1, 2, 3].map((levels) =>
+        fc
+          .shuffledSubarray(
+            Array.from({ length: n }, (_, i) => i),
+            { minLength: levels },
+          )
+          .map((c) => [...c.slice(0, levels - 1).map((x) => [x]), c.slice(levels - 1)]),
+      ),
+    );
+  const fitting = (hardware: Hardware) =>
+    fc
+      .array(fc.integer({ min: 0, max: hardware.settings.cutSymbols.length - 1 }), {
+        minLength: hardware.settings.chamberCount,
+        maxLength: hardware.settings.chamberCount,
+      })
+      .map((d) => d.join(""));
+  const anyPlan = fc.constantFrom(bestA2(), bestA2(9), bestA4(6), schlage).chain((hardware) =>
+    fc.record({
+      hardware: fc.constant(hardware),
+      levels: fc.oneof(fc.constantFrom(2, 3, 4), fc.integer({ min: -2, max: 9 })),
+      tmk: fc.oneof(fitting(hardware), fc.string({ maxLength: 10 })),
+      control: fc.option(fitting(hardware), { nil: undefined }),
+      method: fc.constantFrom("tpp", "rcm", "other"),
+      step: fc.constantFrom(1, 2, 3),
+      sequence: sequences(hardware.settings.chamberCount),
+      reserved: fc.option(
+        fc.array(fc.array(fc.integer({ min: -1, max: 11 }), { maxLength: 3 }), { maxLength: 9 }),
+        { nil: undefined },
+      ),
+      constants: fc.option(fc.integer({ min: -1, max: 9 }), { nil: undefined }),
+      counts: fc.option(fc.array(fc.option(fc.integer({ min: -5, max: 50 })), { maxLength: 4 }), {
+        nil: undefined,
+      }),
+      undesirables: fc.record({ allEqual: fc.boolean(), bothEnds: fc.boolean() }),
+      sound: fc.boolean(),
+    }),
+  );
+  // Half the plans are made sound in their kind, so generation runs often, not only the plan check.
+  const somePlan = anyPlan.map(({ sound, ...plan }) =>
+    sound
+      ? {
+          ...plan,
+          levels: Math.min(4, Math.max(2, plan.sequence.length + 1)),
+          method: plan.method === "other" ? "tpp" : plan.method,
+          step: plan.step === 3 ? 2 : plan.step,
+          control: plan.hardware === schlage ? undefined : plan.control,
+          constants: plan.method === "rcm" ? 1 : plan.constants,
+          reserved: undefined,
+          counts: plan.counts?.map((n) => (n === null ? null : Math.max(1, n))),
+        }
+      : plan,
+  );
+
+  test("gives a system or its faults, one message each, and never throws or hangs", () => {
+    let valid = 0;
+    fc.assert(
+      fc.property(somePlan, (raw) => {
+        const plan = raw as unknown as ProgressionPlan;
+        const counted = capacity(plan);
+        const generation = generate(plan);
+        if (counted.problems.length > 0) {
+          expect(generation.system).toBeUndefined();
+          expect(generation.problems).toEqual(counted.problems);
+          for (const p of counted.problems) expect(p.text).toMatch(/\.$/);
+        } else {
+          valid++;
+          expect(generation.system?.keys[0].bitting).toBe(plan.tmk);
+          const limited = plan.counts?.some((n) => n !== null && n !== undefined);
+          if (!limited && generation.problems.length === 0)
+            expect(generation.tally.map((t) => BigInt(t.made))).toEqual(
+              counted.levels.map((l) => l.practical),
+            );
+        }
+      }),
+      { numRuns: 200 },
+    );
+    expect(valid).toBeGreaterThan(10);
+  }, 120_000);
 });
