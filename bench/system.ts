@@ -19,6 +19,7 @@ import {
   type KeySystem,
 } from "../src/engine/system/model.ts";
 import type { ProgressionPlan } from "../src/engine/system/plan.ts";
+import { recreate } from "../src/engine/system/recreate.ts";
 import type { CrossCheckReply } from "../src/engine/system/worker.ts";
 
 function median(values: number[]): number {
@@ -192,6 +193,21 @@ export async function measureSystem(): Promise<SystemFigure[]> {
     growth: `16,384 / 4,096 rows: ${(read / readQuarter).toFixed(1)} (linear: 4)`,
     target: 100,
   });
+
+  // The same rows re-created into a system, every rule checked (no target of its own).
+  const { rows } = readCsv(csv);
+  const { rows: quarterRows } = readCsv(csvQuarter);
+  const made = time(() => recreate({ hardware: full.hardware, rows }), 5);
+  const madeQuarter = time(() => recreate({ hardware: full.hardware, rows: quarterRows }), 5);
+  figures.push({
+    figure:
+      "re-create the system from those 16,384 rows, every rule checked (the pin check once per cylinder)",
+    ms: made,
+    floorMs: read,
+    floor: "reading the CSV",
+    growth: `16,384 / 4,096 rows: ${(made / madeQuarter).toFixed(1)} (linear: 4)`,
+    target: Number.POSITIVE_INFINITY,
+  });
   return figures;
 }
 
@@ -204,7 +220,9 @@ export function systemRows(figures: readonly SystemFigure[]): string[][] {
     ms(f.ms),
     `${ms(f.floorMs)} (${f.floor})`,
     `${(f.ms / f.floorMs).toFixed(2)}; ${f.growth}`,
-    `< ${f.target.toLocaleString("en-US")} ms: ${f.ms < f.target ? "met" : "**not met**"}`,
+    Number.isFinite(f.target)
+      ? `< ${f.target.toLocaleString("en-US")} ms: ${f.ms < f.target ? "met" : "**not met**"}`
+      : "",
   ]);
 }
 

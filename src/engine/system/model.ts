@@ -3,7 +3,7 @@
 // data, so it crosses to a worker and into a job file unchanged.
 
 import type { ChartSettings, Family } from "../chartInput.ts";
-import { codePoints, systems } from "../data.ts";
+import { codePoints, symbolSet, systems } from "../data.ts";
 
 /** The hardware a system is cut for, as a job holds it. */
 export interface Hardware {
@@ -124,7 +124,7 @@ export function bittingFault(hardware: Hardware, bitting: string): string | unde
   const cuts = codePoints(bitting);
   if (cuts.length !== chamberCount)
     return `has ${cuts.length} ${cuts.length === 1 ? "cut" : "cuts"}; ${hardware.preset.name} keys here have ${chamberCount}`;
-  const symbols = new Set(codePoints(cutSymbols));
+  const symbols = symbolSet(cutSymbols);
   const unknown = [...new Set(cuts.filter((c) => !symbols.has(c)))];
   if (unknown.length > 0)
     return `has ${unknown.map((c) => JSON.stringify(c)).join(", ")}, not ${unknown.length === 1 ? "a cut" : "cuts"} of ${cutSymbols}`;

@@ -40,6 +40,18 @@ describe("re-creating a system", () => {
     expect(crossCheck(system)).toEqual(crossCheck(generated));
   });
 
+  test.each([
+    [["TMK", "TMK1", "TMK2"], 2],
+    [["TMK", "AA", "AA1"], 3],
+    [["AA1"], 3],
+    [["GGM", "A", "AA"], 4],
+    [["A1"], 4],
+    [["B"], 4],
+  ])("the symbols %j make a system of %i levels", (symbols, levels) => {
+    const rows = symbols.map((symbol) => ({ symbol, bitting: "246246" }));
+    expect(recreate({ hardware: schlage, rows }).system.levels).toBe(levels);
+  });
+
   test.each<[string, KeyRow[], string[]]>([
     [
       "a duplicate symbol",

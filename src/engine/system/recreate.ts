@@ -55,12 +55,18 @@ const LEVEL_WORD: Partial<Record<KeyLevel, string>> = {
 /** The number of levels the symbols of a list show. */
 export function levelsOfSymbols(symbols: readonly string[]): LevelCount {
   let levels: LevelCount = 2;
+  const levelOf = (symbol: string) => {
+    const reading = readSymbol(symbol, 4);
+    return "level" in reading ? reading : undefined;
+  };
   for (const symbol of symbols) {
-    const four = readSymbol(symbol, 4);
-    if (symbol === "GGM" || ("level" in four && four.level === "grand")) return 4;
-    if ("level" in four && four.level === "master") levels = 3;
-    if ("level" in four && four.level === "change" && four.parent !== null && four.parent !== "GGM")
+    const reading = levelOf(symbol);
+    if (symbol === "GGM" || reading?.level === "grand") return 4;
+    if (reading?.level === "master") levels = 3;
+    if (reading?.level === "change" && reading.parent !== null && reading.parent !== "GGM") {
+      if (levelOf(reading.parent)?.level === "grand") return 4;
       levels = 3;
+    }
   }
   return levels;
 }
@@ -73,6 +79,7 @@ export function recreate(input: RecreateInput): Recreation {
   const keys: SystemKey[] = [];
   const cylinders: Cylinder[] = [];
   const firstRow = new Map<string, { row: number; bitting: string }>();
+  const fits = bittingReader(chartSettingsOfHardware(hardware));
   let previous: string | undefined;
 
   rows.forEach((typed, i) => {
@@ -116,7 +123,7 @@ export function recreate(input: RecreateInput): Recreation {
         say("order", `${symbol} is listed after ${previous}; the list is kept in its own order.`);
       previous = symbol;
     }
-    const fault = bittingFault(hardware, typed.bitting);
+    const fault = fits(typed.bitting) ? undefined : bittingFault(hardware, typed.bitting);
     if (fault)
       say(
         "bitting",
