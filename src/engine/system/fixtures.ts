@@ -38,3 +38,17 @@ export const bestA2Full: ProgressionPlan = {
   ...fullTwoStep(bestA2(), "0246802"),
   control: "8888888",
 };
+
+/** A three-level Best A2 system: masters progress chambers 1 and 2, change keys the rest. */
+export const threeLevel: ProgressionPlan = {
+  hardware: bestA2(),
+  levels: 3,
+  tmk: "1357913",
+  control: "5555555",
+  method: "tpp",
+  step: 2,
+  sequence: [
+    [0, 1],
+    [2, 3, 4, 5, 6],
+  ],
+};

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { capacity, type EXCLUSIONS } from "./capacity.ts";
-import { bestA2, bestA2Full, bestA4, fullTwoStep, schlage } from "./fixtures.ts";
+import { bestA2, bestA2Full, bestA4, fullTwoStep, schlage, threeLevel } from "./fixtures.ts";
 import { generate } from "./generate.ts";
 import type { Hardware } from "./model.ts";
 import type { ProgressionPlan } from "./plan.ts";
@@ -49,20 +49,6 @@ describe("the published counts", () => {
     ]);
   });
 });
-
-/** A three-level system: masters progress chamber 1 and 2, change keys the rest. */
-const threeLevel: ProgressionPlan = {
-  hardware: bestA2(),
-  levels: 3,
-  tmk: "1357913",
-  control: "5555555",
-  method: "tpp",
-  step: 2,
-  sequence: [
-    [0, 1],
-    [2, 3, 4, 5, 6],
-  ],
-};
 
 describe("levels and methods", () => {
   test("masters AA, AB … and their change keys AA1 …, each with a cylinder pinned for it", () => {

@@ -2,24 +2,12 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { crossCheck } from "./crossCheck.ts";
 import { readCsv, writeCsv } from "./csv.ts";
-import { bestA2, schlage } from "./fixtures.ts";
+import { schlage, threeLevel as threeLevelPlan } from "./fixtures.ts";
 import { generate } from "./generate.ts";
 import type { ProgressionPlan } from "./plan.ts";
 import { type KeyRow, recreate } from "./recreate.ts";
 
-const threeLevel: ProgressionPlan = {
-  hardware: bestA2(),
-  levels: 3,
-  tmk: "1357913",
-  control: "5555555",
-  method: "tpp",
-  step: 2,
-  sequence: [
-    [0, 1],
-    [2, 3, 4, 5, 6],
-  ],
-  counts: [3, 40],
-};
+const threeLevel: ProgressionPlan = { ...threeLevelPlan, counts: [3, 40] };
 
 describe("re-creating a system", () => {
   test("a generated system's CSV re-creates the same system, with the same cross-check", () => {
