@@ -187,7 +187,7 @@ describe("version 2", () => {
       (d) => {
         d.version = 3;
       },
-      "The job was saved by a newer Korvane (job version 3; this one reads up to 1).",
+      "The job was saved by a newer Korvane (job version 3; this one reads up to 2).",
     ],
   ])("refused with one message: %s", (_case, change, message) => {
     const doc = base();
@@ -212,6 +212,22 @@ describe("version 2", () => {
       "Door 9 (X1X) names no key of the list.",
     ]);
     expect(read(serializeSystemJob(parsed.ok))).toEqual(parsed.ok);
+  });
+
+  test("a file the writer could not write back under the limit is refused", () => {
+    const doc = base();
+    // Without a plan the file is read; written again it says "plan": null, 12 bytes more.
+    delete doc.system.plan;
+    const bare = JSON.stringify(doc);
+    doc.system.cylinders[0][0] = "x".repeat(MAX_SYSTEM_JOB_BYTES - bare.length - 4);
+    const text = JSON.stringify(doc);
+    expect(text.length).toBeLessThan(MAX_SYSTEM_JOB_BYTES);
+    const parsed = parseSystemJob(text);
+    expect("error" in parsed && parsed.error).toBe(
+      "The system would not fit in a job file when saved again (16.0 MB; a key system's job is at most 16 MB).",
+    );
+    doc.system.cylinders[0][0] = "x".repeat(MAX_SYSTEM_JOB_BYTES - bare.length - 20);
+    expect("ok" in parseSystemJob(JSON.stringify(doc))).toBe(true);
   });
 
   test("the size limit is checked before reading", () => {

@@ -58,20 +58,27 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
-const tooLarge = (bytes: number) =>
-  `The file is too large for a job (${(bytes / (1024 * 1024)).toFixed(1)} MB; a key system's job is at most ${MAX_SYSTEM_JOB_BYTES / (1024 * 1024)} MB).`;
+const sizeNote = (bytes: number) =>
+  `(${(bytes / (1024 * 1024)).toFixed(1)} MB; a key system's job is at most ${MAX_SYSTEM_JOB_BYTES / (1024 * 1024)} MB)`;
 
 /** Reads a job file of either version as a key system; refuses anything that is not a job. */
 export function parseSystemJob(text: string): SystemJobParse {
   const bytes = utf8Length(text);
-  if (bytes > MAX_SYSTEM_JOB_BYTES) return { error: tooLarge(bytes) };
+  if (bytes > MAX_SYSTEM_JOB_BYTES)
+    return { error: `The file is too large for a job ${sizeNote(bytes)}.` };
   let doc: unknown;
   try {
     doc = JSON.parse(text);
   } catch {
     return { error: "The file is not a job: it is not JSON." };
   }
-  if (!isObject(doc) || doc.format !== JOB_FORMAT || doc.version !== SYSTEM_JOB_VERSION) {
+  const version = isObject(doc) && doc.format === JOB_FORMAT ? doc.version : undefined;
+  if (typeof version === "number" && Number.isInteger(version) && version > SYSTEM_JOB_VERSION)
+    return {
+      error: `The job was saved by a newer Korvane (job version ${version}; this one reads up to ${SYSTEM_JOB_VERSION}).`,
+    };
+  if (version !== SYSTEM_JOB_VERSION) {
+    // Everything else is version 1's to read or refuse, with its own messages and limit.
     const one = parseJob(text);
     if ("error" in one) return one;
     const job = systemJobOfVersion1(one.ok);
