@@ -85,11 +85,11 @@ export function parseSystemJob(text: string): SystemJobParse {
     return { ok: job, problems: recreateProblems(job) };
   }
   try {
-    const read = readVersion2(doc);
+    const read = readVersion2(doc as Json);
     const again = utf8Length(serializeSystemJob(read.ok));
     if (again > MAX_SYSTEM_JOB_BYTES)
       return {
-        error: `The system would not fit in a job file when saved again: ${tooLarge(again)}`,
+        error: `The system would not fit in a job file when saved again ${sizeNote(again)}.`,
       };
     return read;
   } catch (error) {
