@@ -103,6 +103,22 @@ describe("levels and methods", () => {
     }
   });
 
+  test("depths reserved for masters are left out of the change keys' columns", () => {
+    const plan: ProgressionPlan = {
+      ...threeLevel,
+      reserved: [[5], [], [3], [], [], [], []],
+      sequence: [
+        [0, 1],
+        [2, 3, 4, 5, 6],
+      ],
+    };
+    const keys = generate(plan).system?.keys ?? [];
+    expect(capacity(plan).levels.map((l) => l.theoretical)).toEqual([16n, 16n * 3n * 4n ** 4n]);
+    expect(keys.filter((k) => k.level === "master" && k.bitting[0] === "5")).toHaveLength(4);
+    expect(keys.filter((k) => k.level === "change" && k.bitting[2] === "3")).toEqual([]);
+    expect(keys.filter((k) => k.level === "change")).toHaveLength(16 * 3 * 4 ** 4);
+  });
+
   test("more than 22 grand masters cannot be lettered: generation says so and stops", () => {
     const plan: ProgressionPlan = {
       ...threeLevel,
