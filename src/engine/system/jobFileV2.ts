@@ -13,7 +13,7 @@
 // that is not a system is refused with one message. A version 1 job opens as
 // a system of one cylinder pinned for its keys.
 
-import { JOB_FORMAT, type Job, parseJob } from "../jobFile.ts";
+import { JOB_FORMAT, type Job, parseJob, SYSTEM_JOB_VERSION } from "../jobFile.ts";
 import { CONTROL_SYMBOL, CROSS_KEYED_MARK, changeSymbol, topSymbol } from "./coding.ts";
 import type {
   Cylinder,
@@ -26,7 +26,6 @@ import type {
 import { MAX_SYSTEM_KEYS, type ProgressionPlan, planProblems } from "./plan.ts";
 import { recreate } from "./recreate.ts";
 
-export const SYSTEM_JOB_VERSION = 2;
 /** The largest system job read or written: 100,000 keys and as many doors fit with room. */
 export const MAX_SYSTEM_JOB_BYTES = 16 * 1024 * 1024;
 export const MAX_SYSTEM_CYLINDERS = MAX_SYSTEM_KEYS;
