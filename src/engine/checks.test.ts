@@ -125,7 +125,7 @@ describe("operating and incidental keys", () => {
     const keys = chart(BEST_A2, "3745261", "5927483", ["7345263"]);
     const lying = checkChart({ ...BEST_A2, stackHeight: 15 }, keys, { macs: 8 });
     expect(lying.problems).toHaveLength(4);
-    expect(lying.settingFixes.map((f) => f.setting)).toEqual(["controlSleeve", "stackHeight"]);
+    expect(lying.settingFixes.map((f) => f.setting)).toEqual(["stackHeight"]);
     expect([lying.counts, lying.pinWarnings]).toEqual([undefined, []]);
     const sound = checkChart(BEST_A2, keys, { macs: 8 });
     expect([sound.problems, sound.settingFixes, sound.pinWarnings]).toEqual([[], [], []]);

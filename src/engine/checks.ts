@@ -7,6 +7,7 @@ import {
   type ChartKeys,
   type ChartSettings,
   CONTROL,
+  CORE_SMALLEST_PIN,
   cutsText,
   foldDepths,
   forEachKey,
@@ -407,8 +408,7 @@ export interface PinWarning {
   readonly text: string;
 }
 
-/** Interchangeable core pins above the bottom one start at this size. */
-export const CORE_SMALLEST_PIN = 2;
+export { CORE_SMALLEST_PIN };
 const NAMED_KEYS = 3;
 
 /** Per chamber and folded depth, the first few keys cutting it; one pass over the keys. */
@@ -536,7 +536,7 @@ export function checkChart(
   const sets = sound ? foldDepths(settings, keys) : undefined;
   return {
     problems,
-    settingFixes: sound ? [] : soundSettings(settings, keys),
+    settingFixes: sound ? [] : soundSettings(settings, keys, options.macs),
     counts: sets && countOn(settings, keys, sets, options),
     macsBreaks: options.macs === undefined ? undefined : macsBreaks(settings, keys, options.macs),
     pinWarnings: sets ? pinWarningsOn(settings, keys, sets) : [],

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { type ChartKeys, type ChartSettings, depthsOfCuts, type Family } from "./chartInput.ts";
-import { checkSoundness, soundSettings } from "./soundness.ts";
+import { checkSoundness, soundnessReason, soundSettings } from "./soundness.ts";
 
 interface Preset {
   family: Family;
@@ -90,42 +90,56 @@ describe("charts that would lie", () => {
     expect(problems[0].text).toBe(
       'In chamber 1, the control key\'s cut "5", raised by the control sleeve 10 to depth 15, reaches the stack height 15: there is no room for a driver pin above the control pin.',
     );
-    // Chamber 1 alone: cuts 3 and 7 below, stack 15 above.
+    // Chamber 1 alone: cuts 3 and 7 below, stack 15 above; pins of 2 at least between them.
     expect(problems[0].fixes).toEqual([
       {
         setting: "controlCut",
         chamber: 0,
         from: 0,
-        to: 4,
-        text: 'A control cut from "0" to "4" in chamber 1 makes it sound.',
+        to: 3,
+        text: 'A control cut from "0" to "3" in chamber 1 makes it sound.',
       },
       {
         setting: "controlSleeve",
         from: 5,
-        to: 9,
-        text: "A control sleeve from 5 to 9 makes chamber 1 sound.",
+        to: 8,
+        text: "A control sleeve from 5 to 8 makes chamber 1 sound.",
       },
       {
         setting: "stackHeight",
-        from: 16,
+        from: 17,
         to: 30,
-        text: "A stack height of 16 or more makes chamber 1 sound.",
+        text: "A stack height of 17 or more makes chamber 1 sound.",
       },
     ]);
+    // Sleeve 5 would leave chamber 2 (cut "9") a driver of 1, and stack 20 chamber 2 as well.
     expect(soundSettings(settings, keys)).toEqual([
       {
-        setting: "controlSleeve",
-        from: 5,
-        to: 5,
-        text: "A control sleeve 5 makes every chamber sound.",
-      },
-      {
         setting: "stackHeight",
-        from: 20,
+        from: 21,
         to: 30,
-        text: "A stack height of 20 or more makes every chamber sound.",
+        text: "A stack height of 21 or more makes every chamber sound.",
       },
     ]);
+    expect(soundnessReason(settings, problems)).toBe(
+      "The control sleeve 10 raises the control key's cuts to the stack height 15 or past it in chambers 1, 2, 4 and 6.",
+    );
+  });
+
+  test("where no setting mends it, a control key that does is offered, within the MACS", () => {
+    // Chamber 1 needs a sleeve of 11 or more under the cut "9", chamber 2 one of 9 or less
+    // below the stack 20; a taller stack cannot lift chamber 1's depth off the cut.
+    const settings = settingsOf({ ...BEST_A2, stackHeight: 20, controlSleeve: 9 });
+    const keys = keysOf(settings, "9000000", "0900000", []);
+    expect(soundSettings(settings, keys)).toEqual([
+      {
+        setting: "controlKey",
+        key: [2, 9, 0, 0, 0, 0, 0],
+        text: 'No setting makes every chamber sound; only the control key\'s cuts can. The control key "2900000" makes every chamber sound.',
+      },
+    ]);
+    // Within MACS 3 the step from "9" down to "0" must go too: two cuts change, as little as may be.
+    expect(soundSettings(settings, keys, 3)).toMatchObject([{ key: [2, 3, 0, 0, 0, 0, 0] }]);
   });
 
   test("Best A4 with sleeve 5: control 0000000 lands on the cuts of 5555555", () => {
@@ -139,12 +153,12 @@ describe("charts that would lie", () => {
       'In chamber 1, the control key\'s cut "0", raised by the control sleeve 5 to depth 5, lands on the cut "5" of the top master key: there is no room for a control pin above the operating pins.',
     );
     expect(problems[0].fixes.map((f) => [f.setting, f.from, f.to])).toEqual([
-      ["controlCut", 1, 5],
-      ["controlSleeve", 6, 13],
+      ["controlCut", 2, 5],
+      ["controlSleeve", 7, 12],
     ]);
     // A taller stack cannot lift a control depth off a cut.
-    expect(soundSettings(settings, keys).map((f) => [f.setting, f.from, f.to])).toEqual([
-      ["controlSleeve", 6, 13],
+    expect(soundSettings(settings, keys)).toMatchObject([
+      { setting: "controlSleeve", from: 7, to: 12 },
     ]);
   });
 
