@@ -408,7 +408,6 @@ export interface PinWarning {
   readonly text: string;
 }
 
-export { CORE_SMALLEST_PIN };
 const NAMED_KEYS = 3;
 
 /** Per chamber and folded depth, the first few keys cutting it; one pass over the keys. */
