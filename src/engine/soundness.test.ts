@@ -1,7 +1,18 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { type ChartKeys, type ChartSettings, depthsOfCuts, type Family } from "./chartInput.ts";
-import { checkSoundness, soundnessReason, soundSettings } from "./soundness.ts";
+import { pinWarnings } from "./checks.ts";
+import {
+  checkSoundness,
+  type SettingFix,
+  CONTROL_SLEEVES as SLEEVE,
+  STACK_HEIGHTS as STACK,
+  soundnessReason,
+  soundSettings,
+} from "./soundness.ts";
+
+const range = (from: number, to: number) =>
+  Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
 
 interface Preset {
   family: Family;
@@ -197,5 +208,172 @@ describe("charts that would lie", () => {
     const settings = settingsOf({ ...BEST_A4, controlSleeve: 5 });
     expect(checkSoundness(settings, keysOf(settings, "5555555", "000000", []))).toEqual([]);
     expect(checkSoundness(settings, keysOf(settings, "555555x", "0000000", []))).toEqual([]);
+  });
+});
+
+describe("the advice against trying every value the Hardware page offers", () => {
+  /** Settings and keys of an interchangeable core as the Hardware and Cuts pages let them be. */
+  const anyCore = fc
+    .record({
+      symbolCount: fc.integer({ min: 2, max: 26 }),
+      chamberCount: fc.integer({ min: 4, max: 9 }),
+      stackHeight: fc.integer({ min: STACK.from, max: STACK.to }),
+      controlSleeve: fc.integer({ min: SLEEVE.from, max: SLEEVE.to }),
+    })
+    .chain(({ symbolCount, ...rest }) => {
+      const settings: ChartSettings = {
+        family: "core",
+        symbols: Array.from("ABCDEFGHIJKLMNOPQRSTUVWXYZ").slice(0, symbolCount),
+        ...rest,
+      };
+      const key = fc.array(fc.integer({ min: 0, max: symbolCount - 1 }), {
+        minLength: rest.chamberCount,
+        maxLength: rest.chamberCount,
+      });
+      return fc.record({
+        settings: fc.constant(settings),
+        keys: fc.record({ topMaster: key, control: key, change: fc.array(key, { maxLength: 3 }) }),
+      });
+    });
+
+  type Core = { settings: ChartSettings; keys: ChartKeys & { control: readonly number[] } };
+  type Setting = "controlCut" | "controlSleeve" | "stackHeight";
+
+  /**
+   * Worked out from the keys alone: the control depth leaves a control pin and
+   * a driver pin of at least 2 (the smallest core pin) above the deepest cut.
+   */
+  const loadable = ({ settings, keys }: Core, chamber: number) => {
+    const operating = [keys.topMaster, ...keys.change].map((key) => key[chamber] as number);
+    const deepest = Math.max(-1, ...operating);
+    const depth = keys.control[chamber] + (settings.controlSleeve ?? 0);
+    return depth >= deepest + 2 && depth <= (settings.stackHeight ?? 0) - 2;
+  };
+
+  const values = (setting: Setting, { settings }: Core) =>
+    setting === "controlCut"
+      ? range(0, settings.symbols.length - 1)
+      : setting === "controlSleeve"
+        ? range(SLEEVE.from, SLEEVE.to)
+        : range(STACK.from, STACK.to);
+
+  function changed(core: Core, setting: Setting, value: number, chamber: number): Core {
+    if (setting === "controlCut") {
+      const control = core.keys.control.map((cut, i) => (i === chamber ? value : cut));
+      return { settings: core.settings, keys: { ...core.keys, control } };
+    }
+    return { settings: { ...core.settings, [setting]: value }, keys: core.keys };
+  }
+
+  /** The engine's own pin check and soundness find nothing wrong with the control depth there. */
+  const engineAgrees = ({ settings, keys }: Core, chamber: number) => {
+    const problems = checkSoundness(settings, keys).filter((p) => p.chamber === chamber);
+    const pins = pinWarnings(settings, keys).filter(
+      (w) => w.chamber === chamber && w.pin !== "master",
+    );
+    return problems.length === 0 && pins.length === 0;
+  };
+
+  const rangeText = (fix: SettingFix, single: string, from: string, to: string) =>
+    fix.from === fix.to ? single : `${from}${to}`;
+
+  test("each range offered is exactly the values that make the chart sound and loadable", () => {
+    let advised = 0;
+    fc.assert(
+      fc.property(anyCore, (core) => {
+        const { settings, keys } = core;
+        const chambers = range(0, settings.chamberCount - 1);
+        const n = settings.stackHeight ?? 0;
+        const sleeve = settings.controlSleeve ?? 0;
+        const problems = checkSoundness(settings, keys);
+
+        // The deepest cut of a chamber decides, whichever key cuts it.
+        const unsound = chambers.filter((i) => {
+          const deepest = Math.max(...[keys.topMaster, ...keys.change].map((k) => k[i]));
+          const depth = keys.control[i] + sleeve;
+          return depth <= deepest || depth >= n;
+        });
+        expect(problems.map((p) => p.chamber)).toEqual(unsound);
+
+        for (const problem of problems) {
+          const depth = keys.control[problem.chamber] + sleeve;
+          const said =
+            problem.kind === "controlNotBelowStack"
+              ? depth === n
+                ? "reaches"
+                : "lies above"
+              : depth === problem.limit
+                ? "lands on"
+                : "lies below";
+          expect(problem.text).toContain(`to depth ${depth}, ${said} the `);
+
+          for (const setting of ["controlCut", "controlSleeve", "stackHeight"] as const) {
+            const mending = values(setting, core).filter((v) =>
+              loadable(changed(core, setting, v, problem.chamber), problem.chamber),
+            );
+            const fix = problem.fixes.find((f) => f.setting === setting);
+            expect(fix ? range(fix.from, fix.to) : [], setting).toEqual(mending);
+            if (!fix) continue;
+            for (const v of mending)
+              expect(
+                engineAgrees(changed(core, setting, v, problem.chamber), problem.chamber),
+              ).toBe(true);
+            const q = (v: number) => `"${settings.symbols[v]}"`;
+            const expected = {
+              controlCut: rangeText(
+                fix,
+                `A control cut of ${q(fix.from)}`,
+                `A control cut from ${q(fix.from)}`,
+                ` to ${q(fix.to)}`,
+              ),
+              controlSleeve: rangeText(
+                fix,
+                `A control sleeve ${fix.from}`,
+                `A control sleeve from ${fix.from}`,
+                ` to ${fix.to}`,
+              ),
+              stackHeight: `A stack height of ${fix.from} or more`,
+            }[setting];
+            expect(fix.text.startsWith(`${expected} `)).toBe(true);
+          }
+        }
+
+        // Whole-chart changes: a setting where one mends every chamber, else a control key.
+        const fixes = soundSettings(settings, keys);
+        if (problems.length === 0) {
+          expect(fixes).toEqual([]);
+          return;
+        }
+        advised++;
+        const everywhere = (c: Core) => chambers.every((i) => loadable(c, i) && engineAgrees(c, i));
+        const bySetting = (["controlSleeve", "stackHeight"] as const).map((setting) => {
+          const mending = values(setting, core).filter((v) =>
+            everywhere(changed(core, setting, v, 0)),
+          );
+          const fix = fixes.find((f) => f.setting === setting) as SettingFix | undefined;
+          expect(fix ? range(fix.from, fix.to) : [], setting).toEqual(mending);
+          return mending.length;
+        });
+        const keyFix = fixes.find((f) => f.setting === "controlKey");
+        if (bySetting.some((count) => count > 0)) {
+          expect(keyFix).toBeUndefined();
+          return;
+        }
+        // Only the control key's cuts are left: chamber by chamber, some cut must do.
+        const cutsWork = chambers.every((i) =>
+          values("controlCut", core).some((v) => loadable(changed(core, "controlCut", v, i), i)),
+        );
+        expect(keyFix !== undefined).toBe(cutsWork);
+        if (keyFix?.setting !== "controlKey") return;
+        const mended: Core = { settings, keys: { ...keys, control: keyFix.key } };
+        expect(everywhere(mended)).toBe(true);
+        // A cut that already works is kept.
+        for (const i of chambers)
+          if (loadable(core, i)) expect(keyFix.key[i]).toBe(keys.control[i]);
+      }),
+      { numRuns: 400 },
+    );
+    // The property says little unless most runs need advice.
+    expect(advised).toBeGreaterThan(200);
   });
 });
