@@ -26,6 +26,7 @@ import {
   checkSoundness,
   type SoundnessFix,
   type SoundnessProblem,
+  soundnessReason,
   soundSettings,
 } from "./soundness.ts";
 
@@ -517,6 +518,8 @@ export interface ChartChecks {
   readonly problems: readonly SoundnessProblem[];
   /** Single setting changes that make every chamber sound, when there are problems. */
   readonly settingFixes: readonly SoundnessFix[];
+  /** Under the headline of a chart not given: the setting that keeps it from being sound. */
+  readonly reason: string | undefined;
   /** Only for a sound chart: counts of a chart that lies would describe pins nobody loads. */
   readonly counts: KeyCounts | undefined;
   /** Absent without a MACS. */
@@ -536,6 +539,7 @@ export function checkChart(
   return {
     problems,
     settingFixes: sound ? [] : soundSettings(settings, keys, options.macs),
+    reason: soundnessReason(settings, problems),
     counts: sets && countOn(settings, keys, sets, options),
     macsBreaks: options.macs === undefined ? undefined : macsBreaks(settings, keys, options.macs),
     pinWarnings: sets ? pinWarningsOn(settings, keys, sets) : [],

@@ -236,7 +236,11 @@ describe("the advice against trying every value the Hardware page offers", () =>
       });
     });
 
-  type Core = { settings: ChartSettings; keys: ChartKeys & { control: readonly number[] } };
+  type Key = readonly number[];
+  type Core = {
+    settings: ChartSettings;
+    keys: { topMaster: Key; control: Key; change: readonly Key[] };
+  };
   type Setting = "controlCut" | "controlSleeve" | "stackHeight";
 
   /**
@@ -244,7 +248,7 @@ describe("the advice against trying every value the Hardware page offers", () =>
    * a driver pin of at least 2 (the smallest core pin) above the deepest cut.
    */
   const loadable = ({ settings, keys }: Core, chamber: number) => {
-    const operating = [keys.topMaster, ...keys.change].map((key) => key[chamber] as number);
+    const operating = [keys.topMaster, ...keys.change].map((key) => key[chamber]);
     const deepest = Math.max(-1, ...operating);
     const depth = keys.control[chamber] + (settings.controlSleeve ?? 0);
     return depth >= deepest + 2 && depth <= (settings.stackHeight ?? 0) - 2;
