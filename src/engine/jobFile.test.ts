@@ -395,9 +395,12 @@ describe("what is read can be written and read again", () => {
     return true;
   }
 
-  test("62,000 change keys, compact: accepted, written compact, read back the same", () => {
-    const text = compactJob(62_000);
-    expect(text.length).toBeGreaterThan(600_000);
+  test.each([
+    [62_000, 600_000],
+    [100_000, 1_000_000],
+  ])("%i change keys, compact: accepted, written compact, read back the same", (count, size) => {
+    const text = compactJob(count);
+    expect(text.length).toBeGreaterThan(size);
     const read = parseJob(text);
     if (!("ok" in read)) throw new Error(read.error);
     const written = serializeJob(read.ok);
