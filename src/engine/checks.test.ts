@@ -80,15 +80,18 @@ describe("operating and incidental keys", () => {
     const symbols = Array.from({ length: 64 }, (_, i) => String.fromCodePoint(0x10000 + i));
     const settings = inline(9, symbols);
     const every = Array.from({ length: 64 }, (_, d) => Array<number>(9).fill(d));
-    const keys: ChartKeys = { topMaster: every[0], change: every.slice(1) };
+    // Keys numbered 2^54 - 5 to 2^54 - 2 among all 64^9: a double cannot tell them apart.
+    const top = [59, 60, 61, 62].map((last) => [...Array<number>(8).fill(63), last]);
+    const keys: ChartKeys = { topMaster: every[0], change: [...every.slice(1), ...top] };
     const counts = countKeys(settings, keys, { macs: 0 });
     expect(counts.plug.all.operating).toBe(64n ** 9n);
-    expect(counts.plug.all.incidental).toBe(64n ** 9n - 64n);
+    expect(counts.plug.all.entered).toBe(68);
+    expect(counts.plug.all.incidental).toBe(64n ** 9n - 68n);
     expect(counts.plug.withinMacs).toEqual({ operating: 64n, entered: 64, incidental: 0n });
     const list = listIncidentalKeys(settings, keys);
     expect(list.keys).toHaveLength(100);
     expect(list.keys[0]).toBe(symbols[0].repeat(8) + symbols[1]);
-    expect(list.moreText).toBe(`and ${(64n ** 9n - 164n).toLocaleString("en-US")} more`);
+    expect(list.moreText).toBe(`and ${(64n ** 9n - 168n).toLocaleString("en-US")} more`);
   });
 
   test("a core whose sleeve is short of the symbols opens its control sleeve to extra keys", () => {
@@ -326,6 +329,19 @@ describe("cutting rules", () => {
     expect(driver[0].text).toContain("would be 1 to fill the stack height 12");
   });
 
+  test("System 70 IC pins in its own notation: no thin-wafer warnings of the inline family", () => {
+    const ic: ChartSettings = {
+      family: "system70IC",
+      symbols: Array.from("123456"),
+      chamberCount: 6,
+      stackHeight: 14,
+      controlSleeve: 6,
+    };
+    const keys = chart(ic, "111111", "333333", ["211111"]);
+    expect(chamberPins(ic, keys, 0).slice(0, 2)).toEqual([0, 1]);
+    expect(pinWarnings(ic, keys)).toEqual([]);
+  });
+
   test("inline master pins of one increment are thin wafers, named with their chamber", () => {
     const kwikset = inline(5, Array.from("1234567"));
     const keys = chart(kwikset, "12111", undefined, ["11111", "17111"]);
@@ -384,6 +400,100 @@ describe("bad input", () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe("folding many symbols", () => {
+  /** Up to 80 symbols, so some cuts lie beyond the 64 depths a chamber holds. */
+  const wide = fc
+    .record({
+      core: fc.boolean(),
+      symbolCount: fc.integer({ min: 60, max: 80 }),
+      chamberCount: fc.integer({ min: 1, max: 4 }),
+      stackHeight: fc.integer({ min: 10, max: 80 }),
+      controlSleeve: fc.integer({ min: 0, max: 20 }),
+    })
+    .chain((s) => {
+      const symbols = Array.from({ length: s.symbolCount }, (_, i) =>
+        String.fromCodePoint(0x1f300 + i),
+      );
+      const settings: ChartSettings = s.core
+        ? { family: "core", symbols, ...s }
+        : { family: "inline", symbols, chamberCount: s.chamberCount };
+      const depth = fc.oneof(
+        fc.integer({ min: 0, max: s.symbolCount - 1 }),
+        fc.integer({ min: 58, max: s.symbolCount - 1 }),
+      );
+      const key = fc.array(depth, { minLength: s.chamberCount, maxLength: s.chamberCount });
+      return fc.record({
+        settings: fc.constant(settings),
+        keys: fc.record({ topMaster: key, control: key, change: fc.array(key, { maxLength: 5 }) }),
+      });
+    });
+
+  test("pins break only at depths a key cuts; named keys cut them; nothing beyond 63 leaks in", () => {
+    fc.assert(
+      fc.property(wide, ({ settings, keys }) => {
+        const sleeve = settings.family === "core" ? (settings.controlSleeve ?? 0) : 0;
+        const cutters: { key: readonly number[]; raise: number; ref: string }[] = [
+          { key: keys.topMaster, raise: 0, ref: "topMaster" },
+          ...(settings.family === "core"
+            ? [{ key: keys.control, raise: sleeve, ref: "control" }]
+            : []),
+          ...keys.change.map((key, index) => ({ key, raise: 0, ref: `change${index}` })),
+        ];
+        const top = Math.min(settings.stackHeight ?? settings.symbols.length, 64);
+        for (let chamber = 0; chamber < settings.chamberCount; chamber++) {
+          const cut = [...new Set(cutters.map(({ key, raise }) => key[chamber] + raise))]
+            .filter((d) => d < top)
+            .sort((a, b) => a - b);
+          const pins = chamberPins(settings, keys, chamber);
+          // Each pin's top is a cut depth, the last the stack.
+          const breaks = pins
+            .slice(0, -1)
+            .map((_, i) => pins.slice(0, i + 1).reduce((a, b) => a + b));
+          expect(breaks).toEqual(cut);
+        }
+        for (const warning of pinWarnings(settings, keys)) {
+          const named = [
+            ...warning.lowerKeys.map((k) => [k, warning.lower] as const),
+            ...warning.upperKeys.map((k) => [k, warning.upper] as const),
+          ];
+          for (const [ref, depth] of named) {
+            const name = ref.role === "change" ? `change${ref.index}` : ref.role;
+            const cutter = cutters.find((c) => c.ref === name);
+            expect(cutter && cutter.key[warning.chamber] + cutter.raise).toBe(depth);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("MACS breaks against every step", () => {
+  test("a key breaks the MACS exactly where a step is larger than it; a step equal to it is no break", () => {
+    const settings = inline(5);
+    const key = fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 5, maxLength: 5 });
+    fc.assert(
+      fc.property(
+        fc.array(key, { minLength: 1, maxLength: 6 }),
+        fc.integer({ min: 0, max: 9 }),
+        (all, macs) => {
+          const [first, ...change] = all;
+          const breaks = macsBreaks(settings, { topMaster: first, change }, macs);
+          const steps = all.map((k) =>
+            k
+              .slice(1)
+              .flatMap((d, i) =>
+                Math.abs(d - k[i]) > macs ? [{ cut: i, step: Math.abs(d - k[i]) }] : [],
+              ),
+          );
+          expect(breaks.total).toBe(steps.filter((at) => at.length > 0).length);
+          expect(breaks.keys.map((b) => b.at)).toEqual(steps.filter((at) => at.length > 0));
+        },
+      ),
     );
   });
 });
