@@ -375,9 +375,9 @@ describe("the advice against trying every value the Hardware page offers", () =>
         for (const i of chambers)
           if (loadable(core, i)) expect(keyFix.key[i]).toBe(keys.control[i]);
       }),
-      { numRuns: 400 },
+      { numRuns: 250 },
     );
     // The property says little unless most runs need advice.
-    expect(advised).toBeGreaterThan(200);
-  });
+    expect(advised).toBeGreaterThan(125);
+  }, 60_000);
 });

@@ -49,10 +49,10 @@ describe("a family's print sheet", () => {
     ]);
     const a2 = printed(makeCurrent("Best A2", typed(bestA2Sheet)));
     expect(a2.checks.map((line) => line.text)).toEqual([
-      "8 keys operate the cylinder: 2 entered, 6 incidental. Within MACS 8: 8, of them 6 incidental.",
-      "1 key turns the control sleeve: 1 entered, 0 incidental. Within MACS 8: 1, of them 0 incidental.",
-      "MACS 8, as published for Best A2. Some Best A2 keyways allow 9.",
-      "No entered key breaks MACS 8.",
+      "8 keys operate the cylinder: 2 entered, 6 incidental. Within MACS 9: 8, of them 6 incidental.",
+      "1 key turns the control sleeve: 1 entered, 0 incidental. Within MACS 9: 1, of them 0 incidental.",
+      "MACS 9, as published for Best A2. Some sites keep 8.",
+      "No entered key breaks MACS 9.",
     ]);
   });
 
