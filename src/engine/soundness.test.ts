@@ -202,6 +202,9 @@ describe("charts that would lie", () => {
     expect(problems[0].text).toBe(
       `In chamber 1, change key 1 (and 2 other keys) cut "${symbols[65]}" reaches depth 65; a chamber holds depths 0 to 63 only, so the chart would leave this cut out. Use at most 64 cut symbols.`,
     );
+    expect(soundnessReason(settings, problems)).toBe(
+      "The 70 cut symbols give cuts deeper than a chamber holds in chamber 1.",
+    );
   });
 
   test("keys the chart refuses anyway are not looked at", () => {
