@@ -538,7 +538,7 @@ export function checkChart(
   const sets = sound ? foldDepths(settings, keys) : undefined;
   return {
     problems,
-    settingFixes: sound ? [] : soundSettings(settings, keys, options.macs),
+    settingFixes: sound ? [] : soundSettings(settings, keys, validMacs(options.macs)),
     reason: soundnessReason(settings, problems),
     counts: sets && countOn(settings, keys, sets, options),
     macsBreaks: options.macs === undefined ? undefined : macsBreaks(settings, keys, options.macs),

@@ -114,13 +114,16 @@ function chamberFacts(settings: ChartSettings, keys: ChartKeys): ChamberFacts[] 
 
 const quoted = (settings: ChartSettings, depth: number) => `"${symbolOf(settings, depth)}"`;
 
+/** The smallest pin the pin check passes; System 70 IC has no pin check, so any pin will do. */
+const smallestPin = (settings: ChartSettings) =>
+  settings.family === "core" ? CORE_SMALLEST_PIN : 1;
+
 /**
  * Where a chamber's control depth may go for the chart to be sound and
- * loadable: a control pin and a driver pin of at least the smallest pin made
- * (System 70 IC has no pin check, so room for any pin is enough).
+ * loadable: a control pin and a driver pin of at least the smallest pin.
  */
 function controlDepths(settings: ChartSettings, maxCut: number): { from: number; to: number } {
-  const pin = settings.family === "core" ? CORE_SMALLEST_PIN : 1;
+  const pin = smallestPin(settings);
   return { from: maxCut + pin, to: Math.min(stackOf(settings) - pin, MAX_DEPTH) };
 }
 
@@ -149,7 +152,7 @@ function controlCutRange(settings: ChartSettings, maxCut: number): { from: numbe
 
 /** The lowest stack height that leaves a driver pin above a control depth; none when no height would. */
 function stackFrom(settings: ChartSettings, depth: number, maxCut: number): number | undefined {
-  const pin = settings.family === "core" ? CORE_SMALLEST_PIN : 1;
+  const pin = smallestPin(settings);
   // A taller stack cannot lift a control depth off the cuts under it.
   if (depth < maxCut + pin || depth > MAX_DEPTH) return undefined;
   const from = Math.max(STACK_HEIGHTS.from, depth + pin);
@@ -289,7 +292,7 @@ export function checkSoundness(settings: ChartSettings, keys: ChartKeys): Soundn
  * The single setting changes, each a range of values the Hardware page
  * offers, that make every chamber sound and loadable; where none would, the
  * control key that does (closest to the one entered, within the MACS when one
- * is given). Empty when nothing is needed, or nothing but other keys would
+ * is given, a whole number). Empty when nothing is needed, or nothing but other keys would
  * mend it, or the family's settings are fixed.
  */
 export function soundSettings(
@@ -350,41 +353,48 @@ export function soundSettings(
   ];
 }
 
+/** A cut changed costs more than any change of depth, so fewer changed cuts always win. */
+const CHANGED_CUT = 1000;
+
 /**
  * The key closest to `entered` (fewest cuts changed, then the smallest change)
- * with each cut in its chamber's range and, when a MACS is given and can be
- * kept, no step above it; undefined when some chamber has no cut that works.
+ * with each cut in its chamber's range and, when a MACS (a whole number) is
+ * given and can be kept, no step above it; undefined when some chamber has no
+ * cut that works.
  */
 function soundControlKey(
   entered: readonly number[],
   ranges: readonly { from: number; to: number }[],
   macs: number | undefined,
 ): number[] | undefined {
-  if (ranges.some((r) => r.from > r.to)) return undefined;
-  const rule =
-    macs !== undefined && Number.isFinite(macs) && macs >= 0 ? Math.floor(macs) : undefined;
-  const best = (limit: number | undefined) => {
-    // cost[c]: the cheapest key up to this chamber ending in cut c; the path kept beside it.
-    type Step = { cost: number; path: number[] };
-    let steps = new Map<number, Step>([[Number.NaN, { cost: 0, path: [] }]]);
-    ranges.forEach((range, i) => {
+  if (ranges.length === 0 || ranges.some((r) => r.from > r.to)) return undefined;
+  const costOf = (i: number, cut: number) =>
+    (cut === entered[i] ? 0 : CHANGED_CUT) + Math.abs(cut - entered[i]);
+  const cutsOf = ({ from, to }: { from: number; to: number }) =>
+    Array.from({ length: to - from + 1 }, (_, k) => from + k);
+  const best = (limit: number | undefined): number[] | undefined => {
+    // Per cut of the chamber reached, the cheapest key so far that ends in it.
+    type Step = { cost: number; key: number[] };
+    let steps = new Map<number, Step>(
+      cutsOf(ranges[0]).map((cut) => [cut, { cost: costOf(0, cut), key: [cut] }]),
+    );
+    for (let i = 1; i < ranges.length; i++) {
       const next = new Map<number, Step>();
-      for (let c = range.from; c <= range.to; c++) {
-        const own = (c === entered[i] ? 0 : 1000) + Math.abs(c - entered[i]);
+      for (const cut of cutsOf(ranges[i])) {
         for (const [before, step] of steps) {
-          if (limit !== undefined && i > 0 && Math.abs(c - before) > limit) continue;
-          const cost = step.cost + own;
-          const kept = next.get(c);
-          if (!kept || cost < kept.cost) next.set(c, { cost, path: [...step.path, c] });
+          if (limit !== undefined && Math.abs(cut - before) > limit) continue;
+          const cost = step.cost + costOf(i, cut);
+          const kept = next.get(cut);
+          if (!kept || cost < kept.cost) next.set(cut, { cost, key: [...step.key, cut] });
         }
       }
       steps = next;
-    });
+    }
     let found: Step | undefined;
     for (const step of steps.values()) if (!found || step.cost < found.cost) found = step;
-    return found?.path;
+    return found?.key;
   };
-  return (rule === undefined ? undefined : best(rule)) ?? best(undefined);
+  return (macs === undefined ? undefined : best(macs)) ?? best(undefined);
 }
 
 /**
