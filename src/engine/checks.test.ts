@@ -201,36 +201,63 @@ function bruteForce(settings: ChartSettings, keys: ChartKeys, line: ShearLine, m
   return { operating: BigInt(operating.length), incidental };
 }
 
-/** Small systems of either kind, sound or not, with keys that may repeat or be incomplete. */
-const smallSystem = fc
-  .record({
-    core: fc.boolean(),
-    symbolCount: fc.integer({ min: 1, max: 5 }),
-    chamberCount: fc.integer({ min: 1, max: 4 }),
-    stackHeight: fc.integer({ min: 1, max: 12 }),
-    controlSleeve: fc.integer({ min: 0, max: 6 }),
-    macs: fc.option(fc.integer({ min: 0, max: 4 }), { nil: undefined }),
-  })
-  .chain((s) => {
-    const settings: ChartSettings = s.core
-      ? {
-          family: "core",
-          symbols: DIGITS.slice(0, s.symbolCount),
-          chamberCount: s.chamberCount,
-          stackHeight: s.stackHeight,
-          controlSleeve: s.controlSleeve,
-        }
-      : { family: "inline", symbols: DIGITS.slice(0, s.symbolCount), chamberCount: s.chamberCount };
-    const key = fc.array(fc.integer({ min: 0, max: s.symbolCount - 1 }), {
-      minLength: s.chamberCount,
-      maxLength: s.chamberCount,
+type Range = readonly [number, number];
+
+/**
+ * Systems of either kind, sound or not, with keys that may repeat or be
+ * incomplete: symbols and settings drawn from the ranges given, and every
+ * depth either anywhere or, when `deep` is given, often from it up.
+ */
+function systems(options: {
+  symbolCount: Range;
+  chamberCount: Range;
+  stackHeight: Range;
+  controlSleeve: Range;
+  symbols: (count: number) => string[];
+  deep?: number;
+  changeKeys: number;
+}) {
+  const int = ([min, max]: Range) => fc.integer({ min, max });
+  return fc
+    .record({
+      core: fc.boolean(),
+      symbolCount: int(options.symbolCount),
+      chamberCount: int(options.chamberCount),
+      stackHeight: int(options.stackHeight),
+      controlSleeve: int(options.controlSleeve),
+      macs: fc.option(fc.integer({ min: 0, max: 4 }), { nil: undefined }),
+    })
+    .chain((s) => {
+      const symbols = options.symbols(s.symbolCount);
+      const { chamberCount, stackHeight, controlSleeve } = s;
+      const settings: ChartSettings = s.core
+        ? { family: "core", symbols, chamberCount, stackHeight, controlSleeve }
+        : { family: "inline", symbols, chamberCount };
+      const last = s.symbolCount - 1;
+      const anyDepth = fc.integer({ min: 0, max: last });
+      const depth =
+        options.deep === undefined
+          ? anyDepth
+          : fc.oneof(anyDepth, fc.integer({ min: Math.min(options.deep, last), max: last }));
+      const key = fc.array(depth, { minLength: chamberCount, maxLength: chamberCount });
+      const change = fc.array(key, { maxLength: options.changeKeys });
+      return fc.record({
+        settings: fc.constant(settings),
+        macs: fc.constant(s.macs),
+        keys: fc.record({ topMaster: key, control: key, change }),
+      });
     });
-    return fc.record({
-      settings: fc.constant(settings),
-      macs: fc.constant(s.macs),
-      keys: fc.record({ topMaster: key, control: key, change: fc.array(key, { maxLength: 4 }) }),
-    });
-  });
+}
+
+/** Small systems, whose every key can be listed. */
+const smallSystem = systems({
+  symbolCount: [1, 5],
+  chamberCount: [1, 4],
+  stackHeight: [1, 12],
+  controlSleeve: [0, 6],
+  symbols: (count) => DIGITS.slice(0, count),
+  changeKeys: 4,
+});
 
 describe("counts agree with listing every key", () => {
   test("operating and incidental, with and without a MACS, on both shear lines", () => {
@@ -406,31 +433,15 @@ describe("bad input", () => {
 
 describe("folding many symbols", () => {
   /** Up to 80 symbols, so some cuts lie beyond the 64 depths a chamber holds. */
-  const wide = fc
-    .record({
-      core: fc.boolean(),
-      symbolCount: fc.integer({ min: 60, max: 80 }),
-      chamberCount: fc.integer({ min: 1, max: 4 }),
-      stackHeight: fc.integer({ min: 10, max: 80 }),
-      controlSleeve: fc.integer({ min: 0, max: 20 }),
-    })
-    .chain((s) => {
-      const symbols = Array.from({ length: s.symbolCount }, (_, i) =>
-        String.fromCodePoint(0x1f300 + i),
-      );
-      const settings: ChartSettings = s.core
-        ? { family: "core", symbols, ...s }
-        : { family: "inline", symbols, chamberCount: s.chamberCount };
-      const depth = fc.oneof(
-        fc.integer({ min: 0, max: s.symbolCount - 1 }),
-        fc.integer({ min: 58, max: s.symbolCount - 1 }),
-      );
-      const key = fc.array(depth, { minLength: s.chamberCount, maxLength: s.chamberCount });
-      return fc.record({
-        settings: fc.constant(settings),
-        keys: fc.record({ topMaster: key, control: key, change: fc.array(key, { maxLength: 5 }) }),
-      });
-    });
+  const wide = systems({
+    symbolCount: [60, 80],
+    chamberCount: [1, 4],
+    stackHeight: [10, 80],
+    controlSleeve: [0, 20],
+    symbols: (count) => Array.from({ length: count }, (_, i) => String.fromCodePoint(0x1f300 + i)),
+    deep: 58,
+    changeKeys: 5,
+  });
 
   test("pins break only at depths a key cuts; named keys cut them; nothing beyond 63 leaks in", () => {
     fc.assert(
