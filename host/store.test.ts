@@ -272,10 +272,10 @@ describe("failures", () => {
     },
     { name: "to nothing yet", target: undefined, written: '{"korvane.useDarkTheme":true}' },
   ])(
-    "a preference file that is a symbolic link $name is written through; the link stays",
+    "a preference file that is a symbolic link $name inside the data folder is written through; the link stays",
     async ({ target, written }) => {
-      const dotfiles = path.join(root, "dotfiles");
-      mkdirSync(dotfiles);
+      const dotfiles = path.join(dataHome, "dotfiles");
+      mkdirSync(dotfiles, { recursive: true });
       const real = path.join(dotfiles, "korvane.json");
       if (target !== undefined) writeFileSync(real, target);
       mkdirSync(folder(), { recursive: true });

@@ -18,7 +18,15 @@
 // The checks are a few lstat calls on local folders, made at once (sync), so
 // that the window's first frame can use them too before anything runs.
 
-import { chmodSync, lstatSync, mkdirSync, readlinkSync, realpathSync, type Stats, statSync } from "node:fs";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  readlinkSync,
+  realpathSync,
+  type Stats,
+  statSync,
+} from "node:fs";
 import path from "node:path";
 
 /** A folder or file Korvane will not use, and why: one line. */
