@@ -3,17 +3,28 @@
 // as root (CI does), korvane runs as the ordinary user KORVANE_TEST_USER
 // (korvane-ci by default, which .ci/run creates).
 import { execFileSync } from "node:child_process";
-import { readFileSync, statSync } from "node:fs";
-import { expect, test } from "@playwright/test";
-import { openDrawer } from "./screens.ts";
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import path from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { choosePreset, openDrawer } from "./screens.ts";
 import {
   endAll,
   expectNothingLeft,
   type KorvaneWindow,
   makeFolder,
   ordinaryUser,
+  otherUser,
   processesOf,
   removeFolder,
+  runAs,
   startKorvane,
   startX11,
 } from "./window.ts";
@@ -97,4 +108,84 @@ test("an ordinary user's korvane: its window in Chromium's sandbox, a clean end"
   expect(run.stderr()).toBe("");
   expect(run.errors).toEqual([]);
   await expectNothingLeft(run);
+});
+
+/** An API request of the window's own, with its token: status and body text. */
+function askHost(page: Page, route: string): Promise<[number, string]> {
+  return page.evaluate(async (route) => {
+    const answer = await fetch(route, {
+      headers: { "X-Korvane-Token": sessionStorage.getItem("korvane-token") ?? "" },
+    });
+    return [answer.status, await answer.text()] as [number, string];
+  }, route);
+}
+
+test.describe("another local user", () => {
+  const other = otherUser();
+  test.skip("skip" in other || user === undefined, "skip" in other ? other.skip : "needs root");
+
+  test("a data folder planted in a shared place: refused with one line; the user's own files untouched", async () => {
+    if (!("user" in other) || user === undefined) return;
+    root = makeFolder(user);
+    // The other user may pass through the run folder, as through /tmp.
+    chmodSync(root, 0o711);
+    // XDG_DATA_HOME on a folder every user shares, as /tmp.
+    const shared = path.join(root, "shared");
+    mkdirSync(shared);
+    chmodSync(shared, 0o1777);
+    const home = path.join(root, "home");
+    const notes = path.join(home, "notes.txt");
+    const settings = path.join(home, "prefs-target.txt");
+    for (const file of [notes, settings]) {
+      writeFileSync(file, `the user's own ${path.basename(file)}\n`);
+      chownSync(file, user.uid, user.gid);
+    }
+    // The other user comes first: an open program folder, links to the
+    // user's files, and a job of theirs dated ahead.
+    const planted = JSON.stringify({
+      format: "korvane-job",
+      name: "Planted",
+      savedAt: "2030-01-01T00:00:00.000Z",
+      preset: { id: -10, name: "Best A2" },
+      keys: { first: "1111111", control: "", change: [] },
+    });
+    runAs(other.user, "sh", [
+      "-c",
+      'umask 0 && mkdir -m 777 "$1/korvane" "$1/korvane/jobs" && ' +
+        'ln -s "$2" "$1/korvane/current-job.json" && ln -s "$3" "$1/korvane/preferences.json" && ' +
+        'printf %s "$4" > "$1/korvane/jobs/planted.json" && chmod 666 "$1/korvane/jobs/planted.json"',
+      "-",
+      shared,
+      notes,
+      settings,
+      planted,
+    ]);
+    const x11 = await startX11(root, user);
+    const run = await startKorvane(root, x11, user, undefined, { XDG_DATA_HOME: shared });
+    // One autosave and one theme switch.
+    await choosePreset(run.page, "Best A2");
+    await (await openDrawer(run.page)).getByRole("switch", { name: "Dark Theme" }).click();
+    const refusal = `will not use ${shared}/korvane: it belongs to another user (uid ${other.user.uid})`;
+    const untouched = () =>
+      readFileSync(notes, "utf8") === "the user's own notes.txt\n" &&
+      readFileSync(settings, "utf8") === "the user's own prefs-target.txt\n";
+    await expect
+      .poll(
+        () => !untouched() || (run.stderr().includes(refusal) && run.stdout().includes(refusal)),
+      )
+      .toBe(true);
+    expect(untouched()).toBe(true);
+    expect(readdirSync(home).filter((name) => /damaged|unreadable/.test(name))).toEqual([]);
+    expect(run.stderr()).toBe(`korvane: ${refusal}\n`);
+    expect(run.stdout()).toBe(`Error saving preferences to disk: ${refusal}\n`);
+    // Their job is not listed as the user's own.
+    const [status, body] = await askHost(run.page, "/api/jobs");
+    expect(body).not.toContain("Planted");
+    expect(status).toBe(500);
+    expect(readdirSync(path.join(shared, "korvane")).sort()).toEqual([
+      "current-job.json",
+      "jobs",
+      "preferences.json",
+    ]);
+  });
 });

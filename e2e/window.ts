@@ -132,6 +132,26 @@ export function ordinaryUser():
   return { user };
 }
 
+/** A second account, another local user who attacks the first; made here when missing. */
+export const OTHER_USER = process.env.KORVANE_OTHER_USER ?? "korvane-ci-other";
+
+/** The other local user, made when root may make it; or why a test cannot have one. */
+export function otherUser(): { user: Account } | { skip: string } {
+  if (process.getuid?.() !== 0) return { skip: "only root can act as a second user" };
+  const id = (flag: string) => Number(execFileSync("id", [flag, OTHER_USER], { encoding: "utf8" }));
+  try {
+    execFileSync("id", ["-u", OTHER_USER], { stdio: "ignore" });
+  } catch {
+    execFileSync("useradd", ["--no-create-home", "--shell", "/usr/sbin/nologin", OTHER_USER]);
+  }
+  return { user: { name: OTHER_USER, uid: id("-u"), gid: id("-g") } };
+}
+
+/** Runs `command` as `user` at once; its standard output. */
+export function runAs(user: Account, command: string, args: string[]): string {
+  return execFileSync(...asUser(user, command, args), { encoding: "utf8" });
+}
+
 /** The command line that runs `command` as `user` (unchanged for undefined). */
 function asUser(user: Account | undefined, command: string, args: string[]): [string, string[]] {
   if (user === undefined) return [command, args];
