@@ -13,8 +13,9 @@ import {
   writeFileSync,
 } from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
-import { choosePreset, openDrawer } from "./screens.ts";
+import { background, choosePreset, DARK_BACKGROUND, openDrawer } from "./screens.ts";
 import {
   endAll,
   expectNothingLeft,
@@ -28,6 +29,8 @@ import {
   startKorvane,
   startX11,
 } from "./window.ts";
+
+const built = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "dist", "ui");
 
 const who = ordinaryUser();
 test.skip("skip" in who, "skip" in who ? who.skip : "");
@@ -187,5 +190,27 @@ test.describe("another local user", () => {
       "jobs",
       "preferences.json",
     ]);
+  });
+
+  test("without the token another user gets the same page, whatever theme is stored", async () => {
+    if (!("user" in other) || user === undefined) return;
+    root = makeFolder(user);
+    const data = path.join(root, "data", "korvane");
+    mkdirSync(data, { mode: 0o700 });
+    writeFileSync(path.join(data, "preferences.json"), '{"korvane.useDarkTheme":true}');
+    for (const made of [data, path.join(data, "preferences.json")]) {
+      chownSync(made, user.uid, user.gid);
+    }
+    const x11 = await startX11(root, user);
+    const run = await startKorvane(root, x11, user);
+    // The user's window is dark, as stored.
+    expect(await background(run.page)).toBe(DARK_BACKGROUND);
+    const { port } = new URL(run.page.url());
+    const fetched = runAs(other.user, process.execPath, [
+      "-e",
+      "require('http').get({ host: '127.0.0.1', port: process.argv[1], path: '/' }, (r) => r.pipe(process.stdout))",
+      port,
+    ]);
+    expect(fetched).toBe(readFileSync(path.join(built, "index.html"), "utf8"));
   });
 });

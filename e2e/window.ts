@@ -279,6 +279,9 @@ export function wrapperWithoutExec(root: string, user: Account | undefined): str
   return file;
 }
 
+/** The window's address once it shows the app: index.html, or its dark twin for a stored dark theme. */
+const APP_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/;
+
 /** A command that starts korvane otherwise than this checkout's bin/korvane.js. */
 export interface KorvaneCommand {
   readonly file: string;
@@ -346,7 +349,7 @@ export async function startKorvane(
         page = cdp
           .contexts()
           .flatMap((context) => context.pages())
-          .find((each) => /^http:\/\/127\.0\.0\.1:\d+\/$/.test(each.url()));
+          .find((each) => APP_PAGE.test(each.url()));
         return page !== undefined;
       },
       { timeout: 30_000 },

@@ -267,7 +267,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
       },
     });
     hostOrigin = new URL(host.appUrl).origin;
-    await writeLaunchTarget(profile, host.appUrl);
+    await writeLaunchTarget(profile, dark ? host.darkAppUrl : host.appUrl);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     problem = `korvane: cannot start the window's host: ${reason}`;

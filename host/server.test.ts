@@ -265,23 +265,23 @@ describe("what the window gets", () => {
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
-  test("the app's page in the theme the store holds now", async () => {
-    const page = async () => (await ask({ path: "/", anonymous: true })).body.endsWith("dark");
-    expect(await page()).toBe(false);
-    const put = (value: boolean) =>
-      ask({
-        method: "PUT",
-        path: "/api/preferences/useDarkTheme",
-        headers: { "Content-Type": "application/json" },
-        body: json(value),
-      });
-    expect((await put(true)).status).toBe(204);
-    expect([await page(), (await ask({ path: "/index.html", anonymous: true })).body]).toEqual([
-      true,
-      "<!doctype html><title>Korvane</title>dark",
-    ]);
-    expect((await put(false)).status).toBe(204);
-    expect(await page()).toBe(false);
+  test("the app's page is the same for every caller, whatever theme is stored", async () => {
+    const page = async (at: string) => (await ask({ path: at, anonymous: true })).body;
+    const before = [await page("/"), await page("/index.html"), await page("/index-dark.html")];
+    const put = await ask({
+      method: "PUT",
+      path: "/api/preferences/useDarkTheme",
+      headers: { "Content-Type": "application/json" },
+      body: json(true),
+    });
+    expect(put.status).toBe(204);
+    expect([await page("/"), await page("/index.html"), await page("/index-dark.html")]).toEqual(
+      before,
+    );
+    expect(before[0]).not.toMatch(/dark$/);
+    expect(before[2]).toMatch(/dark$/);
+    // The window of a stored dark theme goes to the dark page, token and all.
+    expect(host.darkAppUrl).toBe(`${host.origin}/index-dark.html#${TOKEN_FRAGMENT}=${host.token}`);
   });
 
   test("the version", async () => {

@@ -20,8 +20,10 @@
 //    ask for a larger limit of its own);
 //  - static files come only from the bundle folder, through sirv, which knows
 //    the folder's files from start-up and serves nothing else.
-// The app's page is index.html, or index-dark.html (the same page, its first
-// frame drawn in the dark theme) while the store holds the dark theme.
+// The app's page is index.html; index-dark.html is the same page, its first
+// frame drawn in the dark theme, and the window is sent there (darkAppUrl)
+// when the stored theme is dark. Every caller gets the same bytes for the same
+// address, so nobody without the token learns what the user has stored.
 // Every answer carries a Content-Security-Policy of default-src 'self' (plus
 // inline styles and data: images and fonts, which MUI's emotion styles need)
 // and Cache-Control: no-cache, so the window always asks again for index.html.
@@ -133,6 +135,8 @@ export interface RunningHost {
   readonly origin: string;
   /** Where the launch page sends the window: the app, the token in the fragment. */
   readonly appUrl: string;
+  /** The same for a window whose first frame is dark. */
+  readonly darkAppUrl: string;
   readonly token: string;
   close(): Promise<void>;
 }
@@ -262,7 +266,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setHeaders: (response) => setCommonHeaders(response),
   });
   const routes = [...ownRoutes(options), ...(options.routes ?? [])];
-  const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE));
+  const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE)) ? `/${DARK_PAGE}` : "/";
   let pageServed = false;
 
   let port = 0;
@@ -341,25 +345,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
-    if (!pageServed && url.pathname === "/") {
+    if (!pageServed && (url.pathname === "/" || url.pathname === darkPage)) {
       pageServed = true;
       options.onPageServed?.();
     }
-    const serve = () => statics(request, response, () => refuse(response, 404, "not found"));
-    if (darkPage && (url.pathname === "/" || url.pathname === "/index.html")) {
-      // The page's first frame is drawn in the theme the user has stored.
-      options.store
-        .load()
-        .then(
-          (stored) => {
-            if (stored.useDarkTheme === true) request.url = `/${DARK_PAGE}${url.search}`;
-          },
-          () => {},
-        )
-        .then(serve);
-      return;
-    }
-    serve();
+    statics(request, response, () => refuse(response, 404, "not found"));
   }
 
   // Idle and slow connections go after a few seconds; the window opens new
@@ -383,6 +373,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     origin,
     appUrl: `${origin}/#${TOKEN_FRAGMENT}=${token}`,
+    darkAppUrl: `${origin}${darkPage}#${TOKEN_FRAGMENT}=${token}`,
     token,
     close: () =>
       new Promise<void>((resolve) => {
