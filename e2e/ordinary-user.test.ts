@@ -20,12 +20,14 @@ import {
   endAll,
   expectNothingLeft,
   type KorvaneWindow,
+  korvaneThrough,
   makeFolder,
   ordinaryUser,
   otherUser,
   processesOf,
   removeFolder,
   runAs,
+  startAs,
   startKorvane,
   startX11,
 } from "./window.ts";
@@ -212,5 +214,90 @@ test.describe("another local user", () => {
       port,
     ]);
     expect(fetched).toBe(readFileSync(path.join(built, "index.html"), "utf8"));
+  });
+
+  test("a bounded connection flood from another user: the window's own saves all land", async () => {
+    if (!("user" in other) || user === undefined) return;
+    root = makeFolder(user);
+    const x11 = await startX11(root, user);
+    // Few descriptors, as a desktop session gives, so that the flood below
+    // outnumbers them.
+    const run = await startKorvane(
+      root,
+      x11,
+      user,
+      undefined,
+      {},
+      korvaneThrough(["prlimit", "--nofile=1024:1024", "--"]),
+    );
+    const failed: string[] = [];
+    run.page.on("response", (response) => {
+      if (response.url().includes("/api/") && response.status() >= 400) {
+        failed.push(`${response.status()} ${response.url()}`);
+      }
+    });
+    run.page.on("requestfailed", (request) => failed.push(`failed ${request.url()}`));
+    const { port } = new URL(run.page.url());
+    // 1500 connections held, each made again as soon as it is closed, for 8 s.
+    const flood = startAs(other.user, process.execPath, [
+      "-e",
+      `const net = require("net");
+      const [port, count, ms] = process.argv.slice(1).map(Number);
+      const end = Date.now() + ms;
+      let open = 0, peak = 0;
+      const connect = () => {
+        if (Date.now() >= end) return;
+        const socket = net.connect(port, "127.0.0.1");
+        socket.on("connect", () => { open += 1; peak = Math.max(peak, open); socket.once("close", () => { open -= 1; }); });
+        socket.on("error", () => {});
+        socket.on("close", () => setTimeout(connect, 1));
+      };
+      for (let i = 0; i < count; i += 1) connect();
+      setTimeout(() => { console.log(peak); process.exit(0); }, ms);`,
+      port,
+      "1500",
+      "8000",
+    ]);
+    let peak = "";
+    flood.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+      peak += chunk;
+    });
+    const floodEnded = new Promise((resolve) => flood.once("exit", resolve));
+    // Let it fill up first.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const drawer = await openDrawer(run.page);
+    const toggle = drawer.getByRole("switch", { name: "Dark Theme" });
+    for (let i = 0; i < 6; i += 1) {
+      await toggle.click();
+      await expect(toggle).toBeChecked({ checked: i % 2 === 0 });
+      await run.page.waitForTimeout(300);
+    }
+    await run.page.keyboard.press("Escape");
+    await choosePreset(run.page, "Best A2");
+    await floodEnded;
+    // The flood held more connections than korvane may keep.
+    expect(Number(peak)).toBeGreaterThan(256);
+    await expect
+      .poll(() => {
+        try {
+          return readFileSync(run.prefFile, "utf8");
+        } catch {
+          return "";
+        }
+      })
+      .toBe('{"korvane.useDarkTheme":false}');
+    await expect
+      .poll(() => {
+        try {
+          return JSON.parse(
+            readFileSync(path.join(root ?? "", "data", "korvane", "current-job.json"), "utf8"),
+          ).preset.name;
+        } catch {
+          return "";
+        }
+      })
+      .toBe("Best A2");
+    expect(failed).toEqual([]);
+    expect(run.stdout()).toBe("");
   });
 });

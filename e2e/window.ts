@@ -147,6 +147,11 @@ export function otherUser(): { user: Account } | { skip: string } {
   return { user: { name: OTHER_USER, uid: id("-u"), gid: id("-g") } };
 }
 
+/** Starts `command` as `user`; it is ended by endAll() when still running. */
+export function startAs(user: Account, command: string, args: string[]): ChildProcess {
+  return launch(user, command, args, { PATH: process.env.PATH });
+}
+
 /** Runs `command` as `user` at once; its standard output. */
 export function runAs(user: Account, command: string, args: string[]): string {
   return execFileSync(...asUser(user, command, args), { encoding: "utf8" });
@@ -288,6 +293,12 @@ export interface KorvaneCommand {
   readonly args: readonly string[];
   /** Added to the run's environment. */
   readonly env?: NodeJS.ProcessEnv;
+}
+
+/** Korvane started through `prefix` (a command and its arguments), e.g. `prlimit ...`. */
+export function korvaneThrough(prefix: readonly string[]): KorvaneCommand {
+  const [file, ...args] = prefix;
+  return { file, args: [...args, process.execPath, korvaneIn(programRoot)] };
 }
 
 /**

@@ -37,6 +37,27 @@ const TEMPORARY = /^(.+)\.([A-Za-z0-9_-]+)\.\d+\.tmp$/;
 
 let temporaryCount = 0;
 
+/** How long an open waits for a descriptor while the process has none left. */
+const DESCRIPTOR_WAIT_MS = 5000;
+const DESCRIPTOR_RETRY_MS = 20;
+
+/**
+ * Opens `file`, waiting a while when the process or the system is out of
+ * descriptors (a burst of connections, say), so that a save is not lost to it.
+ */
+async function openWaiting(file: string, flags: number | string, mode?: number) {
+  const until = Date.now() + DESCRIPTOR_WAIT_MS;
+  for (;;) {
+    try {
+      return await open(file, flags, mode);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== "EMFILE" && code !== "ENFILE") || Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, DESCRIPTOR_RETRY_MS));
+    }
+  }
+}
+
 function temporaryOf(file: string, run: RunIdentity): string {
   temporaryCount += 1;
   return `${file}.${run.id}.${temporaryCount}.tmp`;
@@ -95,7 +116,7 @@ export async function writeFileAtomic(
   const temporary = temporaryOf(file, run);
   try {
     // Never through a link another run or user put in the temporary's place.
-    const handle = await open(
+    const handle = await openWaiting(
       temporary,
       constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
       mode,
@@ -117,7 +138,7 @@ export async function writeFileAtomic(
 /** Makes renames and removals in `folder` durable; a folder that cannot be synced is no failure. */
 export async function syncFolder(folder: string): Promise<void> {
   try {
-    const handle = await open(folder, "r");
+    const handle = await openWaiting(folder, "r");
     try {
       await handle.sync();
     } finally {
@@ -142,7 +163,7 @@ export async function readPlainFile(
 ): Promise<string> {
   const found = trustedPath(home, file);
   if (found.info !== undefined && !found.info.isFile()) throw new Error("not a plain file");
-  const handle = await open(
+  const handle = await openWaiting(
     found.path,
     constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW,
   );
