@@ -4,8 +4,11 @@
 // <data home>/<program>/current-job.json for the current one (the last job,
 // saved at every change), with the same <data home> and <program> as the
 // preference store. Jobs hold bittings, which are secrets: folders are made
-// 0700 (the jobs folder is tightened to it when found looser) and every file
-// is written 0600.
+// 0700 (the jobs folder is tightened to it when found readable by others) and
+// every file is written 0600. A folder or file that another user could have
+// put there or can change is not used (trusted.ts): the operation fails with
+// UntrustedPath, whose one line goes to `print` once, and nothing there is
+// changed.
 //
 // A job is a JSON object with "format": "korvane-job". The page reads and
 // checks the rest; the store reads only what its listing shows: "name",
@@ -26,9 +29,10 @@
 //   behind (by the rule of atomic.ts: only those of runs whose lock says they
 //   have died). Every write is atomic, as the preference store's, and
 //   operations run one after another in the order they were asked for.
-// - The listing shows every file of the folder: a job with its name, preset,
-//   key count and date, or, when it cannot be read as a job, as damaged with
-//   its file name and why. Newest first. A damaged file is never written over:
+// - The listing shows every "*.json" entry of the folder: a job with its
+//   name, preset, key count and date, or, when it cannot be read as a job of
+//   the user's own (a FIFO, a device, a folder, a link that may not be
+//   followed, another user's file), as damaged with its file name and why. Newest first. A damaged file is never written over:
 //   saving under the name it may have held makes a file beside it.
 // - Saving under a name that exists replaces that job only when asked to.
 // - A stored job is read only when it is a plain file of at most
@@ -38,8 +42,10 @@
 //   written can be read back; it is written compact when only that fits.
 // - A damaged current job is moved aside (current-job.damaged-<date>.json)
 //   before the first write of a run replaces it.
-// - A current job file that is a symbolic link is written through: its
-//   target is replaced (or moved aside when damaged), the link stays.
+// - A current job file that is a symbolic link is written through when
+//   trusted.ts lets it be followed (the link and its target are the user's,
+//   inside the data home): its target is replaced (or moved aside when
+//   damaged), the link stays. Any other link is refused, its target untouched.
 
 import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";

@@ -229,7 +229,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
     print: (line) => process.stdout.write(`${line}\n`),
     run,
   });
-  // Read now, so the app's page can be served in the stored theme at once.
+  // Read now, so the page's first ask for the preferences is answered at once.
   void store.open();
   const jobs = new JobStore({
     env: process.env,

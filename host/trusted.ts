@@ -143,6 +143,10 @@ export function trustedPath(home: string, where: string): TrustedPath {
       }
       checkFoldersDown(realHome, folder);
       next = path.join(folder, path.basename(target));
+      // A target named ".." would step out again.
+      if (!isInside(realHome, next)) {
+        throw new UntrustedPath(next, `it is a link to ${target}, outside ${home}`);
+      }
       linked = true;
       info = lstatOrNothing(next);
     }
@@ -162,7 +166,7 @@ export function trustedPath(home: string, where: string): TrustedPath {
  * Makes the folder `folder` inside `home` (with missing parents, each made
  * 0700) once nothing on the way is another's, and checks it again once made;
  * `tighten` takes group and other read access away from it when found with
- * them. Resolves with its real place.
+ * them. Returns its real place.
  */
 export function trustedFolder(home: string, folder: string, tighten = false): string {
   trustedPath(home, folder);
