@@ -46,6 +46,15 @@ test.afterEach(async () => {
   if (root) removeFolder(root);
 });
 
+/** A file's text; "" while there is none. */
+function textOf(file: string): string {
+  try {
+    return readFileSync(file, "utf8");
+  } catch {
+    return "";
+  }
+}
+
 /** A line of /proc/<pid>/status, e.g. "Seccomp" -> "2". */
 const status = (pid: number, field: string): string =>
   readFileSync(`/proc/${pid}/status`, "utf8")
@@ -91,15 +100,7 @@ test("an ordinary user's korvane: its window in Chromium's sandbox, a clean end"
 
   // The user's own preference file.
   await (await openDrawer(run.page)).getByRole("switch", { name: "Dark Theme" }).click();
-  await expect
-    .poll(() => {
-      try {
-        return readFileSync(run.prefFile, "utf8");
-      } catch {
-        return "";
-      }
-    })
-    .toBe('{"korvane.useDarkTheme":true}');
+  await expect.poll(() => textOf(run.prefFile)).toBe('{"korvane.useDarkTheme":true}');
   expect(statSync(run.prefFile).uid).toBe(uid);
 
   // Ctrl+W closes the window, as the user closes it.
@@ -277,26 +278,9 @@ test.describe("another local user", () => {
     await floodEnded;
     // The flood held more connections than korvane may keep.
     expect(Number(peak)).toBeGreaterThan(256);
-    await expect
-      .poll(() => {
-        try {
-          return readFileSync(run.prefFile, "utf8");
-        } catch {
-          return "";
-        }
-      })
-      .toBe('{"korvane.useDarkTheme":false}');
-    await expect
-      .poll(() => {
-        try {
-          return JSON.parse(
-            readFileSync(path.join(root ?? "", "data", "korvane", "current-job.json"), "utf8"),
-          ).preset.name;
-        } catch {
-          return "";
-        }
-      })
-      .toBe("Best A2");
+    await expect.poll(() => textOf(run.prefFile)).toBe('{"korvane.useDarkTheme":false}');
+    const currentJob = path.join(root, "data", "korvane", "current-job.json");
+    await expect.poll(() => textOf(currentJob)).toContain('"name": "Best A2"');
     expect(failed).toEqual([]);
     expect(run.stdout()).toBe("");
   });
