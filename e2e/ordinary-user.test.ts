@@ -131,6 +131,7 @@ test.describe("another local user", () => {
   test.skip("skip" in other || user === undefined, "skip" in other ? other.skip : "needs root");
 
   test("a data folder planted in a shared place: refused with one line; the user's own files untouched", async () => {
+    if ("problem" in other) throw new Error(other.problem);
     if (!("user" in other) || user === undefined) return;
     root = makeFolder(user);
     // The other user may pass through the run folder, as through /tmp.
@@ -196,6 +197,7 @@ test.describe("another local user", () => {
   });
 
   test("without the token another user gets the same page, whatever theme is stored", async () => {
+    if ("problem" in other) throw new Error(other.problem);
     if (!("user" in other) || user === undefined) return;
     root = makeFolder(user);
     const data = path.join(root, "data", "korvane");
@@ -218,6 +220,7 @@ test.describe("another local user", () => {
   });
 
   test("a bounded connection flood from another user: the window's own saves all land", async () => {
+    if ("problem" in other) throw new Error(other.problem);
     if (!("user" in other) || user === undefined) return;
     root = makeFolder(user);
     const x11 = await startX11(root, user);

@@ -11,7 +11,7 @@
 // every temporary file of the run lands there) and the browser's arguments.
 // `processesOf(run)` finds whatever is left of a run: korvane, the browser
 // and every helper process of the browser.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import {
   chmodSync,
   chownSync,
@@ -136,14 +136,17 @@ export function ordinaryUser():
 export const OTHER_USER = process.env.KORVANE_OTHER_USER ?? "korvane-ci-other";
 
 /** The other local user, made when root may make it; or why a test cannot have one. */
-export function otherUser(): { user: Account } | { skip: string } {
+export function otherUser(): { user: Account } | { skip: string } | { problem: string } {
   if (process.getuid?.() !== 0) return { skip: "only root can act as a second user" };
   const id = (flag: string) => Number(execFileSync("id", [flag, OTHER_USER], { encoding: "utf8" }));
-  try {
-    execFileSync("id", ["-u", OTHER_USER], { stdio: "ignore" });
-  } catch {
-    execFileSync("useradd", ["--no-create-home", "--shell", "/usr/sbin/nologin", OTHER_USER]);
+  const exists = () => spawnSync("id", ["-u", OTHER_USER], { stdio: "ignore" }).status === 0;
+  // Test files load in parallel: another may be making it at the same time.
+  if (!exists()) {
+    spawnSync("useradd", ["--no-create-home", "--shell", "/usr/sbin/nologin", OTHER_USER], {
+      stdio: "ignore",
+    });
   }
+  if (!exists()) return { problem: `cannot make a second user "${OTHER_USER}": useradd failed` };
   return { user: { name: OTHER_USER, uid: id("-u"), gid: id("-g") } };
 }
 
