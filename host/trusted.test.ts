@@ -21,7 +21,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { JobStore } from "./jobs.ts";
 import { PreferenceStore, storedDarkTheme } from "./store.ts";
-import { UntrustedPath } from "./trusted.ts";
+import { isPrivateGroup, UntrustedPath } from "./trusted.ts";
 
 const asRoot = process.getuid?.() === 0;
 /** An owner that is not the user: only root can give a file away. */
@@ -169,6 +169,27 @@ describe("another user's planting", () => {
     expect(await jobs.readCurrent()).toEqual(job());
     expect(printed).toEqual([]);
     expect(statSync(program()).mode & 0o777).toBe(0o700);
+  });
+
+  test("group-writable folders: used when the group is the user's own, refused when it is shared", async () => {
+    // A umask of 002 with a group of the user's own, as Debian gives every user.
+    const own = process.getgid?.() ?? 0;
+    expect(isPrivateGroup(own)).toBe(true);
+    chmodSync(dataHome, 0o775);
+    mkdirSync(program(), { mode: 0o700 });
+    chmodSync(program(), 0o775);
+    const { jobs, prefs, printed } = stores();
+    await jobs.writeCurrent(job());
+    expect(await prefs.set("useDarkTheme", true)).toBe(true);
+    expect(printed).toEqual([]);
+    if (!asRoot) return;
+    // A group the account files do not know (a directory service's): taken as shared.
+    const shared = OTHER_UID + 1;
+    chownSync(program(), process.getuid?.() ?? 0, shared);
+    expect(isPrivateGroup(shared)).toBe(false);
+    await expect(stores().jobs.writeCurrent(job())).rejects.toThrow(
+      `will not use ${program()}: others may write to it (mode 775)`,
+    );
   });
 
   test("a jobs folder others may write to is refused, its jobs unread", async () => {

@@ -6,6 +6,10 @@
 // user or to root, and be writable by others only with the sticky bit (as
 // /tmp is). Every folder below it on the way to a file, and the file itself
 // when it exists, must belong to the user and be writable by nobody else.
+// Writable by the group counts as by nobody else when the group is the
+// user's private one (Debian gives every user a group of their own, and a
+// umask of 002 makes folders group-writable): it holds no other member and
+// is no other account's primary group.
 // A symbolic link on the way is followed only when it is the user's and
 // leads, by its real path, inside the data home, where the same rule holds
 // for every folder down to its target and for the target itself.
@@ -22,11 +26,13 @@ import {
   chmodSync,
   lstatSync,
   mkdirSync,
+  readFileSync,
   readlinkSync,
   realpathSync,
   type Stats,
   statSync,
 } from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 /** A folder or file Korvane will not use, and why: one line. */
@@ -44,11 +50,55 @@ const user = process.getuid?.();
 const STICKY = 0o1000;
 const MAX_LINKS = 40;
 
+/** The colon-separated records of an account file such as /etc/group; none when unreadable. */
+function records(file: string): string[][] {
+  try {
+    return readFileSync(file, "utf8")
+      .split("\n")
+      .map((line) => line.split(":"));
+  } catch {
+    return [];
+  }
+}
+
+const privateGroups = new Map<number, boolean>();
+
+/**
+ * Whether the group `gid` is the user's alone: listed, with no member but
+ * the user, and no other account's primary group. A group the local files
+ * do not know (a directory service's) is taken as shared.
+ */
+export function isPrivateGroup(gid: number): boolean {
+  let known = privateGroups.get(gid);
+  if (known === undefined) {
+    const me = os.userInfo().username;
+    const group = records("/etc/group").find(
+      (fields) => fields.length >= 4 && Number(fields[2]) === gid,
+    );
+    const members = group?.[3].split(",").filter(Boolean) ?? [];
+    const sharers = records("/etc/passwd").filter(
+      (fields) => fields.length >= 4 && Number(fields[3]) === gid && fields[0] !== me,
+    );
+    known = group !== undefined && members.every((name) => name === me) && sharers.length === 0;
+    privateGroups.set(gid, known);
+  }
+  return known;
+}
+
+/** Whether someone but the user may write to what `info` describes, by its mode. */
+function othersMayWrite(info: { gid: number; mode: number }): boolean {
+  return (info.mode & 0o002) !== 0 || ((info.mode & 0o020) !== 0 && !isPrivateGroup(info.gid));
+}
+
 /** Why another user could have written or could change what `info` describes; undefined when none can. */
-export function foreignReason(info: { uid: number; mode: number }): string | undefined {
+export function foreignReason(info: {
+  uid: number;
+  gid: number;
+  mode: number;
+}): string | undefined {
   if (user === undefined) return undefined;
   if (info.uid !== user) return `it belongs to another user (uid ${info.uid})`;
-  if ((info.mode & 0o022) !== 0) {
+  if (othersMayWrite(info)) {
     return `others may write to it (mode ${(info.mode & 0o777).toString(8)})`;
   }
   return undefined;
@@ -67,7 +117,7 @@ function checkHome(home: string): string | undefined {
   if (user !== undefined && info.uid !== user && info.uid !== 0) {
     throw new UntrustedPath(home, `it belongs to another user (uid ${info.uid})`);
   }
-  if ((info.mode & 0o022) !== 0 && (info.mode & STICKY) === 0) {
+  if (othersMayWrite(info) && (info.mode & STICKY) === 0) {
     throw new UntrustedPath(home, "others may rename what it holds (writable, not sticky)");
   }
   return realpathSync(home);
