@@ -32,8 +32,9 @@
 // - The listing shows every "*.json" entry of the folder: a job with its
 //   name, preset, key count and date, or, when it cannot be read as a job of
 //   the user's own (a FIFO, a device, a folder, a link that may not be
-//   followed, another user's file), as damaged with its file name and why. Newest first. A damaged file is never written over:
-//   saving under the name it may have held makes a file beside it.
+//   followed, another user's file), as damaged with its file name and why.
+//   Newest first. A damaged file is never written over: saving under the
+//   name it may have held makes a file beside it.
 // - Saving under a name that exists replaces that job only when asked to.
 // - A stored job is read only when it is a plain file of at most
 //   MAX_JOB_BYTES: anything else (a FIFO, a device) is damaged at once and is
