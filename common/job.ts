@@ -5,13 +5,16 @@
 /** The format name every job document carries. */
 export const JOB_FORMAT = "korvane-job";
 
-/** The format's current version: a change an older reader could misread takes the next. */
+/** The format's version of one cylinder's job: a change an older reader could misread takes the next. */
 export const JOB_VERSION = 1;
+
+/** The version of a whole key system's job. */
+export const SYSTEM_JOB_VERSION = 2;
 
 /** The longest name a saved job may have, in UTF-16 units. */
 export const MAX_JOB_NAME_LENGTH = 1000;
 
-/** The largest job, as a request's body, as a stored file and as a file imported, in bytes. */
+/** The largest job, as a request's body, as a stored file and as a file read or written, in UTF-8 bytes. */
 export const MAX_JOB_BYTES = 1024 * 1024;
 
 /** A saved job as the listing gives it. */

@@ -7,6 +7,7 @@ import {
   type ChartKeys,
   type ChartSettings,
   CONTROL,
+  CORE_SMALLEST_PIN,
   cutsText,
   foldDepths,
   forEachKey,
@@ -22,7 +23,12 @@ import {
 } from "./chartInput.ts";
 import { type FoldedKeys, foldKeys } from "./folded.ts";
 import { type KeyBits, MAX_DEPTH } from "./keyBits.ts";
-import { type SoundnessFix, type SoundnessProblem, soundSettings } from "./soundness.ts";
+import {
+  type SoundnessFix,
+  type SoundnessProblem,
+  soundnessReason,
+  soundSettings,
+} from "./soundness.ts";
 
 /** Which shear line a key has to line up: the plug's, or the control sleeve's. */
 export type ShearLine = "plug" | "control";
@@ -403,8 +409,6 @@ export interface PinWarning {
   readonly text: string;
 }
 
-/** Interchangeable core pins above the bottom one start at this size. */
-export const CORE_SMALLEST_PIN = 2;
 const NAMED_KEYS = 3;
 
 /** Per chamber and folded depth, the first few keys cutting it; one pass over the keys. */
@@ -514,6 +518,8 @@ export interface ChartChecks {
   readonly problems: readonly SoundnessProblem[];
   /** Single setting changes that make every chamber sound, when there are problems. */
   readonly settingFixes: readonly SoundnessFix[];
+  /** Under the headline of a chart not given: the setting that keeps it from being sound. */
+  readonly reason: string | undefined;
   /** Only for a sound chart: counts of a chart that lies would describe pins nobody loads. */
   readonly counts: KeyCounts | undefined;
   /** Absent without a MACS. */
@@ -537,7 +543,8 @@ export function checkFolded(folded: FoldedKeys, options: CheckOptions = {}): Cha
   const sets = sound ? folded.sets : undefined;
   return {
     problems,
-    settingFixes: sound ? [] : soundSettings(settings, keys),
+    settingFixes: sound ? [] : soundSettings(settings, keys, validMacs(options.macs)),
+    reason: soundnessReason(settings, problems),
     counts: sets && countOn(settings, keys, sets, options),
     macsBreaks: options.macs === undefined ? undefined : macsBreaks(settings, keys, options.macs),
     pinWarnings: sets ? pinWarningsOn(settings, keys, sets) : [],

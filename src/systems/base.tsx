@@ -12,6 +12,7 @@ import { CHANGE_LABEL, CONTROL_LABEL, type KeyRecord, type KeyRole } from "../en
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { chartInputOf, type Pinning, pinningOf } from "../engine/pinning.ts";
 import { SETTINGS, type Setting, type SettingName, settingValues } from "../engine/settings.ts";
+import { soundnessReason } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { KeyLines } from "../views/EntryLine.tsx";
 import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
@@ -189,6 +190,7 @@ export abstract class BaseSystem {
             <ChartView
               chart={chart}
               blocking={blocking}
+              reason={chart ? undefined : soundnessReason(folded.settings, folded.problems)}
               dark={dark}
               besideCopy={<PrintButton onPrint={() => this.print()} />}
             />

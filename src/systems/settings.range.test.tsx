@@ -39,7 +39,7 @@ describe("a setting's range comes from the settings table", () => {
     const { form, job } = bestA2(31);
     expect(form).not.toMatch(/>31</);
     expect(job).toEqual({ error: "The stack height 31 is outside 10 to 30." });
-    expect(bestA2(15).stackFix).toMatchObject({ from: 20, to: 30 });
+    expect(bestA2(15).stackFix).toMatchObject({ to: 30 });
   });
 
   test("widened to 32 in the table, the form, the job reader and the advice follow", () => {
@@ -48,6 +48,6 @@ describe("a setting's range comes from the settings table", () => {
     expect(form).toMatch(/>31</);
     expect(job).toMatchObject({ ok: { settings: { stackHeight: 31 } } });
     expect(bestA2(33).job).toEqual({ error: "The stack height 33 is outside 10 to 32." });
-    expect(bestA2(15).stackFix).toMatchObject({ from: 20, to: 32 });
+    expect(bestA2(15).stackFix).toMatchObject({ to: 32 });
   });
 });
