@@ -9,11 +9,10 @@ import Typography from "@mui/material/Typography";
 import { type ReactElement, useId, useMemo, useState, useSyncExternalStore } from "react";
 import type { SystemType } from "../engine/data.ts";
 import { SETTING_LIST } from "../engine/settings.ts";
-import { selectSystem, system, systems, systemType } from "../systems/data.ts";
-import { BaseSystem } from "../systems/index.ts";
-import { myApp, RefreshState } from "../systems/myApp.ts";
+import { system, systems, systemType } from "../systems/data.ts";
+import { RefreshState } from "../systems/myApp.ts";
 import { MacsChoice } from "../views/MacsChoice.tsx";
-import { undoablePick } from "./undo.ts";
+import { pickPreset } from "./undo.ts";
 
 declare module "react" {
   interface HTMLAttributes<T> {
@@ -28,10 +27,8 @@ export function FrmHardware(): ReactElement {
   const version = useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
   const labelId = useId();
 
-  const onSystemChanged = (preset: SystemType) => {
-    // Starting over drops the keys: an Undo brings them back.
-    undoablePick(() => page.refresh(() => selectSystem(preset, BaseSystem.create(preset))));
-  };
+  // Starting over drops the keys: an Undo brings them back.
+  const onSystemChanged = (preset: SystemType) => pickPreset(preset, (pick) => page.refresh(pick));
 
   const _buildSystemType = () => {
     const chosen = systemType === undefined ? "" : systems.indexOf(systemType);
@@ -53,13 +50,7 @@ export function FrmHardware(): ReactElement {
     );
   };
 
-  const onMacsPicked = (macs: number | undefined) => {
-    const current = system;
-    if (!current) return;
-    myApp.state.refresh(() => {
-      current.macs = macs;
-    });
-  };
+  const onMacsPicked = (macs: number | undefined) => system?.setMacs(macs);
 
   const _buildSystemForm = () =>
     system ? system.buildInput() : <Typography>Select a Preset</Typography>;

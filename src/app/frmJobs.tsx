@@ -234,7 +234,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         setProblem(`"${name}" cannot be opened: ${read.error}`);
         return;
       }
-      openJob({ ...read.ok, name }, { saved: true });
+      openJob({ ...read.ok, name }, { saved: true, as: "opened" });
       onClose();
     });
 

@@ -39,7 +39,7 @@ import { loadPinningViews } from "../systems/pinningViews.tsx";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
-import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
+import { flushCurrentJob, startJobs } from "./jobHooks.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
@@ -590,9 +590,6 @@ export function startState(): MyAppState {
   const state = new MyAppState();
   myApp.state = state;
   state.initState();
-  // Every change of the model passes a refresh, but for typing and a preset
-  // pick, which tell the job themselves.
-  state.subscribe(noteJobChange);
   return state;
 }
 

@@ -2,10 +2,12 @@
 // afresh. Undo brings the model back, and with it the caret and the key
 // lines' messages as they were.
 
+import type { SystemType } from "../engine/data.ts";
 import { selectSystem, system, systemType } from "../systems/data.ts";
+import { BaseSystem } from "../systems/index.ts";
 import { myApp } from "../systems/myApp.ts";
 import { captureCaret, restoreCaret } from "./caret.ts";
-import { loadedJobs, noteJobChange, presetPicked } from "./jobHooks.ts";
+import { loadedJobs } from "./jobHooks.ts";
 import { showNotice } from "./notices.ts";
 
 /** How long an Undo is offered. */
@@ -24,21 +26,22 @@ export function offerUndo(message: string, undo: () => void): void {
       run: () => {
         if (saved) loadedJobs()?.restoreSavedAs(saved);
         if (messages) myApp.frmKeys.validateNextBuild = true;
-        myApp.state.refresh(undo);
+        myApp.state.changeJob("undo", undo);
         restoreCaret(caret);
-        noteJobChange();
       },
     },
   });
 }
 
-/** Picks a preset afresh (`pick` shows it), with an Undo when it replaces a system. */
-export function undoablePick(pick: () => void): void {
-  const preset = systemType;
+/**
+ * Picks a preset afresh, a new job of it (`show` shows it: the main refresh
+ * unless told), with an Undo when it replaces a system.
+ */
+export function pickPreset(preset: SystemType, show?: (change: () => void) => void): void {
+  const before = systemType;
   const family = system;
-  if (preset !== undefined && family !== undefined) {
-    offerUndo(`${preset.name} started afresh`, () => selectSystem(preset, family));
+  if (before !== undefined && family !== undefined) {
+    offerUndo(`${before.name} started afresh`, () => selectSystem(before, family));
   }
-  pick();
-  presetPicked();
+  myApp.state.changeJob("preset", () => selectSystem(preset, BaseSystem.create(preset)), show);
 }
