@@ -12,7 +12,7 @@ import { SETTING_LIST } from "../engine/settings.ts";
 import { system, systems, systemType } from "../systems/data.ts";
 import { RefreshState } from "../systems/myApp.ts";
 import { MacsChoice } from "../views/MacsChoice.tsx";
-import { pickPreset } from "./undo.ts";
+import { pickPreset } from "./jobs/undo.ts";
 
 declare module "react" {
   interface HTMLAttributes<T> {

@@ -20,8 +20,15 @@ import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
 import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
 import { parseJob, serializeJob } from "../engine/jobFile.ts";
-import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
-import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
+import {
+  deleteJob,
+  type JobEntry,
+  listJobs,
+  readJob,
+  renameJob,
+  saveJob,
+} from "./jobs/jobRequests.ts";
+import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 
 export type JobDialog = "save" | "open";

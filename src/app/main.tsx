@@ -39,13 +39,13 @@ import { loadPinningViews } from "../systems/pinningViews.tsx";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
-import { flushCurrentJob, startJobs } from "./jobHooks.ts";
+import { flushCurrentJob, startJobs } from "./jobs/jobHooks.ts";
+import { offerUndo } from "./jobs/undo.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme } from "./theme.ts";
-import { offerUndo } from "./undo.ts";
 
 // The drawer, and the About screen it leads to, are not part of the first
 // frame: they load while it is shown.

@@ -39,7 +39,7 @@ import {
   offeredJob,
   openJob,
   reopenOffered,
-} from "./jobs.ts";
+} from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 import { keyScaffold } from "./scaffold.ts";
 

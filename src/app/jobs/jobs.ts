@@ -2,14 +2,14 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
-import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
-import { selectSystem, system, systemType } from "../systems/data.ts";
-import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
-import { type AppState, type JobChange, myApp } from "../systems/myApp.ts";
+import { type Job, jobKeyCount, parseJob, serializeJob } from "../../engine/jobFile.ts";
+import { selectSystem, system, systemType } from "../../systems/data.ts";
+import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
+import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
+import { dismissNotice, showNotice } from "../notices.ts";
 import { JobsAside } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { fetchCurrentJob, putCurrentJob, saveJob } from "./jobRequests.ts";
-import { dismissNotice, showNotice } from "./notices.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */

@@ -1,9 +1,9 @@
 // The page's requests to the host's job store, through the one request helper.
 // Loaded with the job module, after the first frame.
 
-import { API_ROUTES, apiPath } from "../../common/api.ts";
-import type { JobListing } from "../../common/job.ts";
-import { call } from "./platform.ts";
+import { API_ROUTES, apiPath } from "../../../common/api.ts";
+import type { JobListing } from "../../../common/job.ts";
+import { call } from "../platform.ts";
 
 const JSON_BODY = { "Content-Type": "application/json" };
 /** What a request may carry and still be sent while the page goes away. */

@@ -2,7 +2,7 @@
 // it loads right after. Changes made before it has loaded are not lost: it
 // looks at the model once it is there.
 
-import { myApp } from "../systems/myApp.ts";
+import { myApp } from "../../systems/myApp.ts";
 
 type Jobs = typeof import("./jobs.ts");
 

@@ -2,15 +2,15 @@
 // change channel, never beside it, and never twice.
 
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { presetNamed } from "../engine/data.ts";
-import { parseJob } from "../engine/jobFile.ts";
-import { clearSystem, selectSystem, system } from "../systems/data.ts";
-import { BaseSystem } from "../systems/index.ts";
-import { myApp } from "../systems/myApp.ts";
+import { presetNamed } from "../../engine/data.ts";
+import { parseJob } from "../../engine/jobFile.ts";
+import { clearSystem, selectSystem, system } from "../../systems/data.ts";
+import { BaseSystem } from "../../systems/index.ts";
+import { myApp } from "../../systems/myApp.ts";
+import { MyAppState } from "../main.tsx";
+import { currentNotice, dismissNotice } from "../notices.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { openJob, startAutosave } from "./jobs.ts";
-import { MyAppState } from "./main.tsx";
-import { currentNotice, dismissNotice } from "./notices.ts";
 import { pickPreset } from "./undo.ts";
 
 const JOB = `{

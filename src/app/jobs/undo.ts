@@ -2,13 +2,13 @@
 // afresh. Undo brings the model back, and with it the caret and the key
 // lines' messages as they were.
 
-import type { SystemType } from "../engine/data.ts";
-import { selectSystem, system, systemType } from "../systems/data.ts";
-import { BaseSystem } from "../systems/index.ts";
-import { myApp } from "../systems/myApp.ts";
-import { captureCaret, restoreCaret } from "./caret.ts";
+import type { SystemType } from "../../engine/data.ts";
+import { selectSystem, system, systemType } from "../../systems/data.ts";
+import { BaseSystem } from "../../systems/index.ts";
+import { myApp } from "../../systems/myApp.ts";
+import { captureCaret, restoreCaret } from "../caret.ts";
+import { showNotice } from "../notices.ts";
 import { loadedJobs } from "./jobHooks.ts";
-import { showNotice } from "./notices.ts";
 
 /** How long an Undo is offered. */
 export const UNDO_MS = 8000;
