@@ -24,8 +24,10 @@
 // not saved yet while the host still serves it; a browser that has not ended
 // WINDOW_CLOSE_GRACE_MS later (or whose window is not known) is signalled.
 // Then it ends the same way. A browser that has not shown the window after
-// START_TIMEOUT_MS (KORVANE_START_TIMEOUT_MS overrides it) is ended: one
-// line, exit 1.
+// START_TIMEOUT_MS (KORVANE_START_TIMEOUT_MS overrides it) is ended, and one
+// that ends before it showed the window is a failure too: one line, exit 1.
+// --help and --version print the usage or the version and exit 0; any other
+// argument is refused with one line, exit 2.
 // Standard output carries nothing but the preference store's error line; a
 // closed standard output or error is no reason to stop.
 
@@ -61,9 +63,34 @@ export const NO_DISPLAY_MESSAGE =
 const NO_DISPLAY_OUTPUT =
   /Missing X server|cannot open display|Failed to connect to Wayland|failed to open display|Unable to open X display/i;
 
-function fail(message: string): number {
+function fail(message: string, code = 1): number {
   process.stderr.write(`${message}\n`);
-  return 1;
+  return code;
+}
+
+function said(text: string): number {
+  process.stdout.write(`${text}\n`);
+  return 0;
+}
+
+export const USAGE =
+  "Usage: korvane [--help | --version]\n" +
+  "Opens Korvane's window, a pinning calculator for master-keyed pin tumbler cylinders;\n" +
+  "closing the window ends korvane.";
+
+/** What the command line asks for: the window (no arguments), the usage or the version. */
+export function commandLine(
+  args: readonly string[],
+): "window" | "help" | "version" | { problem: string } {
+  if (args.length === 0) return "window";
+  const [first] = args;
+  if (args.length === 1 && (first === "--help" || first === "-h")) return "help";
+  if (args.length === 1 && first === "--version") return "version";
+  const unknown =
+    args.find((arg) => arg !== "--help" && arg !== "-h" && arg !== "--version") ?? args[1];
+  return {
+    problem: `korvane: unexpected argument ${JSON.stringify(unknown)}; korvane --help shows the usage`,
+  };
 }
 
 function readVersion(root: string): string {
@@ -129,13 +156,21 @@ export interface Installed {
  * finds its files beside the launcher; an installed program says where they
  * are. Resolves with the exit code.
  */
-export async function run(launcher: string, installed?: Installed): Promise<number> {
+export async function run(
+  launcher: string,
+  installed?: Installed,
+  args = process.argv.slice(2),
+): Promise<number> {
   // A reader that went away (korvane | true) must not take the host along.
   process.stdout.on("error", () => {});
   process.stderr.on("error", () => {});
   const root = path.dirname(path.dirname(realpathSync(launcher)));
   const uiDir = installed?.uiDir ?? path.join(root, "dist", "ui");
   const version = () => installed?.version ?? readVersion(root);
+  const asked = commandLine(args);
+  if (asked === "help") return said(USAGE);
+  if (asked === "version") return said(`korvane ${version()}`);
+  if (asked !== "window") return fail(asked.problem, 2);
   const found = findBrowser(process.env);
   if ("problem" in found) return fail(found.problem);
   if (!existsSync(path.join(uiDir, "index.html"))) {
@@ -163,9 +198,9 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   const group = browser.pid;
   const ended = browserEnded(browser);
   // The browser's last words, to tell a missing display from other failures.
-  let said = "";
+  let browserSaid = "";
   browser.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
-    said = (said + chunk).slice(-8192);
+    browserSaid = (browserSaid + chunk).slice(-8192);
   });
   let controlled = false;
   let window: WindowControl | undefined;
@@ -174,7 +209,16 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   const [, , , toBrowser, fromBrowser] = browser.stdio;
   if (toBrowser && fromBrowser) {
     const pipe = new DevToolsPipe(toBrowser as Writable, fromBrowser as Readable);
-    keepToOneWindow(pipe, (url) => isWindowUrl(url, launchUrl, hostOrigin)).then(
+    keepToOneWindow(pipe, {
+      isWindow: (url) => isWindowUrl(url, launchUrl, hostOrigin),
+      home: () => hostOrigin && `${hostOrigin}/`,
+      leave: (url) => {
+        import("./opener.ts").then(({ webAddress, openWebAddress }) => {
+          const href = webAddress(url);
+          if (href !== undefined) openWebAddress(href);
+        });
+      },
+    }).then(
       (control) => {
         controlled = true;
         window = control;
@@ -282,10 +326,13 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
 
   if ("error" in end) return fail(`korvane: cannot start ${found.path}: ${end.error.message}`);
   if (problem !== undefined) return fail(problem);
-  if (stopping || end.code === 0) return 0;
+  if (stopping || (shown && end.code === 0)) return 0;
   const noDisplay =
     !shown &&
-    (NO_DISPLAY_OUTPUT.test(said) || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
+    (NO_DISPLAY_OUTPUT.test(browserSaid) || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
   if (noDisplay) return fail(NO_DISPLAY_MESSAGE);
-  return fail(`korvane: the browser ended unexpectedly (${end.signal ?? `exit code ${end.code}`})`);
+  const how = end.signal ?? `exit code ${end.code}`;
+  if (!shown)
+    return fail(`korvane: the browser ended before it showed the window (${how}): ${found.path}`);
+  return fail(`korvane: the browser ended unexpectedly (${how})`);
 }
