@@ -92,8 +92,15 @@ export interface TargetInfo {
   url: string;
 }
 
-/** The print preview's address: the one page besides the window that may stay. */
-const PRINT_PREVIEW_ORIGIN = "chrome://print";
+/** Whether `url` is the print preview's (chrome://print/): the one page besides the window that may stay. */
+function isPrintPreviewUrl(url: string): boolean {
+  try {
+    const { protocol, host } = new URL(url);
+    return protocol === "chrome:" && host === "print";
+  } catch {
+    return false;
+  }
+}
 
 function originOf(url: string): string | undefined {
   try {
@@ -138,7 +145,7 @@ export class WindowKeeper {
       if (info.type !== "page") this.#notTabs.add(info.targetId);
     }
     if (info.type !== "page") return [];
-    if (this.#notTabs.has(info.targetId) && originOf(info.url) === PRINT_PREVIEW_ORIGIN) {
+    if (this.#notTabs.has(info.targetId) && isPrintPreviewUrl(info.url)) {
       return [];
     }
     if (this.#windowId !== undefined) return [info.targetId];
@@ -154,8 +161,8 @@ export class WindowKeeper {
   }
 
   /**
-   * Whether the document `url` may load in the frame `frameId`: only the
-   * window's own frame, only on the window's addresses. Before the window is
+   * Whether the web document `url` may load in the frame `frameId`: only in
+   * the window's own frame, only from the window's addresses. Before the window is
    * known, a page on them may load: it becomes the window.
    */
   mayLoad(frameId: string, url: string): boolean {
@@ -267,7 +274,14 @@ export async function keepToOneWindow(
     if (frameId === keeper.windowId) rules.leave(url);
   });
   await pipe.send("Target.setDiscoverTargets", { discover: true });
-  await pipe.send("Fetch.enable", { patterns: [{ resourceType: "Document" }] });
+  // Web addresses only: the print preview's own documents (chrome://print,
+  // chrome-untrusted://print) must load, and no other scheme sends anything.
+  await pipe.send("Fetch.enable", {
+    patterns: ["http://*", "https://*"].map((urlPattern) => ({
+      urlPattern,
+      resourceType: "Document",
+    })),
+  });
   return {
     closeWindow: async () => {
       const targetId = keeper.windowId;
