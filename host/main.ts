@@ -68,7 +68,7 @@ function fail(message: string, code = 1): number {
   return code;
 }
 
-function said(text: string): number {
+function answer(text: string): number {
   process.stdout.write(`${text}\n`);
   return 0;
 }
@@ -78,18 +78,23 @@ export const USAGE =
   "Opens Korvane's window, a pinning calculator for master-keyed pin tumbler cylinders;\n" +
   "closing the window ends korvane.";
 
+const OPTIONS = new Map<string, "help" | "version">([
+  ["--help", "help"],
+  ["-h", "help"],
+  ["--version", "version"],
+]);
+
 /** What the command line asks for: the window (no arguments), the usage or the version. */
 export function commandLine(
   args: readonly string[],
 ): "window" | "help" | "version" | { problem: string } {
   if (args.length === 0) return "window";
-  const [first] = args;
-  if (args.length === 1 && (first === "--help" || first === "-h")) return "help";
-  if (args.length === 1 && first === "--version") return "version";
-  const unknown =
-    args.find((arg) => arg !== "--help" && arg !== "-h" && arg !== "--version") ?? args[1];
+  const asked = args.length === 1 ? OPTIONS.get(args[0]) : undefined;
+  if (asked !== undefined) return asked;
+  // An unknown one, else the second of two known ones.
+  const stray = args.find((arg) => !OPTIONS.has(arg)) ?? args[1];
   return {
-    problem: `korvane: unexpected argument ${JSON.stringify(unknown)}; korvane --help shows the usage`,
+    problem: `korvane: unexpected argument ${JSON.stringify(stray)}; korvane --help shows the usage`,
   };
 }
 
@@ -168,8 +173,8 @@ export async function run(
   const uiDir = installed?.uiDir ?? path.join(root, "dist", "ui");
   const version = () => installed?.version ?? readVersion(root);
   const asked = commandLine(args);
-  if (asked === "help") return said(USAGE);
-  if (asked === "version") return said(`korvane ${version()}`);
+  if (asked === "help") return answer(USAGE);
+  if (asked === "version") return answer(`korvane ${version()}`);
   if (asked !== "window") return fail(asked.problem, 2);
   const found = findBrowser(process.env);
   if ("problem" in found) return fail(found.problem);
@@ -198,9 +203,9 @@ export async function run(
   const group = browser.pid;
   const ended = browserEnded(browser);
   // The browser's last words, to tell a missing display from other failures.
-  let browserSaid = "";
+  let said = "";
   browser.stderr?.setEncoding("utf8").on("data", (chunk: string) => {
-    browserSaid = (browserSaid + chunk).slice(-8192);
+    said = (said + chunk).slice(-8192);
   });
   let controlled = false;
   let window: WindowControl | undefined;
@@ -329,7 +334,7 @@ export async function run(
   if (stopping || (shown && end.code === 0)) return 0;
   const noDisplay =
     !shown &&
-    (NO_DISPLAY_OUTPUT.test(browserSaid) || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
+    (NO_DISPLAY_OUTPUT.test(said) || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
   if (noDisplay) return fail(NO_DISPLAY_MESSAGE);
   const how = end.signal ?? `exit code ${end.code}`;
   if (!shown)
