@@ -7,6 +7,7 @@ import path from "node:path";
 import { chromium, expect, test } from "@playwright/test";
 import { choosePreset, goTo, keyField, typeKeys } from "./screens.ts";
 import {
+  BEST_A2_KEYS,
   endAll,
   makeFolder,
   ordinaryUser,
@@ -63,12 +64,7 @@ test("a killed renderer: the window reloads with its token and offers the last j
   const { page } = run;
   const given = await page.evaluate(() => sessionStorage.getItem("korvane-token") ?? "");
   await choosePreset(page, "Best A2");
-  await typeKeys(page, {
-    firstLabel: "Top master key",
-    first: "3745261",
-    control: "5927483",
-    changes: ["7345263"],
-  });
+  await typeKeys(page, BEST_A2_KEYS);
   const current = path.join(root, "data", "korvane", "current-job.json");
   await expect
     .poll(() => existsSync(current) && readFileSync(current, "utf8").includes("7345263"))

@@ -10,6 +10,7 @@ import path from "node:path";
 import { type CDPSession, expect, test } from "@playwright/test";
 import { choosePreset, goTo, panel, pickSetting, typeKeys } from "./screens.ts";
 import {
+  BEST_A2_KEYS,
   endAll,
   type KorvaneWindow,
   makeFolder,
@@ -208,13 +209,6 @@ interface Keys {
   changes: string[];
 }
 
-const BEST_A2: Keys = {
-  firstLabel: "Top master key",
-  first: "3745261",
-  control: "5927483",
-  changes: ["7345263"],
-};
-
 const EXAMPLES: { preset: string; keys: Keys; lines: string[]; counts: string }[] = [
   {
     preset: "Kwikset",
@@ -231,7 +225,7 @@ const EXAMPLES: { preset: string; keys: Keys; lines: string[]; counts: string }[
   },
   {
     preset: "Best A2",
-    keys: BEST_A2,
+    keys: BEST_A2_KEYS,
     lines: [
       "Chamber 1 2 3 4 5 6 7",
       "Driver 8 4 11 6 9 5 10",
@@ -290,7 +284,7 @@ test("Ctrl+P with no chart: the preview, and Save as PDF writes the keys and why
   const { page } = run;
   await choosePreset(page, "Best A2");
   await pickSetting(page, "Stack height", 15);
-  await typeKeys(page, { ...BEST_A2, changes: ["7345263", "12"] });
+  await typeKeys(page, { ...BEST_A2_KEYS, changes: ["7345263", "12"] });
   await goTo(page, "Pinning");
   keys(x11, "ctrl+p");
   const text = await saveAsPdf(run, x11);
