@@ -40,7 +40,7 @@ import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
-import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
+import { platform } from "./platform/platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
@@ -104,14 +104,14 @@ export class MyAppState extends RefreshState {
   async loadSettings(): Promise<void> {
     let info: { version: string };
     try {
-      info = await fetchPackageInfo();
+      info = await platform().packageInfo();
     } catch {
       return this.settingsUnread();
     }
     this.packageInfo = info;
     let stored: Record<string, unknown>;
     try {
-      stored = await fetchPreferences();
+      stored = await platform().readPreferences();
     } catch {
       return this.settingsUnread();
     }
@@ -137,7 +137,7 @@ export class MyAppState extends RefreshState {
 
   /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
   override saveSettings(): void {
-    this.saving = this.saving.then(() => saveUseDarkTheme(myApp.useDarkTheme));
+    this.saving = this.saving.then(() => platform().saveUseDarkTheme(myApp.useDarkTheme));
   }
 }
 
