@@ -43,6 +43,7 @@ import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
 import { platform } from "./platform/platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
+import { noteStorageWarning } from "./storageNotice.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme } from "./theme.ts";
 import { offerUndo } from "./undo.ts";
@@ -617,6 +618,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   useEffect(() => {
     void state.loadSettings();
     void startJobs();
+    void noteStorageWarning();
     // Closing or reloading the window: what waits goes out at once.
     const leave = () => flushCurrentJob(true);
     window.addEventListener("pagehide", leave);
@@ -667,7 +669,10 @@ export function main(): void {
   if (!root) return;
   // The frame drawn ahead of time is in the theme the user has stored (the
   // host serves the page of that theme): the program starts in the same one.
-  myApp.useDarkTheme = root.dataset.theme === "dark";
+  // A page with no frame drawn may name the theme on the document (the web
+  // build's first script does).
+  const theme = root.dataset.theme ?? document.documentElement.dataset.theme;
+  myApp.useDarkTheme = theme === "dark";
   // The build draws the first frame into the page ahead of time (see
   // scripts/prerender.tsx): the window shows it at once, and the program
   // takes it over. A page without it (the development server) is built here.
