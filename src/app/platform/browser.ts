@@ -61,18 +61,39 @@ function openUrl(url: string): void {
   window.open(address.href, "_blank", "noopener,noreferrer");
 }
 
+/**
+ * The current job as the page went away: a transaction begun as the page is
+ * unloaded may never commit, so the job goes to localStorage too, which is
+ * written at once. The next start moves it into the database.
+ */
+const LEAVING_JOB_KEY = "korvane.leavingJob";
+
+const putCurrent = (text: string) =>
+  transact(CURRENT, "readwrite", (tx, ask) => ask(tx.objectStore(CURRENT).put(text, CURRENT_KEY)));
+
 async function readCurrentJob(): Promise<string | undefined> {
+  const leaving = localStorage.getItem(LEAVING_JOB_KEY);
+  if (leaving !== null) {
+    await putCurrent(leaving);
+    localStorage.removeItem(LEAVING_JOB_KEY);
+    return leaving;
+  }
   const text = await transact(CURRENT, "readonly", (tx, ask) =>
     ask(tx.objectStore(CURRENT).get(CURRENT_KEY)),
   );
   return typeof text === "string" ? text : undefined;
 }
 
-async function writeCurrentJob(text: string): Promise<boolean> {
+async function writeCurrentJob(text: string, leaving: boolean): Promise<boolean> {
+  if (leaving) {
+    try {
+      localStorage.setItem(LEAVING_JOB_KEY, text);
+    } catch {
+      // Full or refused: the database alone, which may still make it.
+    }
+  }
   try {
-    await transact(CURRENT, "readwrite", (tx, ask) =>
-      ask(tx.objectStore(CURRENT).put(text, CURRENT_KEY)),
-    );
+    await putCurrent(text);
     return true;
   } catch {
     return false;
