@@ -1,17 +1,6 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
 import type { KorvaneTarget } from "./e2e/fixtures.ts";
-
-// Playwright cannot download a browser here: drive the Debian chromium on PATH.
-function chromiumOnPath(): string {
-  if (process.env.KORVANE_BROWSER) return process.env.KORVANE_BROWSER;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No chromium on PATH: sudo apt install chromium");
-}
+import { testBrowser } from "./e2e/global-setup.ts";
 
 // Two projects: "desktop" drives the host's window (every test but the web
 // build's own); "web" runs the screens and the web build's tests against the
@@ -19,6 +8,8 @@ function chromiumOnPath(): string {
 export default defineConfig<{ korvaneTarget: KorvaneTarget }>({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  // Names every test tool this machine lacks, once, before any test runs.
+  globalSetup: "./e2e/global-setup.ts",
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
@@ -34,7 +25,9 @@ export default defineConfig<{ korvaneTarget: KorvaneTarget }>({
   use: {
     browserName: "chromium",
     launchOptions: {
-      executablePath: chromiumOnPath(),
+      // Playwright cannot download a browser here: drive the Debian chromium on
+      // PATH (the global setup says so when there is none).
+      executablePath: testBrowser(process.env) ?? "chromium",
       args: ["--disable-background-networking", "--disable-component-update", "--disable-quic"],
     },
     viewport: { width: 900, height: 720 },
