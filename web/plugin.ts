@@ -7,6 +7,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
+import { EARLY_THEME_KEY } from "../src/app/platform/earlyTheme.ts";
 
 const here = import.meta.dirname;
 const root = path.resolve(here, "..");
@@ -64,6 +65,7 @@ export function webBuild(version: string): Plugin {
   // Without its opening comment: the page carries only the code.
   const earlyScript = readFileSync(path.join(here, "theme-early.js"), "utf8")
     .replace(/^(\/\/.*\n)+/, "")
+    .replace("EARLY_THEME_KEY", JSON.stringify(EARLY_THEME_KEY))
     .trim();
   return {
     name: "korvane-web",

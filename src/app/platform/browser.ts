@@ -13,24 +13,30 @@ import {
   transact,
 } from "./browserStore.ts";
 import { saveFile } from "./download.ts";
+import { EARLY_THEME_KEY } from "./earlyTheme.ts";
 import type { JobEntry, Platform } from "./platform.ts";
 
 declare const __KORVANE_VERSION__: string;
 
-/**
- * A copy of the theme choice that the page's first script reads before the
- * first frame (IndexedDB cannot be read that early); see web/theme-early.js.
- */
-export const EARLY_THEME_KEY = "korvane.useDarkTheme";
-
 const USE_DARK_THEME = "useDarkTheme";
 
 async function readPreferences(): Promise<Record<string, unknown>> {
-  return transact(PREFERENCES, "readonly", async (tx, ask) => {
+  const stored = await transact(PREFERENCES, "readonly", async (tx, ask) => {
     const store = tx.objectStore(PREFERENCES);
     const [keys, values] = await Promise.all([ask(store.getAllKeys()), ask(store.getAll())]);
     return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
   });
+  mirrorTheme(stored[USE_DARK_THEME] === true);
+  return stored;
+}
+
+/** Keeps the first script's copy of the theme choice the same as the store's. */
+function mirrorTheme(dark: boolean): void {
+  try {
+    localStorage.setItem(EARLY_THEME_KEY, String(dark));
+  } catch {
+    // Only the first frame of the next start is in the light theme.
+  }
 }
 
 async function saveUseDarkTheme(value: boolean): Promise<boolean> {
@@ -41,11 +47,7 @@ async function saveUseDarkTheme(value: boolean): Promise<boolean> {
   } catch {
     return false;
   }
-  try {
-    localStorage.setItem(EARLY_THEME_KEY, String(value));
-  } catch {
-    // Only the first frame of the next start is in the light theme.
-  }
+  mirrorTheme(value);
   return true;
 }
 
