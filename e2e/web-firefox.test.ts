@@ -4,38 +4,19 @@
 // across a reload, a closed browser and no server; import with its refusals;
 // names as text; no connection allowed.
 
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { existsSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
-import puppeteer, { type Browser, type ElementHandle, type Page } from "puppeteer-core";
+import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
 import { STORAGE_WARNING } from "./fixtures.ts";
-import { startWebServer, type WebServer } from "./webServer.ts";
+import { testPlaces } from "./webServer.ts";
 
 const FIREFOX = "/usr/bin/firefox-esr";
 test.skip(!existsSync(FIREFOX), "no firefox-esr: sudo apt install firefox-esr");
 
-const folders: string[] = [];
-const servers: WebServer[] = [];
-const browsers: Browser[] = [];
-
-test.afterEach(async () => {
-  await Promise.allSettled(browsers.splice(0).map((browser) => browser.close()));
-  await Promise.allSettled(servers.splice(0).map((server) => server.stop()));
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-
-function tempFolder(): string {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "korvane-firefox-"));
-  folders.push(folder);
-  return folder;
-}
-
-async function serve(): Promise<WebServer> {
-  const server = await startWebServer();
-  servers.push(server);
-  return server;
-}
+const places = testPlaces("korvane-firefox-");
+const { tempFolder, serve } = places;
+test.afterEach(() => places.cleanUp());
 
 async function openFirefox(profile: string): Promise<Page> {
   const browser = await puppeteer.launch({
@@ -49,7 +30,7 @@ async function openFirefox(profile: string): Promise<Page> {
       "dom.storageManager.prompt.testing.allow": false,
     },
   });
-  browsers.push(browser);
+  places.track(browser);
   const [page] = await browser.pages();
   await page.setViewport({ width: 900, height: 720 });
   return page;
@@ -130,7 +111,7 @@ test("Firefox: a job typed is back after a reload, a closed browser, and with no
   await pressNoticeButton(page, "Reopen");
   expect(await keyValue(page, "First key")).toBe("36214");
 
-  await browsers.pop()?.close();
+  await page.browser().close();
   await server.stop();
   page = await openFirefox(profile);
   await page.goto(`${server.origin}/`, { waitUntil: "load" });

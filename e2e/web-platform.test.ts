@@ -4,8 +4,7 @@
 // which it closes and opens again where a test needs the browser restarted.
 
 import { execFile } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import os from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import {
@@ -26,34 +25,16 @@ import {
   keyField,
   openDrawer,
 } from "./screens.ts";
-import { startWebServer, type WebServer } from "./webServer.ts";
+import { testPlaces } from "./webServer.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const { version } = JSON.parse(readFileSync(path.join(repo, "package.json"), "utf8")) as {
   version: string;
 };
 
-const folders: string[] = [];
-const servers: WebServer[] = [];
-const contexts: BrowserContext[] = [];
-
-test.afterEach(async () => {
-  await Promise.allSettled(contexts.splice(0).map((context) => context.close()));
-  await Promise.allSettled(servers.splice(0).map((server) => server.stop()));
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-
-function tempFolder(): string {
-  const folder = mkdtempSync(path.join(os.tmpdir(), "korvane-web-"));
-  folders.push(folder);
-  return folder;
-}
-
-async function serve(): Promise<WebServer> {
-  const server = await startWebServer();
-  servers.push(server);
-  return server;
-}
+const places = testPlaces("korvane-web-");
+const { tempFolder, serve } = places;
+test.afterEach(() => places.cleanUp());
 
 /** The browser on a profile of its own, as the user's browser keeps one. */
 async function openBrowser(
@@ -68,7 +49,7 @@ async function openBrowser(
     locale: "en-US",
     acceptDownloads: true,
   });
-  contexts.push(context);
+  places.track(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
 }

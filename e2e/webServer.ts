@@ -3,8 +3,10 @@
 // new build served) and the server stopped and started again on the same
 // port (the network cut, then back), which keeps the page's origin.
 
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sirv from "sirv";
@@ -61,6 +63,38 @@ export async function startWebServer(folder = WEB_BUILD, port = 0): Promise<WebS
     },
     async start() {
       server ??= await listen(chosen);
+    },
+  };
+}
+
+/**
+ * A test's temporary folders and servers, and the browsers it opened: `track`
+ * keeps anything with a close() to be closed by `cleanUp`, servers are
+ * stopped and folders removed.
+ */
+export function testPlaces(prefix: string) {
+  const folders: string[] = [];
+  const servers: WebServer[] = [];
+  const closing: { close(): Promise<unknown> }[] = [];
+  return {
+    tempFolder(): string {
+      const folder = mkdtempSync(path.join(os.tmpdir(), prefix));
+      folders.push(folder);
+      return folder;
+    },
+    async serve(): Promise<WebServer> {
+      const server = await startWebServer();
+      servers.push(server);
+      return server;
+    },
+    track<T extends { close(): Promise<unknown> }>(opened: T): T {
+      closing.push(opened);
+      return opened;
+    },
+    async cleanUp(): Promise<void> {
+      await Promise.allSettled(closing.splice(0).map((opened) => opened.close()));
+      await Promise.allSettled(servers.splice(0).map((server) => server.stop()));
+      for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
     },
   };
 }
