@@ -1,9 +1,8 @@
 // The page's requests to the host's job store, through the one request helper.
-// Loaded with the job module, after the first frame.
 
 import { API_ROUTES, apiPath } from "../../../common/api.ts";
-import type { JobListing } from "../../../common/job.ts";
-import { call } from "../platform.ts";
+import { call } from "./hostCall.ts";
+import type { JobEntry } from "./platform.ts";
 
 const JSON_BODY = { "Content-Type": "application/json" };
 /** What a request may carry and still be sent while the page goes away. */
@@ -33,8 +32,6 @@ export async function putCurrentJob(text: string, leaving = false): Promise<bool
     return false;
   }
 }
-
-export type JobEntry = JobListing;
 
 /** The saved jobs, newest first. */
 export async function listJobs(): Promise<JobEntry[]> {
