@@ -235,7 +235,7 @@ describe("exclusions", () => {
       ),
       { numRuns: 80 },
     );
-  }, 30_000);
+  });
 });
 
 describe("any plan", () => {
@@ -320,5 +320,5 @@ describe("any plan", () => {
       { numRuns: 200 },
     );
     expect(valid).toBeGreaterThan(10);
-  }, 120_000);
+  });
 });
