@@ -7,6 +7,7 @@ import FileUploadIcon from "@mui/icons-material/FileUpload";
 import FolderOpenIcon from "@mui/icons-material/FolderOpen";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoIcon from "@mui/icons-material/Info";
+import KeyIcon from "@mui/icons-material/Key";
 import SaveIcon from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -35,8 +36,9 @@ import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jo
 import { showNotice } from "./notices.ts";
 import { keyScaffold } from "./scaffold.ts";
 
-// The job dialogs load when first asked for.
+// The job dialogs load when first asked for; so does the key system page.
 const FrmJobs = lazy(() => import("./frmJobs.tsx"));
+const FrmSystem = lazy(() => import("./system/FrmSystem.tsx"));
 
 type JobAction = JobDialog | "reopen" | "export" | "import";
 
@@ -175,6 +177,14 @@ export function MyMenu({ onJob }: { onJob?: (action: JobAction) => void }): Reac
             <ListItemText primary="About" />
           </ListItemButton>
         </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => MyMenu.onSystem()}>
+            <ListItemIcon>
+              <KeyIcon />
+            </ListItemIcon>
+            <ListItemText primary="Key system…" />
+          </ListItemButton>
+        </ListItem>
       </List>
       <Divider />
       <List aria-label="Jobs">
@@ -237,6 +247,19 @@ MyMenu.changeDarkTheme = (value: boolean): void => {
 MyMenu.onAbout = (): void => {
   const context = keyScaffold.current;
   context?.push(() => <FrmAbout />, "About Korvane");
+  MyMenu.close();
+};
+
+/** Opens the key system page above the main window. */
+MyMenu.onSystem = (): void => {
+  keyScaffold.current?.push(
+    () => (
+      <Suspense fallback={null}>
+        <FrmSystem />
+      </Suspense>
+    ),
+    "Key system",
+  );
   MyMenu.close();
 };
 
