@@ -1,8 +1,9 @@
 // The key system page: plan a system, generate it, read its bitting list,
 // name its doors, see the cross-check from the worker and pin one door.
+import { readFileSync, writeFileSync } from "node:fs";
 import { expect, test } from "./fixtures.ts";
 import { chartCells, choosePreset, goTo, keyField, panel, title } from "./screens.ts";
-import { generateSchlageSystem, TMK } from "./system.ts";
+import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
 
 test("plan, generate, list, name the doors, cross-check and pin door 103 (AA3)", async ({
   page,
@@ -59,4 +60,79 @@ test("plan, generate, list, name the doors, cross-check and pin door 103 (AA3)",
   }
   await goTo(page, "Pinning");
   expect(await chartCells(page)).toEqual(pinned);
+});
+
+test("the system is back after a restart; its CSV exports and imports again", async ({
+  page,
+  korvane,
+}, testInfo) => {
+  const system = await generateSchlageSystem(page);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await system.getByRole("textbox", { name: "Door of AA3" }).fill("103");
+  await expect(system.getByTestId("check-text")).toBeVisible();
+
+  // The CSV, as a key machine or spreadsheet takes it.
+  const download = page.waitForEvent("download");
+  await system.getByRole("button", { name: "Export CSV" }).click();
+  const csvPath = testInfo.outputPath("system.csv");
+  await (await download).saveAs(csvPath);
+  const csv = readFileSync(csvPath, "utf8").split("\n");
+  expect(csv.slice(0, 3)).toEqual(["symbol,bitting,door,also", `TMK,${TMK}`, "AA,046824"]);
+  expect(csv).toContain("AA3,000006,103");
+  expect(csv).toContain("AB8,400060,AB8");
+
+  // Closed and started again: reopened, the plan, keys and doors are there.
+  await korvane.restart();
+  await page.getByRole("button", { name: "Reopen" }).click();
+  const again = await openSystem(page);
+  await expect(again.getByRole("textbox", { name: "Top master key" })).toHaveValue(TMK);
+  await expect(again.getByTestId("capacity-change")).toContainText("4,096 change keys in theory");
+  await again.getByRole("tab", { name: "Doors" }).click();
+  await expect(again.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
+  await expect(again.getByTestId("system-summary")).toHaveText(
+    "16 doors · 19 keys · 0 phantom keys · 0 MACS breaks · 0 pins that cannot be built",
+  );
+
+  // The exported file read back gives the same system.
+  await again.getByRole("textbox", { name: "Door of AA3" }).fill("x");
+  await again.getByLabel("Key system CSV to import").setInputFiles(csvPath);
+  await expect(again.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
+  await again.getByRole("tab", { name: "Keys" }).click();
+  await expect(again.getByTestId("key-count")).toHaveText("19 keys");
+  await expect(again.getByTestId("check-text")).toHaveText(
+    "No key of the system opens a door it should not, across 16 cylinders.",
+  );
+});
+
+// Typed by hand: AB1 has the TMK's 2 in chamber 1 where its master has 8, so
+// every cut of it is a shear point of door 101's cylinder (TMK, AA, AA1).
+const HAND_MADE = `symbol,bitting,door
+TMK,246246
+AA,446246
+AA1,446224,101
+AA2,446202,102
+AB,846246
+AB1,246224,103
+AB2,846202,104
+`;
+
+test("a hand-made system re-created from CSV: its phantom key is named on its door", async ({
+  page,
+}, testInfo) => {
+  await choosePreset(page, "Schlage 6Pin");
+  const system = await openSystem(page);
+  const file = testInfo.outputPath("hand-made.csv");
+  writeFileSync(file, HAND_MADE);
+  await system.getByLabel("Key system CSV to import").setInputFiles(file);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await expect(system.getByTestId("system-summary")).toHaveText(
+    "4 doors · 7 keys · 1 phantom key · 0 MACS breaks · 0 pins that cannot be built",
+  );
+  await expect(system.locator('[data-door="101"]')).toContainText("also opened by AB1");
+  const findings = system.getByRole("region", { name: "Findings" });
+  await expect(findings).toContainText("AB1 opens door 101 (AA1).");
+  // The finding leads to the key.
+  await findings.getByRole("button", { name: "Key AB1" }).click();
+  await expect(system.getByRole("searchbox")).toHaveValue("AB1");
+  await expect(system.getByTestId("key-count")).toHaveText("1 of 7 rows");
 });

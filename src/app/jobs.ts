@@ -2,7 +2,8 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
-import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { type Job, jobKeyCount, serializeJob } from "../engine/jobFile.ts";
+import type { SystemJob } from "../engine/system/index.ts";
 import { selectSystem, system, systemType } from "../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
 import { myApp } from "../systems/myApp.ts";
@@ -11,6 +12,8 @@ import { JobKeeper } from "./jobKeeper.ts";
 import { fetchCurrentJob, putCurrentJob, saveJob } from "./jobRequests.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
+import { jobFileText, openSystemOf, readJobFile, systemText } from "./system/systemJob.ts";
+import { onSystemChange } from "./system/systemStore.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
 const aside = new JobsAside({ save: (name, text) => saveJob(name, text, false) });
@@ -45,7 +48,7 @@ export function currentJob(savedAt = new Date()): Job | undefined {
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
 function keptAs(job: Job): string {
-  return `${job.name ?? ""}\n${jobContent(job)}`;
+  return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
 }
 
 /** The model may have changed: the host gets the job if it differs from what it has. */
@@ -53,8 +56,11 @@ export function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
   keepUnopenedLastJob(job);
-  keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
+  keeper.changed(keptAs(job), () => jobFileText({ ...job, savedAt: new Date().toISOString() }));
 }
+
+// A new or changed key system is a change of the job.
+onSystemChange(noteJobChange);
 
 /** Sends the waiting change now, for a page that is going away. */
 export function flushCurrentJob(leaving: boolean): Promise<unknown> {
@@ -69,17 +75,19 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
  * kept among the saved jobs: the locksmith's records never vanish.
  */
 let lastFromHost: Job | undefined;
+/** Its file as the host has it, with its key system. */
+let lastFromHostText = "";
 
 function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
   if (last === undefined || keptAs(last) === keptAs(next)) return;
   lastFromHost = undefined;
-  setAside(last);
+  setAside(last, lastFromHostText);
 }
 
 /** The host's current job is not replaced before the job is kept among the saved jobs. */
-function setAside(job: Job): void {
-  aside.add(keptName(job), serializeJob(job));
+function setAside(job: Job, text = serializeJob(job)): void {
+  aside.add(keptName(job), text);
   // At once, even when the current job has nothing new to send.
   void keepAside();
 }
@@ -98,6 +106,8 @@ const pad = (n: number) => String(n).padStart(2, "0");
 // --- The offer to reopen ------------------------------------------------------------
 
 let offered: Job | undefined;
+/** The key system of the job offered; null for none, undefined for a job the window holds already. */
+let offeredSystem: SystemJob | null | undefined;
 let offerNotice: number | undefined;
 
 /** The job the window offers to reopen, if any. */
@@ -112,7 +122,8 @@ export function jobSummary(job: Job): string {
   return job.name === undefined ? what : `${job.name} (${what})`;
 }
 
-function offer(job: Job | undefined): void {
+function offer(job: Job | undefined, system?: SystemJob | null): void {
+  offeredSystem = system;
   if (offerNotice !== undefined) dismissNotice(offerNotice);
   offerNotice = undefined;
   offered = job;
@@ -131,7 +142,7 @@ export function reopenOffered(): void {
   if (offered === undefined) return;
   // Reopened, the last job goes on as the current one: nothing to keep aside.
   if (offered === lastFromHost) lastFromHost = undefined;
-  openJob(offered, { saved: false });
+  openJob(offered, { saved: false, system: offeredSystem });
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
@@ -143,15 +154,17 @@ export async function loadLastJob(): Promise<void> {
     return;
   }
   if (text === undefined) return;
-  const read = parseJob(text);
+  const read = readJobFile(text);
   if (!("ok" in read)) return;
   const job = read.ok;
-  // The host has this already: picking nothing saves nothing.
+  // The host has this already: picking nothing saves nothing. (A job with a
+  // key system differs from the window, which has none yet: it is sent once more.)
   keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
-  if (jobHoldsWork(job, preset)) {
+  if (jobHoldsWork(job, preset) || read.system !== null) {
     lastFromHost = job;
-    offer(job);
+    lastFromHostText = text;
+    offer(job, read.system);
   }
 }
 
@@ -161,7 +174,10 @@ export async function loadLastJob(): Promise<void> {
  * import). Work on screen that is not saved stays reachable: it is kept among
  * the saved jobs and offered for reopening.
  */
-export function openJob(job: Job, { saved }: { saved: boolean }): void {
+export function openJob(
+  job: Job,
+  { saved, system }: { saved: boolean; system?: SystemJob | null },
+): void {
   const before = currentJob();
   const { preset, family } = familyOfJob(job);
   const keepBefore =
@@ -170,11 +186,13 @@ export function openJob(job: Job, { saved }: { saved: boolean }): void {
     jobHoldsWork(before, systemType) &&
     jobContent(before) !== savedContent &&
     jobContent(before) !== jobContent(job);
-  if (keepBefore) setAside(before);
+  if (keepBefore) setAside(before, jobFileText(before));
   savedName = saved ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
   myApp.frmKeys.validateNextBuild = true;
   myApp.state.refresh(() => selectSystem(preset, family));
+  // A job read from a file brings its key system, or none.
+  if (system !== undefined) openSystemOf(system);
   offer(keepBefore ? before : undefined);
   noteJobChange();
 }

@@ -28,13 +28,14 @@ import {
   useRef,
   useState,
 } from "react";
-import { MAX_JOB_BYTES, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { MAX_JOB_BYTES } from "../engine/jobFile.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";
 import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
 import { keyScaffold } from "./scaffold.ts";
+import { jobFileText, readJobFile } from "./system/systemJob.ts";
 
 // The job dialogs load when first asked for; so does the key system page.
 const FrmJobs = lazy(() => import("./frmJobs.tsx"));
@@ -98,7 +99,7 @@ function exportName(name: string): string {
 function exportJob(): void {
   const job = currentJob();
   if (job === undefined) return;
-  const url = URL.createObjectURL(new Blob([serializeJob(job)], { type: "application/json" }));
+  const url = URL.createObjectURL(new Blob([jobFileText(job)], { type: "application/json" }));
   const link = document.createElement("a");
   link.href = url;
   link.download = exportName(job.name ?? job.preset.name);
@@ -127,12 +128,12 @@ async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void>
     refuse("The file cannot be read.");
     return;
   }
-  const read = parseJob(text);
+  const read = readJobFile(text);
   if ("error" in read) {
     refuse(read.error);
     return;
   }
-  openJob(read.ok, { saved: false });
+  openJob(read.ok, { saved: false, system: read.system });
   showNotice({ message: `Imported ${jobSummary(read.ok)}`, autoHideMs: 4000 });
 }
 

@@ -115,3 +115,25 @@ export function capacitySentence(cap: Capacity): string {
   });
   return `Room for ${parts.join(" of ")}.`;
 }
+
+/** The draft a saved plan is edited as again. */
+export function draftOfPlan(plan: ProgressionPlan): PlanDraft {
+  const n = plan.hardware.settings.chamberCount;
+  const chamberLevel = Array.from({ length: n }, () => 0);
+  plan.sequence.forEach((chambers, l) => {
+    for (const c of chambers) if (c >= 0 && c < n) chamberLevel[c] = l + 1;
+  });
+  return {
+    levels: plan.levels,
+    tmk: plan.tmk,
+    control: plan.control ?? "",
+    method: plan.method,
+    step: plan.step,
+    chamberLevel,
+    reserved: Array.from({ length: n }, (_, c) => plan.reserved?.[c] ?? []),
+    counts: Array.from({ length: plan.levels - 1 }, (_, l) => plan.counts?.[l] ?? null),
+    constants: plan.constants ?? 1,
+    allEqual: plan.undesirables?.allEqual === true,
+    bothEnds: plan.undesirables?.bothEnds === true,
+  };
+}
