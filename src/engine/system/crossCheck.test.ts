@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { countKeys } from "../checks.ts";
 import { crossCheck } from "./crossCheck.ts";
 import { readCsv } from "./csv.ts";
-import { bestA2, fullTwoStep, schlage } from "./fixtures.ts";
+import { bestA2, bestA2Full, fullTwoStep, schlage } from "./fixtures.ts";
 import { generate } from "./generate.ts";
 import type { ProgressionPlan } from "./plan.ts";
 import { recreate } from "./recreate.ts";
@@ -134,6 +134,18 @@ describe("the cross-check", () => {
     expect(check.clean).toBe(true);
     expect(check.cylinders).toHaveLength(500);
   });
+
+  test("the whole 7-pin Best A2 system of 16,384 change keys, control key and all, is clean", () => {
+    const system = generate(bestA2Full).system;
+    if (!system) throw new Error("no system");
+    const check = crossCheck(system);
+    expect(check.text).toBe(
+      "No key of the system opens a door it should not, across 16,384 cylinders.",
+    );
+    expect(check.keys[0].opens).toHaveLength(16_384);
+    // Each cylinder has two depths in every chamber: 2⁷ = 128 bittings, two of them the TMK and its change key.
+    expect(check.cylinders.every((c) => c.outside.all === 126n)).toBe(true);
+  }, 30_000);
 
   test("progress is reported as the check goes, ending at the total", () => {
     const system = generate({ ...fullTwoStep(bestA2(6), "135791"), counts: [1000] }).system;

@@ -33,10 +33,13 @@ export const fullTwoStep = (hardware: Hardware, tmk: string): ProgressionPlan =>
   sequence: every(hardware.settings.chamberCount),
 });
 
-/** The 7-pin Best A2 system of 16,384 change keys the bench generates and checks; its odd control cuts never meet the even operating ones. */
+/**
+ * The 7-pin Best A2 system of 16,384 change keys the bench generates and
+ * checks; its odd control cuts never meet the even operating ones.
+ */
 export const bestA2Full: ProgressionPlan = {
   ...fullTwoStep(bestA2(), "0246802"),
-  control: "8888888",
+  control: "1111111",
 };
 
 /** A three-level Best A2 system: masters progress chambers 1 and 2, change keys the rest. */

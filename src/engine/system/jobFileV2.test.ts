@@ -180,7 +180,7 @@ describe("version 2", () => {
       (d) => {
         d.savedAt = "yesterday";
       },
-      'The date saved is "yesterday", not a date.',
+      'The date saved is "yesterday", not an ISO 8601 date and time.',
     ],
     [
       "a newer version",
