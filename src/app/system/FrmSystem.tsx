@@ -4,6 +4,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
@@ -18,6 +19,7 @@ import { bittingRows } from "./bittingRows.ts";
 import { DoorsSection } from "./DoorsSection.tsx";
 import { KeysSection } from "./KeysSection.tsx";
 import { PlanSection } from "./PlanSection.tsx";
+import { PrintDialog } from "./PrintDialog.tsx";
 import { pinCylinder } from "./pinCylinder.ts";
 import { defaultDraft, fitDraft } from "./planDraft.ts";
 import { SystemFiles } from "./SystemFiles.tsx";
@@ -101,6 +103,7 @@ function SystemPage(): ReactElement {
   const [section, setSection] = useState(0);
   const [query, setQuery] = useState("");
   const [door, setDoor] = useState<number>();
+  const [printing, setPrinting] = useState(false);
   const slow = useSlowProgress(state);
   const rows = useMemo(
     () => (state.system ? bittingRows(state.system, state.excluded) : []),
@@ -125,6 +128,13 @@ function SystemPage(): ReactElement {
             Key system
           </Typography>
           {hardware && <SystemFiles hardware={hardware} system={state.system} />}
+          <Button
+            color="inherit"
+            disabled={state.system === undefined}
+            onClick={() => setPrinting(true)}
+          >
+            Print…
+          </Button>
         </Toolbar>
         <Tabs
           value={section}
@@ -192,6 +202,14 @@ function SystemPage(): ReactElement {
           />
         )}
       </Box>
+      {printing && state.system && (
+        <PrintDialog
+          system={state.system}
+          rows={rows}
+          check={state.check}
+          onClose={() => setPrinting(false)}
+        />
+      )}
       {state.problems.length > 0 && section !== 0 && (
         <Box
           component="section"
