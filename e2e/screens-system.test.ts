@@ -2,7 +2,7 @@
 // name its doors, see the cross-check from the worker and pin one door.
 import { readFileSync, writeFileSync } from "node:fs";
 import { expect, test } from "./fixtures.ts";
-import { chartCells, choosePreset, goTo, keyField, panel, title } from "./screens.ts";
+import { chartCells, choosePreset, clipsOf, goTo, keyField, panel, title } from "./screens.ts";
 import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
 
 test("plan, generate, list, name the doors, cross-check and pin door 103 (AA3)", async ({
@@ -136,3 +136,48 @@ test("a hand-made system re-created from CSV: its phantom key is named on its do
   await expect(system.getByRole("searchbox")).toHaveValue("AB1");
   await expect(system.getByTestId("key-count")).toHaveText("1 of 7 rows");
 });
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`at 800×600, ${theme}`, () => {
+    test.use({
+      korvanePrefs: { "korvane.useDarkTheme": theme === "dark" },
+      viewport: { width: 800, height: 600 },
+    });
+
+    test("every control and heading of the system's pages shows whole, and takes the keyboard", async ({
+      page,
+    }) => {
+      const system = await generateSchlageSystem(page);
+      for (const section of ["Plan", "Keys", "Doors"]) {
+        await system.getByRole("tab", { name: section }).click();
+        if (section === "Doors") await expect(system.getByTestId("check-text")).toBeVisible();
+        // Outside the lists, and the first row of a list.
+        const outside = await system
+          .locator('button, [role="tab"], label, [role="columnheader"], h1, h2, input')
+          .filter({ visible: true })
+          .all();
+        expect(outside.length).toBeGreaterThan(10);
+        for (const element of outside) {
+          const inRows = await element.evaluate(
+            (node) =>
+              node.closest('[role="rowgroup"][tabindex] [role="row"]:not([aria-rowindex="2"])') !==
+              null,
+          );
+          if (inRows) continue;
+          await element.scrollIntoViewIfNeeded();
+          expect(
+            await clipsOf(element),
+            `${section}: ${await element.evaluate((n) => n.outerHTML.slice(0, 80))}`,
+          ).toEqual([]);
+        }
+      }
+      // The list takes the keyboard, with a focus ring of its own.
+      await system.getByRole("tab", { name: "Keys" }).click();
+      const rows = system.getByRole("rowgroup", { name: /^Bitting list, / });
+      await system.getByRole("searchbox").focus();
+      await page.keyboard.press("Tab");
+      await expect(rows).toBeFocused();
+      await expect(rows).not.toHaveCSS("outline-style", "none");
+    });
+  });
+}

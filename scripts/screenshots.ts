@@ -184,6 +184,9 @@ for (const theme of ["light", "dark"] as const) {
       await system.getByRole("tab", { name: "Doors" }).click();
       await expect(system.getByTestId("check-text")).toBeVisible();
       await shoot(page, `${theme}-system-doors`);
+      await page.setViewportSize({ width: 800, height: 600 });
+      await system.getByRole("tab", { name: "Plan" }).click();
+      await shoot(page, `${theme}-system-plan-800x600`);
     });
   });
 }
