@@ -52,14 +52,18 @@ export function VirtualRows({
   const rows: ReactElement[] = [];
   for (let i = first; i < last; i++)
     rows.push(
-      <Box
+      // Plain elements: a screenful of them is made again at every scrolled frame. Rows
+      // placed absolutely cannot be table rows; the list itself takes the focus.
+      // biome-ignore lint/a11y/useSemanticElements: see above
+      // biome-ignore lint/a11y/useFocusableInteractive: see above
+      <div
         key={i}
         role="row"
         aria-rowindex={i + 2}
-        sx={{ position: "absolute", top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
+        style={{ position: "absolute", top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
       >
         {row(i)}
-      </Box>,
+      </div>,
     );
 
   return (
@@ -85,6 +89,8 @@ export function VirtualRows({
           minHeight: 0,
           overflowY: "auto",
           position: "relative",
+          // What changes in the list is laid out and painted on its own.
+          contain: "strict",
           "&:focus-visible": {
             outline: "2px solid",
             outlineColor: "primary.main",

@@ -9,10 +9,10 @@ import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { CrossCheck } from "../../engine/system/crossCheck.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
 import { renameDoor } from "./systemStore.ts";
+import type { WindowCheck } from "./windowCheck.ts";
 
 const ROW_HEIGHT = 48;
 const MAX_FINDINGS_SHOWN = 50;
@@ -36,7 +36,7 @@ const cellSx = (width: string) =>
     textOverflow: "ellipsis",
   }) as const;
 
-function checkWords(check: CrossCheck | undefined, index: number): string {
+function checkWords(check: WindowCheck | undefined, index: number): string {
   const door = check?.cylinders[index];
   if (door === undefined) return "checking…";
   const wrong = [...door.unexpected, ...door.unexpectedControl];
@@ -54,7 +54,7 @@ export function DoorsSection({
   onPin,
 }: {
   system: KeySystem;
-  check: CrossCheck | undefined;
+  check: WindowCheck | undefined;
   selected: number | undefined;
   onSelect: (door: number) => void;
   onShowKey: (symbol: string) => void;
@@ -82,8 +82,8 @@ export function DoorsSection({
               </li>
             ))}
           </Box>
-          {findings.length > MAX_FINDINGS_SHOWN && (
-            <Typography>and {findings.length - MAX_FINDINGS_SHOWN} more.</Typography>
+          {(check?.openingCount ?? 0) > MAX_FINDINGS_SHOWN && (
+            <Typography>and {(check?.openingCount ?? 0) - MAX_FINDINGS_SHOWN} more.</Typography>
           )}
         </Box>
       )}

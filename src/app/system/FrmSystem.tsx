@@ -47,7 +47,7 @@ function useSlowProgress(state: SystemState): boolean {
 function Summary({ state }: { state: SystemState }): ReactElement | null {
   const { system, check, problems } = state;
   if (system === undefined) return null;
-  const phantoms = check === undefined ? undefined : new Set(check.openings.map((o) => o.key)).size;
+  const phantoms = check?.phantomKeys;
   // Keys generation left out are not in the system: these are the system's own faults.
   const macs = problems.filter((p) => p.kind === "macs").length;
   const pins = problems.filter((p) => p.kind === "pins").length;

@@ -29,6 +29,20 @@ const cellSx = (width: string) =>
     lineHeight: `${ROW_HEIGHT}px`,
   }) as const;
 
+/** The rows' rules, set once on the list: its rows and cells are plain elements. */
+const ROW_SX = {
+  "& .kv-row": { display: "flex", borderBottom: 1, borderColor: "divider", color: "text.primary" },
+  "& .kv-out": { color: "text.secondary" },
+  "& .kv-cell": {
+    px: 1,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    lineHeight: `${ROW_HEIGHT}px`,
+  },
+  "& .kv-code": { fontFamily: '"UbuntuMono", monospace' },
+} as const;
+
 function stateText(row: BittingRow): string {
   if (row.state === "excluded") return `excluded: ${row.why ?? ""}`;
   if (row.state === "master") return "master";
@@ -56,7 +70,16 @@ export function KeysSection({
 }): ReactElement {
   const found = useMemo(() => searchRows(rows, query), [rows, query]);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1, height: "100%", minHeight: 0 }}>
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+        height: "100%",
+        minHeight: 0,
+        ...ROW_SX,
+      }}
+    >
       <Box sx={{ display: "flex", gap: 2, alignItems: "center", flexWrap: "wrap" }}>
         <TextField
           size="small"
@@ -93,28 +116,20 @@ export function KeysSection({
             stateText(row),
           ];
           return (
-            <Box
-              sx={{
-                display: "flex",
-                borderBottom: 1,
-                borderColor: "divider",
-                color: row.state === "excluded" ? "text.secondary" : "text.primary",
-              }}
-            >
+            <div className={row.state === "excluded" ? "kv-row kv-out" : "kv-row"}>
               {values.map((value, c) => (
-                <Box
+                // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
+                <div
                   key={COLUMNS[c].name}
                   role="cell"
                   title={value}
-                  sx={{
-                    ...cellSx(COLUMNS[c].width),
-                    fontFamily: c < 2 ? '"UbuntuMono", monospace' : undefined,
-                  }}
+                  className={c < 2 ? "kv-cell kv-code" : "kv-cell"}
+                  style={{ width: COLUMNS[c].width }}
                 >
                   {value}
-                </Box>
+                </div>
               ))}
-            </Box>
+            </div>
           );
         }}
       />

@@ -9,13 +9,13 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import FormGroup from "@mui/material/FormGroup";
 import { createElement, type ReactElement, useState } from "react";
-import type { CrossCheck } from "../../engine/system/crossCheck.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { printElement } from "../../views/PrintSheet.tsx";
 import { SystemPrint } from "../../views/SystemPrint.tsx";
 import { currentJob } from "../jobs.ts";
 import type { BittingRow } from "./bittingRows.ts";
 import { systemPrintData } from "./systemPrint.ts";
+import type { WindowCheck } from "./windowCheck.ts";
 
 export function PrintDialog({
   system,
@@ -25,7 +25,7 @@ export function PrintDialog({
 }: {
   system: KeySystem;
   rows: readonly BittingRow[];
-  check: CrossCheck | undefined;
+  check: WindowCheck | undefined;
   onClose: () => void;
 }): ReactElement {
   const [keys, setKeys] = useState(true);

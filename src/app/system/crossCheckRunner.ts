@@ -2,13 +2,23 @@
 // ends the check of the one before (its worker is let go), so the window
 // never waits on a check nobody will read.
 
-import type { CrossCheck, Progress } from "../../engine/system/crossCheck.ts";
+import type { Progress } from "../../engine/system/crossCheck.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
-import type { CrossCheckReply } from "../../engine/system/worker.ts";
+import type { WindowCheck } from "./windowCheck.ts";
+
+type Reply =
+  | {
+      readonly type: "progress";
+      readonly id: number;
+      readonly done: number;
+      readonly total: number;
+    }
+  | { readonly type: "result"; readonly id: number; readonly result: WindowCheck }
+  | { readonly type: "error"; readonly id: number; readonly message: string };
 
 export interface CheckListener {
   progress(progress: Progress): void;
-  result(result: CrossCheck): void;
+  result(result: WindowCheck): void;
   error(message: string): void;
 }
 
@@ -34,10 +44,10 @@ export class CrossCheckRunner {
   }
 
   private start(): Worker {
-    const worker = new Worker(new URL("../../engine/system/crossCheckWorker.ts", import.meta.url), {
+    const worker = new Worker(new URL("./checkWorker.ts", import.meta.url), {
       type: "module",
     });
-    worker.addEventListener("message", (event: MessageEvent<CrossCheckReply>) => {
+    worker.addEventListener("message", (event: MessageEvent<Reply>) => {
       const reply = event.data;
       if (reply.id !== this.id) return;
       if (reply.type === "progress") this.listener.progress(reply);

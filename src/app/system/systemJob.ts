@@ -30,15 +30,14 @@ export function systemText(): string {
 export function jobFileText(job: Job): string {
   const { system, plan } = systemState();
   if (system === undefined) return serializeJob(job);
-  const doc = JSON.parse(
-    serializeSystemJob({
-      system,
-      plan,
-      savedAt: job.savedAt,
-      ...(job.name === undefined ? {} : { name: job.name }),
-    }),
-  ) as Record<string, unknown>;
-  return `${JSON.stringify({ ...doc, keys: job.keys })}\n`;
+  const text = serializeSystemJob({
+    system,
+    plan,
+    savedAt: job.savedAt,
+    ...(job.name === undefined ? {} : { name: job.name }),
+  }).trimEnd();
+  // The Cuts page's keys go in as the document's last member: no second pass over the system.
+  return `${text.slice(0, -1)},"keys":${JSON.stringify(job.keys)}}\n`;
 }
 
 export type JobRead =

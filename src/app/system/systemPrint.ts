@@ -5,7 +5,6 @@
 import type { Job } from "../../engine/jobFile.ts";
 import { formatSheetDate, makePrintSheet, type PrintSheetData } from "../../engine/printSheet.ts";
 import { checkSoundness } from "../../engine/soundness.ts";
-import type { CrossCheck } from "../../engine/system/crossCheck.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { printSheetInputOf } from "../../systems/chartFacts.ts";
 import { familyOfJob } from "../../systems/jobs.ts";
@@ -13,6 +12,7 @@ import { loadPinningViews } from "../../systems/pinningViews.tsx";
 import type { SystemPrintData } from "../../views/SystemPrint.tsx";
 import { type BittingRow, LEVEL_WORDS } from "./bittingRows.ts";
 import { doorJob, doorKeys } from "./pinDoor.ts";
+import type { WindowCheck } from "./windowCheck.ts";
 
 export interface PrintChoice {
   readonly keys: boolean;
@@ -52,7 +52,7 @@ async function doorSheet(
 export async function systemPrintData(
   system: KeySystem,
   rows: readonly BittingRow[],
-  check: CrossCheck | undefined,
+  check: WindowCheck | undefined,
   choice: PrintChoice,
   base: Job,
 ): Promise<SystemPrintData> {

@@ -3,7 +3,7 @@
 // run again in the worker at every change of it. One snapshot, replaced at
 // every change, so the screens read it with useSyncExternalStore.
 
-import type { CrossCheck, Progress } from "../../engine/system/crossCheck.ts";
+import type { Progress } from "../../engine/system/crossCheck.ts";
 import type { ExcludedKey } from "../../engine/system/generate.ts";
 import {
   generate,
@@ -16,6 +16,7 @@ import {
 } from "../../engine/system/index.ts";
 import { CrossCheckRunner } from "./crossCheckRunner.ts";
 import type { PlanDraft } from "./planDraft.ts";
+import type { WindowCheck } from "./windowCheck.ts";
 
 export interface SystemState {
   readonly draft: PlanDraft | undefined;
@@ -25,7 +26,7 @@ export interface SystemState {
   readonly excluded: readonly ExcludedKey[];
   /** What generation or re-creation found wrong. */
   readonly problems: readonly SystemProblem[];
-  readonly check: CrossCheck | undefined;
+  readonly check: WindowCheck | undefined;
   /** The check under way, once it has said how far it is. */
   readonly progress: Progress | undefined;
   readonly checkError: string | undefined;
