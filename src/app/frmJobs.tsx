@@ -19,9 +19,9 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
 import { MAX_JOB_NAME_LENGTH } from "../engine/jobFile.ts";
-import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
 import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
+import { type JobEntry, platform } from "./platform/platform.ts";
 import { jobFileText, readJobFile } from "./system/systemJob.ts";
 
 export type JobDialog = "save" | "open";
@@ -171,7 +171,8 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         const job = currentJob();
         if (job === undefined) return "done";
         const named = { ...job, name };
-        if ((await saveJob(name, jobFileText(named), replace)) === "exists") return "exists";
+        if ((await platform().saveJob(name, jobFileText(named), replace)) === "exists")
+          return "exists";
         markSaved(name, named);
         showNotice({ message: `Saved as "${name}"`, autoHideMs: 4000 });
         return "done";
@@ -198,14 +199,16 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `reload` asks for the list again
   useEffect(() => {
     let live = true;
-    listJobs().then(
-      (listed) => {
-        if (live) setJobs(listed);
-      },
-      () => {
-        if (live) setProblem(FAILED);
-      },
-    );
+    platform()
+      .listJobs()
+      .then(
+        (listed) => {
+          if (live) setJobs(listed);
+        },
+        () => {
+          if (live) setProblem(FAILED);
+        },
+      );
     return () => {
       live = false;
     };
@@ -223,7 +226,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
 
   const open = (name: string) =>
     attempt(async () => {
-      const text = await readJob(name);
+      const text = await platform().readJob(name);
       if (text === undefined) {
         setProblem(gone(name));
         again();
@@ -302,7 +305,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
           action="Rename"
           onClose={() => setRenaming(undefined)}
           onName={async (to, replace) => {
-            const result = await renameJob(renaming, to, replace);
+            const result = await platform().renameJob(renaming, to, replace);
             if (result === "exists") return "exists";
             if (result === "missing") setProblem(gone(renaming));
             else savedJobMoved(renaming, to);
@@ -321,7 +324,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
             const name = deleting;
             setDeleting(undefined);
             void attempt(async () => {
-              await deleteJob(name);
+              await platform().deleteJob(name);
               savedJobMoved(name, undefined);
               again();
             });
