@@ -6,18 +6,19 @@ import type { ChangeEvent, ReactElement } from "react";
 import { useRef } from "react";
 import { type Hardware, type KeySystem, writeCsv } from "../../engine/system/index.ts";
 import { showNotice } from "../notices.ts";
+import { platform } from "../platform/platform.ts";
 import { importCsv } from "./systemStore.ts";
 
 /** A CSV of a key system is read whole; a real one is a few megabytes at most. */
 const MAX_CSV_BYTES = 16 * 1024 * 1024;
 
-function download(text: string, name: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: "text/csv" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+/** Hands the CSV to the platform's export, which asks where to keep it. */
+function exportCsv(system: KeySystem): void {
+  platform()
+    .exportFile("key-system.csv", writeCsv(system))
+    .catch(() =>
+      showNotice({ message: "CSV not exported: the file cannot be written", dismissible: true }),
+    );
 }
 
 export function SystemFiles({
@@ -51,7 +52,7 @@ export function SystemFiles({
       <Button
         color="inherit"
         disabled={system === undefined}
-        onClick={() => system && download(writeCsv(system), "key-system.csv")}
+        onClick={() => system && exportCsv(system)}
       >
         Export CSV
       </Button>
