@@ -1,0 +1,2 @@
+import * as probe from "../../systems/index.ts";
+export const used = probe;
