@@ -104,16 +104,17 @@ test("the system is back after a restart; its CSV exports and imports again", as
   );
 });
 
-// Typed by hand: AB1 has the TMK's 2 in chamber 1 where its master has 8, so
-// every cut of it is a shear point of door 101's cylinder (TMK, AA, AA1).
+// Typed by hand: masters progress chamber 1, change keys chambers 5 and 6.
+// AB1 was cut with the TMK's 1 in chamber 1 where its master has 7, so every
+// cut of it is a shear point of door 101's cylinder (TMK, AA, AA1).
 const HAND_MADE = `symbol,bitting,door
-TMK,246246
-AA,446246
-AA1,446224,101
-AA2,446202,102
-AB,846246
-AB1,246224,103
-AB2,846202,104
+TMK,135313
+AA,335313
+AA1,335335,101
+AA2,335355,102
+AB,735313
+AB1,135335,103
+AB2,735355,104
 `;
 
 test("a hand-made system re-created from CSV: its phantom key is named on its door", async ({
