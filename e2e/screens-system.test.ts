@@ -1,7 +1,9 @@
 // The key system page: plan a system, generate it, read its bitting list,
 // name its doors, see the cross-check from the worker and pin one door.
-import { readFileSync, writeFileSync } from "node:fs";
-import { expect, test } from "./fixtures.ts";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { CURRENT_JOB_FILE_NAME, PROGRAM_NAME } from "../host/names.ts";
+import { expect, skipOnWeb, test } from "./fixtures.ts";
 import { chartCells, choosePreset, clipsOf, goTo, keyField, panel, title } from "./screens.ts";
 import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
 
@@ -65,11 +67,18 @@ test("plan, generate, list, name the doors, cross-check and pin door 103 (AA3)",
 test("the system is back after a restart; its CSV exports and imports again", async ({
   page,
   korvane,
+  korvaneTarget,
 }, testInfo) => {
+  skipOnWeb(korvaneTarget, "the host's current job and the window's download");
   const system = await generateSchlageSystem(page);
   await system.getByRole("tab", { name: "Doors" }).click();
   await system.getByRole("textbox", { name: "Door of AA3" }).fill("103");
   await expect(system.getByTestId("check-text")).toBeVisible();
+  // Kept on the host as it changes (closing at once is the jobs' window tests' part).
+  const currentJob = path.join(korvane.dataHome, PROGRAM_NAME, CURRENT_JOB_FILE_NAME);
+  await expect
+    .poll(() => (existsSync(currentJob) ? readFileSync(currentJob, "utf8") : ""))
+    .toMatch(/\[\s*"103",\s*"AA3"\s*\]/);
 
   // The CSV, as a key machine or spreadsheet takes it.
   const download = page.waitForEvent("download");
