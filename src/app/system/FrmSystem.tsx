@@ -14,7 +14,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { Hardware } from "../../engine/system/model.ts";
-import { currentJob } from "../jobs.ts";
+import { currentJob } from "../jobs/jobs.ts";
 import { bittingRows } from "./bittingRows.ts";
 import { DoorsSection } from "./DoorsSection.tsx";
 import { KeysSection } from "./KeysSection.tsx";

@@ -12,7 +12,7 @@ import { createElement, type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { printElement } from "../../views/PrintSheet.tsx";
 import { SystemPrint } from "../../views/SystemPrint.tsx";
-import { currentJob } from "../jobs.ts";
+import { currentJob } from "../jobs/jobs.ts";
 import type { BittingRow } from "./bittingRows.ts";
 import { systemPrintData } from "./systemPrint.ts";
 import type { WindowCheck } from "./windowCheck.ts";

@@ -4,7 +4,7 @@
 import type { KeySystem } from "../../engine/system/model.ts";
 import { system as family } from "../../systems/data.ts";
 import { myApp } from "../../systems/myApp.ts";
-import { currentJob, openJob } from "../jobs.ts";
+import { currentJob, openJob } from "../jobs/jobs.ts";
 import { doorJob } from "./pinDoor.ts";
 
 const PINNING_TAB = 2;
@@ -18,7 +18,7 @@ export function pinCylinder(system: KeySystem, door: number): void {
   const base = currentJob();
   if (base === undefined) return;
   const { job, labels } = doorJob(system, door, base);
-  openJob(job, { saved: false });
+  openJob(job, { saved: false, as: "opened" });
   myApp.state.refresh(() => {
     family?.changeKeys.forEach((key, i) => {
       key.label = labels[i] ?? key.label;

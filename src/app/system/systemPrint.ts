@@ -4,7 +4,6 @@
 
 import type { Job } from "../../engine/jobFile.ts";
 import { formatSheetDate, makePrintSheet, type PrintSheetData } from "../../engine/printSheet.ts";
-import { checkSoundness } from "../../engine/soundness.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { printSheetInputOf } from "../../systems/chartFacts.ts";
 import { familyOfJob } from "../../systems/jobs.ts";
@@ -31,10 +30,11 @@ async function doorSheet(
   const views = await loadPinningViews();
   const { job } = doorJob(system, door, base);
   const { family } = familyOfJob(job);
-  const input = family.chartInput();
-  const chart = family.calc(checkSoundness(input.settings, input.keys));
-  const checks = family.checks(views.checkChart, input);
-  const sheet = makePrintSheet(printSheetInputOf(family.facts(), chart, checks, date));
+  const pinning = family.pinning();
+  const checks = family.checks(views.checkFolded, pinning.folded);
+  const sheet = makePrintSheet(
+    printSheetInputOf(family.facts(pinning), pinning.chart, checks, date),
+  );
   const keys = doorKeys(system, door);
   const symbols = [
     keys.top?.symbol ?? sheet.keys[0]?.name,

@@ -14,6 +14,7 @@ import {
   recreate,
   type SystemProblem,
 } from "../../engine/system/index.ts";
+import { myApp } from "../../systems/myApp.ts";
 import { CrossCheckRunner } from "./crossCheckRunner.ts";
 import type { PlanDraft } from "./planDraft.ts";
 import type { WindowCheck } from "./windowCheck.ts";
@@ -45,14 +46,17 @@ const EMPTY: SystemState = {
 
 let state = EMPTY;
 const listeners = new Set<() => void>();
-const systemListeners = new Set<() => void>();
 
 function set(next: Partial<SystemState>): void {
-  const systemChanged = next.system !== undefined && next.system !== state.system;
-  state = { ...state, ...next };
+  const apply = () => {
+    state = { ...state, ...next };
+  };
+  // A new system is a change of the job, through the job's one channel; the
+  // pages here read the store, so the main window is not rebuilt for it.
+  if ("system" in next && next.system !== state.system)
+    myApp.state.changeJob("system", apply, (change) => change());
+  else apply();
   for (const listener of [...listeners]) listener();
-  if (systemChanged || ("system" in next && next.system === undefined))
-    for (const listener of [...systemListeners]) listener();
 }
 
 export const systemState = (): SystemState => state;
@@ -61,14 +65,6 @@ export function subscribeSystem(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
-  };
-}
-
-/** Hears of a new system only (for the job file), not of the check's progress. */
-export function onSystemChange(listener: () => void): () => void {
-  systemListeners.add(listener);
-  return () => {
-    systemListeners.delete(listener);
   };
 }
 
