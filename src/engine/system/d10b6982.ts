@@ -1,2 +1,0 @@
-import * as probe from "../../systems/index.ts";
-export const used = probe;
