@@ -18,8 +18,9 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
-import { MAX_JOB_NAME_LENGTH, parseJob, serializeJob } from "../engine/jobFile.ts";
-import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
+import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
+import { parseJob, serializeJob } from "../engine/jobFile.ts";
+import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 import { type JobEntry, platform } from "./platform/platform.ts";
 
@@ -236,7 +237,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         setProblem(`"${name}" cannot be opened: ${read.error}`);
         return;
       }
-      openJob({ ...read.ok, name }, { saved: true });
+      openJob({ ...read.ok, name }, { saved: true, as: "opened" });
       onClose();
     });
 

@@ -2,14 +2,14 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
-import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
-import { selectSystem, system, systemType } from "../systems/data.ts";
-import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
-import { myApp } from "../systems/myApp.ts";
+import { type Job, jobKeyCount, parseJob, serializeJob } from "../../engine/jobFile.ts";
+import { selectSystem, system, systemType } from "../../systems/data.ts";
+import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
+import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
+import { dismissNotice, showNotice } from "../notices.ts";
+import { platform } from "../platform/platform.ts";
 import { JobsAside } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
-import { dismissNotice, showNotice } from "./notices.ts";
-import { platform } from "./platform/platform.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
@@ -37,6 +37,9 @@ const keeper = new JobKeeper({
 let savedName: string | undefined;
 let savedContent: string | undefined;
 
+/** Whether a job is on screen: a preset is chosen. */
+export const hasCurrentJob = (): boolean => system !== undefined;
+
 /** The job on screen, or none before a preset is chosen. */
 export function currentJob(savedAt = new Date()): Job | undefined {
   if (systemType === undefined || system === undefined) return undefined;
@@ -48,8 +51,28 @@ function keptAs(job: Job): string {
   return `${job.name ?? ""}\n${jobContent(job)}`;
 }
 
-/** The model may have changed: the host gets the job if it differs from what it has. */
-export function noteJobChange(): void {
+/**
+ * Keeps every change of the job from now on, and the job on screen now (a
+ * change made before this module loaded); returns the way to stop.
+ */
+export function startAutosave(state: AppState): () => void {
+  const stop = state.onJobChange(jobChanged);
+  noteJobChange();
+  return stop;
+}
+
+/** The autosave: the one listener of the job's changes that tells the keeper. */
+function jobChanged(what: JobChange): void {
+  // A preset picked on the Hardware page starts a new job, saved under no name yet.
+  if (what === "preset") {
+    savedName = undefined;
+    savedContent = undefined;
+  }
+  noteJobChange();
+}
+
+/** The job, or its name, may have changed: the host gets it if it differs from what it has. */
+function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
   keepUnopenedLastJob(job);
@@ -131,7 +154,7 @@ export function reopenOffered(): void {
   if (offered === undefined) return;
   // Reopened, the last job goes on as the current one: nothing to keep aside.
   if (offered === lastFromHost) lastFromHost = undefined;
-  openJob(offered, { saved: false });
+  openJob(offered, { saved: false, as: "opened" });
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
@@ -158,10 +181,13 @@ export async function loadLastJob(): Promise<void> {
 /**
  * Makes the job the one on screen, keys as they are with their messages
  * shown. `saved`: it is a saved job of that name (not the last job or an
- * import). Work on screen that is not saved stays reachable: it is kept among
- * the saved jobs and offered for reopening.
+ * import); `as`: how it came. Work on screen that is not saved stays
+ * reachable: it is kept among the saved jobs and offered for reopening.
  */
-export function openJob(job: Job, { saved }: { saved: boolean }): void {
+export function openJob(
+  job: Job,
+  { saved, as }: { saved: boolean; as: "opened" | "imported" },
+): void {
   const before = currentJob();
   const { preset, family } = familyOfJob(job);
   const keepBefore =
@@ -174,9 +200,8 @@ export function openJob(job: Job, { saved }: { saved: boolean }): void {
   savedName = saved ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
   myApp.frmKeys.validateNextBuild = true;
-  myApp.state.refresh(() => selectSystem(preset, family));
+  myApp.state.changeJob(as, () => selectSystem(preset, family));
   offer(keepBefore ? before : undefined);
-  noteJobChange();
 }
 
 /** The job on screen has been saved under `name`. */
@@ -191,13 +216,6 @@ export function savedJobMoved(from: string, to: string | undefined): void {
   if (savedName !== from) return;
   savedName = to;
   if (to === undefined) savedContent = undefined;
-  noteJobChange();
-}
-
-/** A preset picked on the Hardware page starts a new job. */
-export function presetPicked(): void {
-  savedName = undefined;
-  savedContent = undefined;
   noteJobChange();
 }
 
