@@ -2,12 +2,14 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
-import { type Job, jobKeyCount, parseJob, serializeJob } from "../../engine/jobFile.ts";
+import { type Job, jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
+import type { SystemJob } from "../../engine/system/index.ts";
 import { selectSystem, system, systemType } from "../../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
 import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
 import { platform } from "../platform/platform.ts";
+import { jobFileText, openSystemOf, readJobFile, systemText } from "../system/systemJob.ts";
 import { JobsAside } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
@@ -48,7 +50,7 @@ export function currentJob(savedAt = new Date()): Job | undefined {
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
 function keptAs(job: Job): string {
-  return `${job.name ?? ""}\n${jobContent(job)}`;
+  return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
 }
 
 /**
@@ -76,7 +78,7 @@ function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
   keepUnopenedLastJob(job);
-  keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
+  keeper.changed(keptAs(job), () => jobFileText({ ...job, savedAt: new Date().toISOString() }));
 }
 
 /** Sends the waiting change now, for a page that is going away. */
@@ -92,17 +94,19 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
  * kept among the saved jobs: the locksmith's records never vanish.
  */
 let lastFromHost: Job | undefined;
+/** Its file as the host has it, with its key system. */
+let lastFromHostText = "";
 
 function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
   if (last === undefined || keptAs(last) === keptAs(next)) return;
   lastFromHost = undefined;
-  setAside(last);
+  setAside(last, lastFromHostText);
 }
 
 /** The host's current job is not replaced before the job is kept among the saved jobs. */
-function setAside(job: Job): void {
-  aside.add(keptName(job), serializeJob(job));
+function setAside(job: Job, text = serializeJob(job)): void {
+  aside.add(keptName(job), text);
   // At once, even when the current job has nothing new to send.
   void keepAside();
 }
@@ -121,6 +125,8 @@ const pad = (n: number) => String(n).padStart(2, "0");
 // --- The offer to reopen ------------------------------------------------------------
 
 let offered: Job | undefined;
+/** The key system of the job offered; null for none, undefined for a job the window holds already. */
+let offeredSystem: SystemJob | null | undefined;
 let offerNotice: number | undefined;
 
 /** The job the window offers to reopen, if any. */
@@ -135,7 +141,8 @@ export function jobSummary(job: Job): string {
   return job.name === undefined ? what : `${job.name} (${what})`;
 }
 
-function offer(job: Job | undefined): void {
+function offer(job: Job | undefined, system?: SystemJob | null): void {
+  offeredSystem = system;
   if (offerNotice !== undefined) dismissNotice(offerNotice);
   offerNotice = undefined;
   offered = job;
@@ -154,7 +161,7 @@ export function reopenOffered(): void {
   if (offered === undefined) return;
   // Reopened, the last job goes on as the current one: nothing to keep aside.
   if (offered === lastFromHost) lastFromHost = undefined;
-  openJob(offered, { saved: false, as: "opened" });
+  openJob(offered, { saved: false, as: "opened", system: offeredSystem });
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
@@ -166,15 +173,17 @@ export async function loadLastJob(): Promise<void> {
     return;
   }
   if (text === undefined) return;
-  const read = parseJob(text);
+  const read = readJobFile(text);
   if (!("ok" in read)) return;
   const job = read.ok;
-  // The host has this already: picking nothing saves nothing.
+  // The host has this already: picking nothing saves nothing. (A job with a
+  // key system differs from the window, which has none yet: it is sent once more.)
   keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
-  if (jobHoldsWork(job, preset)) {
+  if (jobHoldsWork(job, preset) || read.system !== null) {
     lastFromHost = job;
-    offer(job);
+    lastFromHostText = text;
+    offer(job, read.system);
   }
 }
 
@@ -186,7 +195,7 @@ export async function loadLastJob(): Promise<void> {
  */
 export function openJob(
   job: Job,
-  { saved, as }: { saved: boolean; as: "opened" | "imported" },
+  { saved, as, system }: { saved: boolean; as: "opened" | "imported"; system?: SystemJob | null },
 ): void {
   const before = currentJob();
   const { preset, family } = familyOfJob(job);
@@ -196,11 +205,13 @@ export function openJob(
     jobHoldsWork(before, systemType) &&
     jobContent(before) !== savedContent &&
     jobContent(before) !== jobContent(job);
-  if (keepBefore) setAside(before);
+  if (keepBefore) setAside(before, jobFileText(before));
   savedName = saved ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
   myApp.frmKeys.validateNextBuild = true;
   myApp.state.changeJob(as, () => selectSystem(preset, family));
+  // A job read from a file brings its key system, or none.
+  if (system !== undefined) openSystemOf(system);
   offer(keepBefore ? before : undefined);
 }
 
