@@ -7,7 +7,7 @@ import "@fontsource/ubuntu/latin-500.css";
 import "@fontsource/ubuntu/latin-700.css";
 import "./fonts.css";
 // The key lines' own rules; imported here, since Node scripts run the views without a bundler.
-import "../views/EntryLine.css";
+import "../views/KeyLine.css";
 import MenuIcon from "@mui/icons-material/Menu";
 import NetworkLockedIcon from "@mui/icons-material/NetworkLocked";
 import ViewComfyIcon from "@mui/icons-material/ViewComfy";
