@@ -8,6 +8,7 @@ import "@fontsource/ubuntu/latin-700.css";
 import "./fonts.css";
 // The key lines' own rules; imported here, since Node scripts run the views without a bundler.
 import "../views/KeyLine.css";
+import "../views/TabBar.css";
 import MenuIcon from "@mui/icons-material/Menu";
 import NetworkLockedIcon from "@mui/icons-material/NetworkLocked";
 import ViewComfyIcon from "@mui/icons-material/ViewComfy";
@@ -16,9 +17,7 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import IconButton from "@mui/material/IconButton";
-import { type Theme, ThemeProvider } from "@mui/material/styles";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
+import { type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import {
@@ -36,6 +35,7 @@ import {
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { myApp, RefreshState } from "../systems/myApp.ts";
 import { loadPinningViews } from "../systems/pinningViews.tsx";
+import { TabBar } from "../views/TabBar.tsx";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
@@ -44,7 +44,7 @@ import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
-import { darkTheme, lightTheme } from "./theme.ts";
+import { darkTheme, lightTheme, tabBarLook } from "./theme.ts";
 import { offerUndo } from "./undo.ts";
 
 // The drawer, and the About screen it leads to, are not part of the first
@@ -297,7 +297,7 @@ const TAB_ICONS = [
   <ViewComfyIcon key="2" />,
 ];
 
-function TabBar({
+function PageTabBar({
   controller,
   titles,
 }: {
@@ -305,14 +305,14 @@ function TabBar({
   titles: readonly string[];
 }): ReactElement {
   const index = useTabIndex(controller);
-  const tabList = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       const tab = TAB_KEYS.indexOf(event.code);
       // Not while a page above the main window has the keyboard.
-      if (tab < 0 || tabList.current?.closest("[inert]")) return;
+      if (tab < 0 || document.getElementById("tab-0")?.closest("[inert]")) return;
       event.preventDefault();
       controller.animateTo(tab);
     };
@@ -320,28 +320,23 @@ function TabBar({
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [controller]);
 
+  const [tabs] = useState(() =>
+    titles.map((title, i) => ({
+      label: title,
+      icon: TAB_ICONS[i],
+      id: `tab-${i}`,
+      controls: `tabpanel-${i}`,
+      shortcut: `Alt+${i + 1}`,
+    })),
+  );
   return (
-    <Tabs
-      ref={tabList}
-      value={index}
-      onChange={(_event, value: number) => controller.animateTo(value)}
-      variant="fullWidth"
-      textColor="inherit"
-      aria-label="Pages"
-    >
-      {titles.map((title, i) => (
-        <Tab
-          key={title}
-          id={`tab-${i}`}
-          aria-controls={`tabpanel-${i}`}
-          // The window's own tooltip: it needs no room in the page.
-          title={`Alt+${i + 1}`}
-          aria-keyshortcuts={`Alt+${i + 1}`}
-          icon={TAB_ICONS[i]}
-          label={title}
-        />
-      ))}
-    </Tabs>
+    <TabBar
+      tabs={tabs}
+      index={index}
+      look={tabBarLook(theme)}
+      label="Pages"
+      onSelect={(value) => controller.animateTo(value)}
+    />
   );
 }
 
@@ -632,7 +627,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   const frame = (
     <MainFrame
       title={state.tabTitles[controller.index]}
-      tabBar={<TabBar controller={controller} titles={state.tabTitles} />}
+      tabBar={<PageTabBar controller={controller} titles={state.tabTitles} />}
       pages={
         <TabPages
           controller={controller}

@@ -1,13 +1,14 @@
 // The light and the dark theme of the window.
 
 import { createTheme, type Theme } from "@mui/material/styles";
+import type { TabBarLook } from "../views/TabBar.tsx";
 
 const FONT = '"Ubuntu", "Helvetica", "Arial", sans-serif';
 const INDIGO = "#3F51B5";
 const GREEN = "#4CAF50";
 const DEEP_ORANGE = "#FF5722";
 
-/** Captions are shown as written, on tabs and buttons alike. */
+/** Captions are shown as written on buttons. */
 const asWritten = { styleOverrides: { root: { textTransform: "none" as const } } };
 
 /**
@@ -19,14 +20,20 @@ const switchFocus = ({ theme }: { theme: Theme }) => ({
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 });
 
+/** How the tab bar marks its tabs (views/TabBar.tsx). */
+export function tabBarLook(theme: Theme): TabBarLook {
+  return theme.palette.mode === "dark"
+    ? { indicator: DEEP_ORANGE, unselectedOpacity: 0.6 }
+    : // The tabs sit on the primary-coloured title bar: the chosen one is
+      // marked in its text colour, and the others are full white on the
+      // blue, as any fainter is too little contrast to read.
+      { indicator: "currentColor", unselectedOpacity: 1 };
+}
+
 export const lightTheme = createTheme({
   typography: { fontFamily: FONT },
   components: {
-    // Full white on the primary blue: any fainter is too little contrast to read.
-    MuiTab: { styleOverrides: { root: { textTransform: "none", opacity: 1 } } },
     MuiFab: asWritten,
-    // The tabs sit on the primary-coloured title bar: mark the chosen one in its text colour.
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: "currentColor" } } },
     MuiSwitch: { styleOverrides: { switchBase: switchFocus } },
   },
 });
@@ -38,12 +45,10 @@ export const darkTheme = createTheme({
   },
   typography: { fontFamily: FONT },
   components: {
-    MuiTab: asWritten,
     MuiFab: asWritten,
     MuiCssBaseline: {
       styleOverrides: { "::selection": { backgroundColor: INDIGO, color: "#FFFFFF" } },
     },
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: DEEP_ORANGE } } },
     MuiSwitch: {
       styleOverrides: {
         switchBase: (props: { theme: Theme }) => ({
