@@ -12,6 +12,7 @@ import { benchBareInteraction, benchKorvaneInteraction } from "./interaction.ts"
 import { benchJobs, type JobFigures } from "./jobs.ts";
 import { bundleSizes } from "./size.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
+import { measureSystem, systemRows } from "./system.ts";
 import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
 
 function option(name: string, fallback: number): number {
@@ -154,15 +155,18 @@ async function main(): Promise<void> {
   }
 
   // The checks under the chart.
-  for (const { name, changeKeys, checksMs, listMs } of measureChecks()) {
+  for (const { name, changeKeys, distinctKeys, checksMs, listMs } of measureChecks()) {
     row(
-      `checks, ${name}, ${changeKeys.toLocaleString("en-US")} change keys: all checks / first 100 incidental keys, median per call`,
+      `checks, ${name}, ${changeKeys.toLocaleString("en-US")} change keys (${distinctKeys.toLocaleString("en-US")} different keys): all checks / first 100 incidental keys, median per call`,
       `${ms(checksMs)} / ${ms(listMs)}`,
       "",
       "",
       changeKeys === 10_000 ? `< 10 ms: ${verdict(checksMs < 10 && listMs < 10)}` : "",
     );
   }
+
+  // Key systems: generation, the cross-check in a worker, reading a key list.
+  for (const cells of systemRows(await measureSystem())) row(...cells);
 
   // Interaction.
   const keystroke = median(korvaneUse.keystroke);

@@ -39,7 +39,7 @@ import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } fro
 import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import type { RunningHost } from "./server.ts";
-import { PreferenceStore, preferenceFile, storedDarkTheme } from "./store.ts";
+import { PreferenceStore, storedDarkTheme } from "./store.ts";
 
 /** How long the browser may take to end once its window is closed before it is signalled. */
 const WINDOW_CLOSE_GRACE_MS = 2000;
@@ -148,7 +148,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   // Without its lock a run goes on; only no later start can tell it has died.
   lock.catch(() => {});
   // The stored theme, read at once: the window's first frame is drawn in it.
-  const dark = storedDarkTheme(preferenceFile(process.env, launcher));
+  const dark = storedDarkTheme(process.env, launcher);
   const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir, dark), dark);
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
@@ -229,9 +229,14 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
     print: (line) => process.stdout.write(`${line}\n`),
     run,
   });
-  // Read now, so the app's page can be served in the stored theme at once.
+  // Read now, so the page's first ask for the preferences is answered at once.
   void store.open();
-  const jobs = new JobStore({ env: process.env, executable: launcher, run });
+  const jobs = new JobStore({
+    env: process.env,
+    executable: launcher,
+    run,
+    print: (line) => process.stderr.write(`korvane: ${line}\n`),
+  });
   // Takes away what a run killed in the middle of a save left (failures show
   // at first use), and only then the folders of dead runs: without its lock
   // a dead run's temporary file would stay for a day.
@@ -262,7 +267,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
       },
     });
     hostOrigin = new URL(host.appUrl).origin;
-    await writeLaunchTarget(profile, host.appUrl);
+    await writeLaunchTarget(profile, dark ? host.darkAppUrl : host.appUrl);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     problem = `korvane: cannot start the window's host: ${reason}`;

@@ -14,7 +14,7 @@ import type { ChartChecks, checkChart } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
-import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
+import { checkSoundness, type SoundnessProblem, soundnessReason } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { KeyLines } from "../views/EntryLine.tsx";
 import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
@@ -235,7 +235,8 @@ export class InlineSystem extends BaseSystem {
     // MACS, pins) come with the page's views, which the first frame never shows.
     const input = this.chartInput();
     const { settings, keys } = input;
-    const chart = this.calc(checkSoundness(settings, keys));
+    const problems = checkSoundness(settings, keys);
+    const chart = this.calc(problems);
     const dark = myApp.useDarkTheme;
     const macs = macsText(this.sys.id, this.macs);
     const blocking = chart ? [] : this.blockingKeys();
@@ -246,6 +247,7 @@ export class InlineSystem extends BaseSystem {
             <ChartView
               chart={chart}
               blocking={blocking}
+              reason={chart ? undefined : soundnessReason(settings, problems)}
               dark={dark}
               besideCopy={<PrintButton onPrint={() => this.print()} />}
             />

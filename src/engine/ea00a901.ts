@@ -1,0 +1,2 @@
+import * as probe from "react-dom/server";
+export const used = probe;
