@@ -11,6 +11,7 @@
 // belongs to a frame that shows less than it should.
 
 import type { Page } from "@playwright/test";
+import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
 import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
 
 /** The change keys of the measured form. */
@@ -55,9 +56,9 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
           const fields = document.querySelectorAll<HTMLInputElement>(selector);
           const field = fields[fields.length - 1];
           // A line's message is its error text (beside it, the line's cut count).
-          const messages = [
-            ...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error"),
-          ].filter((message) => message.textContent !== "").length;
+          const messages = [...document.querySelectorAll("#tabpanel-1 .key-line-message, #tabpanel-1 .MuiFormHelperText-root.Mui-error")].filter(
+            (message) => message.textContent !== "",
+          ).length;
           const after = new MessageChannel();
           after.port1.onmessage = () =>
             resolve({ ms: performance.now() - start, value: field?.value ?? "", messages });
@@ -194,6 +195,10 @@ export interface InteractionFigures {
   /** The same as the taps, for Enter on the focused Pinning tab. */
   readonly keyFirst: number[];
   readonly keySettled: number[];
+  /** While the keystrokes were typed, and how many were. */
+  readonly typing: Slowness & { readonly keystrokes: number };
+  /** While the tabs were tapped and Entered. */
+  readonly tabs: Slowness;
 }
 
 async function typeAndCheck(
@@ -253,11 +258,17 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
       }
     };
     await page.keyboard.press("Backspace");
+    await sleep(200);
+    await watchSlowness(page);
     const keystroke: number[] = [];
     await pairs(full.length - 1, 2, keystroke);
     await page.keyboard.press(full[full.length - 1]);
     const keystrokeToggling: number[] = [];
     await pairs(full.length, 1, keystrokeToggling);
+    const typing = {
+      ...(await takeSlowness(page)),
+      keystrokes: keystroke.length + keystrokeToggling.length + 1,
+    };
 
     // Every key valid, so the Pinning page has a chart to show.
     const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);
@@ -265,7 +276,7 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
     await page.keyboard.press("End");
     await page.keyboard.type("0");
     await page.waitForFunction(() =>
-      [...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error")].every(
+      [...document.querySelectorAll("#tabpanel-1 .key-line-message, #tabpanel-1 .MuiFormHelperText-root.Mui-error")].every(
         (message) => message.textContent === "",
       ),
     );
@@ -276,6 +287,8 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
     const rebuilt: number[] = [];
     const keyFirst: number[] = [];
     const keySettled: number[] = [];
+    await sleep(200);
+    await watchSlowness(page);
     for (let i = 0; i < TAPS; i++) {
       // From the Cuts page at rest, rebuilt since the last edit, as a user finds it.
       await goTo(page, "Cuts");
@@ -304,6 +317,7 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
       rebuilt.push(keyed.rebuilt);
       await sleep(200);
     }
+    const tabs = await takeSlowness(page);
     const rows = await page.locator("#tabpanel-2 table tr").count();
     if (rows < 3) throw new Error(`the chart has ${rows} lines`);
     return {
@@ -315,6 +329,8 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
       rebuilt,
       keyFirst,
       keySettled,
+      typing,
+      tabs,
     };
   } finally {
     await stop(run, attached);
@@ -332,6 +348,8 @@ export async function benchBareInteraction(run: WindowRun): Promise<InteractionF
     const field = page.getByRole("textbox", { name: "Key" });
     await field.click();
     await page.keyboard.type("1234567");
+    await sleep(200);
+    await watchSlowness(page);
     const keystroke: number[] = [];
     for (let i = 0; i < KEYSTROKES / 2; i++) {
       keystroke.push(
@@ -341,6 +359,7 @@ export async function benchBareInteraction(run: WindowRun): Promise<InteractionF
       keystroke.push(await typeAndCheck(page, "input", "7", { value: "1234567", messages: 0 }));
       await sleep(50);
     }
+    const typing = { ...(await takeSlowness(page)), keystrokes: keystroke.length };
     const tapFirst: number[] = [];
     for (let i = 0; i < TAPS; i++) {
       await armTap(page, false, "pointerup");
@@ -357,6 +376,8 @@ export async function benchBareInteraction(run: WindowRun): Promise<InteractionF
       rebuilt: [],
       keyFirst: [],
       keySettled: [],
+      typing,
+      tabs: { slowKeys: [], longTasks: [] },
     };
   } finally {
     await stop(run, attached);
