@@ -6,7 +6,7 @@ import "@fontsource/ubuntu/latin-400.css";
 import "@fontsource/ubuntu/latin-500.css";
 import "@fontsource/ubuntu/latin-700.css";
 import "./fonts.css";
-// The key lines' own rules; imported here, since Node scripts run the views without a bundler.
+// The views' own style sheets; imported here, since Node scripts run the views without a bundler.
 import "../views/KeyLine.css";
 import "../views/TabBar.css";
 import MenuIcon from "@mui/icons-material/Menu";
