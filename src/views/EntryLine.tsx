@@ -8,7 +8,6 @@ import {
   type Key,
   memo,
   type ReactElement,
-  type RefObject,
   useContext,
   useId,
   useLayoutEffect,
@@ -19,7 +18,7 @@ import {
 } from "react";
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
 import { codePointLength } from "../engine/data.ts";
-import { KeyLine, type KeyLineHandlers, keyLineColors } from "./KeyLine.tsx";
+import { KeyLine, type KeyLineHandlers, type KeyLineProps, keyLineColors } from "./KeyLine.tsx";
 
 /** One entry line as the form that holds it sees it. */
 export interface FormLine {
@@ -235,12 +234,12 @@ export function EntryLine({
   const messageId = useId();
   return (
     <LineView
-      lineId={lineId}
+      inputId={lineId}
       name={name}
       number={number}
       label={entry.label}
-      cuts={entry.cuts}
-      needed={needed}
+      value={entry.cuts}
+      count={`${codePointLength(entry.cuts)}/${needed}`}
       message={message}
       messageId={messageId}
       inputMode={inputMode}
@@ -253,26 +252,13 @@ export function EntryLine({
   );
 }
 
-interface LineViewProps {
-  lineId: string;
-  name: string;
-  number: number | undefined;
-  label: string;
-  cuts: string;
-  needed: number;
-  message: ValidationResult;
-  messageId: string;
-  inputMode: "numeric" | "text";
-  heroTag: string | undefined;
+interface LineViewProps extends KeyLineProps {
   /**
    * Counts the user's edits: each one renders the input again, even when the
    * filter kept the text as it was, so that the input takes the kept text
    * back before the caret is placed.
    */
   edits: number;
-  input: RefObject<HTMLInputElement | null>;
-  deleteButton: RefObject<HTMLButtonElement | null>;
-  handlers: KeyLineHandlers;
 }
 
 /** The same line, as long as all it shows is the same; the tag alone is written by the line. */
@@ -285,38 +271,8 @@ function sameLine(before: LineViewProps, after: LineViewProps): boolean {
   return true;
 }
 
-const LineView = memo(function LineView({
-  lineId,
-  name,
-  number,
-  label,
-  cuts,
-  needed,
-  message,
-  messageId,
-  inputMode,
-  heroTag,
-  input,
-  deleteButton,
-  handlers,
-}: LineViewProps): ReactElement {
-  return (
-    <KeyLine
-      inputId={lineId}
-      name={name}
-      number={number}
-      label={label}
-      value={cuts}
-      message={message}
-      messageId={messageId}
-      count={`${codePointLength(cuts)}/${needed}`}
-      inputMode={inputMode}
-      heroTag={heroTag}
-      input={input}
-      deleteButton={deleteButton}
-      handlers={handlers}
-    />
-  );
+const LineView = memo(function LineView({ edits: _, ...line }: LineViewProps): ReactElement {
+  return <KeyLine {...line} />;
 }, sameLine);
 
 /**
