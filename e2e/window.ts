@@ -479,15 +479,18 @@ export function removeFolder(root: string): void {
   rmSync(root, { recursive: true, force: true });
 }
 
+/** The keys of the Best A2 worked example, as typeKeys takes them. */
+export const BEST_A2_KEYS = {
+  firstLabel: "Top master key",
+  first: "3745261",
+  control: "5927483",
+  changes: ["7345263"],
+};
+
 /** The Best A2 worked example typed into the window, its chart copied and read off the X clipboard. */
 export async function expectBestA2Chart(page: Page, x11: X11): Promise<void> {
   await choosePreset(page, "Best A2");
-  await typeKeys(page, {
-    firstLabel: "Top master key",
-    first: "3745261",
-    control: "5927483",
-    changes: ["7345263"],
-  });
+  await typeKeys(page, BEST_A2_KEYS);
   await goTo(page, "Pinning");
   await panel(page, "Pinning").getByRole("button", { name: "Copy as text" }).click();
   const clipboard = () => {

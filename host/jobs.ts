@@ -35,7 +35,8 @@
 //   followed, another user's file), as damaged with its file name and why.
 //   Newest first. A damaged file is never written over: saving under the
 //   name it may have held makes a file beside it.
-// - Saving under a name that exists replaces that job only when asked to.
+// - Saving under a name that exists replaces that job only when asked to (a
+//   job file linked as trusted.ts allows is written through, as below).
 // - A stored job is read only when it is a plain file of at most
 //   MAX_JOB_BYTES: anything else (a FIFO, a device) is damaged at once and is
 //   never opened in a way that could block.
@@ -389,8 +390,9 @@ export class JobStore {
       const existing = await this.#find(folder, name);
       if (existing !== undefined && !replace) return "exists";
       const file = existing ?? (await this.#freeFile(folder, name));
+      // A job linked inside the data home is written through: the link stays.
       await writeFileAtomic(
-        path.join(folder, file),
+        writtenPath(this.#home, path.join(folder, file)),
         documentText({ ...job, name }),
         this.#identity,
         FILE_MODE,

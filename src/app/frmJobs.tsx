@@ -20,9 +20,9 @@ import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
 import { MAX_JOB_NAME_LENGTH, parseJob, serializeJob } from "../engine/jobFile.ts";
 import { VirtualList } from "../views/VirtualList.tsx";
-import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
 import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
+import { type JobEntry, platform } from "./platform/platform.ts";
 
 export type JobDialog = "save" | "open";
 
@@ -171,7 +171,8 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         const job = currentJob();
         if (job === undefined) return "done";
         const named = { ...job, name };
-        if ((await saveJob(name, serializeJob(named), replace)) === "exists") return "exists";
+        if ((await platform().saveJob(name, serializeJob(named), replace)) === "exists")
+          return "exists";
         markSaved(name, named);
         showNotice({ message: `Saved as "${name}"`, autoHideMs: 4000 });
         return "done";
@@ -201,14 +202,16 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `reload` asks for the list again
   useEffect(() => {
     let live = true;
-    listJobs().then(
-      (listed) => {
-        if (live) setJobs(listed);
-      },
-      () => {
-        if (live) setProblem(FAILED);
-      },
-    );
+    platform()
+      .listJobs()
+      .then(
+        (listed) => {
+          if (live) setJobs(listed);
+        },
+        () => {
+          if (live) setProblem(FAILED);
+        },
+      );
     return () => {
       live = false;
     };
@@ -226,7 +229,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
 
   const open = (name: string) =>
     attempt(async () => {
-      const text = await readJob(name);
+      const text = await platform().readJob(name);
       if (text === undefined) {
         setProblem(gone(name));
         again();
@@ -311,7 +314,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
           action="Rename"
           onClose={() => setRenaming(undefined)}
           onName={async (to, replace) => {
-            const result = await renameJob(renaming, to, replace);
+            const result = await platform().renameJob(renaming, to, replace);
             if (result === "exists") return "exists";
             if (result === "missing") setProblem(gone(renaming));
             else savedJobMoved(renaming, to);
@@ -330,7 +333,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
             const name = deleting;
             setDeleting(undefined);
             void attempt(async () => {
-              await deleteJob(name);
+              await platform().deleteJob(name);
               savedJobMoved(name, undefined);
               again();
             });

@@ -8,12 +8,12 @@ import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/j
 import { myApp } from "../systems/myApp.ts";
 import { JobsAside } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
-import { fetchCurrentJob, putCurrentJob, saveJob } from "./jobRequests.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
+import { platform } from "./platform/platform.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
-const aside = new JobsAside({ save: (name, text) => saveJob(name, text, false) });
+const aside = new JobsAside({ save: (name, text) => platform().saveJob(name, text, false) });
 
 function keepAside(): Promise<boolean> | undefined {
   return aside.kept()?.then((kept) => {
@@ -24,7 +24,7 @@ function keepAside(): Promise<boolean> | undefined {
 
 const keeper = new JobKeeper({
   send: async (text, leaving) => {
-    const taken = await putCurrentJob(text, leaving);
+    const taken = await platform().writeCurrentJob(text, leaving);
     noteSaveResult(taken);
     return taken;
   },
@@ -138,7 +138,7 @@ export function reopenOffered(): void {
 export async function loadLastJob(): Promise<void> {
   let text: string | undefined;
   try {
-    text = await fetchCurrentJob();
+    text = await platform().readCurrentJob();
   } catch {
     return;
   }

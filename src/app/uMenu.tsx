@@ -33,6 +33,7 @@ import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";
 import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
+import { platform } from "./platform/platform.ts";
 import { keyScaffold } from "./scaffold.ts";
 
 // The job dialogs load when first asked for.
@@ -92,16 +93,15 @@ function exportName(name: string): string {
   return `${safe || "job"}.korvane-job.json`;
 }
 
-/** Hands the job file to the window's own download, which asks where to keep it. */
+/** Hands the job file to the platform, which asks where to keep it. */
 function exportJob(): void {
   const job = currentJob();
   if (job === undefined) return;
-  const url = URL.createObjectURL(new Blob([serializeJob(job)], { type: "application/json" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = exportName(job.name ?? job.preset.name);
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  platform()
+    .exportFile(exportName(job.name ?? job.preset.name), serializeJob(job))
+    .catch(() =>
+      showNotice({ message: "Job not exported: the file cannot be written", dismissible: true }),
+    );
 }
 
 /** Opens the chosen job file; a file that is not a job is refused and changes nothing. */

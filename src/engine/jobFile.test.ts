@@ -444,5 +444,5 @@ describe("what is read can be written and read again", () => {
       { numRuns: 30 },
     );
     expect(accepted).toBeGreaterThan(10);
-  }, 60_000);
+  });
 });

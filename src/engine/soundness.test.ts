@@ -382,5 +382,5 @@ describe("the advice against trying every value the Hardware page offers", () =>
     );
     // The property says little unless most runs need advice.
     expect(advised).toBeGreaterThan(125);
-  }, 60_000);
+  });
 });

@@ -1,2 +1,0 @@
-import * as probe from "react-dom/server";
-export const used = probe;
