@@ -53,6 +53,7 @@ import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";
 import { lstat, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
+import { JOB_FORMAT, type JobListing, MAX_JOB_BYTES, MAX_JOB_NAME_LENGTH } from "../common/job.ts";
 import {
   anonymousRun,
   type RunIdentity,
@@ -63,43 +64,15 @@ import {
   writeFileAtomic,
   writtenPath,
 } from "./atomic.ts";
-import { CURRENT_JOB_FILE_NAME, JOB_FORMAT, JOBS_FOLDER_NAME } from "./names.ts";
+import { CURRENT_JOB_FILE_NAME, JOBS_FOLDER_NAME } from "./names.ts";
 import { type DataHomeEnv, programNameOf, userDataHome } from "./store.ts";
 import { trustedFolder, trustedPath, UntrustedPath } from "./trusted.ts";
-
-/** The longest name a job may have, in UTF-16 units. */
-export const MAX_JOB_NAME_LENGTH = 1000;
-
-/** The largest job, as a request's body and as a stored file, in bytes. */
-export const MAX_JOB_BYTES = 1024 * 1024;
 
 const FILE_MODE = 0o600;
 const SLUG_LENGTH = 32;
 const HASH_DIGITS = 8;
 
 type JsonObject = Record<string, unknown>;
-
-export interface JobSummary {
-  /** The file in the jobs folder. */
-  file: string;
-  name: string;
-  /** The preset's name, "" when the job names none. */
-  preset: string;
-  /** The keys it holds, empty entries not counted. */
-  keys: number;
-  /** When it was saved: its own date, or its file's when it has none. */
-  savedAt: string;
-}
-
-export interface DamagedJob {
-  file: string;
-  /** Why it cannot be read as a job. */
-  damaged: string;
-  /** When its file was last written. */
-  savedAt: string;
-}
-
-export type JobListing = JobSummary | DamagedJob;
 
 export interface RenameRequest {
   from: string;

@@ -18,11 +18,12 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
-import { MAX_JOB_NAME_LENGTH, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
 import { VirtualList } from "../views/VirtualList.tsx";
-import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
+import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 import { type JobEntry, platform } from "./platform/platform.ts";
+import { jobFileText, readJobFile } from "./system/systemJob.ts";
 
 export type JobDialog = "save" | "open";
 
@@ -171,7 +172,7 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         const job = currentJob();
         if (job === undefined) return "done";
         const named = { ...job, name };
-        if ((await platform().saveJob(name, serializeJob(named), replace)) === "exists")
+        if ((await platform().saveJob(name, jobFileText(named), replace)) === "exists")
           return "exists";
         markSaved(name, named);
         showNotice({ message: `Saved as "${name}"`, autoHideMs: 4000 });
@@ -235,12 +236,12 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         again();
         return;
       }
-      const read = parseJob(text);
+      const read = readJobFile(text);
       if ("error" in read) {
         setProblem(`"${name}" cannot be opened: ${read.error}`);
         return;
       }
-      openJob({ ...read.ok, name }, { saved: true });
+      openJob({ ...read.ok, name }, { saved: true, as: "opened", system: read.system });
       onClose();
     });
 

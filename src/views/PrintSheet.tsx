@@ -275,7 +275,7 @@ export function PrintSheet({ sheet }: { sheet: PrintSheetData }): ReactElement {
 }
 
 /** A CSS string of any text; "<" escaped too, so no text can close the style element. */
-const cssString = (text: string): string =>
+export const cssString = (text: string): string =>
   `"${text.replace(/[\\"<\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 
 /** Pages after the first say whose sheet they continue. */
@@ -325,6 +325,11 @@ function unmountPrinted(): void {
  * is done. A second call replaces a sheet still mounted.
  */
 export function printBenchSheet(sheet: PrintSheetData): void {
+  printElement(<PrintSheetContent sheet={sheet} />);
+}
+
+/** Prints what is given, with its own print rules, in place of the window's screens. */
+export function printElement(content: ReactElement): void {
   unmountPrinted();
   const container = document.createElement("div");
   // The print rules look for the class on a child of the body.
@@ -333,7 +338,7 @@ export function printBenchSheet(sheet: PrintSheetData): void {
   const root = createRoot(container);
   printing = { root, container };
   // Rendered before print() so the dialog's preview holds the sheet.
-  flushSync(() => root.render(<PrintSheetContent sheet={sheet} />));
+  flushSync(() => root.render(content));
   window.addEventListener("afterprint", unmountPrinted);
   window.print();
 }

@@ -2,14 +2,16 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
-import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
-import { selectSystem, system, systemType } from "../systems/data.ts";
-import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
-import { myApp } from "../systems/myApp.ts";
+import { type Job, jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
+import type { SystemJob } from "../../engine/system/index.ts";
+import { selectSystem, system, systemType } from "../../systems/data.ts";
+import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
+import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
+import { dismissNotice, showNotice } from "../notices.ts";
+import { platform } from "../platform/platform.ts";
+import { jobFileText, openSystemOf, readJobFile, systemText } from "../system/systemJob.ts";
 import { JobsAside } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
-import { dismissNotice, showNotice } from "./notices.ts";
-import { platform } from "./platform/platform.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
@@ -37,6 +39,9 @@ const keeper = new JobKeeper({
 let savedName: string | undefined;
 let savedContent: string | undefined;
 
+/** Whether a job is on screen: a preset is chosen. */
+export const hasCurrentJob = (): boolean => system !== undefined;
+
 /** The job on screen, or none before a preset is chosen. */
 export function currentJob(savedAt = new Date()): Job | undefined {
   if (systemType === undefined || system === undefined) return undefined;
@@ -45,15 +50,35 @@ export function currentJob(savedAt = new Date()): Job | undefined {
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
 function keptAs(job: Job): string {
-  return `${job.name ?? ""}\n${jobContent(job)}`;
+  return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
 }
 
-/** The model may have changed: the host gets the job if it differs from what it has. */
-export function noteJobChange(): void {
+/**
+ * Keeps every change of the job from now on, and the job on screen now (a
+ * change made before this module loaded); returns the way to stop.
+ */
+export function startAutosave(state: AppState): () => void {
+  const stop = state.onJobChange(jobChanged);
+  noteJobChange();
+  return stop;
+}
+
+/** The autosave: the one listener of the job's changes that tells the keeper. */
+function jobChanged(what: JobChange): void {
+  // A preset picked on the Hardware page starts a new job, saved under no name yet.
+  if (what === "preset") {
+    savedName = undefined;
+    savedContent = undefined;
+  }
+  noteJobChange();
+}
+
+/** The job, or its name, may have changed: the host gets it if it differs from what it has. */
+function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
   keepUnopenedLastJob(job);
-  keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
+  keeper.changed(keptAs(job), () => jobFileText({ ...job, savedAt: new Date().toISOString() }));
 }
 
 /** Sends the waiting change now, for a page that is going away. */
@@ -69,17 +94,19 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
  * kept among the saved jobs: the locksmith's records never vanish.
  */
 let lastFromHost: Job | undefined;
+/** Its file as the host has it, with its key system. */
+let lastFromHostText = "";
 
 function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
   if (last === undefined || keptAs(last) === keptAs(next)) return;
   lastFromHost = undefined;
-  setAside(last);
+  setAside(last, lastFromHostText);
 }
 
 /** The host's current job is not replaced before the job is kept among the saved jobs. */
-function setAside(job: Job): void {
-  aside.add(keptName(job), serializeJob(job));
+function setAside(job: Job, text = serializeJob(job)): void {
+  aside.add(keptName(job), text);
   // At once, even when the current job has nothing new to send.
   void keepAside();
 }
@@ -98,6 +125,8 @@ const pad = (n: number) => String(n).padStart(2, "0");
 // --- The offer to reopen ------------------------------------------------------------
 
 let offered: Job | undefined;
+/** The key system of the job offered; null for none, undefined for a job the window holds already. */
+let offeredSystem: SystemJob | null | undefined;
 let offerNotice: number | undefined;
 
 /** The job the window offers to reopen, if any. */
@@ -112,7 +141,8 @@ export function jobSummary(job: Job): string {
   return job.name === undefined ? what : `${job.name} (${what})`;
 }
 
-function offer(job: Job | undefined): void {
+function offer(job: Job | undefined, system?: SystemJob | null): void {
+  offeredSystem = system;
   if (offerNotice !== undefined) dismissNotice(offerNotice);
   offerNotice = undefined;
   offered = job;
@@ -131,7 +161,7 @@ export function reopenOffered(): void {
   if (offered === undefined) return;
   // Reopened, the last job goes on as the current one: nothing to keep aside.
   if (offered === lastFromHost) lastFromHost = undefined;
-  openJob(offered, { saved: false });
+  openJob(offered, { saved: false, as: "opened", system: offeredSystem });
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
@@ -143,25 +173,30 @@ export async function loadLastJob(): Promise<void> {
     return;
   }
   if (text === undefined) return;
-  const read = parseJob(text);
+  const read = readJobFile(text);
   if (!("ok" in read)) return;
   const job = read.ok;
-  // The host has this already: picking nothing saves nothing.
+  // The host has this already: picking nothing saves nothing. (A job with a
+  // key system differs from the window, which has none yet: it is sent once more.)
   keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
-  if (jobHoldsWork(job, preset)) {
+  if (jobHoldsWork(job, preset) || read.system !== null) {
     lastFromHost = job;
-    offer(job);
+    lastFromHostText = text;
+    offer(job, read.system);
   }
 }
 
 /**
  * Makes the job the one on screen, keys as they are with their messages
  * shown. `saved`: it is a saved job of that name (not the last job or an
- * import). Work on screen that is not saved stays reachable: it is kept among
- * the saved jobs and offered for reopening.
+ * import); `as`: how it came. Work on screen that is not saved stays
+ * reachable: it is kept among the saved jobs and offered for reopening.
  */
-export function openJob(job: Job, { saved }: { saved: boolean }): void {
+export function openJob(
+  job: Job,
+  { saved, as, system }: { saved: boolean; as: "opened" | "imported"; system?: SystemJob | null },
+): void {
   const before = currentJob();
   const { preset, family } = familyOfJob(job);
   const keepBefore =
@@ -170,13 +205,14 @@ export function openJob(job: Job, { saved }: { saved: boolean }): void {
     jobHoldsWork(before, systemType) &&
     jobContent(before) !== savedContent &&
     jobContent(before) !== jobContent(job);
-  if (keepBefore) setAside(before);
+  if (keepBefore) setAside(before, jobFileText(before));
   savedName = saved ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
   myApp.frmKeys.validateNextBuild = true;
-  myApp.state.refresh(() => selectSystem(preset, family));
+  myApp.state.changeJob(as, () => selectSystem(preset, family));
+  // A job read from a file brings its key system, or none.
+  if (system !== undefined) openSystemOf(system);
   offer(keepBefore ? before : undefined);
-  noteJobChange();
 }
 
 /** The job on screen has been saved under `name`. */
@@ -191,13 +227,6 @@ export function savedJobMoved(from: string, to: string | undefined): void {
   if (savedName !== from) return;
   savedName = to;
   if (to === undefined) savedContent = undefined;
-  noteJobChange();
-}
-
-/** A preset picked on the Hardware page starts a new job. */
-export function presetPicked(): void {
-  savedName = undefined;
-  savedContent = undefined;
   noteJobChange();
 }
 
