@@ -8,7 +8,7 @@ const INDIGO = "#3F51B5";
 const GREEN = "#4CAF50";
 const DEEP_ORANGE = "#FF5722";
 
-/** Captions are shown as written on buttons. */
+/** Captions are shown as written, on tabs and buttons alike. */
 const asWritten = { styleOverrides: { root: { textTransform: "none" as const } } };
 
 /**
@@ -20,20 +20,29 @@ const switchFocus = ({ theme }: { theme: Theme }) => ({
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 });
 
-/** How the tab bar marks its tabs (views/TabBar.tsx). */
-export function tabBarLook(theme: Theme): TabBarLook {
-  return theme.palette.mode === "dark"
-    ? { indicator: DEEP_ORANGE, unselectedOpacity: 0.6 }
-    : // The tabs sit on the primary-coloured title bar: the chosen one is
-      // marked in its text colour, and the others are full white on the
-      // blue, as any fainter is too little contrast to read.
-      { indicator: "currentColor", unselectedOpacity: 1 };
-}
+/**
+ * How tabs mark themselves, MUI's and the main window's own (views/TabBar.tsx).
+ * Light: the tabs sit on the primary-coloured title bar, so the chosen one is
+ * marked in its text colour, and the others are full white on the blue, as
+ * any fainter is too little contrast to read.
+ */
+const TAB_LOOK: Record<"light" | "dark", TabBarLook> = {
+  light: { indicator: "currentColor", unselectedOpacity: 1 },
+  dark: { indicator: DEEP_ORANGE, unselectedOpacity: 0.6 },
+};
+
+export const tabBarLook = (theme: Theme): TabBarLook => TAB_LOOK[theme.palette.mode];
 
 export const lightTheme = createTheme({
   typography: { fontFamily: FONT },
   components: {
+    MuiTab: {
+      styleOverrides: {
+        root: { textTransform: "none", opacity: TAB_LOOK.light.unselectedOpacity },
+      },
+    },
     MuiFab: asWritten,
+    MuiTabs: { styleOverrides: { indicator: { backgroundColor: TAB_LOOK.light.indicator } } },
     MuiSwitch: { styleOverrides: { switchBase: switchFocus } },
   },
 });
@@ -45,10 +54,12 @@ export const darkTheme = createTheme({
   },
   typography: { fontFamily: FONT },
   components: {
+    MuiTab: asWritten,
     MuiFab: asWritten,
     MuiCssBaseline: {
       styleOverrides: { "::selection": { backgroundColor: INDIGO, color: "#FFFFFF" } },
     },
+    MuiTabs: { styleOverrides: { indicator: { backgroundColor: TAB_LOOK.dark.indicator } } },
     MuiSwitch: {
       styleOverrides: {
         switchBase: (props: { theme: Theme }) => ({
