@@ -19,6 +19,7 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
 import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
+import { VirtualList } from "../views/VirtualList.tsx";
 import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 import { type JobEntry, platform } from "./platform/platform.ts";
@@ -181,6 +182,9 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   );
 }
 
+/** A saved job's row, two lines of text, until the list has measured one. */
+const JOB_ROW_PX = 60;
+
 const dateFormat = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" });
 
 function dateOf(savedAt: string): string {
@@ -251,46 +255,52 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
           {jobs?.length === 0 && <DialogContentText>No saved jobs yet.</DialogContentText>}
           {jobs && jobs.length > 0 && (
             <List aria-label="Saved jobs">
-              {jobs.map((job) =>
-                "damaged" in job ? (
-                  <ListItem key={job.file}>
-                    <ListItemText
-                      primary={job.file}
-                      secondary={`Damaged: ${job.damaged}`}
-                      slotProps={{ secondary: { color: "error" } }}
-                    />
-                  </ListItem>
-                ) : (
-                  <ListItem
-                    key={job.file}
-                    disablePadding
-                    secondaryAction={
-                      <>
-                        <IconButton
-                          aria-label={`Rename ${job.name}`}
-                          onClick={() => setRenaming(job.name)}
-                        >
-                          <EditIcon />
-                        </IconButton>
-                        <IconButton
-                          edge="end"
-                          aria-label={`Delete ${job.name}`}
-                          onClick={() => setDeleting(job.name)}
-                        >
-                          <DeleteIcon />
-                        </IconButton>
-                      </>
-                    }
-                  >
-                    <ListItemButton onClick={() => void open(job.name)} sx={{ pr: 12 }}>
+              <VirtualList
+                count={jobs.length}
+                rowHeight={JOB_ROW_PX}
+                spacer="li"
+                renderRow={(i) => {
+                  const job = jobs[i];
+                  return "damaged" in job ? (
+                    <ListItem key={job.file}>
                       <ListItemText
-                        primary={job.name}
-                        secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
+                        primary={job.file}
+                        secondary={`Damaged: ${job.damaged}`}
+                        slotProps={{ secondary: { color: "error" } }}
                       />
-                    </ListItemButton>
-                  </ListItem>
-                ),
-              )}
+                    </ListItem>
+                  ) : (
+                    <ListItem
+                      key={job.file}
+                      disablePadding
+                      secondaryAction={
+                        <>
+                          <IconButton
+                            aria-label={`Rename ${job.name}`}
+                            onClick={() => setRenaming(job.name)}
+                          >
+                            <EditIcon />
+                          </IconButton>
+                          <IconButton
+                            edge="end"
+                            aria-label={`Delete ${job.name}`}
+                            onClick={() => setDeleting(job.name)}
+                          >
+                            <DeleteIcon />
+                          </IconButton>
+                        </>
+                      }
+                    >
+                      <ListItemButton onClick={() => void open(job.name)} sx={{ pr: 12 }}>
+                        <ListItemText
+                          primary={job.name}
+                          secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
+                        />
+                      </ListItemButton>
+                    </ListItem>
+                  );
+                }}
+              />
             </List>
           )}
         </DialogContent>
