@@ -81,6 +81,16 @@ test("a job of 100,000 change keys imports, its lines are made as scrolled to, a
   await expect.poll(() => messageOf(first)).toContain("cut");
   expect(await cuts.getByRole("textbox").count()).toBeLessThan(300);
 
+  // Scrolled far away, the line with the caret stays made and keeps it; Enter
+  // brings the next line into view and puts the caret there.
+  await cuts.evaluate((box) => box.scrollTo(0, box.scrollHeight / 2));
+  await expect(cuts.getByRole("group", { name: "Key 50000", exact: true })).toBeVisible();
+  await expect(first).toBeFocused();
+  await page.keyboard.press("Enter");
+  const second = cuts.getByRole("group", { name: "Key 2", exact: true }).getByRole("textbox");
+  await expect(second).toBeFocused();
+  await expect(second).toBeInViewport();
+
   // The scroll bar stands for every line: at its end is the last key, with its number.
   const last = cuts.getByRole("group", { name: `Key ${CHANGE_KEYS}`, exact: true });
   await expect
@@ -116,6 +126,13 @@ test("a job of 100,000 change keys imports, its lines are made as scrolled to, a
       return [keys.length, keys[0], keys.at(-2), keys.at(-1)];
     })
     .toEqual([CHANGE_KEYS + 1, "12", "3456789", "7654321"]);
+
+  // A deleted key comes back with Undo, the caret in its line again.
+  await added.getByRole("button", { name: "Delete key" }).click();
+  await expect(added).toHaveCount(0);
+  await notice.getByRole("button", { name: "Undo" }).click();
+  await expect(added.getByRole("textbox")).toHaveValue("7654321");
+  await expect(added.getByRole("textbox")).toBeFocused();
 
   // The Pinning page answers: the first key is short of cuts, so there is no chart.
   const pinning = await goTo(page, "Pinning");
