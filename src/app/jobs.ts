@@ -6,14 +6,15 @@ import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile
 import { selectSystem, system, systemType } from "../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
 import { myApp } from "../systems/myApp.ts";
-import { JobsAside } from "./jobAside.ts";
+import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
-import { fetchCurrentJob, putCurrentJob, saveJob } from "./jobRequests.ts";
+import { fetchCurrentJob, putCurrentJob, readJob, saveJob } from "./jobRequests.ts";
+import { setJobStatus } from "./jobStatus.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
-const aside = new JobsAside({ save: (name, text) => saveJob(name, text, false) });
+const aside = new JobsAside({ save: saveJob });
 
 function keepAside(): Promise<boolean> | undefined {
   return aside.kept()?.then((kept) => {
@@ -35,7 +36,10 @@ const keeper = new JobKeeper({
 
 /** The name the job on screen was last saved or opened under, and what it held then. */
 let savedName: string | undefined;
+/** Undefined while it is not known to match a saved job (never saved, or changed since). */
 let savedContent: string | undefined;
+/** The job's one copy among the saved jobs, once it has been set aside. */
+let slot: AsideSlot | undefined;
 
 /** The job on screen, or none before a preset is chosen. */
 export function currentJob(savedAt = new Date()): Job | undefined {
@@ -48,11 +52,19 @@ function keptAs(job: Job): string {
   return `${job.name ?? ""}\n${jobContent(job)}`;
 }
 
+/** Whether the job holds work that no saved job holds. */
+function holdsUnsavedWork(job: Job): boolean {
+  return (
+    systemType !== undefined && jobHoldsWork(job, systemType) && jobContent(job) !== savedContent
+  );
+}
+
 /** The model may have changed: the host gets the job if it differs from what it has. */
 export function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
   keepUnopenedLastJob(job);
+  setJobStatus({ open: true, name: savedName, unsaved: holdsUnsavedWork(job) });
   keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
 }
 
@@ -68,41 +80,46 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
  * work started instead of reopening it would replace it there, so it is first
  * kept among the saved jobs: the locksmith's records never vanish.
  */
-let lastFromHost: Job | undefined;
+let lastFromHost: { job: Job; slot: AsideSlot } | undefined;
 
 function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
-  if (last === undefined || keptAs(last) === keptAs(next)) return;
+  if (last === undefined || keptAs(last.job) === keptAs(next)) return;
   lastFromHost = undefined;
-  setAside(last);
+  void setAside(last.job, last.slot);
 }
 
-/** The host's current job is not replaced before the job is kept among the saved jobs. */
-function setAside(job: Job): void {
-  aside.add(keptName(job), serializeJob(job));
+/**
+ * Keeps the job in its copy among the saved jobs before the host's current
+ * job is replaced; resolves with the copy's name, or undefined when the job
+ * store did not take it (it is tried again at the next save).
+ */
+function setAside(job: Job, into: AsideSlot): Promise<string | undefined> {
+  const named = aside.add(into, serializeJob(job));
   // At once, even when the current job has nothing new to send.
-  void keepAside();
+  const kept = keepAside() ?? Promise.resolve(true);
+  return kept.then((done) => (done ? named : undefined));
 }
 
-/** "Best A2, 12 keys, kept 2026-12-20 05:40" (the time the job was last changed). */
-function keptName(job: Job): string {
-  const when = new Date(job.savedAt);
-  const stamp = Number.isNaN(when.getTime())
-    ? job.savedAt
-    : `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
-  return `${jobSummary(job)}, kept ${stamp}`;
+/** A job that is a set-aside copy itself (opened from the list) is set aside into itself. */
+function copySlot(job: Job): AsideSlot | undefined {
+  const { name } = job;
+  return name !== undefined && isKeptName(name) ? new AsideSlot(name, name) : undefined;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
+/** The copy a job is set aside in: its own once it has one, else a new one named for now. */
+function slotFor(job: Job, known: AsideSlot | undefined): AsideSlot {
+  return known ?? new AsideSlot(keptName(job.name ?? job.preset.name, new Date()));
+}
 
 // --- The offer to reopen ------------------------------------------------------------
 
-let offered: Job | undefined;
+let offered: { job: Job; slot: AsideSlot | undefined } | undefined;
 let offerNotice: number | undefined;
 
 /** The job the window offers to reopen, if any. */
 export function offeredJob(): Job | undefined {
-  return offered;
+  return offered?.job;
 }
 
 /** "Best A2, 12 keys", or "Main building (Best A2, 12 keys)" for a named job. */
@@ -112,10 +129,10 @@ export function jobSummary(job: Job): string {
   return job.name === undefined ? what : `${job.name} (${what})`;
 }
 
-function offer(job: Job | undefined): void {
+function offer(job: Job | undefined, its?: AsideSlot): void {
   if (offerNotice !== undefined) dismissNotice(offerNotice);
   offerNotice = undefined;
-  offered = job;
+  offered = job === undefined ? undefined : { job, slot: its };
   if (job !== undefined) {
     offerNotice = showNotice({
       message: `Last job: ${jobSummary(job)}`,
@@ -129,9 +146,31 @@ function offer(job: Job | undefined): void {
 
 export function reopenOffered(): void {
   if (offered === undefined) return;
+  const { job } = offered;
+  let its = offered.slot;
   // Reopened, the last job goes on as the current one: nothing to keep aside.
-  if (offered === lastFromHost) lastFromHost = undefined;
-  openJob(offered, { saved: false });
+  if (job === lastFromHost?.job) {
+    its = lastFromHost.slot;
+    lastFromHost = undefined;
+  }
+  // It keeps the name it has; whether it still matches that saved job is asked.
+  openJob(job, { saved: false, slot: its, keepName: true });
+  if (job.name !== undefined) void learnSavedContent(job.name, jobContent(job));
+}
+
+/** The saved job of that name holds this work: the job on screen is not unsaved. */
+async function learnSavedContent(name: string, content: string): Promise<void> {
+  let text: string | undefined;
+  try {
+    text = await readJob(name);
+  } catch {
+    return;
+  }
+  const read = text === undefined ? undefined : parseJob(text);
+  if (read === undefined || !("ok" in read) || jobContent(read.ok) !== content) return;
+  if (savedName !== name || savedContent !== undefined) return;
+  savedContent = content;
+  noteJobChange();
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
@@ -150,33 +189,58 @@ export async function loadLastJob(): Promise<void> {
   keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
   if (jobHoldsWork(job, preset)) {
-    lastFromHost = job;
-    offer(job);
+    const its = copySlot(job) ?? slotFor(job, undefined);
+    lastFromHost = { job, slot: its };
+    offer(job, its);
   }
 }
 
 /**
  * Makes the job the one on screen, keys as they are with their messages
  * shown. `saved`: it is a saved job of that name (not the last job or an
- * import). Work on screen that is not saved stays reachable: it is kept among
- * the saved jobs and offered for reopening.
+ * import); `keepName`: it goes on under its name all the same; `slot`: the
+ * copy it was set aside in. Work on screen that is not saved stays
+ * reachable: it is kept among the saved jobs and offered for reopening.
  */
-export function openJob(job: Job, { saved }: { saved: boolean }): void {
+export function openJob(
+  job: Job,
+  { saved, keepName = saved, slot: its }: { saved: boolean; keepName?: boolean; slot?: AsideSlot },
+): void {
   const before = currentJob();
-  const { preset, family } = familyOfJob(job);
   const keepBefore =
-    before !== undefined &&
-    systemType !== undefined &&
-    jobHoldsWork(before, systemType) &&
-    jobContent(before) !== savedContent &&
-    jobContent(before) !== jobContent(job);
-  if (keepBefore) setAside(before);
-  savedName = saved ? job.name : undefined;
+    before !== undefined && holdsUnsavedWork(before) && jobContent(before) !== jobContent(job);
+  const beforeSlot = keepBefore ? slotFor(before, slot) : undefined;
+  if (beforeSlot !== undefined) void setAside(before as Job, beforeSlot);
+  const { preset, family } = familyOfJob(job);
+  savedName = keepName ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
+  slot = its ?? (saved ? copySlot(job) : undefined);
   myApp.frmKeys.validateNextBuild = true;
   myApp.state.refresh(() => selectSystem(preset, family));
-  offer(keepBefore ? before : undefined);
+  offer(keepBefore ? before : undefined, beforeSlot);
   noteJobChange();
+}
+
+/** Where the keys of the job on screen are once a preset is picked over it. */
+export type LeftAt = { kept: string } | { saved: string } | { notKept: true } | undefined;
+
+/**
+ * A preset is about to be picked over the job on screen: its unsaved work is
+ * set aside first. Resolves with where its keys are then; undefined for a job
+ * without work.
+ */
+export function leaveForPick(): Promise<LeftAt> {
+  const before = currentJob();
+  if (before === undefined || systemType === undefined || !jobHoldsWork(before, systemType)) {
+    return Promise.resolve(undefined);
+  }
+  if (!holdsUnsavedWork(before) && savedName !== undefined) {
+    return Promise.resolve({ saved: savedName });
+  }
+  slot = slotFor(before, slot);
+  return setAside(before, slot).then((name) =>
+    name === undefined ? { notKept: true } : { kept: name },
+  );
 }
 
 /** The job on screen has been saved under `name`. */
@@ -188,6 +252,8 @@ export function markSaved(name: string, job: Job): void {
 
 /** A saved job was renamed or deleted (`to` undefined): the job on screen follows it. */
 export function savedJobMoved(from: string, to: string | undefined): void {
+  // A copy renamed or deleted is the user's to keep or not: the next one is new.
+  if (slot?.name === from) slot = undefined;
   if (savedName !== from) return;
   savedName = to;
   if (to === undefined) savedContent = undefined;
@@ -198,6 +264,7 @@ export function savedJobMoved(from: string, to: string | undefined): void {
 export function presetPicked(): void {
   savedName = undefined;
   savedContent = undefined;
+  slot = undefined;
   noteJobChange();
 }
 
@@ -205,13 +272,20 @@ export function presetPicked(): void {
 export interface SavedAs {
   name: string | undefined;
   content: string | undefined;
+  slot: AsideSlot | undefined;
 }
 
 export function savedAs(): SavedAs {
-  return { name: savedName, content: savedContent };
+  return { name: savedName, content: savedContent, slot };
 }
 
 export function restoreSavedAs(saved: SavedAs): void {
   savedName = saved.name;
   savedContent = saved.content;
+  slot = saved.slot;
+}
+
+/** The saved job the window has open: the name it was saved or opened under, or its copy's. */
+export function openJobName(): string | undefined {
+  return savedName ?? slot?.name;
 }

@@ -21,6 +21,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
+import visuallyHidden from "@mui/utils/visuallyHidden";
 import {
   createContext,
   lazy,
@@ -40,6 +41,7 @@ import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
+import { jobLabel, jobStatus, subscribeJobStatus, windowTitle } from "./jobStatus.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
@@ -273,6 +275,7 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
           <Typography variant="h6" component="h1">
             {title}
           </Typography>
+          <JobTitle />
         </Toolbar>
         {tabBar}
       </AppBar>
@@ -285,6 +288,40 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
         />
       </Suspense>
     </Box>
+  );
+}
+
+/**
+ * The job's name beside the page's title, "•" when it holds unsaved changes;
+ * the window's title says the same.
+ */
+function JobTitle(): ReactElement | null {
+  const status = useSyncExternalStore(subscribeJobStatus, jobStatus, jobStatus);
+  useEffect(() => {
+    document.title = windowTitle(status);
+  }, [status]);
+  if (!status.open) return null;
+  return (
+    <Typography
+      variant="subtitle1"
+      component="p"
+      sx={{
+        ml: 2,
+        minWidth: 0,
+        opacity: 0.85,
+        overflow: "hidden",
+        textOverflow: "ellipsis",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {jobLabel(status.name)}
+      {status.unsaved && (
+        <span title="Unsaved changes">
+          {" •"}
+          <span style={visuallyHidden}> (unsaved changes)</span>
+        </span>
+      )}
+    </Typography>
   );
 }
 

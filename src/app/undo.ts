@@ -2,10 +2,12 @@
 // afresh. Undo brings the model back, and with it the caret and the key
 // lines' messages as they were.
 
+import { isolatedName } from "../engine/jobNames.ts";
 import { selectSystem, system, systemType } from "../systems/data.ts";
 import { myApp } from "../systems/myApp.ts";
 import { captureCaret, restoreCaret } from "./caret.ts";
 import { loadedJobs, noteJobChange, presetPicked } from "./jobHooks.ts";
+import type { LeftAt } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
 
 /** How long an Undo is offered. */
@@ -13,32 +15,55 @@ export const UNDO_MS = 8000;
 
 /** Offers to take back the change about to be made; `undo` restores the model. */
 export function offerUndo(message: string, undo: () => void): void {
+  showUndo(message, prepareUndo(undo));
+}
+
+/** What Undo does, taken before the change: the model, caret, messages and saved state as they are. */
+function prepareUndo(undo: () => void): () => void {
   const caret = captureCaret();
   const messages = myApp.frmKeys.current?.messagesShown ?? false;
   const saved = loadedJobs()?.savedAs();
-  showNotice({
-    message,
-    autoHideMs: UNDO_MS,
-    action: {
-      label: "Undo",
-      run: () => {
-        if (saved) loadedJobs()?.restoreSavedAs(saved);
-        if (messages) myApp.frmKeys.validateNextBuild = true;
-        myApp.state.refresh(undo);
-        restoreCaret(caret);
-        noteJobChange();
-      },
-    },
-  });
+  return () => {
+    if (saved) loadedJobs()?.restoreSavedAs(saved);
+    if (messages) myApp.frmKeys.validateNextBuild = true;
+    myApp.state.refresh(undo);
+    restoreCaret(caret);
+    noteJobChange();
+  };
 }
 
-/** Picks a preset afresh (`pick` shows it), with an Undo when it replaces a system. */
+function showUndo(message: string, run: () => void): void {
+  showNotice({ message, autoHideMs: UNDO_MS, action: { label: "Undo", run } });
+}
+
+/**
+ * Picks a preset afresh (`pick` shows it). Unsaved keys of the job it
+ * replaces are set aside first; the notice says where they are, with an Undo.
+ */
 export function undoablePick(pick: () => void): void {
   const preset = systemType;
   const family = system;
-  if (preset !== undefined && family !== undefined) {
-    offerUndo(`${preset.name} started afresh`, () => selectSystem(preset, family));
-  }
+  const left = loadedJobs()?.leaveForPick();
+  const undo =
+    preset !== undefined && family !== undefined
+      ? prepareUndo(() => selectSystem(preset, family))
+      : undefined;
   pick();
   presetPicked();
+  const picked = systemType?.name;
+  if (undo === undefined || preset === undefined || picked === undefined) return;
+  void (left ?? Promise.resolve(undefined)).then((at) =>
+    showUndo(pickMessage(picked, preset.name, at), undo),
+  );
+}
+
+/** "Best A2 picked; the Kwikset keys are kept as "Kwikset, kept 2026-12-20 16:30"". */
+export function pickMessage(picked: string, left: string, at: LeftAt): string {
+  if (at === undefined) return `${picked} picked in place of ${left}`;
+  if ("notKept" in at) {
+    return `${picked} picked; the ${left} keys are not kept yet: Undo brings them back`;
+  }
+  const where =
+    "kept" in at ? `kept as "${isolatedName(at.kept)}"` : `saved as "${isolatedName(at.saved)}"`;
+  return `${picked} picked; the ${left} keys are ${where}`;
 }

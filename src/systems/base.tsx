@@ -126,9 +126,11 @@ export abstract class BaseSystem {
     const input = this.chartInput();
     const chart = this.calc(checkSoundness(input.settings, input.keys));
     const date = new Date();
+    const jobName = myApp.jobName;
     void loadPinningViews().then((views) => {
       const checks = this.checks(views.checkChart, input);
-      views.printBenchSheet(views.makePrintSheet(printSheetInputOf(facts, chart, checks, date)));
+      const sheet = views.makePrintSheet(printSheetInputOf(facts, chart, checks, date));
+      views.printBenchSheet(sheet, jobName);
     });
   }
 
