@@ -17,10 +17,20 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
+import Typography from "@mui/material/Typography";
+import {
+  type FormEvent,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useId,
+  useState,
+} from "react";
 import { MAX_JOB_NAME_LENGTH, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { isolatedName, nameProblem, normalName, visibleName } from "../engine/jobNames.ts";
+import { isKeptName } from "./jobAside.ts";
 import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
-import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs.ts";
+import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
 
 export type JobDialog = "save" | "open";
@@ -42,7 +52,12 @@ export default function FrmJobs({
 
 const FAILED = "Korvane could not reach its job store. Try again.";
 const TOO_LONG = `A job's name has at most ${MAX_JOB_NAME_LENGTH} characters.`;
-const gone = (name: string) => `There is no job "${name}" any more.`;
+const gone = (name: string) => `There is no job "${isolatedName(name)}" any more.`;
+
+/** A name the user gave, shown: what it hides written out, isolated from the text around it. */
+function Name({ of }: { of: string }): ReactElement {
+  return <bdi>{visibleName(of)}</bdi>;
+}
 
 /** Asks for a name; asks again before replacing a job of that name. */
 function NameDialog({
@@ -52,7 +67,7 @@ function NameDialog({
   onName,
   onClose,
 }: {
-  title: string;
+  title: ReactNode;
   initial: string;
   action: string;
   /** Resolves "exists" when a job of the name exists and `replace` was false. */
@@ -69,8 +84,9 @@ function NameDialog({
     setBusy(true);
     setProblem(undefined);
     try {
-      const result = await onName(name, replace);
-      if (result === "exists") setClash(name);
+      // Stored composed, so that "Café" is one name however it was typed.
+      const result = await onName(normalName(name), replace);
+      if (result === "exists") setClash(normalName(name));
       else onClose();
     } catch {
       setProblem(FAILED);
@@ -82,6 +98,7 @@ function NameDialog({
     event.preventDefault();
     // A job's own name may be longer than the store takes (an imported one).
     if (name.length > MAX_JOB_NAME_LENGTH) setProblem(TOO_LONG);
+    else if (nameProblem(name) !== undefined) setProblem(nameProblem(name));
     else if (name.trim() !== "") void run(false);
   };
 
@@ -115,7 +132,11 @@ function NameDialog({
       {clash !== undefined && (
         <Confirm
           title="Replace job?"
-          text={`A job named "${clash}" exists. Replace it?`}
+          text={
+            <>
+              A job named "<Name of={clash} />" exists. Replace it?
+            </>
+          }
           action="Replace"
           onYes={() => {
             setClash(undefined);
@@ -136,7 +157,7 @@ function Confirm({
   onNo,
 }: {
   title: string;
-  text: string;
+  text: ReactNode;
   action: string;
   onYes: () => void;
   onNo: () => void;
@@ -163,7 +184,7 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   return (
     <NameDialog
       title="Save job"
-      initial={currentJob()?.name ?? ""}
+      initial={initialName(currentJob()?.name)}
       action="Save"
       onClose={onClose}
       onName={async (name, replace) => {
@@ -172,11 +193,16 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         const named = { ...job, name };
         if ((await saveJob(name, serializeJob(named), replace)) === "exists") return "exists";
         markSaved(name, named);
-        showNotice({ message: `Saved as "${name}"`, autoHideMs: 4000 });
+        showNotice({ message: `Saved as "${isolatedName(name)}"`, autoHideMs: 4000 });
         return "done";
       }}
     />
   );
+}
+
+/** The name "Save job…" offers: the job's own, but not the one its set-aside copy was given. */
+function initialName(name: string | undefined): string {
+  return name === undefined || isKeptName(name) ? "" : name;
 }
 
 const dateFormat = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" });
@@ -186,8 +212,18 @@ function dateOf(savedAt: string): string {
   return Number.isNaN(date.getTime()) ? "" : dateFormat.format(date);
 }
 
+/** Beside the name of the job the window has open. */
+function OpenMark(): ReactElement {
+  return (
+    <Typography component="span" variant="caption" color="primary" sx={{ ml: 1 }}>
+      (open)
+    </Typography>
+  );
+}
+
 function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   const titleId = useId();
+  const openName = openJobName();
   const [jobs, setJobs] = useState<JobEntry[]>();
   const [problem, setProblem] = useState<string>();
   const [renaming, setRenaming] = useState<string>();
@@ -230,7 +266,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
       }
       const read = parseJob(text);
       if ("error" in read) {
-        setProblem(`"${name}" cannot be opened: ${read.error}`);
+        setProblem(`"${isolatedName(name)}" cannot be opened: ${read.error}`);
         return;
       }
       openJob({ ...read.ok, name }, { saved: true });
@@ -251,7 +287,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
                 "damaged" in job ? (
                   <ListItem key={job.file}>
                     <ListItemText
-                      primary={job.file}
+                      primary={<Name of={job.file} />}
                       secondary={`Damaged: ${job.damaged}`}
                       slotProps={{ secondary: { color: "error" } }}
                     />
@@ -263,14 +299,14 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
                     secondaryAction={
                       <>
                         <IconButton
-                          aria-label={`Rename ${job.name}`}
+                          aria-label={`Rename ${visibleName(job.name)}`}
                           onClick={() => setRenaming(job.name)}
                         >
                           <EditIcon />
                         </IconButton>
                         <IconButton
                           edge="end"
-                          aria-label={`Delete ${job.name}`}
+                          aria-label={`Delete ${visibleName(job.name)}`}
                           onClick={() => setDeleting(job.name)}
                         >
                           <DeleteIcon />
@@ -278,9 +314,19 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
                       </>
                     }
                   >
-                    <ListItemButton onClick={() => void open(job.name)} sx={{ pr: 12 }}>
+                    <ListItemButton
+                      onClick={() => void open(job.name)}
+                      selected={job.name === openName}
+                      aria-current={job.name === openName ? "true" : undefined}
+                      sx={{ pr: 12 }}
+                    >
                       <ListItemText
-                        primary={job.name}
+                        primary={
+                          <>
+                            <Name of={job.name} />
+                            {job.name === openName && <OpenMark />}
+                          </>
+                        }
                         secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
                       />
                     </ListItemButton>
@@ -296,7 +342,11 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
       </Dialog>
       {renaming !== undefined && (
         <NameDialog
-          title={`Rename "${renaming}"`}
+          title={
+            <>
+              Rename "<Name of={renaming} />"
+            </>
+          }
           initial={renaming}
           action="Rename"
           onClose={() => setRenaming(undefined)}
@@ -313,7 +363,12 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
       {deleting !== undefined && (
         <Confirm
           title="Delete job?"
-          text={`Delete the job "${deleting}"? This cannot be undone.`}
+          text={
+            <>
+              Delete the job "<Name of={deleting} />
+              "? This cannot be undone.
+            </>
+          }
           action="Delete"
           onNo={() => setDeleting(undefined)}
           onYes={() => {

@@ -3,6 +3,7 @@
 // without losing the one on screen.
 
 import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { isolatedName } from "../engine/jobNames.ts";
 import { selectSystem, system, systemType } from "../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
 import { myApp } from "../systems/myApp.ts";
@@ -126,7 +127,7 @@ export function offeredJob(): Job | undefined {
 export function jobSummary(job: Job): string {
   const count = jobKeyCount(job);
   const what = `${job.preset.name}, ${count} ${count === 1 ? "key" : "keys"}`;
-  return job.name === undefined ? what : `${job.name} (${what})`;
+  return job.name === undefined ? what : `${isolatedName(job.name)} (${what})`;
 }
 
 function offer(job: Job | undefined, its?: AsideSlot): void {

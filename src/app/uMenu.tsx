@@ -28,11 +28,12 @@ import {
   useState,
 } from "react";
 import { MAX_JOB_BYTES, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { isolatedName, visibleName } from "../engine/jobNames.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";
 import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jobs.ts";
-import { showNotice } from "./notices.ts";
+import { dismissNotice, showNotice } from "./notices.ts";
 import { keyScaffold } from "./scaffold.ts";
 
 // The job dialogs load when first asked for.
@@ -55,7 +56,7 @@ export function MenuDrawer({
   const act = (action: JobAction) => {
     MyMenu.close();
     if (action === "reopen") reopenOffered();
-    else if (action === "export") exportJob();
+    else if (action === "export") void exportJob();
     else if (action === "import") chooser.current?.click();
     else setDialog(action);
   };
@@ -88,21 +89,72 @@ export function MenuDrawer({
 
 /** A file name for the job: its name, or its preset's, with nothing a file system refuses. */
 function exportName(name: string): string {
-  const safe = name.replace(/[/\\:*?"<>|\p{Cc}]+/gu, "-").replace(/^[.\s]+/, "");
+  const safe = visibleName(name)
+    .replace(/[/\\:*?"<>|\p{Cc}]+/gu, "-")
+    .replace(/^[.\s]+/, "");
   return `${safe || "job"}.korvane-job.json`;
 }
 
-/** Hands the job file to the window's own download, which asks where to keep it. */
-function exportJob(): void {
+/** The window's save dialog, where the window has one (Chromium's File System Access). */
+type SavePicker = (options: {
+  suggestedName: string;
+  types: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<{ name: string; createWritable(): Promise<WritableFile> }>;
+interface WritableFile {
+  write(data: Blob): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Asks where to keep the job file, writes it there, and says where it went. */
+async function exportJob(): Promise<void> {
   const job = currentJob();
   if (job === undefined) return;
-  const url = URL.createObjectURL(new Blob([serializeJob(job)], { type: "application/json" }));
+  const blob = new Blob([serializeJob(job)], { type: "application/json" });
+  const suggestedName = exportName(job.name ?? job.preset.name);
+  const pick = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
+  if (pick === undefined) {
+    downloadJob(blob, suggestedName);
+    return;
+  }
+  let file: Awaited<ReturnType<SavePicker>>;
+  try {
+    file = await pick({
+      suggestedName,
+      types: [{ description: "Korvane job", accept: { "application/json": [".json"] } }],
+    });
+  } catch {
+    // Cancelled: nothing was written.
+    return;
+  }
+  try {
+    const writable = await file.createWritable();
+    await writable.write(blob);
+    await writable.close();
+  } catch {
+    showNotice({
+      message: `The job was not exported: ${file.name} could not be written`,
+      dismissible: true,
+    });
+    return;
+  }
+  showNotice({
+    message: `Exported ${jobSummary(job)} to ${isolatedName(file.name)}, in the folder you chose`,
+    autoHideMs: 6000,
+  });
+}
+
+/** Without a save dialog of its own, the window's download keeps the file. */
+function downloadJob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;
-  link.download = exportName(job.name ?? job.preset.name);
+  link.download = name;
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** The refusal of the last import, which a later import takes away. */
+let refusal: number | undefined;
 
 /** Opens the chosen job file; a file that is not a job is refused and changes nothing. */
 async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void> {
@@ -111,8 +163,14 @@ async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void>
   // The same file may be chosen again.
   input.value = "";
   if (!file) return;
-  const refuse = (why: string) =>
-    showNotice({ message: `${file.name} not imported: ${why}`, dismissible: true });
+  if (refusal !== undefined) dismissNotice(refusal);
+  refusal = undefined;
+  const refuse = (why: string) => {
+    refusal = showNotice({
+      message: `${isolatedName(file.name)} not imported: ${why}`,
+      dismissible: true,
+    });
+  };
   if (file.size > MAX_JOB_BYTES) {
     const size = (file.size / (1024 * 1024)).toFixed(1);
     refuse(`The file is too large for a job (${size} MB; a job is at most 1 MB).`);
