@@ -54,7 +54,7 @@ for (const theme of ["light", "dark"] as const) {
       await tab(page, "Cuts");
       await panel.getByRole("button", { name: "Delete key" }).nth(1).click();
       // The chart's picture without the Undo offer over it.
-      await expect(page.getByText("Key deleted")).toBeHidden({ timeout: 15_000 });
+      await expect(page.getByText("Key 2 deleted")).toBeHidden({ timeout: 15_000 });
 
       await tab(page, "Pinning");
       await expect(page.getByRole("button", { name: "Copy as text" })).toBeVisible();

@@ -92,7 +92,8 @@ export abstract class BaseSystem {
   delKey(position: number): void {
     if (position < 0 || position >= this.changeKeys.length) return;
     const removed = this.changeKeys[position];
-    myApp.state.offerUndo("Key deleted", () => {
+    // Named by its line, never by its cuts: bittings are not for notices.
+    myApp.state.offerUndo(`${removed.lineName} deleted`, () => {
       if (this.changeKeys.includes(removed)) return;
       this.changeKeys.splice(Math.min(position, this.changeKeys.length), 0, removed);
     });
