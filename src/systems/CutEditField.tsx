@@ -3,8 +3,10 @@
 // the input filter and the entry line that edit it.
 
 import type { ReactElement } from "react";
+import { depthsOfCuts } from "../engine/chartInput.ts";
 import { cutFormatter, type EditingValue, keyboardKind, validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
+import { macsNote, stepsOverMacs } from "../engine/macsSteps.ts";
 import { EntryLine } from "../views/EntryLine.tsx";
 
 export type { EditingValue, ValidationResult } from "../engine/cuts.ts";
@@ -14,6 +16,8 @@ export { cutFormatter } from "../engine/cuts.ts";
 export interface KeyFamily {
   readonly sys: SystemType;
   readonly changeKeys: readonly CutEditField[];
+  /** The largest step the key machine cuts, if one is chosen. */
+  readonly macs?: number;
   delKey(position: number): void;
 }
 
@@ -44,6 +48,14 @@ export class CutEditField {
 
   validate(): string | undefined {
     return validateCuts(this.family.sys, this.cuts);
+  }
+
+  /** Beside the validation: a usable key the key machine cannot cut says so. */
+  macsNote(): string | undefined {
+    const { macs, sys } = this.family;
+    if (macs === undefined || this.validate() !== undefined) return undefined;
+    const depths = depthsOfCuts([...sys.cutSymbols], this.cuts);
+    return macsNote(stepsOverMacs(depths, macs), macs);
   }
 
   /** The place of a change key among the change keys, from 1; none for the other keys. */

@@ -9,11 +9,17 @@ import {
   type KeyBits,
   type PinningChart,
 } from "../engine/chart.ts";
-import type { ChartKeys, ChartSettings, Family } from "../engine/chartInput.ts";
+import {
+  type ChartKeys,
+  type ChartSettings,
+  depthsOfCuts,
+  type Family,
+} from "../engine/chartInput.ts";
 import type { ChartChecks, checkChart } from "../engine/checks.ts";
 import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
+import { stepsOverMacs } from "../engine/macsSteps.ts";
 import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { KeyLines } from "../views/EntryLine.tsx";
@@ -258,6 +264,9 @@ export class InlineSystem extends BaseSystem {
               macsText={macs}
               // The plug's incidental keys over all cuts, MACS or not: the panel names them so.
               listIncidental={() => listIncidentalKeys(settings, keys, { limit: 100 })}
+              breaksMacs={(cuts) =>
+                stepsOverMacs(depthsOfCuts(settings.symbols, cuts), this.macs).length > 0
+              }
               onPrint={() => this.print()}
             />
           </>

@@ -16,6 +16,7 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
+import visuallyHidden from "@mui/utils/visuallyHidden";
 import { type ReactElement, useId, useState } from "react";
 import type { ChartChecks, IncidentalList, KeyCount, ShearLineCount } from "../engine/checks.ts";
 import type { SoundnessFix, SoundnessProblem } from "../engine/soundness.ts";
@@ -28,10 +29,15 @@ export interface ChartChecksPanelProps {
   macsText: string;
   /** The first incidental keys, computed when the user asks for them. */
   listIncidental: () => IncidentalList;
+  /** Whether a key of the list (in cut symbols) breaks the MACS in use. */
+  breaksMacs: (cuts: string) => boolean;
   onPrint: () => void;
 }
 
 const grouped = (n: bigint | number) => n.toLocaleString("en-US");
+
+/** Marks a listed key that a key machine will not cut. */
+const UNCUTTABLE = "✗";
 
 export function PrintButton({ onPrint }: { onPrint: () => void }): ReactElement {
   return (
@@ -110,8 +116,17 @@ function CountRow({
   );
 }
 
-function IncidentalKeys({ list }: { list: IncidentalList }): ReactElement {
+function IncidentalKeys({
+  list,
+  macs,
+  breaksMacs,
+}: {
+  list: IncidentalList;
+  macs: number | undefined;
+  breaksMacs: (cuts: string) => boolean;
+}): ReactElement {
   const titleId = useId();
+  const broken = macs === undefined ? [] : list.keys.filter(breaksMacs);
   return (
     <Box aria-labelledby={titleId} role="region" sx={{ mt: 1 }}>
       {/* The MACS does not narrow this list, unlike the "Incidental within" count. */}
@@ -132,9 +147,22 @@ function IncidentalKeys({ list }: { list: IncidentalList }): ReactElement {
         }}
       >
         {list.keys.map((key) => (
-          <li key={key}>{key}</li>
+          <li key={key}>
+            {key}
+            {broken.includes(key) && (
+              <>
+                <span aria-hidden>{UNCUTTABLE}</span>
+                <span style={visuallyHidden}> (breaks MACS {macs})</span>
+              </>
+            )}
+          </li>
         ))}
       </Box>
+      {broken.length > 0 && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {UNCUTTABLE} breaks MACS {macs}: a key machine will not cut it
+        </Typography>
+      )}
       {list.moreText && (
         <Typography variant="body2" sx={{ mt: 0.5 }}>
           {list.moreText}
@@ -149,6 +177,7 @@ function ChecksSummary({
   checks,
   macsText,
   listIncidental,
+  breaksMacs,
 }: Omit<ChartChecksPanelProps, "charted" | "onPrint">): ReactElement {
   const [showIncidental, setShowIncidental] = useState(false);
   const { counts, macsBreaks, pinWarnings } = checks;
@@ -224,7 +253,9 @@ function ChecksSummary({
       >
         {showIncidental ? "Hide incidental keys" : "Show incidental keys"}
       </Button>
-      {showIncidental && incidental > 0n && <IncidentalKeys list={listIncidental()} />}
+      {showIncidental && incidental > 0n && (
+        <IncidentalKeys list={listIncidental()} macs={counts?.macs} breaksMacs={breaksMacs} />
+      )}
     </Paper>
   );
 }
@@ -235,6 +266,7 @@ export function ChartChecksPanel({
   checks,
   macsText,
   listIncidental,
+  breaksMacs,
   onPrint,
 }: ChartChecksPanelProps): ReactElement {
   if (!charted) {
@@ -249,7 +281,12 @@ export function ChartChecksPanel({
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
-      <ChecksSummary checks={checks} macsText={macsText} listIncidental={listIncidental} />
+      <ChecksSummary
+        checks={checks}
+        macsText={macsText}
+        listIncidental={listIncidental}
+        breaksMacs={breaksMacs}
+      />
     </Box>
   );
 }

@@ -57,6 +57,8 @@ export interface LineEntry {
   readonly label: string;
   readonly cuts: string;
   validate(): ValidationResult;
+  /** What the line says beside its validation (a key the machine cannot cut), if anything. */
+  macsNote?(): string | undefined;
 }
 
 export interface EntryLineProps {
@@ -252,6 +254,7 @@ export function EntryLine({
       needed={needed}
       message={message}
       messageId={messageId}
+      note={message === undefined ? entry.macsNote?.() : undefined}
       inputMode={inputMode}
       heroTag={heroTag}
       edits={edits}
@@ -282,6 +285,8 @@ interface LineViewProps {
   needed: number;
   message: ValidationResult;
   messageId: string;
+  /** A warning on a line of its own under the message. */
+  note: string | undefined;
   inputMode: "numeric" | "text";
   heroTag: string | undefined;
   /**
@@ -314,12 +319,14 @@ const LineView = memo(function LineView({
   needed,
   message,
   messageId,
+  note,
   inputMode,
   heroTag,
   input,
   deleteButton,
   handlers,
 }: LineViewProps): ReactElement {
+  const noteId = `${messageId}-note`;
   return (
     // Its rules: EntryLine.css, in the window's style sheet (app/main.tsx).
     <div className="korvane-key-line">
@@ -345,7 +352,10 @@ const LineView = memo(function LineView({
                 enterKeyHint: "done",
                 spellCheck: false,
                 style: { fontSize: 24 },
-                "aria-describedby": message === undefined ? undefined : messageId,
+                "aria-describedby":
+                  [message === undefined ? "" : messageId, note === undefined ? "" : noteId]
+                    .join(" ")
+                    .trim() || undefined,
                 onKeyDown: handlers.onKeyDown,
                 onCompositionStart: handlers.onCompositionStart,
                 onCompositionEnd: handlers.onCompositionEnd,
@@ -362,6 +372,11 @@ const LineView = memo(function LineView({
             </FormHelperText>
             <FormHelperText sx={{ mx: 0 }}>{`${codePointLength(cuts)}/${needed}`}</FormHelperText>
           </Box>
+          {note !== undefined && (
+            <FormHelperText id={noteId} sx={{ mx: "14px", mt: 0, color: "warning.main" }}>
+              {note}
+            </FormHelperText>
+          )}
         </Box>
         {heroTag !== undefined && (
           <DeleteButton button={deleteButton} heroTag={heroTag} onDelete={handlers.onDelete} />
