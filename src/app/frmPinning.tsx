@@ -6,10 +6,20 @@ import { type ReactElement, useMemo } from "react";
 import { system } from "../systems/data.ts";
 import { type ChartActions, ChartActionsContext } from "../views/chartActions.ts";
 import { showNotice } from "./notices.ts";
+import { type TabController, useTabIndex } from "./tabController.ts";
 
 const NOTICE_MS = 4000;
 
-export function FrmPinning({ onShowKey }: { onShowKey: (lineId: string) => void }): ReactElement {
+export function FrmPinning({
+  tabs,
+  onShowKey,
+}: {
+  tabs: TabController;
+  onShowKey: (lineId: string) => void;
+}): ReactElement {
+  // Typing rebuilds no page: the page is built again as soon as a change of
+  // tab starts, so it slides in showing the keys as they are, never an older build.
+  useTabIndex(tabs);
   const actions = useMemo<ChartActions>(
     () => ({
       copied: (ok) =>

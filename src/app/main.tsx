@@ -676,7 +676,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
           pages={[
             <FrmHardware key="0" />,
             <FrmKeys key="1" refreshes={state} />,
-            <FrmPinning key="2" onShowKey={state.showKeyLine} />,
+            <FrmPinning key="2" tabs={controller} onShowKey={state.showKeyLine} />,
           ]}
         />
       }
