@@ -8,6 +8,7 @@ import {
   allowClipboard,
   choosePreset,
   clipsOf,
+  coversOf,
   goTo,
   keyField,
   messageOf,
@@ -272,3 +273,65 @@ test("the tabs answer Alt+1, Alt+2 and Alt+3, and say so", async ({ page }) => {
   await expect(cutsTab).toHaveAttribute("title", "Alt+2");
   await expect(cutsTab).toHaveAccessibleDescription("Alt+2");
 });
+
+for (const [width, height] of [
+  [400, 700],
+  [800, 600],
+] as const) {
+  test(`at ${width}×${height} a notice covers no control, and nothing is cut off`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await choosePreset(page, "Best A2");
+    await typeKeys(page, { ...bestA2, changes: ["7345263", "1234567", "5555555"] });
+    // A notice at the window's foot: the Undo of a deleted key.
+    await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).last().click();
+    const notice = page.locator(".MuiSnackbar-root");
+    await expect(notice).toContainText("Key 3 deleted");
+    const pinning = await goTo(page, "Pinning");
+    await expect(notice).toBeVisible();
+    // Scrolled to the foot of the page, as the user does to reach it.
+    await pinning.evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const show = pinning.getByRole("button", { name: "Show incidental keys" });
+    expect(await coversOf(show)).toEqual([]);
+    // The counts' every column is there to be read, the MACS ones too, with
+    // the page scrolled to the table (the table itself left as it is).
+    const table = pinning.getByRole("table", { name: "Key counts" });
+    await table.evaluate((element) => {
+      const scroller = element.closest('[role="tabpanel"]') as HTMLElement;
+      scroller.scrollTop +=
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    });
+    await expect(table).toContainText("Within MACS 8");
+    await expect(table).toContainText("Incidental within");
+    for (const cell of await table.locator("th, td").all()) expect(await clipsOf(cell)).toEqual([]);
+
+    // A job saved (its notice shows) and the Open job dialog over it.
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Save job…" }).click();
+    const save = page.getByRole("dialog", { name: "Save job" });
+    await save.getByRole("textbox", { name: "Name" }).fill("Main building / wing A");
+    await save.getByRole("button", { name: "Save" }).click();
+    await expect(save).toHaveCount(0);
+    await goTo(page, "Cuts");
+    await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).last().click();
+    await expect(notice).toContainText("Key 2 deleted");
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Open job…" }).click();
+    const dialog = page.getByRole("dialog", { name: "Open job" });
+    const date = dialog.getByText(/^Best A2, 4 keys · /);
+    await expect(date).toBeVisible();
+    await expect(notice).toBeVisible();
+    expect(await coversOf(dialog.getByRole("button", { name: "Close" }))).toEqual([]);
+    expect(await coversOf(date)).toEqual([]);
+    // The date's text ends before the buttons beside it start.
+    const dateBox = await date.boundingBox();
+    const renameBox = await dialog.getByRole("button", { name: /^Rename / }).boundingBox();
+    expect((dateBox?.x ?? 0) + (dateBox?.width ?? 0)).toBeLessThanOrEqual(renameBox?.x ?? 0);
+    for (const button of await dialog.getByRole("button").all()) {
+      expect(await coversOf(button)).toEqual([]);
+    }
+  });
+}

@@ -177,3 +177,25 @@ export function clipsOf(element: Locator, margin = 0): Promise<string[]> {
     return cuts;
   }, margin);
 }
+
+/**
+ * What covers the element where it is shown: the elements drawn over its
+ * centre and four points a quarter in from its corners (inside a round
+ * button too): a notice bar, another button. Empty when nothing does.
+ */
+export function coversOf(element: Locator): Promise<string[]> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const at = (x: number, y: number) => [box.left + box.width * x, box.top + box.height * y];
+    const points = [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75), at(0.5, 0.5)];
+    const covers = new Set<string>();
+    for (const [x, y] of points) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit && hit !== target && !target.contains(hit)) {
+        const by = hit.closest("[class]") ?? hit;
+        covers.add(`${by.tagName.toLowerCase()}.${String(by.className).split(" ")[0]}`);
+      }
+    }
+    return [...covers];
+  });
+}

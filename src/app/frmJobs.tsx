@@ -293,32 +293,13 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
                     />
                   </ListItem>
                 ) : (
-                  <ListItem
-                    key={job.file}
-                    disablePadding
-                    secondaryAction={
-                      <>
-                        <IconButton
-                          aria-label={`Rename ${visibleName(job.name)}`}
-                          onClick={() => setRenaming(job.name)}
-                        >
-                          <EditIcon />
-                        </IconButton>
-                        <IconButton
-                          edge="end"
-                          aria-label={`Delete ${visibleName(job.name)}`}
-                          onClick={() => setDeleting(job.name)}
-                        >
-                          <DeleteIcon />
-                        </IconButton>
-                      </>
-                    }
-                  >
+                  // The buttons beside the entry, not over it: a narrow list wraps its text.
+                  <ListItem key={job.file} disablePadding sx={{ alignItems: "center" }}>
                     <ListItemButton
                       onClick={() => void open(job.name)}
                       selected={job.name === openName}
                       aria-current={job.name === openName ? "true" : undefined}
-                      sx={{ pr: 12 }}
+                      sx={{ flex: 1, minWidth: 0 }}
                     >
                       <ListItemText
                         primary={
@@ -328,8 +309,22 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
                           </>
                         }
                         secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
+                        sx={{ overflowWrap: "anywhere" }}
                       />
                     </ListItemButton>
+                    <IconButton
+                      aria-label={`Rename ${visibleName(job.name)}`}
+                      onClick={() => setRenaming(job.name)}
+                    >
+                      <EditIcon />
+                    </IconButton>
+                    <IconButton
+                      edge="end"
+                      aria-label={`Delete ${visibleName(job.name)}`}
+                      onClick={() => setDeleting(job.name)}
+                    >
+                      <DeleteIcon />
+                    </IconButton>
                   </ListItem>
                 ),
               )}

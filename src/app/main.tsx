@@ -46,7 +46,7 @@ import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
-import { darkTheme, lightTheme } from "./theme.ts";
+import { darkTheme, lightTheme, NOTICE_SPACE } from "./theme.ts";
 import { offerUndo } from "./undo.ts";
 
 // The drawer, and the About screen it leads to, are not part of the first
@@ -610,7 +610,16 @@ function TabPages({
             role="tabpanel"
             aria-labelledby={`tab-${i}`}
             inert={i !== reachable}
-            sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto" }}
+            sx={{
+              flex: "0 0 100%",
+              minWidth: 0,
+              height: "100%",
+              overflowY: "auto",
+              // Room to scroll the foot of the page above a notice.
+              boxSizing: "border-box",
+              pb: NOTICE_SPACE,
+              scrollPaddingBottom: NOTICE_SPACE,
+            }}
           >
             {page}
           </Box>

@@ -172,6 +172,87 @@ function IncidentalKeys({
   );
 }
 
+type Counts = NonNullable<ChartChecks["counts"]>;
+
+/** The counts, a shear line a row: for a window wide enough for every column. */
+function CountsTable({ counts }: { counts: Counts }): ReactElement {
+  const withMacs = counts.macs !== undefined;
+  return (
+    <Table size="small" aria-label="Key counts" sx={{ "& td, & th": { px: 1 } }}>
+      <TableHead>
+        <TableRow>
+          <TableCell>Keys that open</TableCell>
+          <TableCell align="right">Entered</TableCell>
+          <TableCell align="right">Operating</TableCell>
+          <TableCell align="right">Incidental</TableCell>
+          {withMacs && (
+            <>
+              <TableCell align="right">Within MACS {counts.macs}</TableCell>
+              <TableCell align="right">Incidental within</TableCell>
+            </>
+          )}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        <CountRow name="Cylinder" count={counts.plug} withMacs={withMacs} />
+        {counts.control && (
+          <CountRow name="Control sleeve" count={counts.control} withMacs={withMacs} />
+        )}
+      </TableBody>
+    </Table>
+  );
+}
+
+/** The same counts, a shear line a column: a narrow window shows every one without scrolling. */
+function CountsByLine({ counts }: { counts: Counts }): ReactElement {
+  const lines = [
+    ["Cylinder", counts.plug],
+    ...(counts.control ? [["Control sleeve", counts.control] as const] : []),
+  ] as const;
+  const rows: [string, (line: ShearLineCount) => bigint | number | undefined][] = [
+    ["Entered", (line) => line.all.entered],
+    ["Operating", (line) => line.all.operating],
+    ["Incidental", (line) => line.all.incidental],
+    ...(counts.macs === undefined
+      ? []
+      : ([
+          [`Within MACS ${counts.macs}`, (line) => line.withinMacs?.operating],
+          ["Incidental within", (line) => line.withinMacs?.incidental],
+        ] as [string, (line: ShearLineCount) => bigint | number | undefined][])),
+  ];
+  return (
+    <Table size="small" aria-label="Key counts" sx={{ "& td, & th": { px: 1 } }}>
+      <TableHead>
+        <TableRow>
+          <TableCell>Keys that open</TableCell>
+          {lines.map(([name]) => (
+            <TableCell key={name} align="right">
+              {name}
+            </TableCell>
+          ))}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {rows.map(([name, value]) => (
+          <TableRow key={name}>
+            <TableCell component="th" scope="row">
+              {name}
+            </TableCell>
+            {lines.map(([line, count]) => {
+              const shown = value(count);
+              return (
+                <TableCell key={line} align="right">
+                  {shown === undefined ? "" : grouped(shown)}
+                </TableCell>
+              );
+            })}
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
 /** The checks of a shown chart: counts, MACS, warnings, the incidental keys on demand. */
 function ChecksSummary({
   checks,
@@ -181,7 +262,6 @@ function ChecksSummary({
 }: Omit<ChartChecksPanelProps, "charted" | "onPrint">): ReactElement {
   const [showIncidental, setShowIncidental] = useState(false);
   const { counts, macsBreaks, pinWarnings } = checks;
-  const withMacs = counts?.macs !== undefined;
   const warnings = [
     ...(counts?.controlWarning ? [counts.controlWarning] : []),
     ...(macsBreaks?.keys.map((broken) => broken.text) ?? []),
@@ -198,30 +278,14 @@ function ChecksSummary({
         Checks
       </Typography>
       {counts && (
-        <Box sx={{ overflowX: "auto" }}>
-          <Table size="small" aria-label="Key counts" sx={{ "& td, & th": { px: 1 } }}>
-            <TableHead>
-              <TableRow>
-                <TableCell>Keys that open</TableCell>
-                <TableCell align="right">Entered</TableCell>
-                <TableCell align="right">Operating</TableCell>
-                <TableCell align="right">Incidental</TableCell>
-                {withMacs && (
-                  <>
-                    <TableCell align="right">Within MACS {counts.macs}</TableCell>
-                    <TableCell align="right">Incidental within</TableCell>
-                  </>
-                )}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              <CountRow name="Cylinder" count={counts.plug} withMacs={withMacs} />
-              {counts.control && (
-                <CountRow name="Control sleeve" count={counts.control} withMacs={withMacs} />
-              )}
-            </TableBody>
-          </Table>
-        </Box>
+        <>
+          <Box sx={{ overflowX: "auto", display: { xs: "none", sm: "block" } }}>
+            <CountsTable counts={counts} />
+          </Box>
+          <Box sx={{ display: { xs: "block", sm: "none" } }}>
+            <CountsByLine counts={counts} />
+          </Box>
+        </>
       )}
       <Typography variant="body2" sx={{ mt: 1.5 }}>
         {macsText}
