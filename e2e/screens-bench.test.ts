@@ -335,3 +335,57 @@ for (const [width, height] of [
     }
   });
 }
+
+test("a key the machine cannot cut says so on its line and in the incidental list", async ({
+  page,
+}) => {
+  await choosePreset(page, "Best A2");
+  await typeKeys(page, { ...bestA2, changes: ["7345263", "0900000"] });
+  // Its line keeps the validation as it is (none) and says why beside it.
+  const broken = keyField(page, "Key", 1);
+  await expect(
+    panel(page, "Cuts").getByRole("group", { name: "Key 2", exact: true }),
+  ).toContainText(
+    "Breaks MACS 8 at cuts 1–2 (a step of 9), cuts 2–3 (a step of 9): a key machine will not cut it",
+  );
+  await expect(broken).toHaveAttribute("aria-invalid", "false");
+  expect(await messageOf(keyField(page, "Key", 0))).toBe("");
+  const pinning = await goTo(page, "Pinning");
+  await pinning.getByRole("button", { name: "Show incidental keys" }).click();
+  const list = pinning.getByRole("region", { name: "Incidental keys of the plug, all cuts" });
+  const items = await list.getByRole("listitem").allTextContents();
+  const marked = items.filter((item) => item.includes("✗"));
+  expect(marked.length).toBeGreaterThan(0);
+  // Marked are exactly the keys with a step over 8 between neighbouring cuts.
+  for (const item of items) {
+    const cuts = item.slice(0, 7);
+    const steps = [...cuts].slice(1).map((c, i) => Math.abs(Number(c) - Number(cuts[i])));
+    expect(item.includes("✗"), item).toBe(steps.some((step) => step > 8));
+  }
+  await expect(list).toContainText("✗ breaks MACS 8: a key machine will not cut it");
+});
+
+test("the printed sheet and the PDF it suggests carry the job's name", async ({ page }) => {
+  await choosePreset(page, "Best A2");
+  await typeKeys(page, bestA2);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: "Save job…" }).click();
+  const save = page.getByRole("dialog", { name: "Save job" });
+  await save.getByRole("textbox", { name: "Name" }).fill("Main building");
+  await save.getByRole("button", { name: "Save" }).click();
+  await expect(save).toHaveCount(0);
+  // What the print dialog is handed, seen as it opens.
+  await page.evaluate(() => {
+    window.addEventListener("beforeprint", () => {
+      (window as { printed?: string[] }).printed = [
+        document.title,
+        document.querySelector(".kv-sheet .kv-job")?.textContent ?? "",
+      ];
+    });
+  });
+  const pinning = await goTo(page, "Pinning");
+  await pinning.getByRole("button", { name: "Print" }).first().click();
+  await expect
+    .poll(() => page.evaluate(() => (window as { printed?: string[] }).printed))
+    .toEqual(["Main building – Best A2 pinning sheet", "Main building"]);
+});
