@@ -1,20 +1,11 @@
-import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-
-// Playwright cannot download a browser here: drive the Debian chromium on PATH.
-function chromiumOnPath(): string {
-  if (process.env.KORVANE_BROWSER) return process.env.KORVANE_BROWSER;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {}
-  }
-  throw new Error("No chromium on PATH: sudo apt install chromium");
-}
+import { testBrowser } from "./e2e/global-setup.ts";
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
+  // Names every test tool this machine lacks, once, before any test runs.
+  globalSetup: "./e2e/global-setup.ts",
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
@@ -22,7 +13,9 @@ export default defineConfig({
   use: {
     browserName: "chromium",
     launchOptions: {
-      executablePath: chromiumOnPath(),
+      // Playwright cannot download a browser here: drive the Debian chromium on
+      // PATH (the global setup says so when there is none).
+      executablePath: testBrowser(process.env) ?? "chromium",
       args: ["--disable-background-networking", "--disable-component-update", "--disable-quic"],
     },
     viewport: { width: 900, height: 720 },

@@ -5,6 +5,7 @@
 import { presetNamed, SystemType } from "../src/engine/data.ts";
 import { selectSystem } from "../src/systems/data.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "../src/systems/index.ts";
+import { benchDepths, distinctKeys } from "./keys.ts";
 
 const KEY_COUNTS = [1, 100, 1_000, 10_000];
 
@@ -14,15 +15,10 @@ function median(values: number[]): number {
 }
 
 /** A deterministic bitting of `length` symbols, so every run measures the same keys. */
-function bitting(seed: number, length: number, symbols: string): string {
-  let x = seed * 2654435761 + 12345;
-  let key = "";
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    key += symbols[x % symbols.length];
-  }
-  return key;
-}
+const bitting = (seed: number, length: number, symbols: string) =>
+  cutsOf(benchDepths(seed, length, symbols.length), symbols);
+const cutsOf = (depths: readonly number[], symbols: string) =>
+  depths.map((d) => symbols[d]).join("");
 
 function makeSystem(preset: SystemType, changeKeys: number): InlineSystem {
   const made = BaseSystem.create(preset) as InlineSystem;
@@ -30,10 +26,11 @@ function makeSystem(preset: SystemType, changeKeys: number): InlineSystem {
   const { chamberCount: length, cutSymbols: symbols } = made.sys;
   made.keyTMK.cuts = bitting(0, length, symbols);
   if ("keyControl" in made) (made as SFICSystem).keyControl.cuts = bitting(1, length, symbols);
-  for (let k = 0; k < changeKeys; k++) {
+  const first = benchDepths(0, length, symbols.length);
+  distinctKeys(changeKeys, length, symbols.length, [first]).forEach((key, k) => {
     made.addKey();
-    made.changeKeys[k].cuts = bitting(k + 2, length, symbols);
-  }
+    made.changeKeys[k].cuts = cutsOf(key, symbols);
+  });
   return made;
 }
 

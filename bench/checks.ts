@@ -4,21 +4,11 @@
 
 import type { ChartKeys, ChartSettings } from "../src/engine/chartInput.ts";
 import { checkChart, listIncidentalKeys } from "../src/engine/checks.ts";
+import { benchDepths as depths, differentKeys, distinctKeys } from "./keys.ts";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Deterministic depths, so every run measures the same keys. */
-function depths(seed: number, length: number, symbolCount: number): number[] {
-  let x = seed * 2654435761 + 12345;
-  const key: number[] = [];
-  for (let i = 0; i < length; i++) {
-    x = (x * 1103515245 + 12345) >>> 0;
-    key.push(x % symbolCount);
-  }
-  return key;
 }
 
 const DIGITS = Array.from("0123456789");
@@ -35,16 +25,19 @@ const toDepths = (cuts: string) => Array.from(cuts, Number);
 /** Random keys; a core's control key sits above every operating cut, as a sound chart needs. */
 function randomKeys(settings: ChartSettings, changeKeys: number): ChartKeys {
   const { chamberCount, symbols } = settings;
+  const topMaster = depths(0, chamberCount, symbols.length);
   return {
-    topMaster: depths(0, chamberCount, symbols.length),
+    topMaster,
     control: settings.controlSleeve === undefined ? undefined : depths(1, chamberCount, 10),
-    change: Array.from({ length: changeKeys }, (_, k) => depths(k + 2, chamberCount, 10)),
+    change: distinctKeys(changeKeys, chamberCount, 10, [topMaster]),
   };
 }
 
 export interface ChecksFigure {
   readonly name: string;
   readonly changeKeys: number;
+  /** Different keys among the first key and the change keys. */
+  readonly distinctKeys: number;
   /** Median milliseconds per call of all checks, and of listing 100 incidental keys. */
   readonly checksMs: number;
   readonly listMs: number;
@@ -87,6 +80,7 @@ export function measureChecks(): ChecksFigure[] {
     return {
       name,
       changeKeys: keys.change.length,
+      distinctKeys: differentKeys([keys.topMaster, ...keys.change] as number[][]),
       checksMs: time(() => checkChart(settings, keys, { macs })),
       listMs: time(() => listIncidentalKeys(settings, keys, { macs })),
     };
@@ -95,12 +89,13 @@ export function measureChecks(): ChecksFigure[] {
 
 export function benchChecks(): string[] {
   const lines = [
-    "| checks | change keys | all checks, median | first 100 incidental keys, median |",
-    "|---|---:|---:|---:|",
+    "| checks | change keys | different keys, first key included | all checks, median | first 100 incidental keys, median |",
+    "|---|---:|---:|---:|---:|",
   ];
-  for (const { name, changeKeys, checksMs, listMs } of measureChecks()) {
+  for (const { name, changeKeys, distinctKeys, checksMs, listMs } of measureChecks()) {
+    const n = (count: number) => count.toLocaleString("en-US");
     lines.push(
-      `| ${name} | ${changeKeys.toLocaleString("en-US")} | ${checksMs.toFixed(3)} ms | ${listMs.toFixed(3)} ms |`,
+      `| ${name} | ${n(changeKeys)} | ${n(distinctKeys)} | ${checksMs.toFixed(3)} ms | ${listMs.toFixed(3)} ms |`,
     );
   }
   return lines;

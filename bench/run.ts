@@ -154,9 +154,9 @@ async function main(): Promise<void> {
   }
 
   // The checks under the chart.
-  for (const { name, changeKeys, checksMs, listMs } of measureChecks()) {
+  for (const { name, changeKeys, distinctKeys, checksMs, listMs } of measureChecks()) {
     row(
-      `checks, ${name}, ${changeKeys.toLocaleString("en-US")} change keys: all checks / first 100 incidental keys, median per call`,
+      `checks, ${name}, ${changeKeys.toLocaleString("en-US")} change keys (${distinctKeys.toLocaleString("en-US")} different keys): all checks / first 100 incidental keys, median per call`,
       `${ms(checksMs)} / ${ms(listMs)}`,
       "",
       "",

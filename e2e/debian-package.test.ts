@@ -2,7 +2,8 @@
 // lintian checks it, apt-get installs it, the menu entry's command opens the
 // window as an ordinary user under Xvfb, and apt-get removes it again, leaving
 // only the user's data. Its host also runs on Debian's own Node.js 18, fetched
-// with apt-get download and unpacked into a temporary folder, never installed.
+// with apt-get download and unpacked into a temporary folder, never installed;
+// there building from the checkout stops at once, saying why.
 //
 // Installing, and lending Node.js 18 its /usr/share/nodejs, need root (CI runs
 // as root); lintian runs as anyone.
@@ -176,6 +177,13 @@ async function runChart(
   lastRun = run;
   during(run, x11);
   await expectBestA2Chart(run.page, x11);
+  // The window's icon is the scalable one, served as such.
+  const icon = await run.page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+    const response = link ? await fetch(link.href) : undefined;
+    return { type: link?.type, served: response?.headers.get("content-type") };
+  });
+  expect(icon).toEqual({ type: "image/svg+xml", served: "image/svg+xml" });
   // A preference saved: the user's data, which the package must leave alone.
   const drawer = await openDrawer(run.page);
   await drawer.getByRole("switch", { name: "Dark Theme" }).click();
@@ -206,11 +214,58 @@ test("lintian finds no error in the package", () => {
   try {
     report = sh("lintian", ["--pedantic", "--display-info", "--fail-on", "error", deb]);
   } catch (error) {
-    const { stdout = "", stderr = "" } = error as { stdout?: string; stderr?: string };
-    throw new Error(`lintian failed:\n${stdout}${stderr}`);
+    const { stdout, stderr, message } = error as Error & { stdout?: string; stderr?: string };
+    throw new Error(`lintian failed:\n${stdout || stderr ? `${stdout}${stderr}` : message}`);
   }
   test.info().annotations.push({ type: "lintian", description: report.trim() || "(no remarks)" });
   expect(report).not.toMatch(/^E: /m);
+});
+
+test("desktop-file-validate accepts the menu entry", () => {
+  const unpacked = readableFolder("korvane-deb-");
+  sh("dpkg-deb", ["-x", deb, unpacked]);
+  const entry = path.join(unpacked, "usr", "share", "applications", "korvane.desktop");
+  let report: string;
+  try {
+    report = sh("desktop-file-validate", [entry]);
+  } catch (error) {
+    const { stdout, message } = error as Error & { stdout?: string };
+    throw new Error(`desktop-file-validate failed:\n${stdout || message}`);
+  }
+  expect(report).toBe("");
+});
+
+/**
+ * What apt-get would install with the package on this machine as it would be
+ * without any Chromium and with `browser` installed: the simulated plan over a
+ * copy of dpkg's status with Chromium's entries taken out and one for `browser` put in.
+ */
+function planWithBrowser(browser: string): string[] {
+  const status = readFileSync("/var/lib/dpkg/status", "utf8")
+    .split(/\n\n+/)
+    .filter((entry) => entry.trim() !== "" && !/^Package: chromium/m.test(entry));
+  status.push(
+    [
+      `Package: ${browser}`,
+      "Status: install ok installed",
+      "Priority: optional",
+      "Architecture: amd64",
+      "Version: 140.0.0.0-1",
+      "Description: a browser installed from outside Debian",
+    ].join("\n"),
+  );
+  const file = path.join(readableFolder("korvane-dpkg-status-"), "status");
+  writeFileSync(file, `${status.join("\n\n")}\n`);
+  const plan = sh("apt-get", ["-s", "-o", `Dir::State::status=${file}`, "install", deb]);
+  return [...plan.matchAll(/^Inst (\S+)/gm)].map(([, name]) => name);
+}
+
+test("Google Chrome stands in for Chromium: apt pulls no Chromium in beside it", () => {
+  const plan = planWithBrowser("google-chrome-stable");
+  expect(plan).toContain("korvane");
+  expect(plan.filter((name) => name.startsWith("chromium"))).toEqual([]);
+  // Without either, Chromium comes in.
+  expect(planWithBrowser("some-other-browser")).toContain("chromium");
 });
 
 /** The keys of a desktop entry's [Desktop Entry] group. */
@@ -242,7 +297,13 @@ test("installed with apt-get: korvane from the menu as an ordinary user, removed
   const entry = desktopKeys(readFileSync("/usr/share/applications/korvane.desktop", "utf8"));
   expect(entry.get("Exec")).toBe("korvane");
   expect(entry.get("Icon")).toBe("korvane");
-  expect(existsSync("/usr/share/icons/hicolor/48x48/apps/korvane.png")).toBe(true);
+  for (const icon of [
+    "scalable/apps/korvane.svg",
+    "48x48/apps/korvane.png",
+    "256x256/apps/korvane.png",
+  ]) {
+    expect(owned).toContain(`/usr/share/icons/hicolor/${icon}`);
+  }
   expect(entry.get("StartupWMClass")).toBe("Korvane");
   const root = makeFolder(user);
   folders.push(root);
@@ -322,41 +383,56 @@ function node18Version(): string | undefined {
   return found;
 }
 
-test("the package's host on Debian's own Node.js 18: start-up, the Best A2 chart, a link opened", async () => {
-  test.skip(
-    !asRoot,
-    "Debian's Node.js reads parts of itself from /usr/share/nodejs; lending it that folder " +
-      "without installing anything takes a mount namespace of its own, which needs root (CI runs as root)",
-  );
-  test.skip(noUser !== "", noUser);
-  if ("problem" in who) throw new Error(who.problem);
-  if (user === undefined) throw new Error("running as root without an ordinary user");
-  const nodeVersion = node18Version();
-  if (nodeVersion === undefined) {
-    throw new Error(
-      "no Node.js 18 in the package lists (apt-cache madison nodejs); run apt-get update",
-    );
-  }
-  // Node.js 18 and what it needs, and the package, unpacked into one folder.
+interface Node18 {
+  /** Its Debian version, e.g. 18.20.4+dfsg-1~deb12u3. */
+  version: string;
+  /** The folder Node.js 18, what it needs, and the package are unpacked into. */
+  unpacked: string;
+  node: string;
+  env: NodeJS.ProcessEnv;
+}
+
+const NO_NODE_18 =
+  "no Node.js 18 in the package lists (apt-cache madison nodejs): Debian 12 and Ubuntu 24.04 " +
+  "have it, Debian 13 does not";
+let node18: Node18 | undefined;
+
+/** Skips the running test, its reason also in the run's output (a report shows it only on request). */
+function skipSaying(reason: string): never {
+  process.stderr.write(`${test.info().title}: skipped: ${reason}\n`);
+  test.skip(true, reason);
+  throw new Error("test.skip returned");
+}
+
+/** Debian's Node.js 18 unpacked with the package, once; undefined when the lists have none. */
+function debianNode18(): Node18 | undefined {
+  if (node18 !== undefined) return node18;
+  const version = node18Version();
+  if (version === undefined) return undefined;
   const downloads = readableFolder("korvane-node18-debs-");
   const unpacked = readableFolder("korvane-node18-");
-  sh("apt-get", ["download", ...missingForNode(nodeVersion)], undefined, downloads);
+  sh("apt-get", ["download", ...missingForNode(version)], undefined, downloads);
   for (const file of [...readdirSync(downloads).map((name) => path.join(downloads, name)), deb]) {
     sh("dpkg-deb", ["-x", file, unpacked]);
   }
-  const node = path.join(unpacked, "usr", "bin", "node");
   const libraries = [...new Set(libraryFolders(unpacked))].join(":");
   expect(libraries).not.toBe("");
-  const env = { LD_LIBRARY_PATH: libraries };
-  expect(sh(node, ["--version"], env).trim()).toBe(`v${nodeVersion.split("+")[0]}`);
-  test.info().annotations.push({ type: "node", description: `${node} ${nodeVersion}` });
+  node18 = {
+    version,
+    unpacked,
+    node: path.join(unpacked, "usr", "bin", "node"),
+    env: { LD_LIBRARY_PATH: libraries },
+  };
+  return node18;
+}
 
-  const root = makeFolder(user);
-  folders.push(root);
-  const host = path.join(unpacked, "usr", "share", "korvane", "korvane.mjs");
-  // In a mount namespace of the run's own, /usr/share also shows what the
-  // unpacked packages hold (/usr/share/nodejs); there the user runs the host.
-  const inNamespace: KorvaneCommand = {
+/**
+ * `script` (sh, its arguments after it) in a mount namespace of its own, where
+ * /usr/share also shows what the unpacked packages hold (/usr/share/nodejs,
+ * which Debian's Node.js reads parts of itself from); "$1" is the unpacked folder.
+ */
+function inNode18Namespace(n18: Node18, script: string, args: string[]): KorvaneCommand {
+  return {
     file: "unshare",
     args: [
       "--mount",
@@ -364,17 +440,39 @@ test("the package's host on Debian's own Node.js 18: start-up, the Best A2 chart
       "private",
       "sh",
       "-c",
-      'mount -t overlay korvane-node18 -o "lowerdir=/usr/share:$1/usr/share" /usr/share && ' +
-        'exec setpriv --reuid="$2" --regid="$3" --init-groups -- "$4" "$5"',
+      `mount -t overlay korvane-node18 -o "lowerdir=/usr/share:$1/usr/share" /usr/share && ${script}`,
       "-",
-      unpacked,
-      String(user.uid),
-      String(user.gid),
-      node,
-      host,
+      n18.unpacked,
+      ...args,
     ],
-    env,
+    env: n18.env,
   };
+}
+
+const NEEDS_NAMESPACE =
+  "Debian's Node.js reads parts of itself from /usr/share/nodejs; lending it that folder " +
+  "without installing anything takes a mount namespace of its own, which needs root (CI runs as root)";
+
+test("the package's host on Debian's own Node.js 18: start-up, the Best A2 chart, a link opened", async () => {
+  test.skip(!asRoot, NEEDS_NAMESPACE);
+  test.skip(noUser !== "", noUser);
+  if ("problem" in who) throw new Error(who.problem);
+  if (user === undefined) throw new Error("running as root without an ordinary user");
+  const n18 = debianNode18();
+  if (n18 === undefined) skipSaying(NO_NODE_18);
+  const { unpacked, node } = n18;
+  expect(sh(node, ["--version"], n18.env).trim()).toBe(`v${n18.version.split("+")[0]}`);
+  test.info().annotations.push({ type: "node", description: `${node} ${n18.version}` });
+
+  const root = makeFolder(user);
+  folders.push(root);
+  const host = path.join(unpacked, "usr", "share", "korvane", "korvane.mjs");
+  // There the user runs the host.
+  const inNamespace = inNode18Namespace(
+    n18,
+    'exec setpriv --reuid="$2" --regid="$3" --init-groups -- "$4" "$5"',
+    [String(user.uid), String(user.gid), node, host],
+  );
   await runChart(
     root,
     inNamespace,
@@ -390,6 +488,35 @@ test("the package's host on Debian's own Node.js 18: start-up, the Best A2 chart
     undefined,
   );
   expect(existsSync("/usr/share/nodejs"), "the machine's /usr/share is left as it was").toBe(false);
+});
+
+test("from the checkout on Debian's own Node.js 18, building stops at once and says why", () => {
+  test.skip(!asRoot, NEEDS_NAMESPACE);
+  const n18 = debianNode18();
+  if (n18 === undefined) skipSaying(NO_NODE_18);
+  const nodeVersion = n18.version.split("+")[0];
+  // npm itself runs on that Node.js: it is first on PATH.
+  const npm = inNode18Namespace(n18, 'PATH="$1/usr/bin:$PATH" exec npm run --silent "$2"', []);
+  for (const script of ["build", "package", "test", "start"]) {
+    let stderr = "";
+    let code = 0;
+    try {
+      execFileSync(npm.file, [...npm.args, script], {
+        cwd: repo,
+        env: { ...process.env, ...npm.env },
+        stdio: ["ignore", "pipe", "pipe"],
+        encoding: "utf8",
+        timeout: 60_000,
+      });
+    } catch (error) {
+      ({ stderr = "", status: code = 0 } = error as { stderr?: string; status?: number });
+    }
+    expect(code, `npm run ${script}`).not.toBe(0);
+    // npm may warn about the Node.js it runs on; the build's own say is one line.
+    expect(
+      stderr.split("\n").filter((line) => line !== "" && !line.startsWith("npm warn")),
+    ).toEqual([`building Korvane needs Node.js 20 or later; this is ${nodeVersion}`]);
+  }
 });
 
 /** A field of /proc/<pid>/status, e.g. "Uid" -> its real user id. */

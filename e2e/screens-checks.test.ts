@@ -107,21 +107,30 @@ test("Best A2 with stack height 15: no chart, and why, with the changes that men
   await typeKeys(page, BEST_A2);
   const pinning = await goTo(page, "Pinning");
   await expect(pinning.getByText("Check the cut values provided")).toBeVisible();
+  await expect(
+    pinning.getByText(
+      "The control sleeve 10 raises the control key's cuts to the stack height 15 or past it in chambers 1, 2, 4 and 6.",
+    ),
+  ).toBeVisible();
   await expect(pinning.getByRole("table", { name: "Pinning chart" })).toHaveCount(0);
   await expect(pinning.getByRole("button", { name: "Copy as text" })).toHaveCount(0);
   const why = pinning.getByRole("alert", { name: "Why the chart would be wrong" });
   await expect(why).toContainText(
     'In chamber 1, the control key\'s cut "5", raised by the control sleeve 10 to depth 15, reaches the stack height 15: there is no room for a driver pin above the control pin.',
   );
-  await expect(why).toContainText("A stack height of 16 or more makes chamber 1 sound.");
-  await expect(why).toContainText("A control sleeve 5 makes every chamber sound.");
+  await expect(why).toContainText("A stack height of 17 or more makes chamber 1 sound.");
+  // Sleeve 5 or stack 20 would leave a driver pin of 1 in chamber 2: neither is offered.
+  await expect(why).toContainText("A stack height of 21 or more makes every chamber sound.");
+  await expect(why).not.toContainText("A control sleeve 5 makes every chamber sound.");
   await expect(pinning.getByRole("button", { name: "Print" })).toBeVisible();
   // The mend the page names gives the chart.
   await goTo(page, "Hardware");
-  await pickSetting(page, "Stack height", 20);
+  await pickSetting(page, "Stack height", 21);
   await goTo(page, "Pinning");
   await expect(pinning.getByRole("table", { name: "Pinning chart" })).toBeVisible();
   await expect(why).toHaveCount(0);
+  // ... and one the pin check accepts.
+  await expect(pinning.getByText("cannot be pinned with standard pins")).toHaveCount(0);
 });
 
 test("the incidental keys on demand: the first 100 in cut symbols, then how many more", async ({
@@ -192,8 +201,9 @@ test.describe("printed from the window", () => {
         "Master 2 2 1 2 2",
         "Master 2 . . 2 .",
         "Bottom 1 4 2 1 2",
-        "Bottom 2 2 1 5",
-        "Master 1 6 7",
+        // Bottom pins by cut beside the other pins by size.
+        "Cut 1 2 4 Total Size 1 2 Total",
+        "Bottom 2 2 1 5 Master 1 6 7",
       ],
       counts: "72 keys operate the cylinder: 3 entered, 69 incidental.",
     },
@@ -219,7 +229,8 @@ test.describe("printed from the window", () => {
         "Control +1 +3 0 -1",
         "Master . 3 . . . .",
         "Bottom 2 1 3 1 5 2",
-        "Bottom 2 2 1 1 6",
+        "Cut 1 2 3 5 Total Size 3 Total",
+        "Bottom 2 2 1 1 6 Master 1 1",
       ],
       counts: "2 keys operate the cylinder: 2 entered, 0 incidental.",
     },

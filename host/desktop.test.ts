@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, expect, test } from "vitest";
-import { execArgument, installDesktopEntry, uninstallDesktopEntry } from "./desktop.ts";
+import { execArgument, iconFiles, installDesktopEntry, uninstallDesktopEntry } from "./desktop.ts";
 
 let root: string;
 
@@ -29,20 +29,38 @@ test("an argument with a line break cannot be written", () => {
   expect(() => execArgument("/x\n/y")).toThrow(/line break/);
 });
 
-test("install writes the entry and the icon; uninstall removes them", async () => {
-  const icon = path.join(root, "Icon-48.png");
-  writeFileSync(icon, "PNG bytes");
+test("the icons: the scalable one and each size, under their hicolor folders", () => {
+  expect(iconFiles(path.join(import.meta.dirname, "..", "assets", "icons"))).toEqual(
+    ["128", "16", "24", "256", "32", "48", "64"]
+      .map((size) => expect.objectContaining({ target: `${size}x${size}/apps/korvane.png` }))
+      .concat(expect.objectContaining({ target: "scalable/apps/korvane.svg" })),
+  );
+});
+
+test("install writes the entry and the icons; uninstall removes them", async () => {
+  const icons = path.join(root, "icons");
+  mkdirSync(icons);
+  for (const name of ["korvane.svg", "korvane-16.png", "korvane-256.png", "README"]) {
+    writeFileSync(path.join(icons, name), `${name} bytes`);
+  }
   const dataHome = path.join(root, "share");
   const files = await installDesktopEntry({
     dataHome,
     node: "/usr/bin/node",
     launcher: "/opt/my apps/korvane/bin/korvane.js",
-    icon,
+    icons,
   });
   const entry = path.join(dataHome, "applications", "korvane.desktop");
-  const installedIcon = path.join(dataHome, "icons", "hicolor", "48x48", "apps", "korvane.png");
-  expect(files).toEqual([entry, installedIcon]);
-  expect(readFileSync(installedIcon, "utf8")).toBe("PNG bytes");
+  const theme = path.join(dataHome, "icons", "hicolor");
+  const installed = {
+    "korvane-16.png": path.join(theme, "16x16", "apps", "korvane.png"),
+    "korvane-256.png": path.join(theme, "256x256", "apps", "korvane.png"),
+    "korvane.svg": path.join(theme, "scalable", "apps", "korvane.svg"),
+  };
+  expect(files).toEqual([entry, ...Object.values(installed)]);
+  for (const [name, file] of Object.entries(installed)) {
+    expect(readFileSync(file, "utf8")).toBe(`${name} bytes`);
+  }
   const lines = readFileSync(entry, "utf8").split("\n");
   expect(lines[0]).toBe("[Desktop Entry]");
   expect(lines).toEqual(
@@ -55,9 +73,8 @@ test("install writes the entry and the icon; uninstall removes them", async () =
       "StartupWMClass=Korvane",
     ]),
   );
-  await uninstallDesktopEntry(dataHome);
-  expect(existsSync(entry)).toBe(false);
-  expect(existsSync(installedIcon)).toBe(false);
+  await uninstallDesktopEntry(dataHome, icons);
+  for (const file of files) expect(existsSync(file)).toBe(false);
   // Removing what is not there is no failure.
-  await expect(uninstallDesktopEntry(dataHome)).resolves.toHaveLength(2);
+  await expect(uninstallDesktopEntry(dataHome, icons)).resolves.toEqual(files);
 });

@@ -1,10 +1,12 @@
 // The desktop menu entry: a .desktop file in <data home>/applications and the
-// icon in <data home>/icons/hicolor/48x48/apps, for the current user only.
+// icons in <data home>/icons/hicolor (the scalable one and every size drawn
+// from it in assets/icons), for the current user only.
 // <data home> is the same user data directory as the preference store's.
 //
 //   node bin/desktop-entry.js install     (npm run install-desktop)
 //   node bin/desktop-entry.js uninstall   (npm run uninstall-desktop)
 
+import { readdirSync } from "node:fs";
 import { copyFile, mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { userDataHome } from "./store.ts";
@@ -16,9 +18,27 @@ function entryFile(dataHome: string): string {
   return path.join(dataHome, "applications", DESKTOP_FILE_NAME);
 }
 
-function iconFile(dataHome: string): string {
-  return path.join(dataHome, "icons", "hicolor", "48x48", "apps", `${ICON_NAME}.png`);
+/** An icon of assets/icons and where it goes under a hicolor theme folder. */
+export interface IconFile {
+  source: string;
+  /** Relative to the theme folder, e.g. 48x48/apps/korvane.png. */
+  target: string;
 }
+
+/** The icons in `folder` (assets/icons): korvane.svg and korvane-<size>.png. */
+export function iconFiles(folder: string): IconFile[] {
+  return readdirSync(folder)
+    .sort()
+    .flatMap((name) => {
+      const source = path.join(folder, name);
+      if (name === `${ICON_NAME}.svg`) return [{ source, target: `scalable/apps/${name}` }];
+      const size = new RegExp(`^${ICON_NAME}-(\\d+)\\.png$`).exec(name)?.[1];
+      if (size === undefined) return [];
+      return [{ source, target: `${size}x${size}/apps/${ICON_NAME}.png` }];
+    });
+}
+
+const themeFolder = (dataHome: string) => path.join(dataHome, "icons", "hicolor");
 
 /**
  * One argument of an Exec line: quoted, with the characters the desktop entry
@@ -35,7 +55,8 @@ export function desktopEntry(node: string, launcher: string): string {
   return [
     "[Desktop Entry]",
     "Type=Application",
-    "Version=1.5",
+    // 1.4: the newest version Debian 12's desktop-file-validate knows.
+    "Version=1.4",
     "Name=Korvane",
     "GenericName=Pinning Calculator",
     "Comment=Pinning charts for master-keyed pin tumbler cylinders",
@@ -53,24 +74,32 @@ export interface InstallOptions {
   dataHome: string;
   node: string;
   launcher: string;
-  icon: string;
+  /** The folder of the icons (assets/icons). */
+  icons: string;
 }
 
-/** Installs the entry and its icon; resolves with the files written. */
+/** Installs the entry and its icons; resolves with the files written. */
 export async function installDesktopEntry(options: InstallOptions): Promise<string[]> {
   const entry = entryFile(options.dataHome);
-  const icon = iconFile(options.dataHome);
+  const icons: string[] = [];
+  for (const { source, target } of iconFiles(options.icons)) {
+    const icon = path.join(themeFolder(options.dataHome), target);
+    await mkdir(path.dirname(icon), { recursive: true });
+    await copyFile(source, icon);
+    icons.push(icon);
+  }
   const text = desktopEntry(options.node, options.launcher);
-  await mkdir(path.dirname(icon), { recursive: true });
-  await copyFile(options.icon, icon);
   await mkdir(path.dirname(entry), { recursive: true });
   await writeFile(entry, text, { mode: 0o644 });
-  return [entry, icon];
+  return [entry, ...icons];
 }
 
-/** Removes what installDesktopEntry wrote; resolves with the files it looked for. */
-export async function uninstallDesktopEntry(dataHome: string): Promise<string[]> {
-  const files = [entryFile(dataHome), iconFile(dataHome)];
+/** Removes what installDesktopEntry wrote from `icons`; resolves with the files it looked for. */
+export async function uninstallDesktopEntry(dataHome: string, icons: string): Promise<string[]> {
+  const files = [
+    entryFile(dataHome),
+    ...iconFiles(icons).map(({ target }) => path.join(themeFolder(dataHome), target)),
+  ];
   for (const file of files) await rm(file, { force: true });
   return files;
 }
@@ -87,14 +116,14 @@ export async function desktopCommand(action: string | undefined, root: string): 
       dataHome,
       node: process.execPath,
       launcher: path.join(root, "bin", "korvane.js"),
-      icon: path.join(root, "assets", "Icon-48.png"),
+      icons: path.join(root, "assets", "icons"),
     });
-    process.stdout.write(`Installed ${files.join(" and ")}\n`);
+    process.stdout.write(`Installed ${files.join(", ")}\n`);
     return 0;
   }
   if (action === "uninstall") {
-    const files = await uninstallDesktopEntry(dataHome);
-    process.stdout.write(`Removed ${files.join(" and ")}\n`);
+    const files = await uninstallDesktopEntry(dataHome, path.join(root, "assets", "icons"));
+    process.stdout.write(`Removed ${files.join(", ")}\n`);
     return 0;
   }
   process.stderr.write("usage: desktop-entry.js install|uninstall\n");

@@ -8,7 +8,7 @@
 //
 //   /usr/bin/korvane                       runs /usr/share/korvane/korvane.mjs
 //   /usr/share/korvane/ui/                 the window's files
-//   /usr/share/applications/korvane.desktop, the hicolor icon, the manual page
+//   /usr/share/applications/korvane.desktop, the hicolor icons, the manual page
 //   /usr/share/doc/korvane/{copyright,changelog.gz}
 
 import { execFileSync } from "node:child_process";
@@ -29,7 +29,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build as esbuild } from "esbuild";
 import { build as viteBuild } from "vite";
-import { desktopEntry } from "../host/desktop.ts";
+import { desktopEntry, iconFiles } from "../host/desktop.ts";
 import {
   type BundledPackage,
   copyrightFile,
@@ -140,7 +140,9 @@ put(
   // The entry a per-user install writes, starting the installed command.
   desktopEntry("node", "korvane").replace(/^Exec=.*$/m, "Exec=korvane"),
 );
-put("usr/share/icons/hicolor/48x48/apps/korvane.png", readFileSync(from("assets", "Icon-48.png")));
+for (const { source, target } of iconFiles(from("assets", "icons"))) {
+  put(`usr/share/icons/hicolor/${target}`, readFileSync(source));
+}
 put("usr/share/man/man1/korvane.1.gz", gzip(readFileSync(from("packaging", "korvane.1"), "utf8")));
 put("usr/share/doc/korvane/changelog.gz", gzip(changelog));
 
@@ -248,7 +250,8 @@ const control = [
   "Architecture: all",
   "Maintainer: Korvane developers <dev@korvane.example>",
   `Installed-Size: ${sizeKiB}`,
-  "Depends: nodejs (>= 18), chromium | chromium-browser",
+  // Google Chrome's own package, for those who run it instead of Chromium.
+  "Depends: nodejs (>= 18), chromium | chromium-browser | google-chrome-stable",
   "Recommends: xdg-utils",
   "Section: utils",
   "Priority: optional",

@@ -32,6 +32,12 @@ export type KeyRef =
   | { readonly role: "control" }
   | { readonly role: "change"; readonly index: number };
 
+/**
+ * The smallest pin an interchangeable core can be loaded with above its bottom
+ * pin: the pin check warns below it, and the soundness advice keeps to it.
+ */
+export const CORE_SMALLEST_PIN = 2;
+
 export const hasControl = (settings: ChartSettings): boolean =>
   settings.family !== "inline" && settings.controlSleeve !== undefined;
 

@@ -80,15 +80,18 @@ describe("operating and incidental keys", () => {
     const symbols = Array.from({ length: 64 }, (_, i) => String.fromCodePoint(0x10000 + i));
     const settings = inline(9, symbols);
     const every = Array.from({ length: 64 }, (_, d) => Array<number>(9).fill(d));
-    const keys: ChartKeys = { topMaster: every[0], change: every.slice(1) };
+    // Keys numbered 2^54 - 5 to 2^54 - 2 among all 64^9: a double cannot tell them apart.
+    const top = [59, 60, 61, 62].map((last) => [...Array<number>(8).fill(63), last]);
+    const keys: ChartKeys = { topMaster: every[0], change: [...every.slice(1), ...top] };
     const counts = countKeys(settings, keys, { macs: 0 });
     expect(counts.plug.all.operating).toBe(64n ** 9n);
-    expect(counts.plug.all.incidental).toBe(64n ** 9n - 64n);
+    expect(counts.plug.all.entered).toBe(68);
+    expect(counts.plug.all.incidental).toBe(64n ** 9n - 68n);
     expect(counts.plug.withinMacs).toEqual({ operating: 64n, entered: 64, incidental: 0n });
     const list = listIncidentalKeys(settings, keys);
     expect(list.keys).toHaveLength(100);
     expect(list.keys[0]).toBe(symbols[0].repeat(8) + symbols[1]);
-    expect(list.moreText).toBe(`and ${(64n ** 9n - 164n).toLocaleString("en-US")} more`);
+    expect(list.moreText).toBe(`and ${(64n ** 9n - 168n).toLocaleString("en-US")} more`);
   });
 
   test("a core whose sleeve is short of the symbols opens its control sleeve to extra keys", () => {
@@ -125,7 +128,7 @@ describe("operating and incidental keys", () => {
     const keys = chart(BEST_A2, "3745261", "5927483", ["7345263"]);
     const lying = checkChart({ ...BEST_A2, stackHeight: 15 }, keys, { macs: 8 });
     expect(lying.problems).toHaveLength(4);
-    expect(lying.settingFixes.map((f) => f.setting)).toEqual(["controlSleeve", "stackHeight"]);
+    expect(lying.settingFixes.map((f) => f.setting)).toEqual(["stackHeight"]);
     expect([lying.counts, lying.pinWarnings]).toEqual([undefined, []]);
     const sound = checkChart(BEST_A2, keys, { macs: 8 });
     expect([sound.problems, sound.settingFixes, sound.pinWarnings]).toEqual([[], [], []]);
@@ -198,36 +201,63 @@ function bruteForce(settings: ChartSettings, keys: ChartKeys, line: ShearLine, m
   return { operating: BigInt(operating.length), incidental };
 }
 
-/** Small systems of either kind, sound or not, with keys that may repeat or be incomplete. */
-const smallSystem = fc
-  .record({
-    core: fc.boolean(),
-    symbolCount: fc.integer({ min: 1, max: 5 }),
-    chamberCount: fc.integer({ min: 1, max: 4 }),
-    stackHeight: fc.integer({ min: 1, max: 12 }),
-    controlSleeve: fc.integer({ min: 0, max: 6 }),
-    macs: fc.option(fc.integer({ min: 0, max: 4 }), { nil: undefined }),
-  })
-  .chain((s) => {
-    const settings: ChartSettings = s.core
-      ? {
-          family: "core",
-          symbols: DIGITS.slice(0, s.symbolCount),
-          chamberCount: s.chamberCount,
-          stackHeight: s.stackHeight,
-          controlSleeve: s.controlSleeve,
-        }
-      : { family: "inline", symbols: DIGITS.slice(0, s.symbolCount), chamberCount: s.chamberCount };
-    const key = fc.array(fc.integer({ min: 0, max: s.symbolCount - 1 }), {
-      minLength: s.chamberCount,
-      maxLength: s.chamberCount,
+type Range = readonly [number, number];
+
+/**
+ * Systems of either kind, sound or not, with keys that may repeat or be
+ * incomplete: symbols and settings drawn from the ranges given, and every
+ * depth either anywhere or, when `deep` is given, often from it up.
+ */
+function systems(options: {
+  symbolCount: Range;
+  chamberCount: Range;
+  stackHeight: Range;
+  controlSleeve: Range;
+  symbols: (count: number) => string[];
+  deep?: number;
+  changeKeys: number;
+}) {
+  const int = ([min, max]: Range) => fc.integer({ min, max });
+  return fc
+    .record({
+      core: fc.boolean(),
+      symbolCount: int(options.symbolCount),
+      chamberCount: int(options.chamberCount),
+      stackHeight: int(options.stackHeight),
+      controlSleeve: int(options.controlSleeve),
+      macs: fc.option(fc.integer({ min: 0, max: 4 }), { nil: undefined }),
+    })
+    .chain((s) => {
+      const symbols = options.symbols(s.symbolCount);
+      const { chamberCount, stackHeight, controlSleeve } = s;
+      const settings: ChartSettings = s.core
+        ? { family: "core", symbols, chamberCount, stackHeight, controlSleeve }
+        : { family: "inline", symbols, chamberCount };
+      const last = s.symbolCount - 1;
+      const anyDepth = fc.integer({ min: 0, max: last });
+      const depth =
+        options.deep === undefined
+          ? anyDepth
+          : fc.oneof(anyDepth, fc.integer({ min: Math.min(options.deep, last), max: last }));
+      const key = fc.array(depth, { minLength: chamberCount, maxLength: chamberCount });
+      const change = fc.array(key, { maxLength: options.changeKeys });
+      return fc.record({
+        settings: fc.constant(settings),
+        macs: fc.constant(s.macs),
+        keys: fc.record({ topMaster: key, control: key, change }),
+      });
     });
-    return fc.record({
-      settings: fc.constant(settings),
-      macs: fc.constant(s.macs),
-      keys: fc.record({ topMaster: key, control: key, change: fc.array(key, { maxLength: 4 }) }),
-    });
-  });
+}
+
+/** Small systems, whose every key can be listed. */
+const smallSystem = systems({
+  symbolCount: [1, 5],
+  chamberCount: [1, 4],
+  stackHeight: [1, 12],
+  controlSleeve: [0, 6],
+  symbols: (count) => DIGITS.slice(0, count),
+  changeKeys: 4,
+});
 
 describe("counts agree with listing every key", () => {
   test("operating and incidental, with and without a MACS, on both shear lines", () => {
@@ -326,6 +356,19 @@ describe("cutting rules", () => {
     expect(driver[0].text).toContain("would be 1 to fill the stack height 12");
   });
 
+  test("System 70 IC pins in its own notation: no thin-wafer warnings of the inline family", () => {
+    const ic: ChartSettings = {
+      family: "system70IC",
+      symbols: Array.from("123456"),
+      chamberCount: 6,
+      stackHeight: 14,
+      controlSleeve: 6,
+    };
+    const keys = chart(ic, "111111", "333333", ["211111"]);
+    expect(chamberPins(ic, keys, 0).slice(0, 2)).toEqual([0, 1]);
+    expect(pinWarnings(ic, keys)).toEqual([]);
+  });
+
   test("inline master pins of one increment are thin wafers, named with their chamber", () => {
     const kwikset = inline(5, Array.from("1234567"));
     const keys = chart(kwikset, "12111", undefined, ["11111", "17111"]);
@@ -384,6 +427,84 @@ describe("bad input", () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+});
+
+describe("folding many symbols", () => {
+  /** Up to 80 symbols, so some cuts lie beyond the 64 depths a chamber holds. */
+  const wide = systems({
+    symbolCount: [60, 80],
+    chamberCount: [1, 4],
+    stackHeight: [10, 80],
+    controlSleeve: [0, 20],
+    symbols: (count) => Array.from({ length: count }, (_, i) => String.fromCodePoint(0x1f300 + i)),
+    deep: 58,
+    changeKeys: 5,
+  });
+
+  test("pins break only at depths a key cuts; named keys cut them; nothing beyond 63 leaks in", () => {
+    fc.assert(
+      fc.property(wide, ({ settings, keys }) => {
+        const sleeve = settings.family === "core" ? (settings.controlSleeve ?? 0) : 0;
+        const cutters: { key: readonly number[]; raise: number; ref: string }[] = [
+          { key: keys.topMaster, raise: 0, ref: "topMaster" },
+          ...(settings.family === "core"
+            ? [{ key: keys.control, raise: sleeve, ref: "control" }]
+            : []),
+          ...keys.change.map((key, index) => ({ key, raise: 0, ref: `change${index}` })),
+        ];
+        const top = Math.min(settings.stackHeight ?? settings.symbols.length, 64);
+        for (let chamber = 0; chamber < settings.chamberCount; chamber++) {
+          const cut = [...new Set(cutters.map(({ key, raise }) => key[chamber] + raise))]
+            .filter((d) => d < top)
+            .sort((a, b) => a - b);
+          const pins = chamberPins(settings, keys, chamber);
+          // Each pin's top is a cut depth, the last the stack.
+          const breaks = pins
+            .slice(0, -1)
+            .map((_, i) => pins.slice(0, i + 1).reduce((a, b) => a + b));
+          expect(breaks).toEqual(cut);
+        }
+        for (const warning of pinWarnings(settings, keys)) {
+          const named = [
+            ...warning.lowerKeys.map((k) => [k, warning.lower] as const),
+            ...warning.upperKeys.map((k) => [k, warning.upper] as const),
+          ];
+          for (const [ref, depth] of named) {
+            const name = ref.role === "change" ? `change${ref.index}` : ref.role;
+            const cutter = cutters.find((c) => c.ref === name);
+            expect(cutter && cutter.key[warning.chamber] + cutter.raise).toBe(depth);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("MACS breaks against every step", () => {
+  test("a key breaks the MACS exactly where a step is larger than it; a step equal to it is no break", () => {
+    const settings = inline(5);
+    const key = fc.array(fc.integer({ min: 0, max: 9 }), { minLength: 5, maxLength: 5 });
+    fc.assert(
+      fc.property(
+        fc.array(key, { minLength: 1, maxLength: 6 }),
+        fc.integer({ min: 0, max: 9 }),
+        (all, macs) => {
+          const [first, ...change] = all;
+          const breaks = macsBreaks(settings, { topMaster: first, change }, macs);
+          const steps = all.map((k) =>
+            k
+              .slice(1)
+              .flatMap((d, i) =>
+                Math.abs(d - k[i]) > macs ? [{ cut: i, step: Math.abs(d - k[i]) }] : [],
+              ),
+          );
+          expect(breaks.total).toBe(steps.filter((at) => at.length > 0).length);
+          expect(breaks.keys.map((b) => b.at)).toEqual(steps.filter((at) => at.length > 0));
+        },
+      ),
     );
   });
 });

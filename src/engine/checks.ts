@@ -7,6 +7,7 @@ import {
   type ChartKeys,
   type ChartSettings,
   CONTROL,
+  CORE_SMALLEST_PIN,
   cutsText,
   foldDepths,
   forEachKey,
@@ -25,6 +26,7 @@ import {
   checkSoundness,
   type SoundnessFix,
   type SoundnessProblem,
+  soundnessReason,
   soundSettings,
 } from "./soundness.ts";
 
@@ -407,8 +409,6 @@ export interface PinWarning {
   readonly text: string;
 }
 
-/** Interchangeable core pins above the bottom one start at this size. */
-export const CORE_SMALLEST_PIN = 2;
 const NAMED_KEYS = 3;
 
 /** Per chamber and folded depth, the first few keys cutting it; one pass over the keys. */
@@ -518,6 +518,8 @@ export interface ChartChecks {
   readonly problems: readonly SoundnessProblem[];
   /** Single setting changes that make every chamber sound, when there are problems. */
   readonly settingFixes: readonly SoundnessFix[];
+  /** Under the headline of a chart not given: the setting that keeps it from being sound. */
+  readonly reason: string | undefined;
   /** Only for a sound chart: counts of a chart that lies would describe pins nobody loads. */
   readonly counts: KeyCounts | undefined;
   /** Absent without a MACS. */
@@ -536,7 +538,8 @@ export function checkChart(
   const sets = sound ? foldDepths(settings, keys) : undefined;
   return {
     problems,
-    settingFixes: sound ? [] : soundSettings(settings, keys),
+    settingFixes: sound ? [] : soundSettings(settings, keys, validMacs(options.macs)),
+    reason: soundnessReason(settings, problems),
     counts: sets && countOn(settings, keys, sets, options),
     macsBreaks: options.macs === undefined ? undefined : macsBreaks(settings, keys, options.macs),
     pinWarnings: sets ? pinWarningsOn(settings, keys, sets) : [],

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { systems } from "./data.ts";
 import {
@@ -112,6 +113,17 @@ describe("reading", () => {
     expect(parseJob(inlineJob((doc) => delete (doc.keys as { control?: null }).control))).toEqual(
       parseJob(inlineJob()),
     );
+  });
+
+  test.each([
+    ["a MACS of 1", { macs: 1 }],
+    ["a name of 1,000 characters", { name: "n".repeat(1000) }],
+    ["a date with an offset and no seconds", { savedAt: "2026-12-20T05:45+01:00" }],
+    ["a leap day with microseconds", { savedAt: "2024-02-29T23:59:59.123456Z" }],
+  ])("accepted as written: %s", (_name, members) => {
+    expect(parseJob(withChanges((doc) => Object.assign(doc, members)))).toEqual({
+      ok: { ...versionOne, ...members },
+    });
   });
 
   test("the key count leaves empty entries out", () => {
@@ -287,7 +299,40 @@ describe("refusals", () => {
     {
       name: "a date that is not one",
       text: () => withChanges((doc) => Object.assign(doc, { savedAt: "yesterday" })),
-      message: /date saved is "yesterday", not a date/,
+      message: /^The date saved is "yesterday", not an ISO 8601 date and time\.$/,
+    },
+    ...[
+      "1",
+      "May 40",
+      "2026-02-31T00:00:00Z",
+      "2026-12-20",
+      "2026-12-20T24:00:00Z",
+      "2026-12-20T04:45:00",
+    ].map((savedAt) => ({
+      name: `a date Date.parse takes but ISO 8601 does not: ${savedAt}`,
+      text: () => withChanges((doc) => Object.assign(doc, { savedAt })),
+      message: /not an ISO 8601 date and time/,
+    })),
+    {
+      name: "a name over 1,000 characters",
+      text: () => withChanges((doc) => Object.assign(doc, { name: "n".repeat(1001) })),
+      message: /^The job's name is longer than 1000 characters\.$/,
+    },
+    {
+      name: "no settings",
+      text: () => withChanges((doc) => delete doc.settings),
+      message: /^The job has no settings\.$/,
+    },
+    {
+      name: "an inline job with only a control sleeve",
+      text: () =>
+        inlineJob((doc) => ((doc.settings as { controlSleeve: number }).controlSleeve = 6)),
+      message: /^Schlage 6Pin has no stack height or control sleeve\.$/,
+    },
+    {
+      name: "a MACS of 2.5",
+      text: () => withChanges((doc) => Object.assign(doc, { macs: 2.5 })),
+      message: /MACS is 2.5, not a whole number from 1 up or null/,
     },
     {
       name: "10 MB of data",
@@ -310,16 +355,88 @@ describe("refusals", () => {
     expect("error" in read && read.error).toMatch(message);
   });
 
-  test("a job just within the limit is read", () => {
-    const fill = MAX_JOB_BYTES - big(0).length;
+  test("a job just within the limit is read: the limit is on its file as written, compact with its newline", () => {
+    const fill = MAX_JOB_BYTES - big(0).length - 1;
     expect(parseJob(big(fill))).toHaveProperty("ok");
+    // Within the limit as read, but not once written again.
+    expect(big(fill + 1).length).toBe(MAX_JOB_BYTES);
     expect(parseJob(big(fill + 1))).toHaveProperty("error");
   });
 
   test("long texts are shortened in a message", () => {
     const read = parseJob(withChanges((doc) => Object.assign(doc, { savedAt: "x".repeat(500) })));
     expect("error" in read && read.error).toBe(
-      `The date saved is "${"x".repeat(40)}…", not a date.`,
+      `The date saved is "${"x".repeat(40)}…", not an ISO 8601 date and time.`,
     );
   });
+});
+
+describe("what is read can be written and read again", () => {
+  /** A Best A2 job of `count` change keys, written compact as another program might. */
+  const compactJob = (count: number, name?: string) =>
+    withChanges((doc) => {
+      (doc.keys as { change: string[] }).change = Array.from({ length: count }, (_, i) =>
+        String(1000000 + (i % 9000000)),
+      );
+      if (name === undefined) delete doc.name;
+      else doc.name = name;
+    });
+
+  /** Whether the text was accepted; if so, that it is written within the limit and read back. */
+  function roundTrips(text: string): boolean {
+    const read = parseJob(text);
+    if (!("ok" in read)) return false;
+    // As Save and Export write it, and as the autosave does with a new date.
+    for (const job of [read.ok, { ...read.ok, savedAt: new Date().toISOString() }]) {
+      const written = serializeJob(job);
+      expect(new TextEncoder().encode(written).length).toBeLessThanOrEqual(MAX_JOB_BYTES);
+      expect(parseJob(written)).toEqual({ ok: job });
+    }
+    return true;
+  }
+
+  test.each([
+    [62_000, 600_000],
+    [100_000, 1_000_000],
+  ])("%i change keys, compact: accepted, written compact, read back the same", (count, size) => {
+    const text = compactJob(count);
+    expect(text.length).toBeGreaterThan(size);
+    const read = parseJob(text);
+    if (!("ok" in read)) throw new Error(read.error);
+    const written = serializeJob(read.ok);
+    // Indented it would be over 1 MB: the writer leaves the indent out.
+    expect(written).not.toContain("\n  ");
+    roundTrips(text);
+    // A small job is still written indented for a reader.
+    expect(serializeJob(versionOne)).toContain('\n  "version": 1,');
+  });
+
+  test("any accepted job near the limit, in any characters and with a short date, fits again", () => {
+    const odd = fc.string({
+      unit: fc.oneof(
+        fc.constantFrom("\ud800", "\u0000", "€", "😀", '"'),
+        fc.string({ unit: "binary", minLength: 1, maxLength: 1 }),
+      ),
+      maxLength: 40,
+    });
+    let accepted = 0;
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: 400 }),
+        odd,
+        fc.constantFrom("2026-12-20T04:45Z", "2026-12-20T04:45:00.000Z"),
+        (slack, text, savedAt) => {
+          const file = (fill: number) =>
+            withChanges((doc) => {
+              Object.assign(doc, { name: text, savedAt });
+              (doc.keys as { change: string[] }).change = [text, "1".repeat(fill)];
+            });
+          const fill = MAX_JOB_BYTES - new TextEncoder().encode(file(0)).length - slack;
+          if (roundTrips(file(Math.max(0, fill)))) accepted++;
+        },
+      ),
+      { numRuns: 30 },
+    );
+    expect(accepted).toBeGreaterThan(10);
+  }, 60_000);
 });

@@ -25,10 +25,13 @@ import { codePoints, type SystemType, systems } from "./data.ts";
 
 export const JOB_FORMAT = "korvane-job";
 export const JOB_VERSION = 1;
-/** The largest job file read; a real one is a few kilobytes even with thousands of keys. */
 /** The longest name a saved job may have, in UTF-16 units: the host's job store takes no longer. */
 export const MAX_JOB_NAME_LENGTH = 1000;
 
+/**
+ * The largest job file read or written, in UTF-8 bytes; a real one is a few
+ * kilobytes even with thousands of keys.
+ */
 export const MAX_JOB_BYTES = 1024 * 1024;
 
 /** What the Hardware page lets the user pick, whatever the preset. */
@@ -96,6 +99,22 @@ function wholeNumberIn(value: unknown, what: string, from: number, to: number): 
   }
   if (value < from || value > to) refuse(`The ${what} ${value} is outside ${from} to ${to}.`);
   return value;
+}
+
+/**
+ * An ISO 8601 date and time with its offset, as "2026-12-20T04:45:00.000Z" or
+ * "2026-12-20T05:45+01:00", of a day the calendar has.
+ */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d(?::[0-5]\d(?:\.\d{1,9})?)?(?:Z|[+-](?:[01]\d|2[0-3]):[0-5]\d)$/;
+
+function isIsoDateTime(text: string): boolean {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1, 4).map(Number);
+  // Day 0 of the next month is the last day of this one.
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return month >= 1 && month <= 12 && day >= 1 && day <= days;
 }
 
 function utf8Length(text: string): number {
@@ -183,8 +202,11 @@ function readVersion1(doc: JsonObject): Job {
   const keys = readKeys(doc.keys, preset);
   const { name, savedAt } = doc;
   if (name !== undefined && typeof name !== "string") refuse("The job's name is not text.");
-  if (typeof savedAt !== "string" || Number.isNaN(Date.parse(savedAt))) {
-    refuse(`The date saved is ${describe(savedAt)}, not a date.`);
+  if (typeof name === "string" && name.length > MAX_JOB_NAME_LENGTH) {
+    refuse(`The job's name is longer than ${MAX_JOB_NAME_LENGTH} characters.`);
+  }
+  if (typeof savedAt !== "string" || !isIsoDateTime(savedAt)) {
+    refuse(`The date saved is ${describe(savedAt)}, not an ISO 8601 date and time.`);
   }
   const job: Job = { preset: { id: preset.id, name: preset.name }, settings, macs, keys, savedAt };
   if (name !== undefined) job.name = name;
@@ -199,10 +221,7 @@ const readers: ReadonlyMap<number, (doc: JsonObject) => Job> = new Map([[1, read
 /** Reads a job file; refuses anything that is not a job this program can open. */
 export function parseJob(text: string): JobParse {
   const bytes = utf8Length(text);
-  if (bytes > MAX_JOB_BYTES) {
-    const size = (bytes / (1024 * 1024)).toFixed(1);
-    return { error: `The file is too large for a job (${size} MB; a job is at most 1 MB).` };
-  }
+  if (bytes > MAX_JOB_BYTES) return { error: tooLarge(bytes) };
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -222,16 +241,33 @@ export function parseJob(text: string): JobParse {
       error: `The job was saved by a newer Korvane (job version ${version}; this one reads up to ${JOB_VERSION}).`,
     };
   }
+  let job: Job;
   try {
-    return { ok: read(doc) };
+    job = read(doc);
   } catch (error) {
     if (error instanceof Refusal) return { error: error.message };
     throw error;
   }
+  // What is read must be written again within the limit, dated as the writer dates it.
+  const written = utf8Length(jobText({ ...job, savedAt: new Date(0).toISOString() }, false));
+  if (written > MAX_JOB_BYTES) return { error: tooLarge(written) };
+  return { ok: job };
 }
 
-/** The job file's text, in the current version. */
+const tooLarge = (bytes: number) =>
+  `The file is too large for a job (${(bytes / (1024 * 1024)).toFixed(1)} MB; a job is at most 1 MB).`;
+
+/**
+ * The job file's text, in the current version: indented for a reader, compact
+ * when indenting would pass the limit. Every job the reader accepts fits one way.
+ * The window's autosave, Export and Save all send this text.
+ */
 export function serializeJob(job: Job): string {
+  const indented = jobText(job, true);
+  return utf8Length(indented) <= MAX_JOB_BYTES ? indented : jobText(job, false);
+}
+
+function jobText(job: Job, indent: boolean): string {
   const { chamberCount, cutSymbols, stackHeight, controlSleeve } = job.settings;
   const doc = {
     format: JOB_FORMAT,
@@ -243,7 +279,7 @@ export function serializeJob(job: Job): string {
     macs: job.macs,
     keys: { first: job.keys.first, control: job.keys.control, change: job.keys.change },
   };
-  return `${JSON.stringify(doc, null, 2)}\n`;
+  return `${JSON.stringify(doc, null, indent ? 2 : undefined)}\n`;
 }
 
 export interface JobParts {

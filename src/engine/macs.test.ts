@@ -14,13 +14,13 @@ describe("MACS per preset", () => {
     ["Kwikset", 4],
     ["Arrow", 7],
     ["Corbin/Russwin System 70", 4],
-    ["Best A2", 8],
+    ["Best A2", 9],
     ["Best A3", 6],
     ["Best A4", 5],
     ["Corbin/Russwin K Class", undefined],
     ["Lockwood Australia", undefined],
     ["Ruko/Assa 600", undefined],
-    ["Sargent", undefined],
+    ["Sargent", 7],
     ["Corbin/Russwin System 70 IC", undefined],
   ])("%s: %s", (name, macs) => {
     const id = systems.find((preset) => preset.name === name)?.id ?? 0;
@@ -28,12 +28,14 @@ describe("MACS per preset", () => {
   });
 
   test("the check says where the figure comes from, or that none is published", () => {
-    expect(macsText(-10, 8)).toBe(
-      "MACS 8, as published for Best A2. Some Best A2 keyways allow 9.",
+    expect(macsText(-10, 9)).toBe("MACS 9, as published for Best A2. Some sites keep 8.");
+    expect(macsText(-10, 8)).toBe("MACS 8, set by hand.");
+    expect(macsText(-3, 4)).toBe(
+      "MACS 4, as published for Corbin/Russwin System 70. Trade references differ: 4 is given for the System 70 Z and DH depths, 8 for the older 10-depth Corbin keys.",
     );
-    expect(macsText(-10, 9)).toBe("MACS 9, set by hand.");
-    expect(macsText(-9, undefined)).toBe(
-      "No MACS is published for Sargent; none is set, so no key is checked against one.",
+    expect(macsText(-9, 7)).toBe("MACS 7, as published for Sargent.");
+    expect(macsText(-8, undefined)).toBe(
+      "No MACS is published for Ruko/Assa 600; none is set, so no key is checked against one.",
     );
     expect(macsText(-5, undefined)).toBe("No MACS is set, so no key is checked against one.");
     expect(macsText(undefined, 3)).toBe("MACS 3, set by hand.");

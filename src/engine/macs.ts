@@ -12,18 +12,42 @@ export interface PresetMacs {
   readonly note?: string;
 }
 
+// Sources, also in the README's table of presets:
+//   Keynotes: ALOA's Keynotes, the SFIC systems table (A2 2-step .0125" MACS 9,
+//     A3 1-step .0180" MACS 6, A4 1-step .0210" MACS 5).
+//   Kaba Peaks manual: Kaba Peaks technical manual, increment systems (A2 MACS 8
+//     with the 140 cutter, 9 with the 150).
+//   Lock tips: "Standard Cylinders" depth tables (gbppr.net/mil/lock/tips.htm).
+//   Locksafe: locksafesystems.com, key depth and spacing information.
 export const presetMacs: ReadonlyMap<number, PresetMacs> = new Map<number, PresetMacs>([
+  // Lock tips: Arrow, MACS 7.
   [-1, { name: "Arrow", macs: 7 }],
   [-2, { name: "Corbin/Russwin K Class", macs: undefined }],
-  [-3, { name: "Corbin/Russwin System 70", macs: 4 }],
+  // Locksafe: System 70 Z and DH class depths, MACS 4. Lock tips gives 8 for the
+  // older 10-depth Corbin keys.
+  [
+    -3,
+    {
+      name: "Corbin/Russwin System 70",
+      macs: 4,
+      note: "Trade references differ: 4 is given for the System 70 Z and DH depths, 8 for the older 10-depth Corbin keys.",
+    },
+  ],
   [-4, { name: "Corbin/Russwin System 70 IC", macs: undefined }],
+  // Trade MACS charts and locksmith training (Mr. Locksmith: "Schlage MACS is 7").
   [-5, { name: "Schlage 6Pin", macs: 7 }],
+  // Trade MACS charts; not found in the references above.
   [-6, { name: "Kwikset", macs: 4 }],
   [-7, { name: "Lockwood Australia", macs: undefined }],
   [-8, { name: "Ruko/Assa 600", macs: undefined }],
-  [-9, { name: "Sargent", macs: undefined }],
-  [-10, { name: "Best A2", macs: 8, note: "Some Best A2 keyways allow 9." }],
+  // Trade MACS charts (Sargent conventional, .020" increment, 2-step); not found
+  // in the references above.
+  [-9, { name: "Sargent", macs: 7 }],
+  // Keynotes: MACS 9. The Kaba Peaks manual gives 8 with the 140 cutter.
+  [-10, { name: "Best A2", macs: 9, note: "Some sites keep 8." }],
+  // Keynotes: MACS 6.
   [-11, { name: "Best A3", macs: 6 }],
+  // Keynotes: MACS 5.
   [-12, { name: "Best A4", macs: 5 }],
 ]);
 

@@ -50,7 +50,7 @@ export const bestA2Sheet: PrintSheetInput = {
   },
   checks: [
     { severity: "info", text: "Operating keys: 8, of which 6 incidental" },
-    { severity: "info", text: "MACS 8: no key breaks it" },
+    { severity: "info", text: "MACS 9: no key breaks it" },
   ],
 };
 

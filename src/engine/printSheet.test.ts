@@ -15,12 +15,12 @@ import {
   pinList,
 } from "./printSheet.ts";
 
-/** Pin counts as "size×count" per kind, e.g. { bottom: "0×2 1×2 3×1" }. */
+/** Pin counts as "label×count" per kind, e.g. { bottom: "cut 1×2 2×2 4×1" }. */
 const countsOf = (rows: readonly PrintChartRow[]) =>
   Object.fromEntries(
     pinList(rows).kinds.map((k) => [
       k.kind,
-      k.counts.map((c) => `${c.size}${c.symbol ? `(${c.symbol})` : ""}×${c.count}`).join(" "),
+      `${k.unit} ${k.counts.map((c) => `${c.label}×${c.count}`).join(" ")}`,
     ]),
   );
 
@@ -29,26 +29,26 @@ const rowsOf = (input: PrintSheetInput) => ("rows" in input.chart ? input.chart.
 describe("pin list", () => {
   test.each([
     [
-      "Kwikset: both master layers together; bottom pins carry their cut symbol",
+      "Kwikset: both master layers together; bottom pins by their cut, as the chart's bottom row",
       kwiksetSheet,
-      { bottom: "0(1)×2 1(2)×2 3(4)×1", master: "1×1 2×6" },
+      { bottom: "cut 1×2 2×2 4×1", master: "size 1×1 2×6" },
       [],
     ],
     [
       "Best A2: every row kind, sizes in depth increments",
       bestA2Sheet,
       {
-        bottom: "1×1 2×1 3×2 4×1 5×1 6×1",
-        master: "2×1 4×2",
-        control: "8×2 10×1 12×4",
-        driver: "4×1 5×1 6×1 8×1 9×1 10×1 11×1",
+        bottom: "cut 1×1 2×1 3×2 4×1 5×1 6×1",
+        master: "size 2×1 4×2",
+        control: "size 8×2 10×1 12×4",
+        driver: "size 4×1 5×1 6×1 8×1 9×1 10×1 11×1",
       },
       [],
     ],
     [
       "System 70 IC: driver and control rows in the family's notation are not counted",
       system70Sheet,
-      { bottom: "0(1)×2 1(2)×2 2(3)×1 4(5)×1", master: "3×1" },
+      { bottom: "cut 1×2 2×2 3×1 5×1", master: "size 3×1" },
       [
         "Control and Driver rows are not counted: the chart gives them in the system's own notation, not as pin sizes. Read them from the chart.",
       ],
@@ -60,6 +60,12 @@ describe("pin list", () => {
     expect(list.notes).toEqual(notes);
     expect(list.kinds.map((k) => k.kind)).toEqual(
       (["bottom", "master", "control", "driver"] as PrintRowKind[]).filter((k) => k in counts),
+    );
+    // The bottom pins are listed in the chart's own unit: its bottom row, label for label.
+    const bottom = list.kinds.find((k) => k.kind === "bottom");
+    const shown = rows.filter((r) => r.kind === "bottom").flatMap((r) => r.labels);
+    expect(bottom?.counts.flatMap((c) => Array<string>(c.count).fill(c.label)).sort()).toEqual(
+      shown.filter((label) => label !== undefined).sort(),
     );
     // Every pin of a counted row is in the list exactly once.
     for (const kind of list.kinds) {
@@ -75,7 +81,7 @@ describe("pin list", () => {
       { kind: "master", pins: [2, 3], labels: ["2", "3a"] },
       { kind: "bottom", pins: [0, 5], labels: ["0", "5"] },
     ];
-    expect(countsOf(rows)).toEqual({ bottom: "0×1 5×1", driver: "9×1 14×1" });
+    expect(countsOf(rows)).toEqual({ bottom: "cut 0×1 5×1", driver: "size 9×1 14×1" });
     expect(pinList(rows).notes).toEqual([
       "Master row is not counted: the chart gives it in the system's own notation, not as pin sizes. Read it from the chart.",
     ]);

@@ -70,16 +70,22 @@ export interface PrintSheetChart {
 }
 
 export interface PrintPinCount {
-  /** Pin size in depth increments. */
+  /** Pin size in depth increments, which orders the list. */
   size: number;
+  /** What to pull from the kit, as the chart shows it: a bottom pin's cut, any other pin's size. */
+  label: string;
   count: number;
-  /** The cut symbol of a bottom pin when it is not the size's own digits. */
-  symbol?: string;
 }
 
 export interface PrintPinKind {
   kind: PrintRowKind;
   caption: string;
+  /**
+   * The one unit the kind's pins are listed in: bottom pins by the cut they
+   * sit under (the chart's bottom row, and how kits number them), the others
+   * by size in depth increments (the chart's other rows).
+   */
+  unit: "cut" | "size";
   /** Sizes in rising order, each with how many pins of it the chart needs. */
   counts: readonly PrintPinCount[];
   total: number;
@@ -159,11 +165,8 @@ export function pinList(rows: readonly PrintChartRow[]): PrintPinList {
       if (pin === undefined) return;
       let entry = sizes.get(pin);
       if (!entry) {
-        entry = { size: pin, count: 0 };
-        const label = row.labels[i];
-        if (row.kind === "bottom" && label !== undefined && label !== String(pin)) {
-          entry.symbol = label;
-        }
+        const label = row.kind === "bottom" ? row.labels[i] : undefined;
+        entry = { size: pin, label: label ?? String(pin), count: 0 };
         sizes.set(pin, entry);
       }
       entry.count++;
@@ -175,7 +178,8 @@ export function pinList(rows: readonly PrintChartRow[]): PrintPinList {
     if (!sizes || skipped.has(kind)) continue;
     const counts = [...sizes.values()].sort((a, b) => a.size - b.size);
     const total = counts.reduce((sum, c) => sum + c.count, 0);
-    if (total > 0) kinds.push({ kind, caption: printRowCaption[kind], counts, total });
+    const unit = kind === "bottom" ? "cut" : "size";
+    if (total > 0) kinds.push({ kind, caption: printRowCaption[kind], unit, counts, total });
   }
   const own = PIN_LIST_ORDER.filter((kind) => skipped.has(kind)).map((k) => printRowCaption[k]);
   if (own.length === 0) return { kinds, notes: [] };

@@ -8,6 +8,8 @@ import {
   type ChartKeys,
   type ChartSettings,
   CONTROL,
+  CORE_SMALLEST_PIN,
+  cutsText,
   forEachKey,
   hasControl,
   isComplete,
@@ -33,8 +35,8 @@ export type SoundnessKind =
   /** A depth beyond the 64 a chamber's depth set can hold. */
   | "depthBeyondLimit";
 
-/** One change that makes a chamber sound; `from` to `to` are the values that do it. */
-export interface SoundnessFix {
+/** One setting change that makes a chamber sound; `from` to `to` are the values that do it. */
+export interface SettingFix {
   readonly setting: "controlCut" | "controlSleeve" | "stackHeight";
   /** For a control cut, the chamber it is cut in. */
   readonly chamber?: number;
@@ -42,6 +44,16 @@ export interface SoundnessFix {
   readonly to: number;
   readonly text: string;
 }
+
+/** A whole control key that makes every chamber sound, offered when no setting would. */
+export interface ControlKeyFix {
+  readonly setting: "controlKey";
+  /** Its depths, one per chamber. */
+  readonly key: readonly number[];
+  readonly text: string;
+}
+
+export type SoundnessFix = SettingFix | ControlKeyFix;
 
 export interface SoundnessProblem {
   readonly kind: SoundnessKind;
@@ -57,7 +69,7 @@ export interface SoundnessProblem {
   /** Other keys with the same fault in this chamber. */
   readonly alsoKeys: number;
   readonly text: string;
-  readonly fixes: readonly SoundnessFix[];
+  readonly fixes: readonly SettingFix[];
 }
 
 interface ChamberFacts {
@@ -102,17 +114,49 @@ function chamberFacts(settings: ChartSettings, keys: ChartKeys): ChamberFacts[] 
 
 const quoted = (settings: ChartSettings, depth: number) => `"${symbolOf(settings, depth)}"`;
 
-/** The control sleeves (Hardware page limits) that raise `cut` above `maxCut` and below the stack. */
+/** The smallest pin the pin check passes; System 70 IC has no pin check, so any pin will do. */
+const smallestPin = (settings: ChartSettings) =>
+  settings.family === "core" ? CORE_SMALLEST_PIN : 1;
+
+/**
+ * Where a chamber's control depth may go for the chart to be sound and
+ * loadable: a control pin and a driver pin of at least the smallest pin.
+ */
+function controlDepths(settings: ChartSettings, maxCut: number): { from: number; to: number } {
+  const pin = smallestPin(settings);
+  return { from: maxCut + pin, to: Math.min(stackOf(settings) - pin, MAX_DEPTH) };
+}
+
+/** The control sleeves (Hardware page limits) that put `cut` where `controlDepths` allows. */
 function sleeveRange(
   settings: ChartSettings,
   cut: number,
   maxCut: number,
 ): { from: number; to: number } {
-  const ceiling = Math.min(stackOf(settings) - 1, MAX_DEPTH);
+  const depths = controlDepths(settings, maxCut);
   return {
-    from: Math.max(CONTROL_SLEEVES.from, maxCut - cut + 1),
-    to: Math.min(CONTROL_SLEEVES.to, ceiling - cut),
+    from: Math.max(CONTROL_SLEEVES.from, depths.from - cut),
+    to: Math.min(CONTROL_SLEEVES.to, depths.to - cut),
   };
+}
+
+/** The control cuts of a chamber that `controlDepths` allows. */
+function controlCutRange(settings: ChartSettings, maxCut: number): { from: number; to: number } {
+  const sleeve = settings.controlSleeve ?? 0;
+  const depths = controlDepths(settings, maxCut);
+  return {
+    from: Math.max(0, depths.from - sleeve),
+    to: Math.min(settings.symbols.length - 1, depths.to - sleeve),
+  };
+}
+
+/** The lowest stack height that leaves a driver pin above a control depth; none when no height would. */
+function stackFrom(settings: ChartSettings, depth: number, maxCut: number): number | undefined {
+  const pin = smallestPin(settings);
+  // A taller stack cannot lift a control depth off the cuts under it.
+  if (depth < maxCut + pin || depth > MAX_DEPTH) return undefined;
+  const from = Math.max(STACK_HEIGHTS.from, depth + pin);
+  return from <= STACK_HEIGHTS.to ? from : undefined;
 }
 
 const sleeveText = (from: number, to: number) =>
@@ -125,24 +169,20 @@ function chamberFixes(
   chamber: number,
   cut: number,
   maxCut: number,
-): SoundnessFix[] {
+): SettingFix[] {
   const sleeve = settings.controlSleeve ?? 0;
-  const n = stackOf(settings);
-  const ceiling = Math.min(n - 1, MAX_DEPTH);
-  const fixes: SoundnessFix[] = [];
+  const fixes: SettingFix[] = [];
   const where = `chamber ${chamber + 1}`;
-  const cutFrom = Math.max(0, maxCut - sleeve + 1);
-  const cutTo = Math.min(settings.symbols.length - 1, ceiling - sleeve);
-  if (cutFrom <= cutTo) {
+  const cuts = controlCutRange(settings, maxCut);
+  if (cuts.from <= cuts.to) {
     const range =
-      cutFrom === cutTo
-        ? `A control cut of ${quoted(settings, cutFrom)}`
-        : `A control cut from ${quoted(settings, cutFrom)} to ${quoted(settings, cutTo)}`;
+      cuts.from === cuts.to
+        ? `A control cut of ${quoted(settings, cuts.from)}`
+        : `A control cut from ${quoted(settings, cuts.from)} to ${quoted(settings, cuts.to)}`;
     fixes.push({
       setting: "controlCut",
       chamber,
-      from: cutFrom,
-      to: cutTo,
+      ...cuts,
       text: `${range} in ${where} makes it sound.`,
     });
   }
@@ -156,13 +196,14 @@ function chamberFixes(
       text: `${sleeveText(sleeves.from, sleeves.to)} makes ${where} sound.`,
     });
   }
-  const stackFrom = Math.max(STACK_HEIGHTS.from, cut + sleeve + 1);
-  if (kind === "controlNotBelowStack" && stackFrom <= STACK_HEIGHTS.to) {
+  const stack =
+    kind === "controlNotBelowStack" ? stackFrom(settings, cut + sleeve, maxCut) : undefined;
+  if (stack !== undefined) {
     fixes.push({
       setting: "stackHeight",
-      from: stackFrom,
+      from: stack,
       to: STACK_HEIGHTS.to,
-      text: `A stack height of ${stackFrom} or more makes ${where} sound.`,
+      text: `A stack height of ${stack} or more makes ${where} sound.`,
     });
   }
   return fixes;
@@ -249,10 +290,16 @@ export function checkSoundness(settings: ChartSettings, keys: ChartKeys): Soundn
 
 /**
  * The single setting changes, each a range of values the Hardware page
- * offers, that make every chamber sound; empty when none would (or none is
- * needed, or the family's settings are fixed).
+ * offers, that make every chamber sound and loadable; where none would, the
+ * control key that does (closest to the one entered, within the MACS when one
+ * is given, a whole number). Empty when nothing is needed, or nothing but other keys would
+ * mend it, or the family's settings are fixed.
  */
-export function soundSettings(settings: ChartSettings, keys: ChartKeys): SoundnessFix[] {
+export function soundSettings(
+  settings: ChartSettings,
+  keys: ChartKeys,
+  macs?: number,
+): SoundnessFix[] {
   if (settings.family !== "core" || !keys.control || !isComplete(settings, keys.control)) return [];
   const problems = checkSoundness(settings, keys);
   if (problems.length === 0 || problems.some((p) => p.key.role !== "control")) return [];
@@ -278,17 +325,113 @@ export function soundSettings(settings: ChartSettings, keys: ChartKeys): Soundne
     });
   }
 
-  // A taller stack mends only depths that reach it, and only when none lands on a cut.
-  const onCuts = facts.some((f, i) => control[i] + sleeve <= f.maxCut);
-  const highest = Math.max(...control.map((cut) => cut + sleeve));
-  const stackFrom = Math.max(STACK_HEIGHTS.from, highest + 1);
-  if (!onCuts && highest <= MAX_DEPTH && stackFrom <= STACK_HEIGHTS.to) {
+  // A taller stack mends only when every chamber's own stack fix exists: the highest one.
+  const stacks = facts.map((f, i) => stackFrom(settings, control[i] + sleeve, f.maxCut));
+  if (stacks.every((from) => from !== undefined)) {
+    const from = Math.max(...stacks);
     fixes.push({
       setting: "stackHeight",
-      from: stackFrom,
+      from,
       to: STACK_HEIGHTS.to,
-      text: `A stack height of ${stackFrom} or more makes every chamber sound.`,
+      text: `A stack height of ${from} or more makes every chamber sound.`,
     });
   }
-  return fixes;
+  if (fixes.length > 0) return fixes;
+
+  const key = soundControlKey(
+    control,
+    facts.map((f) => controlCutRange(settings, f.maxCut)),
+    macs,
+  );
+  if (key === undefined) return [];
+  return [
+    {
+      setting: "controlKey",
+      key,
+      text: `No setting makes every chamber sound; only the control key's cuts can. The control key "${cutsText(settings, key)}" makes every chamber sound.`,
+    },
+  ];
+}
+
+/** A cut changed costs more than any change of depth, so fewer changed cuts always win. */
+const CHANGED_CUT = 1000;
+
+/**
+ * The key closest to `entered` (fewest cuts changed, then the smallest change)
+ * with each cut in its chamber's range and, when a MACS (a whole number) is
+ * given and can be kept, no step above it; undefined when some chamber has no
+ * cut that works.
+ */
+function soundControlKey(
+  entered: readonly number[],
+  ranges: readonly { from: number; to: number }[],
+  macs: number | undefined,
+): number[] | undefined {
+  if (ranges.length === 0 || ranges.some((r) => r.from > r.to)) return undefined;
+  const costOf = (i: number, cut: number) =>
+    (cut === entered[i] ? 0 : CHANGED_CUT) + Math.abs(cut - entered[i]);
+  const cutsOf = ({ from, to }: { from: number; to: number }) =>
+    Array.from({ length: to - from + 1 }, (_, k) => from + k);
+  const best = (limit: number | undefined): number[] | undefined => {
+    // Per cut of the chamber reached, the cheapest key so far that ends in it.
+    type Step = { cost: number; key: number[] };
+    let steps = new Map<number, Step>(
+      cutsOf(ranges[0]).map((cut) => [cut, { cost: costOf(0, cut), key: [cut] }]),
+    );
+    for (let i = 1; i < ranges.length; i++) {
+      const next = new Map<number, Step>();
+      for (const cut of cutsOf(ranges[i])) {
+        for (const [before, step] of steps) {
+          if (limit !== undefined && Math.abs(cut - before) > limit) continue;
+          const cost = step.cost + costOf(i, cut);
+          const kept = next.get(cut);
+          if (!kept || cost < kept.cost) next.set(cut, { cost, key: [...step.key, cut] });
+        }
+      }
+      steps = next;
+    }
+    let found: Step | undefined;
+    for (const step of steps.values()) if (!found || step.cost < found.cost) found = step;
+    return found?.key;
+  };
+  return (macs === undefined ? undefined : best(macs)) ?? best(undefined);
+}
+
+/**
+ * Under the chart's headline, why there is no chart when a setting is the
+ * cause: the setting, its value and the chambers it leaves without room.
+ */
+export function soundnessReason(
+  settings: ChartSettings,
+  problems: readonly SoundnessProblem[],
+): string | undefined {
+  const chambersOf = (kind: SoundnessKind, control: boolean) => {
+    const numbers = problems
+      .filter((p) => p.kind === kind && (p.key.role === "control") === control)
+      .map((p) => String(p.chamber + 1));
+    if (numbers.length === 0) return undefined;
+    const list =
+      numbers.length === 1
+        ? numbers[0]
+        : `${numbers.slice(0, -1).join(", ")} and ${numbers.at(-1)}`;
+    return `${numbers.length === 1 ? "chamber" : "chambers"} ${list}`;
+  };
+  const sleeve = settings.controlSleeve;
+  const lines: string[] = [];
+  const stack = chambersOf("controlNotBelowStack", true);
+  if (stack)
+    lines.push(
+      `The control sleeve ${sleeve} raises the control key's cuts to the stack height ${stackOf(settings)} or past it in ${stack}.`,
+    );
+  const onCuts = chambersOf("controlNotAboveCuts", true);
+  if (onCuts)
+    lines.push(
+      `The control sleeve ${sleeve} does not raise the control key's cuts above the operating cuts in ${onCuts}.`,
+    );
+  const beyond = chambersOf("depthBeyondLimit", false);
+  if (beyond)
+    lines.push(
+      `The ${settings.symbols.length} cut symbols give cuts deeper than a chamber holds in ${beyond}.`,
+    );
+  return lines.length > 0 ? lines.join(" ") : undefined;
 }

@@ -20,7 +20,7 @@ import { validateCuts } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { stepsOverMacs } from "../engine/macsSteps.ts";
-import { checkSoundness, type SoundnessProblem } from "../engine/soundness.ts";
+import { checkSoundness, type SoundnessProblem, soundnessReason } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { KeyLines } from "../views/EntryLine.tsx";
 import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
@@ -244,7 +244,8 @@ export class InlineSystem extends BaseSystem {
     // MACS, pins) come with the page's views, which the first frame never shows.
     const input = this.chartInput();
     const { settings, keys } = input;
-    const chart = this.calc(checkSoundness(settings, keys));
+    const problems = checkSoundness(settings, keys);
+    const chart = this.calc(problems);
     const dark = myApp.useDarkTheme;
     const macs = macsText(this.sys.id, this.macs);
     const blocking = chart ? [] : this.blockingKeys();
@@ -255,6 +256,7 @@ export class InlineSystem extends BaseSystem {
             <ChartView
               chart={chart}
               blocking={blocking}
+              reason={chart ? undefined : soundnessReason(settings, problems)}
               dark={dark}
               besideCopy={<PrintButton onPrint={() => this.print()} />}
             />

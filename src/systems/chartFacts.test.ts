@@ -49,10 +49,10 @@ describe("a family's print sheet", () => {
     ]);
     const a2 = printed(makeCurrent("Best A2", typed(bestA2Sheet)));
     expect(a2.checks.map((line) => line.text)).toEqual([
-      "8 keys operate the cylinder: 2 entered, 6 incidental. Within MACS 8: 8, of them 6 incidental.",
-      "1 key turns the control sleeve: 1 entered, 0 incidental. Within MACS 8: 1, of them 0 incidental.",
-      "MACS 8, as published for Best A2. Some Best A2 keyways allow 9.",
-      "No entered key breaks MACS 8.",
+      "8 keys operate the cylinder: 2 entered, 6 incidental. Within MACS 9: 8, of them 6 incidental.",
+      "1 key turns the control sleeve: 1 entered, 0 incidental. Within MACS 9: 1, of them 0 incidental.",
+      "MACS 9, as published for Best A2. Some sites keep 8.",
+      "No entered key breaks MACS 9.",
     ]);
   });
 
@@ -79,13 +79,14 @@ describe("a family's print sheet", () => {
     expect(input.changeKeys).toEqual([{ cuts: "7345263" }, { cuts: "12", message: "cut count" }]);
     const reasons = "reasons" in input.chart ? input.chart.reasons : [];
     expect(reasons[0]).toBe("Key 2: cut count");
+    // The setting that is the cause, then each chamber with what mends it.
     expect(reasons[1]).toBe(
-      'In chamber 1, the control key\'s cut "5", raised by the control sleeve 10 to depth 15, reaches the stack height 15: there is no room for a driver pin above the control pin. A control cut from "0" to "4" in chamber 1 makes it sound. A control sleeve from 5 to 9 makes chamber 1 sound. A stack height of 16 or more makes chamber 1 sound.',
+      "The control sleeve 10 raises the control key's cuts to the stack height 15 or past it in chambers 1, 2, 4 and 6.",
     );
-    expect(reasons.slice(-2)).toEqual([
-      "A control sleeve 5 makes every chamber sound.",
-      "A stack height of 20 or more makes every chamber sound.",
-    ]);
+    expect(reasons[2]).toBe(
+      'In chamber 1, the control key\'s cut "5", raised by the control sleeve 10 to depth 15, reaches the stack height 15: there is no room for a driver pin above the control pin. A control cut from "0" to "3" in chamber 1 makes it sound. A control sleeve from 5 to 8 makes chamber 1 sound. A stack height of 17 or more makes chamber 1 sound.',
+    );
+    expect(reasons.slice(-1)).toEqual(["A stack height of 21 or more makes every chamber sound."]);
     // No counts of a chart that is not given.
     expect(input.checks.some((line) => line.text.includes("operate"))).toBe(false);
     // An empty key says so on its own.

@@ -118,6 +118,7 @@ export function noChartReasons(facts: FamilyFacts, checks: ChartChecks): string[
   keyLine(facts.first);
   if (facts.control) keyLine(facts.control);
   facts.change.forEach(keyLine);
+  if (checks.reason) reasons.push(checks.reason);
   for (const problem of checks.problems) {
     reasons.push([problem.text, ...problem.fixes.map((fix) => fix.text)].join(" "));
   }

@@ -42,6 +42,19 @@ describe("a family as a job and back", () => {
     );
   });
 
+  test.each([
+    [8, 8],
+    [null, undefined],
+  ])("a Best A2 job saved with MACS %s opens with it, not with the preset's 9", (saved, opened) => {
+    const preset = presetNamed("Best A2");
+    const made = makeCurrent<SFICSystem>(preset);
+    expect(made.macs).toBe(9);
+    const job = { ...jobOfFamily(preset, made, when), macs: saved };
+    const read = parseJob(serializeJob(job));
+    if (!("ok" in read)) throw new Error(read.error);
+    expect(familyOfJob(read.ok).family.macs).toBe(opened);
+  });
+
   test("content leaves out name and date; work is a key or a changed setting", () => {
     const preset = presetNamed("Best A2");
     const bare = makeCurrent<SFICSystem>(preset);

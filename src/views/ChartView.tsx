@@ -26,6 +26,8 @@ export interface ChartViewProps {
   chart: PinningChart | undefined;
   /** Without a chart: the keys that keep it from being given. */
   blocking?: readonly BlockingKey[];
+  /** Without a chart: the setting that keeps it from being sound, when one does. */
+  reason?: string;
   dark: boolean;
   /** More buttons shown beside "Copy as text" (Print). */
   besideCopy?: ReactNode;
@@ -44,6 +46,7 @@ const headerCell = {
 export function ChartView({
   chart,
   blocking = [],
+  reason,
   dark,
   besideCopy,
 }: ChartViewProps): ReactElement {
@@ -52,6 +55,11 @@ export function ChartView({
     return (
       <>
         <Typography sx={{ m: "24px" }}>Check the cut values provided</Typography>
+        {reason && (
+          <Typography variant="body2" sx={{ mx: "24px", mt: "-12px", mb: "24px", maxWidth: 560 }}>
+            {reason}
+          </Typography>
+        )}
         <BlockingKeys keys={blocking} onShow={(lineId) => actions?.showKey(lineId)} />
       </>
     );

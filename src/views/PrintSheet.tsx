@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { visibleName } from "../engine/jobNames.ts";
-import type { PrintSeverity, PrintSheetData } from "../engine/printSheet.ts";
+import type { PrintPinKind, PrintSeverity, PrintSheetData } from "../engine/printSheet.ts";
 
 /** The class of the sheet's container, a child of the document body. */
 export const PRINT_ROOT_CLASS = "kv-print-root";
@@ -78,7 +78,8 @@ export const printSheetCss = `
 .kv-pins thead th { font-weight: 700; background: #e4e4e4; }
 .kv-pins tbody th { text-align: left; font-weight: 700; }
 .kv-pins td.kv-total { font-weight: 700; border-left-width: 0.6mm; }
-.kv-pins tr.kv-cutrow > * { font-size: 8pt; color: #333; border-top-style: dotted; }
+.kv-pinlists { display: flex; flex-wrap: wrap; gap: 2mm 10mm; align-items: flex-start; }
+.kv-pins caption { caption-side: top; text-align: left; font-size: 8.5pt; font-weight: 700; padding-bottom: 0.6mm; white-space: nowrap; }
 .kv-sheet .kv-note { margin-top: 1.5mm; font-size: 8.5pt; color: #333; }
 .kv-checks { list-style: none; margin: 0; padding: 0; }
 .kv-checks li { display: flex; gap: 2mm; padding: 0.4mm 0; }
@@ -144,58 +145,70 @@ function Chart({ sheet }: { sheet: PrintSheetData }): ReactElement | null {
   );
 }
 
+/** One table of pin kinds that share a unit: a column per cut or size, a row per kind. */
+function PinTable({
+  kinds,
+  unit,
+}: {
+  kinds: readonly PrintPinKind[];
+  unit: PrintPinKind["unit"];
+}): ReactElement | null {
+  if (kinds.length === 0) return null;
+  // Columns in rising size; a bottom pin's column is named by its cut.
+  const columns = new Map<number, string>();
+  for (const kind of kinds) for (const c of kind.counts) columns.set(c.size, c.label);
+  const sizes = [...columns.keys()].sort((a, b) => a - b);
+  const heading = unit === "cut" ? "Cut" : "Size";
+  return (
+    <table className="kv-pins">
+      <caption>{unit === "cut" ? "Bottom pins, by cut" : "Other pins, by size"}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{heading}</th>
+          {sizes.map((size) => (
+            <th key={size} scope="col">
+              {columns.get(size)}
+            </th>
+          ))}
+          <th scope="col">Total</th>
+        </tr>
+      </thead>
+      <tbody>
+        {kinds.map((kind) => {
+          const count = new Map(kind.counts.map((c) => [c.size, c.count]));
+          return (
+            <tr key={kind.kind}>
+              <th scope="row">{kind.caption}</th>
+              {sizes.map((size) => (
+                <td key={size}>{count.get(size) ?? ""}</td>
+              ))}
+              <td className="kv-total">{kind.total}</td>
+            </tr>
+          );
+        })}
+      </tbody>
+    </table>
+  );
+}
+
 function PinList({ sheet }: { sheet: PrintSheetData }): ReactElement | null {
   const list = sheet.pinList;
   if (!list) return null;
-  const sizes = [...new Set(list.kinds.flatMap((k) => k.counts.map((c) => c.size)))].sort(
-    (a, b) => a - b,
-  );
-  const bottom = list.kinds.find((k) => k.kind === "bottom");
-  const cutOf = new Map(bottom?.counts.map((c) => [c.size, c.symbol]));
-  const showCuts = bottom?.counts.some((c) => c.symbol !== undefined) ?? false;
+  const byCut = list.kinds.filter((k) => k.unit === "cut");
+  const bySize = list.kinds.filter((k) => k.unit === "size");
   return (
     <section>
       <h2>
-        Pin list <span className="kv-aside">— pins per size for one cylinder</span>
+        Pin list <span className="kv-aside">— pins for one cylinder</span>
       </h2>
-      {list.kinds.length > 0 && (
-        <table className="kv-pins">
-          <thead>
-            <tr>
-              <th scope="col">Size</th>
-              {sizes.map((size) => (
-                <th key={size} scope="col">
-                  {size}
-                </th>
-              ))}
-              <th scope="col">Total</th>
-            </tr>
-          </thead>
-          <tbody>
-            {list.kinds.map((kind) => {
-              const count = new Map(kind.counts.map((c) => [c.size, c.count]));
-              return [
-                <tr key={kind.kind}>
-                  <th scope="row">{kind.caption}</th>
-                  {sizes.map((size) => (
-                    <td key={size}>{count.get(size) ?? ""}</td>
-                  ))}
-                  <td className="kv-total">{kind.total}</td>
-                </tr>,
-                kind.kind === "bottom" && showCuts && (
-                  <tr key="cut" className="kv-cutrow">
-                    <th scope="row">Bottom cut</th>
-                    {sizes.map((size) => (
-                      <td key={size}>{cutOf.get(size) ?? ""}</td>
-                    ))}
-                    <td className="kv-total" />
-                  </tr>
-                ),
-              ];
-            })}
-          </tbody>
-        </table>
-      )}
+      <div className="kv-pinlists">
+        <PinTable kinds={byCut} unit="cut" />
+        <PinTable kinds={bySize} unit="size" />
+      </div>
+      <p className="kv-note">
+        Each pin as the chart gives it: a bottom pin by the cut it sits under, the others by size in
+        depth increments.
+      </p>
       {list.notes.map((note) => (
         <p key={note} className="kv-note">
           {note}
