@@ -211,7 +211,7 @@ export function openJob(
   const keepBefore =
     before !== undefined && holdsUnsavedWork(before) && jobContent(before) !== jobContent(job);
   const beforeSlot = keepBefore ? slotFor(before, slot) : undefined;
-  if (beforeSlot !== undefined) void setAside(before as Job, beforeSlot);
+  if (keepBefore && beforeSlot !== undefined) void setAside(before, beforeSlot);
   const { preset, family } = familyOfJob(job);
   savedName = keepName ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { isolatedName, nameProblem, normalName, sameName, visibleName } from "./jobNames.ts";
+import { isolatedName, nameProblem, normalName, visibleName } from "./jobNames.ts";
 
 describe("job names", () => {
   test.each([
@@ -29,9 +29,8 @@ describe("job names", () => {
   test("names equal once composed are one name; the other form is shown apart", () => {
     const composed = "Caf\u00e9";
     const decomposed = "Cafe\u0301";
-    expect(sameName(composed, decomposed)).toBe(true);
-    expect(sameName("Cafe", composed)).toBe(false);
     expect(normalName(decomposed)).toBe(composed);
+    expect(normalName("Cafe")).not.toBe(composed);
     expect(visibleName(composed)).toBe(composed);
     expect(visibleName(decomposed)).not.toBe(visibleName(composed));
   });

@@ -12,11 +12,6 @@ export function normalName(name: string): string {
   return name.normalize("NFC");
 }
 
-/** Whether two names are the same name. */
-export function sameName(a: string, b: string): boolean {
-  return normalName(a) === normalName(b);
-}
-
 /** Why a new name is refused, or undefined when it is sound. */
 export function nameProblem(name: string): string | undefined {
   const hidden = name.match(HIDDEN);
