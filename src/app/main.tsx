@@ -308,7 +308,6 @@ function JobTitle(): ReactElement | null {
       sx={{
         ml: 2,
         minWidth: 0,
-        opacity: 0.85,
         overflow: "hidden",
         textOverflow: "ellipsis",
         whiteSpace: "nowrap",
