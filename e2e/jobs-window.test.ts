@@ -369,7 +369,8 @@ test("a preset picked over unsaved keys keeps them, in one copy per job that fol
   await menu(page, "Open job…");
   expect(await listed(page)).toEqual([kept]);
   await entry(page, kept).click();
-  expect(await keysOnScreen(page)).toEqual(typed);
+  // The key list is made frame by frame.
+  await expect.poll(() => keysOnScreen(page)).toEqual(typed);
   await expect(page).toHaveTitle(`\u2068${kept}\u2069 – Korvane`);
   // The open job is marked in the list.
   await menu(page, "Open job…");
@@ -383,7 +384,8 @@ test("a preset picked over unsaved keys keeps them, in one copy per job that fol
   // Changed and left again, it goes back into its own copy: no second one.
   await keyField(page, "Key", 0).fill("7777777");
   await expect(page).toHaveTitle(`\u2068${kept}\u2069 • – Korvane`);
-  const changed = await keysOnScreen(page);
+  const changed = [...typed.slice(0, 2), "7777777", ...typed.slice(3)];
+  await expect.poll(() => keysOnScreen(page)).toEqual(changed);
   await goTo(page, "Hardware");
   await choosePreset(page, "Kwikset");
   expect(await keptAsIn(page, "Kwikset", "Best A2")).toBe(kept);
@@ -392,7 +394,7 @@ test("a preset picked over unsaved keys keeps them, in one copy per job that fol
   await keyField(page, "First key").fill("36214");
   await menu(page, "Open job…");
   await entry(page, kept).click();
-  expect(await keysOnScreen(page)).toEqual(changed);
+  await expect.poll(() => keysOnScreen(page)).toEqual(changed);
   await menu(page, "Open job…");
   const names = await listed(page);
   expect(names).toHaveLength(2);
@@ -534,8 +536,14 @@ async function answerSaveDialog(at: Place, file: string): Promise<string> {
   const geometry = xdotool("getwindowgeometry", "--shell", dialog);
   const size = (name: string) => Number(new RegExp(`${name}=(\\d+)`).exec(geometry)?.[1]);
   const [x, y] = [size("WIDTH") - 50, size("HEIGHT") - 25];
-  xdotool("mousemove", "--window", dialog, String(x), String(y), "click", "1");
-  await expect.poll(dialogWindow).toBe("");
+  // Pressed again until the dialog goes: on a busy machine it may not yet take the first.
+  await expect
+    .poll(() => {
+      const open = dialogWindow();
+      if (open !== "") xdotool("mousemove", "--window", open, String(x), String(y), "click", "1");
+      return open;
+    })
+    .toBe("");
   return offered;
 }
 

@@ -30,7 +30,7 @@ async function recordFrames(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as { korvaneFrames?: string[] }).korvaneFrames ?? []);
 }
 
-for (const how of ["Alt+3", "a tap on the tab"] as const) {
+for (const how of ["Alt+3", "a tap on the tab", "a swipe"] as const) {
   test(`after ${how}, every frame of the Pinning page shows the keys as typed`, async () => {
     const root = makeFolder(undefined);
     folders.push(root);
@@ -53,7 +53,15 @@ for (const how of ["Alt+3", "a tap on the tab"] as const) {
 
     const frames = await recordFrames(page);
     if (how === "Alt+3") await page.keyboard.press("Alt+3");
-    else await page.getByRole("tab", { name: "Pinning" }).click();
+    else if (how === "a tap on the tab") await page.getByRole("tab", { name: "Pinning" }).click();
+    else {
+      // From right to left across the foot of the Cuts page, clear of its inputs.
+      const [width, height] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+      await page.mouse.move(width * 0.8, height - 40);
+      await page.mouse.down();
+      await page.mouse.move(width * 0.2, height - 40, { steps: 12 });
+      await page.mouse.up();
+    }
     await expect(title(page)).toHaveText("Pinning");
     await expect(
       panel(page, "Pinning").getByRole("table", { name: "Pinning chart" }),

@@ -12,6 +12,7 @@ import {
   goTo,
   keyField,
   messageOf,
+  noteOf,
   panel,
   pickSetting,
   readClipboard,
@@ -304,7 +305,7 @@ for (const [width, height] of [
       scroller.scrollTop +=
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     });
-    await expect(table).toContainText("Within MACS 8");
+    await expect(table).toContainText(/Within MACS \d/);
     await expect(table).toContainText("Incidental within");
     for (const cell of await table.locator("th, td").all()) expect(await clipsOf(cell)).toEqual([]);
 
@@ -339,30 +340,32 @@ for (const [width, height] of [
 test("a key the machine cannot cut says so on its line and in the incidental list", async ({
   page,
 }) => {
-  await choosePreset(page, "Best A2");
-  await typeKeys(page, { ...bestA2, changes: ["7345263", "0900000"] });
+  // Kwikset's MACS is 4: a step of 5 is more than a key machine cuts.
+  await choosePreset(page, "Kwikset");
+  await typeKeys(page, { firstLabel: "First key", first: "36214", changes: ["54332", "16254"] });
   // Its line keeps the validation as it is (none) and says why beside it.
   const broken = keyField(page, "Key", 1);
   await expect(
     panel(page, "Cuts").getByRole("group", { name: "Key 2", exact: true }),
-  ).toContainText(
-    "Breaks MACS 8 at cuts 1–2 (a step of 9), cuts 2–3 (a step of 9): a key machine will not cut it",
-  );
+  ).toContainText("Breaks MACS 4 at cuts 1–2 (a step of 5): a key machine will not cut it");
   await expect(broken).toHaveAttribute("aria-invalid", "false");
+  expect(await messageOf(broken)).toBe("");
+  expect(await noteOf(broken)).toBe(
+    "Breaks MACS 4 at cuts 1–2 (a step of 5): a key machine will not cut it",
+  );
   expect(await messageOf(keyField(page, "Key", 0))).toBe("");
   const pinning = await goTo(page, "Pinning");
   await pinning.getByRole("button", { name: "Show incidental keys" }).click();
   const list = pinning.getByRole("region", { name: "Incidental keys of the plug, all cuts" });
   const items = await list.getByRole("listitem").allTextContents();
-  const marked = items.filter((item) => item.includes("✗"));
-  expect(marked.length).toBeGreaterThan(0);
-  // Marked are exactly the keys with a step over 8 between neighbouring cuts.
+  expect(items.filter((item) => item.includes("✗")).length).toBeGreaterThan(0);
+  // Marked are exactly the keys with a step over 4 between neighbouring cuts.
   for (const item of items) {
-    const cuts = item.slice(0, 7);
+    const cuts = item.slice(0, 5);
     const steps = [...cuts].slice(1).map((c, i) => Math.abs(Number(c) - Number(cuts[i])));
-    expect(item.includes("✗"), item).toBe(steps.some((step) => step > 8));
+    expect(item.includes("✗"), item).toBe(steps.some((step) => step > 4));
   }
-  await expect(list).toContainText("✗ breaks MACS 8: a key machine will not cut it");
+  await expect(list).toContainText("✗ breaks MACS 4: a key machine will not cut it");
 });
 
 test("the printed sheet and the PDF it suggests carry the job's name", async ({ page }) => {

@@ -39,11 +39,25 @@ export const keyField = (page: Page, label: string, nth = 0): Locator =>
 export const addKey = (page: Page): Promise<void> =>
   panel(page, "Cuts").getByRole("button", { name: "Add key" }).click();
 
-/** The message under a key entry line, "" for none. */
+/** The texts a key entry line's input is described by: its validation message, then its note. */
+async function descriptions(field: Locator): Promise<{ message: string; note: string }> {
+  const ids = ((await field.getAttribute("aria-describedby")) ?? "").split(" ").filter(Boolean);
+  const text = async (id: string | undefined) =>
+    id === undefined ? "" : ((await field.page().locator(`[id="${id}"]`).textContent()) ?? "");
+  return {
+    message: await text(ids.find((id) => !id.endsWith("-note"))),
+    note: await text(ids.find((id) => id.endsWith("-note"))),
+  };
+}
+
+/** The validation message under a key entry line, "" for none. */
 export async function messageOf(field: Locator): Promise<string> {
-  const describedBy = await field.getAttribute("aria-describedby");
-  if (!describedBy) return "";
-  return (await field.page().locator(`[id="${describedBy}"]`).textContent()) ?? "";
+  return (await descriptions(field)).message;
+}
+
+/** The note beside a key line's validation (a key the machine cannot cut), "" for none. */
+export async function noteOf(field: Locator): Promise<string> {
+  return (await descriptions(field)).note;
 }
 
 /** The messages of every key line of the Cuts page, top to bottom. */

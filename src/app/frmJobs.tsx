@@ -215,7 +215,7 @@ function dateOf(savedAt: string): string {
 /** Beside the name of the job the window has open. */
 function OpenMark(): ReactElement {
   return (
-    <Typography component="span" variant="caption" color="primary" sx={{ ml: 1 }}>
+    <Typography component="span" variant="caption" color="text.secondary" sx={{ ml: 1 }}>
       (open)
     </Typography>
   );

@@ -517,6 +517,7 @@ function TabPages({
           return;
         }
         dragged = true;
+        controller.peek();
         clearTimeout(ending);
         ending = undefined;
         viewport.setPointerCapture(event.pointerId);
