@@ -12,6 +12,7 @@ import { benchBareInteraction, benchKorvaneInteraction } from "./interaction.ts"
 import { benchJobs, type JobFigures } from "./jobs.ts";
 import { bundleSizes } from "./size.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
+import { measureSystem, systemRows } from "./system.ts";
 import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
 
 function option(name: string, fallback: number): number {
@@ -163,6 +164,9 @@ async function main(): Promise<void> {
       changeKeys === 10_000 ? `< 10 ms: ${verdict(checksMs < 10 && listMs < 10)}` : "",
     );
   }
+
+  // Key systems: generation, the cross-check in a worker, reading a key list.
+  for (const cells of systemRows(await measureSystem())) row(...cells);
 
   // Interaction.
   const keystroke = median(korvaneUse.keystroke);

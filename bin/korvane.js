@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// The korvane command. Takes no arguments; see host/main.ts.
+// The korvane command: the window, or --help / --version; see host/main.ts.
 import { existsSync } from "node:fs";
 
 const entry = new URL("../dist/host/main.js", import.meta.url);

@@ -188,7 +188,8 @@ export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun>
 /** Takes `page` to a run's launch page and waits until the app has loaded. */
 export async function showIn(page: Page, run: KorvaneRun): Promise<string> {
   await page.goto(run.launchUrl);
-  await page.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/$/, { waitUntil: "load" });
+  // The app's page; a stored dark theme takes the window to its dark twin.
+  await page.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/, { waitUntil: "load" });
   return new URL(page.url()).origin;
 }
 

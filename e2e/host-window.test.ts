@@ -207,3 +207,41 @@ test("no browser: one line naming what to install, and exit code 1", async () =>
   expect(command.stderr()).toContain("sudo apt install chromium");
   expect(command.stdout()).toBe("");
 });
+
+test("--help and --version answer without a window; another argument is refused", async () => {
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: path.join(root, "home") };
+  // No browser would be found: none is looked for.
+  env.KORVANE_BROWSER = "/nonexistent";
+  const { version } = JSON.parse(readFileSync(path.join(repo, "package.json"), "utf8"));
+  const cases = [
+    { args: ["--help"], code: 0, out: /^Usage: korvane \[--help \| --version\]\n/, err: "" },
+    { args: ["--version"], code: 0, out: new RegExp(`^korvane ${version}\\n$`), err: "" },
+    {
+      args: ["--frobnicate"],
+      code: 2,
+      out: /^$/,
+      err: 'korvane: unexpected argument "--frobnicate"; korvane --help shows the usage\n',
+    },
+  ];
+  for (const { args, code, out, err } of cases) {
+    const command = run(process.execPath, [KORVANE, ...args], env);
+    expect(await command.exit, args.join(" ")).toBe(code);
+    expect(command.stdout()).toMatch(out);
+    expect(command.stderr()).toBe(err);
+  }
+});
+
+test("a browser that ends before it showed the window: one line, exit code 1", async () => {
+  const display = String(100 + Math.floor(Math.random() * 5000));
+  const command = run("xvfb-run", ["-a", "-n", display, process.execPath, KORVANE], {
+    ...process.env,
+    HOME: path.join(root, "home"),
+    XDG_DATA_HOME: path.join(root, "data"),
+    KORVANE_BROWSER: "/usr/bin/true",
+  });
+  expect(await command.exit).toBe(1);
+  expect(command.stderr()).toBe(
+    "korvane: the browser ended before it showed the window (exit code 0): /usr/bin/true\n",
+  );
+  expect(command.stdout()).toBe("");
+});

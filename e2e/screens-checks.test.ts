@@ -1,10 +1,7 @@
 // The checks under the chart in the window: counts, MACS and warnings, the
-// MACS choice on the Hardware page, why a lying chart is held back, the
-// incidental keys on demand, and the bench sheet printed from the page.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// MACS choice on the Hardware page, why a lying chart is held back, and the
+// incidental keys on demand. The bench sheet printed through the real print
+// dialog: e2e/window-print.test.ts.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { choosePreset, goTo, panel, pickSetting, typeKeys } from "./screens.ts";
@@ -23,13 +20,6 @@ const BEST_A2: Keys = {
   control: "5927483",
   changes: ["7345263"],
 };
-const SYSTEM_70_IC: Keys = {
-  firstLabel: "Top master key",
-  first: "243152",
-  control: "256142",
-  changes: ["213152"],
-};
-
 /** The key count table's lines, each cell's text. */
 const countRows = (page: Page) =>
   panel(page, "Pinning")
@@ -157,130 +147,4 @@ test("the incidental keys on demand: the first 100 in cut symbols, then how many
   await expect(list.getByText("and 26 more", { exact: true })).toBeVisible();
   await pinning.getByRole("button", { name: "Hide incidental keys" }).click();
   await expect(list).toHaveCount(0);
-});
-
-test.describe("printed from the window", () => {
-  let dir: string;
-  test.beforeAll(() => {
-    dir = mkdtempSync(join(tmpdir(), "korvane-app-print-"));
-  });
-  test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-  /**
-   * Stands in for the print dialog, which a headless window cannot close: the
-   * app's print call is counted, and the page is printed to PDF as it stands.
-   */
-  async function catchPrint(page: Page): Promise<() => Promise<number>> {
-    await page.evaluate(() => {
-      const counted = window as unknown as { printCalls: number };
-      counted.printCalls = 0;
-      window.print = () => {
-        counted.printCalls++;
-      };
-    });
-    return () => page.evaluate(() => (window as unknown as { printCalls: number }).printCalls);
-  }
-
-  /** Prints the page to PDF, as the dialog's "Save as PDF" does, and reads its text back. */
-  async function printedText(page: Page, name: string): Promise<string> {
-    await page.evaluate(() => document.fonts.ready);
-    const pdf = join(dir, `${name}.pdf`);
-    writeFileSync(pdf, await page.pdf({ format: "A4" }));
-    return execFileSync("pdftotext", ["-layout", pdf, "-"], { encoding: "utf8" })
-      .split("\n")
-      .map((line) => line.trim().replace(/\s+/g, " "))
-      .join("\n");
-  }
-
-  const examples = [
-    {
-      preset: "Kwikset",
-      keys: KWIKSET,
-      lines: [
-        "Chamber 1 2 3 4 5",
-        "Master 2 2 1 2 2",
-        "Master 2 . . 2 .",
-        "Bottom 1 4 2 1 2",
-        // Bottom pins by cut beside the other pins by size.
-        "Cut 1 2 4 Total Size 1 2 Total",
-        "Bottom 2 2 1 5 Master 1 6 7",
-      ],
-      counts: "72 keys operate the cylinder: 3 entered, 69 incidental.",
-    },
-    {
-      preset: "Best A2",
-      keys: BEST_A2,
-      lines: [
-        "Chamber 1 2 3 4 5 6 7",
-        "Driver 8 4 11 6 9 5 10",
-        "Control 8 12 8 12 12 12 10",
-        "Master 4 4 . . . . 2",
-        "Bottom 3 3 4 5 2 6 1",
-        "Control 2 1 4 7",
-      ],
-      counts: "1 key turns the control sleeve: 1 entered, 0 incidental.",
-    },
-    {
-      preset: "Corbin/Russwin System 70 IC",
-      keys: SYSTEM_70_IC,
-      lines: [
-        "Chamber 1 2 3 4 5 6",
-        "Driver T 5 6 1 4 T",
-        "Control +1 +3 0 -1",
-        "Master . 3 . . . .",
-        "Bottom 2 1 3 1 5 2",
-        "Cut 1 2 3 5 Total Size 3 Total",
-        "Bottom 2 2 1 1 6 Master 1 1",
-      ],
-      counts: "2 keys operate the cylinder: 2 entered, 0 incidental.",
-    },
-  ];
-
-  for (const { preset, keys, lines, counts } of examples) {
-    test(`${preset}: the Print button prints the keys, chart, pin list and counts`, async ({
-      page,
-    }) => {
-      await choosePreset(page, preset);
-      await typeKeys(page, keys);
-      const pinning = await goTo(page, "Pinning");
-      const printCalls = await catchPrint(page);
-      await pinning.getByRole("button", { name: "Print" }).click();
-      expect(await printCalls()).toBe(1);
-      await expect(page.locator(".kv-print-root")).toHaveCount(1);
-      const text = await printedText(page, preset.replace(/\W+/g, "-"));
-      // The sheet, not the window's screens.
-      expect(text).not.toContain("Copy as text");
-      expect(text).toContain(preset);
-      expect(text).toMatch(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-      for (const line of lines) expect(text.split("\n")).toContain(line);
-      expect(text).toContain(`${keys.firstLabel} ${keys.first}`);
-      if (keys.control) expect(text).toContain(`Control key ${keys.control}`);
-      keys.changes.forEach((cuts, i) => {
-        expect(text).toContain(`Key ${i + 1} ${cuts}`);
-      });
-      expect(text).toContain("Pin list");
-      expect(text.replace(/\n/g, " ")).toContain(counts);
-    });
-  }
-
-  test("Ctrl+P with no chart prints the keys and why there is none", async ({ page }) => {
-    await choosePreset(page, "Best A2");
-    await pickSetting(page, "Stack height", 15);
-    await typeKeys(page, { ...BEST_A2, changes: ["7345263", "12"] });
-    await goTo(page, "Pinning");
-    const printCalls = await catchPrint(page);
-    await page.keyboard.press("Control+p");
-    expect(await printCalls()).toBe(1);
-    await expect(page.locator(".kv-print-root")).toHaveCount(1);
-    const text = await printedText(page, "no-chart");
-    const flat = text.replace(/\n/g, " ");
-    expect(flat).toContain("No chart: Check the cut values provided");
-    expect(flat).toContain("Key 2: cut count");
-    expect(flat).toContain(
-      'In chamber 1, the control key\'s cut "5", raised by the control sleeve 10',
-    );
-    expect(flat).toContain("Stack height 15");
-    expect(text).toContain("Key 2 12");
-    expect(text).not.toContain("Pin list");
-  });
 });

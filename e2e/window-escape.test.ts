@@ -14,7 +14,7 @@ import {
   readFileSync,
   writeFileSync,
 } from "node:fs";
-import { createServer, type IncomingHttpHeaders, request, type Server } from "node:http";
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -59,7 +59,7 @@ test.afterEach(async () => {
 async function otherAccount(): Promise<{ origin: string; seen: Seen[] }> {
   const seen: Seen[] = [];
   other = createServer((req, res) => {
-    seen.push({ url: req.url ?? "", headers: req.headers });
+    if (seen.length < 100) seen.push({ url: req.url ?? "", headers: req.headers });
     res.writeHead(200, { "Content-Type": "text/html" }).end("<title>Elsewhere</title>elsewhere");
   });
   await new Promise<void>((resolve) => other?.listen(0, "127.0.0.1", resolve));
@@ -85,7 +85,8 @@ async function start(account: Account | undefined): Promise<{ run: KorvaneWindow
   const mimeapps = path.join(config, "mimeapps.list");
   writeFileSync(
     mimeapps,
-    "[Default Applications]\nx-scheme-handler/https=korvane-test-browser.desktop\n",
+    "[Default Applications]\nx-scheme-handler/https=korvane-test-browser.desktop\n" +
+      "x-scheme-handler/http=korvane-test-browser.desktop\n",
   );
   own(entry);
   own(mimeapps);
@@ -109,27 +110,6 @@ async function watchPages(run: KorvaneWindow) {
 }
 
 const token = (page: Page) => page.evaluate(() => sessionStorage.getItem("korvane-token") ?? "");
-
-/**
- * The other account's replay of what it got: the same headers (its cookies
- * among them) in an API request to the host, without the browser's own
- * marks of where a request comes from, which the other account leaves out.
- * Resolves with the status.
- */
-function replay(origin: string, headers: IncomingHttpHeaders): Promise<number> {
-  const url = new URL("/api/preferences", origin);
-  const kept = Object.fromEntries(
-    Object.entries(headers).filter(([name]) => !/^(host|origin|referer|sec-fetch-.*)$/.test(name)),
-  );
-  return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { ...kept, host: url.host } }, (res) => {
-      res.resume();
-      resolve(res.statusCode ?? 0);
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
 
 /** The window still shows Korvane and reaches its host. */
 async function expectWindowWorks(run: KorvaneWindow) {
@@ -164,6 +144,43 @@ const WAYS: { name: string; open: (run: KorvaneWindow, x11: X11, origin: string)
         window.open(url);
       }, origin),
   },
+  {
+    name: "a noopener window.open",
+    open: (run: KorvaneWindow, _x11: X11, origin: string) =>
+      run.page.evaluate((url) => {
+        window.open(url, "_blank", "noopener");
+      }, origin),
+  },
+  {
+    name: "a target=_blank link",
+    open: async (run: KorvaneWindow, _x11: X11, origin: string) => {
+      await run.page.evaluate((url) => {
+        const link = document.createElement("a");
+        link.href = url;
+        link.target = "_blank";
+        link.textContent = "elsewhere";
+        link.id = "planted";
+        document.body.prepend(link);
+      }, origin);
+      await run.page.locator("#planted").click();
+    },
+  },
+  {
+    name: "a link dropped on the window",
+    open: async (run: KorvaneWindow, _x11: X11, origin: string) => {
+      const cdp = await run.page.context().newCDPSession(run.page);
+      const data = {
+        items: [
+          { mimeType: "text/uri-list", data: `${origin}/dropped` },
+          { mimeType: "text/plain", data: `${origin}/dropped` },
+        ],
+        dragOperationsMask: 1 | 2 | 16,
+      };
+      for (const type of ["dragEnter", "dragOver", "drop"] as const) {
+        await cdp.send("Input.dispatchDragEvent", { type, x: 200, y: 200, data });
+      }
+    },
+  },
 ];
 
 for (const way of WAYS) {
@@ -178,10 +195,9 @@ for (const way of WAYS) {
     await expect.poll(() => pages.created.length, { message: "the new window appeared" }).toBe(1);
     await expect.poll(() => pages.open(), { message: "the new window was closed" }).toEqual([]);
     await expectWindowWorks(run);
-    for (const { url, headers } of seen) {
-      expect(url + JSON.stringify(headers)).not.toContain(given);
-      expect(await replay(new URL(run.page.url()).origin, headers)).toBe(401);
-    }
+    // Closed before it loaded: nothing reached the other account's server.
+    await run.page.waitForTimeout(500);
+    expect(seen.map(({ url }) => url)).toEqual([]);
   });
 }
 
@@ -208,23 +224,27 @@ test("the About link, by any button or with Shift, goes to the desktop's browser
   await expectWindowWorks(run);
 });
 
-test("what Korvane's profile sends to another port carries no token, and opens nothing", async () => {
+test("the window sent to another address stays on Korvane; the address goes to the desktop's browser", async () => {
   const { origin, seen } = await otherAccount();
   const { run } = await start(user);
-  const host = new URL(run.page.url()).origin;
+  const pages = await watchPages(run);
   const given = await token(run.page);
-  // The window itself taken to the other account's page: whatever the
-  // profile holds for 127.0.0.1 (cookies ignore ports) goes with the request.
   await run.page.evaluate((url) => {
     window.location.href = url;
-  }, origin);
-  await expect(run.page).toHaveTitle("Elsewhere");
-  expect(seen.length).toBeGreaterThan(0);
-  for (const { url, headers } of seen) {
-    expect(url + JSON.stringify(headers)).not.toContain(given);
-    expect(headers.cookie).toBeUndefined();
-    expect(await replay(host, headers)).toBe(401);
-  }
-  // Nor can that page read it.
-  expect(await run.page.evaluate(() => sessionStorage.length)).toBe(0);
+  }, `${origin}/moved`);
+  const opened = path.join(run.root, "home", "opened-links.txt");
+  await expect
+    .poll(() => (existsSync(opened) ? readFileSync(opened, "utf8") : ""), { timeout: 15_000 })
+    .toBe(`${origin}/moved\n`);
+  expect(seen).toEqual([]);
+  await expectWindowWorks(run);
+  expect(await token(run.page)).toBe(given);
+  // An address that sends no request (a browser page) takes the window back home.
+  const cdp = await run.page.context().newCDPSession(run.page);
+  await cdp.send("Page.navigate", { url: "chrome://version/" }).catch(() => {});
+  await expect
+    .poll(() => run.page.url(), { timeout: 15_000 })
+    .toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+  await expectWindowWorks(run);
+  expect(pages.created).toEqual([]);
 });

@@ -11,7 +11,7 @@
 // every temporary file of the run lands there) and the browser's arguments.
 // `processesOf(run)` finds whatever is left of a run: korvane, the browser
 // and every helper process of the browser.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
 import {
   chmodSync,
   chownSync,
@@ -130,6 +130,34 @@ export function ordinaryUser():
     }
   }
   return { user };
+}
+
+/** A second account, another local user who attacks the first; made here when missing. */
+export const OTHER_USER = process.env.KORVANE_OTHER_USER ?? "korvane-ci-other";
+
+/** The other local user, made when root may make it; or why a test cannot have one. */
+export function otherUser(): { user: Account } | { skip: string } | { problem: string } {
+  if (process.getuid?.() !== 0) return { skip: "only root can act as a second user" };
+  const id = (flag: string) => Number(execFileSync("id", [flag, OTHER_USER], { encoding: "utf8" }));
+  const exists = () => spawnSync("id", ["-u", OTHER_USER], { stdio: "ignore" }).status === 0;
+  // Test files load in parallel: another may be making it at the same time.
+  if (!exists()) {
+    spawnSync("useradd", ["--no-create-home", "--shell", "/usr/sbin/nologin", OTHER_USER], {
+      stdio: "ignore",
+    });
+  }
+  if (!exists()) return { problem: `cannot make a second user "${OTHER_USER}": useradd failed` };
+  return { user: { name: OTHER_USER, uid: id("-u"), gid: id("-g") } };
+}
+
+/** Starts `command` as `user`; it is ended by endAll() when still running. */
+export function startAs(user: Account, command: string, args: string[]): ChildProcess {
+  return launch(user, command, args, { PATH: process.env.PATH });
+}
+
+/** Runs `command` as `user` at once; its standard output. */
+export function runAs(user: Account, command: string, args: string[]): string {
+  return execFileSync(...asUser(user, command, args), { encoding: "utf8" });
 }
 
 /** The command line that runs `command` as `user` (unchanged for undefined). */
@@ -259,12 +287,21 @@ export function wrapperWithoutExec(root: string, user: Account | undefined): str
   return file;
 }
 
+/** The window's address once it shows the app: index.html, or its dark twin for a stored dark theme. */
+const APP_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/;
+
 /** A command that starts korvane otherwise than this checkout's bin/korvane.js. */
 export interface KorvaneCommand {
   readonly file: string;
   readonly args: readonly string[];
   /** Added to the run's environment. */
   readonly env?: NodeJS.ProcessEnv;
+}
+
+/** Korvane started through `prefix` (a command and its arguments), e.g. `prlimit ...`. */
+export function korvaneThrough(prefix: readonly string[]): KorvaneCommand {
+  const [file, ...args] = prefix;
+  return { file, args: [...args, process.execPath, korvaneIn(programRoot)] };
 }
 
 /**
@@ -326,7 +363,7 @@ export async function startKorvane(
         page = cdp
           .contexts()
           .flatMap((context) => context.pages())
-          .find((each) => /^http:\/\/127\.0\.0\.1:\d+\/$/.test(each.url()));
+          .find((each) => APP_PAGE.test(each.url()));
         return page !== undefined;
       },
       { timeout: 30_000 },
@@ -442,15 +479,18 @@ export function removeFolder(root: string): void {
   rmSync(root, { recursive: true, force: true });
 }
 
+/** The keys of the Best A2 worked example, as typeKeys takes them. */
+export const BEST_A2_KEYS = {
+  firstLabel: "Top master key",
+  first: "3745261",
+  control: "5927483",
+  changes: ["7345263"],
+};
+
 /** The Best A2 worked example typed into the window, its chart copied and read off the X clipboard. */
 export async function expectBestA2Chart(page: Page, x11: X11): Promise<void> {
   await choosePreset(page, "Best A2");
-  await typeKeys(page, {
-    firstLabel: "Top master key",
-    first: "3745261",
-    control: "5927483",
-    changes: ["7345263"],
-  });
+  await typeKeys(page, BEST_A2_KEYS);
   await goTo(page, "Pinning");
   await panel(page, "Pinning").getByRole("button", { name: "Copy as text" }).click();
   const clipboard = () => {

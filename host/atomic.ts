@@ -12,9 +12,10 @@
 // file could go.
 
 import { constants } from "node:fs";
-import { chmod, lstat, mkdir, open, readdir, readlink, rename, rm, stat } from "node:fs/promises";
+import { lstat, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import type { LockState } from "./lock.ts";
+import { foreignReason, trustedPath, UntrustedPath } from "./trusted.ts";
 
 /** This run, as its temporary files name it, and how to tell whether another run lives. */
 export interface RunIdentity {
@@ -35,6 +36,27 @@ const ORPHAN_AGE_MS = 24 * 60 * 60 * 1000;
 const TEMPORARY = /^(.+)\.([A-Za-z0-9_-]+)\.\d+\.tmp$/;
 
 let temporaryCount = 0;
+
+/** How long an open waits for a descriptor while the process has none left. */
+const DESCRIPTOR_WAIT_MS = 5000;
+const DESCRIPTOR_RETRY_MS = 20;
+
+/**
+ * Opens `file`, waiting a while when the process or the system is out of
+ * descriptors (a burst of connections, say), so that a save is not lost to it.
+ */
+async function openWaiting(file: string, flags: number | string, mode?: number) {
+  const until = Date.now() + DESCRIPTOR_WAIT_MS;
+  for (;;) {
+    try {
+      return await open(file, flags, mode);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== "EMFILE" && code !== "ENFILE") || Date.now() > until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, DESCRIPTOR_RETRY_MS));
+    }
+  }
+}
 
 function temporaryOf(file: string, run: RunIdentity): string {
   temporaryCount += 1;
@@ -65,7 +87,7 @@ export async function removeStaleTemporariesIn(
     const state = await run.state(match[2]);
     if (state === "held") continue;
     if (state === "unknown") {
-      const age = await stat(temporary).then(
+      const age = await lstat(temporary).then(
         (info) => Date.now() - info.mtimeMs,
         () => 0,
       );
@@ -93,7 +115,12 @@ export async function writeFileAtomic(
 ): Promise<void> {
   const temporary = temporaryOf(file, run);
   try {
-    const handle = await open(temporary, "wx", mode);
+    // Never through a link another run or user put in the temporary's place.
+    const handle = await openWaiting(
+      temporary,
+      constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | constants.O_NOFOLLOW,
+      mode,
+    );
     try {
       await handle.writeFile(text, "utf8");
       await handle.sync();
@@ -111,7 +138,7 @@ export async function writeFileAtomic(
 /** Makes renames and removals in `folder` durable; a folder that cannot be synced is no failure. */
 export async function syncFolder(folder: string): Promise<void> {
   try {
-    const handle = await open(folder, "r");
+    const handle = await openWaiting(folder, "r");
     try {
       await handle.sync();
     } finally {
@@ -123,30 +150,28 @@ export async function syncFolder(folder: string): Promise<void> {
 }
 
 /**
- * Makes `folder` and its missing parents, each created one 0700 (as the XDG
- * rules ask), and with `tighten` takes group and other access away from
- * `folder` itself when it already existed with them.
- */
-export async function makePrivateFolder(folder: string, tighten = false): Promise<void> {
-  await mkdir(folder, { recursive: true, mode: 0o700 });
-  if (!tighten) return;
-  const { mode } = await stat(folder);
-  if ((mode & 0o077) !== 0) await chmod(folder, mode & 0o700);
-}
-
-/**
- * The text of `file` when it is a plain file of at most `limit` bytes.
- * Anything else is refused without reading, and the file is opened without
+ * The text of `file` (inside the data home `home`) when it is a plain file of
+ * at most `limit` bytes that only the user can have written (trusted.ts).
+ * Anything else is refused without reading; what is not a plain file is not
+ * even opened, and the file is opened without following a link and without
  * waiting, so that a FIFO or a device put in its place cannot block.
  */
 export async function readPlainFile(
+  home: string,
   file: string,
   limit = Number.POSITIVE_INFINITY,
 ): Promise<string> {
-  const handle = await open(file, constants.O_RDONLY | constants.O_NONBLOCK);
+  const found = trustedPath(home, file);
+  if (found.info !== undefined && !found.info.isFile()) throw new Error("not a plain file");
+  const handle = await openWaiting(
+    found.path,
+    constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW,
+  );
   try {
     const info = await handle.stat();
     if (!info.isFile()) throw new Error("not a plain file");
+    const why = foreignReason(info);
+    if (why !== undefined) throw new UntrustedPath(found.path, why);
     if (info.size > limit) throw new Error(`larger than ${limit} bytes`);
     if (limit === Number.POSITIVE_INFINITY) return await handle.readFile("utf8");
     // The file may grow while it is read: never more than the limit is taken.
@@ -165,24 +190,16 @@ export async function readPlainFile(
 }
 
 /**
- * Where a write of `file` lands: its target when it is a symbolic link (a
- * dotfile manager's), which must then be a plain file or nothing yet (never
- * a device, say), so that the link stays a link.
+ * Where a write of `file` (inside the data home `home`) lands: its target
+ * when it is a symbolic link that may be followed (trusted.ts), which must
+ * then be a plain file or nothing yet (never a device, say), so that the link
+ * stays a link. Throws UntrustedPath for anything another user could have put
+ * on the way.
  */
-export async function writtenPath(file: string): Promise<string> {
-  let target = file;
-  for (let hops = 0; hops < 40; hops += 1) {
-    let info: Awaited<ReturnType<typeof lstat>>;
-    try {
-      info = await lstat(target);
-    } catch {
-      return target;
-    }
-    if (!info.isSymbolicLink()) {
-      if (target === file || info.isFile()) return target;
-      throw new Error(`${file} is a link to ${target}, which is not a plain file`);
-    }
-    target = path.resolve(path.dirname(target), await readlink(target));
+export function writtenPath(home: string, file: string): string {
+  const found = trustedPath(home, file);
+  if (found.linked && found.info !== undefined && !found.info.isFile()) {
+    throw new Error(`${file} is a link to ${found.path}, which is not a plain file`);
   }
-  throw new Error(`${file}: too many levels of symbolic links`);
+  return found.path;
 }

@@ -43,6 +43,21 @@ describe("which pages are closed", () => {
       closed: [[], [], []],
     },
     {
+      name: "the print preview (a dialog first, then chrome://print/) stays; it goes when it moves on",
+      reports: [
+        page("w", LAUNCH),
+        { targetId: "p", type: "other", url: "" },
+        page("p", "chrome://print/"),
+        page("p", "https://elsewhere.example/"),
+      ],
+      closed: [[], [], [], ["p"]],
+    },
+    {
+      name: "a new tab on chrome://print/ is not the print preview",
+      reports: [page("w", LAUNCH), page("t", "chrome://print/"), page("n", "chrome://newtab/")],
+      closed: [[], ["t"], ["n"]],
+    },
+    {
       name: "no window ever: nothing is closed",
       reports: [page("a", "about:blank"), page("b", "chrome://newtab/")],
       closed: [[], []],
@@ -58,6 +73,19 @@ describe("which pages are closed", () => {
     keeper.gone("a");
     expect(keeper.seen(page("w", LAUNCH))).toEqual([]);
     expect(keeper.windowId).toBe("w");
+  });
+
+  test("documents load only in the window, from the window's addresses", () => {
+    const keeper = new WindowKeeper((url) => isWindowUrl(url, LAUNCH, HOST));
+    // Before the window is known, its first page may load.
+    expect(keeper.mayLoad("w", `${HOST}/`)).toBe(true);
+    keeper.seen(page("w", LAUNCH));
+    expect(keeper.mayLoad("w", `${HOST}/`)).toBe(true);
+    expect(keeper.mayLoad("t", `${HOST}/`)).toBe(false);
+    expect(keeper.mayLoad("w", "http://127.0.0.1:8088/")).toBe(false);
+    expect(keeper.strayed(page("w", `${HOST}/`))).toBe(false);
+    expect(keeper.strayed(page("w", "chrome://version/"))).toBe(true);
+    expect(keeper.strayed(page("t", "chrome://version/"))).toBe(false);
   });
 
   test("before the host has an address only the launch page is the window", () => {

@@ -10,6 +10,7 @@ type Json = Record<string, unknown>;
 
 interface Message {
   id?: number;
+  sessionId?: string;
   method?: string;
   params?: Json;
   result?: Json;
@@ -19,7 +20,7 @@ interface Message {
 export class DevToolsPipe {
   #next = 1;
   readonly #waiting = new Map<number, { resolve: (r: Json) => void; reject: (e: Error) => void }>();
-  readonly #listeners = new Map<string, ((params: Json) => void)[]>();
+  readonly #listeners = new Map<string, ((params: Json, sessionId?: string) => void)[]>();
   #closed = false;
   readonly #output: Writable;
 
@@ -57,7 +58,7 @@ export class DevToolsPipe {
       else waiting?.resolve(message.result ?? {});
     } else if (message.method !== undefined) {
       for (const listener of this.#listeners.get(message.method) ?? []) {
-        listener(message.params ?? {});
+        listener(message.params ?? {}, message.sessionId);
       }
     }
   }
@@ -69,17 +70,18 @@ export class DevToolsPipe {
     this.#waiting.clear();
   }
 
-  /** Sends a command; resolves with its result. */
-  send(method: string, params: Json = {}): Promise<Json> {
+  /** Sends a command, to the page of `sessionId` when given; resolves with its result. */
+  send(method: string, params: Json = {}, sessionId?: string): Promise<Json> {
     if (this.#closed) return Promise.reject(new Error("the browser's pipe closed"));
     const id = this.#next++;
     return new Promise((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject });
-      this.#output.write(`${JSON.stringify({ id, method, params })}\0`);
+      this.#output.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
     });
   }
 
-  on(event: string, listener: (params: Json) => void): void {
+  /** Listens for an event; `sessionId` tells which attached page sent it. */
+  on(event: string, listener: (params: Json, sessionId?: string) => void): void {
     this.#listeners.set(event, [...(this.#listeners.get(event) ?? []), listener]);
   }
 }
@@ -90,17 +92,41 @@ export interface TargetInfo {
   url: string;
 }
 
+/** Whether `url` is the print preview's (chrome://print/): the one page besides the window that may stay. */
+function isPrintPreviewUrl(url: string): boolean {
+  try {
+    const { protocol, host } = new URL(url);
+    return protocol === "chrome:" && host === "print";
+  } catch {
+    return false;
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Which pages go: Korvane's one window is the first page seen on the launch
  * page or on the host's own origin (the launch page may have moved on to the
  * host before the browser reports its pages). Until that window is known
  * nothing is closed, so Korvane's own window never is: the pages seen before
- * it go once it is known. Plain logic: `seen` takes each report of a page
- * (created, or its address changed) and returns the pages to close.
+ * it go once it is known. The print preview stays: it appears as a target
+ * that is not a page and becomes one on chrome://print/, where a new tab or
+ * window is a page from its start, so none can pass for it. Plain logic:
+ * `seen` takes each report of a target (created, or changed) and returns the
+ * pages to close.
  */
 export class WindowKeeper {
   #windowId: string | undefined;
   readonly #early = new Set<string>();
+  /** Every target reported, and those first reported as something else than a page. */
+  readonly #known = new Set<string>();
+  readonly #notTabs = new Set<string>();
   readonly #isWindowUrl: (url: string) => boolean;
 
   constructor(isWindowUrl: (url: string) => boolean) {
@@ -113,7 +139,15 @@ export class WindowKeeper {
   }
 
   seen(info: TargetInfo): string[] {
-    if (info.type !== "page" || info.targetId === this.#windowId) return [];
+    if (info.targetId === this.#windowId) return [];
+    if (!this.#known.has(info.targetId)) {
+      this.#known.add(info.targetId);
+      if (info.type !== "page") this.#notTabs.add(info.targetId);
+    }
+    if (info.type !== "page") return [];
+    if (this.#notTabs.has(info.targetId) && isPrintPreviewUrl(info.url)) {
+      return [];
+    }
     if (this.#windowId !== undefined) return [info.targetId];
     if (!this.#isWindowUrl(info.url)) {
       this.#early.add(info.targetId);
@@ -126,9 +160,26 @@ export class WindowKeeper {
     return others;
   }
 
-  /** A page that has gone is no longer waiting to be closed. */
+  /**
+   * Whether the web document `url` may load in the frame `frameId`: only in
+   * the window's own frame, only from the window's addresses. Before the window is
+   * known, a page on them may load: it becomes the window.
+   */
+  mayLoad(frameId: string, url: string): boolean {
+    if (!this.#isWindowUrl(url)) return false;
+    return this.#windowId === undefined || frameId === this.#windowId;
+  }
+
+  /** Whether the window shows an address outside its own (to be taken back). */
+  strayed(info: TargetInfo): boolean {
+    return info.targetId === this.#windowId && !this.#isWindowUrl(info.url);
+  }
+
+  /** A target that has gone is no longer waiting to be closed. */
   gone(targetId: string): void {
     this.#early.delete(targetId);
+    this.#known.delete(targetId);
+    this.#notTabs.delete(targetId);
   }
 }
 
@@ -139,12 +190,7 @@ export function isWindowUrl(
   hostOrigin: string | undefined,
 ): boolean {
   if (url === launchUrl) return true;
-  if (hostOrigin === undefined) return false;
-  try {
-    return new URL(url).origin === hostOrigin;
-  } catch {
-    return false;
-  }
+  return hostOrigin !== undefined && originOf(url) === hostOrigin;
 }
 
 /** The host's hold on Korvane's window. */
@@ -157,28 +203,85 @@ export interface WindowControl {
   closeWindow(): Promise<boolean>;
 }
 
+export interface WindowRules {
+  /** Whether `url` is one of the window's own addresses. */
+  isWindow(url: string): boolean;
+  /** Where the window goes back to when it has strayed (the host's page), once known. */
+  home(): string | undefined;
+  /** Given a web address the window was sent to instead of loading it (for the desktop's browser). */
+  leave(url: string): void;
+}
+
 /**
- * Keeps the browser to Korvane's one window (see WindowKeeper): every other
- * page (a new window or tab by the keyboard, a middle click, window.open, an
- * incognito window) is closed as soon as it appears. Resolves once the
- * browser reports them.
+ * Keeps the browser to Korvane's one window (see WindowKeeper):
+ * - every other page (a new window or tab by the keyboard, a middle click,
+ *   window.open, a dropped link, an incognito window) is closed as soon as
+ *   it appears, and no document loads anywhere but in the window on its own
+ *   addresses: every document request of the browser waits for the host's
+ *   word, so a new tab is closed before its first request leaves;
+ * - the window's own navigations elsewhere are stopped where it stands, a
+ *   web address handed to `leave`; an address that needs no request (a
+ *   chrome:// page) takes it back home;
+ * - a crashed window (its renderer killed) is reloaded; the page keeps its
+ *   token in the tab's session storage, which outlives the renderer.
+ * Resolves once the browser takes the rules.
  */
 export async function keepToOneWindow(
   pipe: DevToolsPipe,
-  isWindow: (url: string) => boolean,
+  rules: WindowRules,
 ): Promise<WindowControl> {
-  const keeper = new WindowKeeper(isWindow);
+  const keeper = new WindowKeeper(rules.isWindow);
+  let session: Promise<string | undefined> | undefined;
+  const windowSession = () => {
+    const targetId = keeper.windowId;
+    if (targetId === undefined) return Promise.resolve(undefined);
+    session ??= pipe.send("Target.attachToTarget", { targetId, flatten: true }).then(
+      (result) => String(result.sessionId),
+      () => undefined,
+    );
+    return session;
+  };
+  const inWindow = (method: string, params: Json = {}) =>
+    windowSession()
+      .then((id) => (id === undefined ? undefined : pipe.send(method, params, id)))
+      .catch(() => {});
   const report = (params: Json) => {
     const info = params.targetInfo as TargetInfo | undefined;
     if (info === undefined) return;
     for (const targetId of keeper.seen(info)) {
       pipe.send("Target.closeTarget", { targetId }).catch(() => {});
     }
+    const home = rules.home();
+    if (home !== undefined && keeper.strayed(info)) void inWindow("Page.navigate", { url: home });
   };
   pipe.on("Target.targetCreated", report);
   pipe.on("Target.targetInfoChanged", report);
   pipe.on("Target.targetDestroyed", (params) => keeper.gone(String(params.targetId)));
+  pipe.on("Target.targetCrashed", (params) => {
+    if (params.targetId === keeper.windowId) void inWindow("Page.reload");
+  });
+  pipe.on("Fetch.requestPaused", (params, sessionId) => {
+    if (sessionId !== undefined) return;
+    const requestId = String(params.requestId);
+    const frameId = String(params.frameId);
+    const url = String((params.request as Json | undefined)?.url);
+    if (keeper.mayLoad(frameId, url)) {
+      pipe.send("Fetch.continueRequest", { requestId }).catch(() => {});
+      return;
+    }
+    // Aborted, the window keeps the page it shows (no error page).
+    pipe.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => {});
+    if (frameId === keeper.windowId) rules.leave(url);
+  });
   await pipe.send("Target.setDiscoverTargets", { discover: true });
+  // Web addresses only: the print preview's own documents (chrome://print,
+  // chrome-untrusted://print) must load, and no other scheme sends anything.
+  await pipe.send("Fetch.enable", {
+    patterns: ["http://*", "https://*"].map((urlPattern) => ({
+      urlPattern,
+      resourceType: "Document",
+    })),
+  });
   return {
     closeWindow: async () => {
       const targetId = keeper.windowId;

@@ -29,6 +29,7 @@ import {
 } from "./jobs.ts";
 import { holdLock, LOCK_NAME, RUN_FOLDER_PREFIX, runIdentity } from "./lock.ts";
 import { PreferenceStore } from "./store.ts";
+import { UntrustedPath } from "./trusted.ts";
 
 let root: string;
 let dataHome: string;
@@ -81,10 +82,10 @@ describe("where and how privately", () => {
     expect(modeOf(path.join(jobsFolder(), file))).toBe(0o600);
   });
 
-  test("a jobs folder found open to others is closed; the program folder is left as found", async () => {
+  test("a jobs folder found readable by others is closed; the program folder is left as found", async () => {
     mkdirSync(jobsFolder(), { recursive: true, mode: 0o755 });
     chmodSync(programFolder(), 0o755);
-    chmodSync(jobsFolder(), 0o775);
+    chmodSync(jobsFolder(), 0o755);
     await openStore().list();
     expect(modeOf(jobsFolder())).toBe(0o700);
     expect(modeOf(programFolder())).toBe(0o755);
@@ -249,10 +250,11 @@ describe("saving, listing, renaming, deleting", () => {
     const listed = await store.list();
     const damaged = listed.filter((entry) => "damaged" in entry);
     expect(damaged.map((entry) => entry.file).sort()).toEqual(
-      ["broken.json", "foreign.json", "list.json", "nameless.json"].sort(),
+      ["broken.json", "folder.json", "foreign.json", "list.json", "nameless.json"].sort(),
     );
     expect(Object.fromEntries(damaged.map((e) => [e.file, "damaged" in e && e.damaged]))).toEqual({
       "broken.json": "not JSON",
+      "folder.json": "cannot be read: not a plain file",
       "list.json": 'not a job: no "format": "korvane-job"',
       "foreign.json": 'not a job: no "format": "korvane-job"',
       "nameless.json": "no name",
@@ -350,7 +352,7 @@ describe("a current job file that is not a plain file, or too large", () => {
       },
       written: false,
     },
-    // A plain read of /dev/zero never ends.
+    // A plain read of /dev/zero never ends; it lies outside the data folder, too.
     {
       name: "a link to a device",
       make: () => symlinkSync("/dev/zero", currentFile()),
@@ -363,24 +365,29 @@ describe("a current job file that is not a plain file, or too large", () => {
         writeFileSync(currentFile(), `${JSON.stringify(job())}${" ".repeat(MAX_JOB_BYTES)}`),
       written: true,
     },
-  ])("$name is damaged at once and never blocks the store", async ({ make, written }) => {
-    mkdirSync(programFolder(), { recursive: true });
-    make();
-    const store = openStore();
-    await expect(store.readCurrent()).rejects.toBeInstanceOf(DamagedJobFile);
-    // The operations queued behind it still run.
-    await store.save("After", job(), false);
-    expect((await store.list()).map((entry) => "name" in entry && entry.name)).toEqual(["After"]);
-    const write = store.writeCurrent(job("Best A2", ["new"]));
-    if (written) {
-      await write;
-      expect(await store.readCurrent()).toEqual(job("Best A2", ["new"]));
-      expect(readdirSync(programFolder()).filter((f) => f.includes(".damaged-"))).toHaveLength(1);
-    } else {
-      await expect(write).rejects.toThrow(/not a plain file/);
-    }
-    await store.flush();
-  });
+  ])(
+    "$name is damaged or refused at once and never blocks the store",
+    async ({ make, written }) => {
+      mkdirSync(programFolder(), { recursive: true });
+      make();
+      const store = openStore();
+      await expect(store.readCurrent()).rejects.toBeInstanceOf(
+        written ? DamagedJobFile : UntrustedPath,
+      );
+      // The operations queued behind it still run.
+      await store.save("After", job(), false);
+      expect((await store.list()).map((entry) => "name" in entry && entry.name)).toEqual(["After"]);
+      const write = store.writeCurrent(job("Best A2", ["new"]));
+      if (written) {
+        await write;
+        expect(await store.readCurrent()).toEqual(job("Best A2", ["new"]));
+        expect(readdirSync(programFolder()).filter((f) => f.includes(".damaged-"))).toHaveLength(1);
+      } else {
+        await expect(write).rejects.toThrow(/not a plain file|outside/);
+      }
+      await store.flush();
+    },
+  );
 
   test("a job only its compact form fits is written compact; one too large for that is refused", async () => {
     const store = openStore();
@@ -398,19 +405,19 @@ describe("a current job file that is not a plain file, or too large", () => {
     expect(await store.readCurrent()).toEqual(large);
   });
 
-  test("a current job file that is a link is written through; the link stays", async () => {
-    const dotfiles = path.join(root, "dotfiles");
-    mkdirSync(dotfiles);
+  test("a current job file that is a link inside the data folder is written through; the link stays", async () => {
+    const dotfiles = path.join(dataHome, "dotfiles");
+    mkdirSync(dotfiles, { recursive: true });
     mkdirSync(programFolder(), { recursive: true });
     const target = path.join(dotfiles, "current-job.json");
     writeFileSync(target, "{");
-    symlinkSync("../../dotfiles/current-job.json", currentFile());
+    symlinkSync("../dotfiles/current-job.json", currentFile());
     const store = openStore();
     await expect(store.readCurrent()).rejects.toBeInstanceOf(DamagedJobFile);
     await store.writeCurrent(job());
     await store.writeCurrent(job("Best A2", ["2"]));
     expect(lstatSync(currentFile()).isSymbolicLink()).toBe(true);
-    expect(readlinkSync(currentFile())).toBe("../../dotfiles/current-job.json");
+    expect(readlinkSync(currentFile())).toBe("../dotfiles/current-job.json");
     expect(JSON.parse(readFileSync(target, "utf8"))).toEqual(job("Best A2", ["2"]));
     expect(modeOf(target)).toBe(0o600);
     // The damaged file is kept aside beside the link's target.

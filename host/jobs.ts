@@ -4,8 +4,11 @@
 // <data home>/<program>/current-job.json for the current one (the last job,
 // saved at every change), with the same <data home> and <program> as the
 // preference store. Jobs hold bittings, which are secrets: folders are made
-// 0700 (the jobs folder is tightened to it when found looser) and every file
-// is written 0600.
+// 0700 (the jobs folder is tightened to it when found readable by others) and
+// every file is written 0600. A folder or file that another user could have
+// put there or can change is not used (trusted.ts): the operation fails with
+// UntrustedPath, whose one line goes to `print` once, and nothing there is
+// changed.
 //
 // A job is a JSON object with "format": "korvane-job". The page reads and
 // checks the rest; the store reads only what its listing shows: "name",
@@ -26,10 +29,12 @@
 //   behind (by the rule of atomic.ts: only those of runs whose lock says they
 //   have died). Every write is atomic, as the preference store's, and
 //   operations run one after another in the order they were asked for.
-// - The listing shows every file of the folder: a job with its name, preset,
-//   key count and date, or, when it cannot be read as a job, as damaged with
-//   its file name and why. Newest first. A damaged file is never written over:
-//   saving under the name it may have held makes a file beside it.
+// - The listing shows every "*.json" entry of the folder: a job with its
+//   name, preset, key count and date, or, when it cannot be read as a job of
+//   the user's own (a FIFO, a device, a folder, a link that may not be
+//   followed, another user's file), as damaged with its file name and why.
+//   Newest first. A damaged file is never written over: saving under the
+//   name it may have held makes a file beside it.
 // - Saving under a name that exists replaces that job only when asked to.
 // - A stored job is read only when it is a plain file of at most
 //   MAX_JOB_BYTES: anything else (a FIFO, a device) is damaged at once and is
@@ -38,16 +43,17 @@
 //   written can be read back; it is written compact when only that fits.
 // - A damaged current job is moved aside (current-job.damaged-<date>.json)
 //   before the first write of a run replaces it.
-// - A current job file that is a symbolic link is written through: its
-//   target is replaced (or moved aside when damaged), the link stays.
+// - A current job file that is a symbolic link is written through when
+//   trusted.ts lets it be followed (the link and its target are the user's,
+//   inside the data home): its target is replaced (or moved aside when
+//   damaged), the link stays. Any other link is refused, its target untouched.
 
 import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";
-import { readdir, rename, rm, stat } from "node:fs/promises";
+import { lstat, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import {
   anonymousRun,
-  makePrivateFolder,
   type RunIdentity,
   readPlainFile,
   removeStaleTemporaries,
@@ -58,6 +64,7 @@ import {
 } from "./atomic.ts";
 import { CURRENT_JOB_FILE_NAME, JOB_FORMAT, JOBS_FOLDER_NAME } from "./names.ts";
 import { type DataHomeEnv, programNameOf, userDataHome } from "./store.ts";
+import { trustedFolder, trustedPath, UntrustedPath } from "./trusted.ts";
 
 /** The longest name a job may have, in UTF-16 units. */
 export const MAX_JOB_NAME_LENGTH = 1000;
@@ -125,6 +132,8 @@ export interface JobStoreOptions {
   executable: string;
   /** This run, for its temporary files; by default one nobody can ask about. */
   run?: RunIdentity;
+  /** Receives the one line that says why a folder or file is not used, once each. */
+  print?: (line: string) => void;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -187,13 +196,17 @@ function documentText(doc: JsonObject): string {
   throw new JobTooLarge(`a job's file holds at most ${MAX_JOB_BYTES} bytes`);
 }
 
-/** Reads a stored file as a job; a file that is not one throws DamagedJobFile. */
-async function readJobFile(file: string): Promise<JsonObject> {
+/**
+ * Reads a stored file as a job; a file that is not one throws DamagedJobFile,
+ * one that is not the user's own (trusted.ts) UntrustedPath.
+ */
+async function readJobFile(home: string, file: string): Promise<JsonObject> {
   let text: string;
   try {
-    text = await readPlainFile(file, MAX_JOB_BYTES);
+    text = await readPlainFile(home, file, MAX_JOB_BYTES);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") throw error;
+    if (error instanceof UntrustedPath) throw error;
     throw new DamagedJobFile(`cannot be read: ${errorText(error)}`);
   }
   let parsed: unknown;
@@ -218,6 +231,9 @@ export class JobStore {
   #queue: Promise<unknown> = Promise.resolve();
   #currentChecked = false;
   readonly #identity: RunIdentity;
+  readonly #home: string;
+  readonly #print: (line: string) => void;
+  readonly #printed = new Set<string>();
 
   constructor(options: JobStoreOptions) {
     const home = userDataHome(options.env);
@@ -226,6 +242,8 @@ export class JobStore {
     this.folder = data === undefined ? undefined : path.join(data, JOBS_FOLDER_NAME);
     this.currentFile = data === undefined ? undefined : path.join(data, CURRENT_JOB_FILE_NAME);
     this.#identity = options.run ?? anonymousRun();
+    this.#home = home ?? "";
+    this.#print = options.print ?? (() => {});
   }
 
   /** Removes stale temporary files and tightens an existing jobs folder, once per run (again after a failure). */
@@ -239,11 +257,18 @@ export class JobStore {
 
   async #prepare(): Promise<void> {
     const { folder, currentFile } = this.#paths();
-    // Nothing is made before the first save; a folder already there is made private.
-    if (await isFolder(folder)) await makePrivateFolder(folder, true);
+    // Nothing is made before the first save; a folder already there must be
+    // the user's own, and is made private.
+    trustedPath(this.#home, path.dirname(currentFile));
+    if (trustedPath(this.#home, folder).info !== undefined) trustedFolder(this.#home, folder, true);
     await removeStaleTemporariesIn(folder, (target) => target.endsWith(".json"), this.#identity);
-    // A link's target has the temporary files; a link to a folder, say, has none.
-    const target = await writtenPath(currentFile).catch(() => currentFile);
+    // A link's target has the temporary files; one that may not be followed is left alone.
+    let target: string;
+    try {
+      target = writtenPath(this.#home, currentFile);
+    } catch {
+      return;
+    }
     await removeStaleTemporaries(target, this.#identity);
   }
 
@@ -261,6 +286,11 @@ export class JobStore {
       await this.open();
       return work(this.#paths().folder);
     });
+    done.catch((error: unknown) => {
+      if (!(error instanceof UntrustedPath) || this.#printed.has(error.message)) return;
+      this.#printed.add(error.message);
+      this.#print(error.message);
+    });
     this.#queue = done.catch(() => {});
     return done;
   }
@@ -271,16 +301,17 @@ export class JobStore {
       const entries = await entriesOf(folder);
       const dated: { time: number; entry: JobListing }[] = [];
       for (const dirent of entries) {
-        if (!dirent.isFile() || !dirent.name.endsWith(".json")) continue;
+        // Whatever it is: what is not a plain job of the user's is listed as damaged.
+        if (!dirent.name.endsWith(".json")) continue;
         const file = path.join(folder, dirent.name);
         let modified: number;
         try {
-          modified = (await stat(file)).mtimeMs;
+          modified = (await lstat(file)).mtimeMs;
         } catch {
           continue; // gone since the folder was read
         }
         try {
-          const doc = await readJobFile(file);
+          const doc = await readJobFile(this.#home, file);
           if (typeof doc.name !== "string") throw new DamagedJobFile("no name");
           const saved = typeof doc.savedAt === "string" ? Date.parse(doc.savedAt) : Number.NaN;
           const time = Number.isNaN(saved) ? modified : saved;
@@ -313,14 +344,14 @@ export class JobStore {
   async #find(folder: string, name: string): Promise<string | undefined> {
     const stem = fileStemOf(name);
     const all = (await entriesOf(folder))
-      .filter((dirent) => dirent.isFile() && dirent.name.endsWith(".json"))
+      .filter((dirent) => dirent.name.endsWith(".json"))
       .map((dirent) => dirent.name)
       .sort();
     const own = all.filter((file) => isCandidate(file, stem));
     const others = all.filter((file) => !isCandidate(file, stem));
     for (const file of [...own, ...others]) {
       try {
-        const doc = await readJobFile(path.join(folder, file));
+        const doc = await readJobFile(this.#home, path.join(folder, file));
         if (doc.name === name) return file;
       } catch {
         // Damaged or gone: not this job.
@@ -342,7 +373,7 @@ export class JobStore {
   read(name: string): Promise<JsonObject | undefined> {
     return this.#run(async (folder) => {
       const file = await this.#find(folder, checkName(name));
-      return file === undefined ? undefined : readJobFile(path.join(folder, file));
+      return file === undefined ? undefined : readJobFile(this.#home, path.join(folder, file));
     });
   }
 
@@ -354,7 +385,7 @@ export class JobStore {
     return this.#run(async (folder) => {
       checkName(name);
       const job = asJob(await doc);
-      await makePrivateFolder(folder, true);
+      trustedFolder(this.#home, folder, true);
       const existing = await this.#find(folder, name);
       if (existing !== undefined && !replace) return "exists";
       const file = existing ?? (await this.#freeFile(folder, name));
@@ -382,7 +413,7 @@ export class JobStore {
       if (from === to) return "renamed";
       const target = await this.#find(folder, to);
       if (target !== undefined && !replace) return "exists";
-      const doc = await readJobFile(path.join(folder, source));
+      const doc = await readJobFile(this.#home, path.join(folder, source));
       const file = target ?? (await this.#freeFile(folder, to));
       // The new file first: a crash in between leaves the job twice, never not at all.
       await writeFileAtomic(
@@ -412,7 +443,7 @@ export class JobStore {
   readCurrent(): Promise<JsonObject | undefined> {
     return this.#run(async () => {
       try {
-        return await readJobFile(this.#paths().currentFile);
+        return await readJobFile(this.#home, this.#paths().currentFile);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
         throw error;
@@ -425,9 +456,8 @@ export class JobStore {
     return this.#run(async () => {
       const text = documentText(asJob(await doc));
       const { currentFile } = this.#paths();
-      await makePrivateFolder(path.dirname(currentFile));
-      const target = await writtenPath(currentFile);
-      await makePrivateFolder(path.dirname(target));
+      trustedFolder(this.#home, path.dirname(currentFile));
+      const target = writtenPath(this.#home, currentFile);
       if (!this.#currentChecked) {
         await this.#setAsideDamagedCurrent(target);
         this.#currentChecked = true;
@@ -438,7 +468,7 @@ export class JobStore {
 
   async #setAsideDamagedCurrent(file: string): Promise<void> {
     try {
-      await readJobFile(file);
+      await readJobFile(this.#home, file);
     } catch (error) {
       if (!(error instanceof DamagedJobFile)) return;
       const stamp = new Date().toISOString().replace(/[:.]/g, "-");
@@ -450,14 +480,6 @@ export class JobStore {
   /** Resolves when every operation asked for so far has ended. */
   async flush(): Promise<void> {
     await this.#queue;
-  }
-}
-
-async function isFolder(folder: string): Promise<boolean> {
-  try {
-    return (await stat(folder)).isDirectory();
-  } catch {
-    return false;
   }
 }
 

@@ -24,8 +24,10 @@
 // not saved yet while the host still serves it; a browser that has not ended
 // WINDOW_CLOSE_GRACE_MS later (or whose window is not known) is signalled.
 // Then it ends the same way. A browser that has not shown the window after
-// START_TIMEOUT_MS (KORVANE_START_TIMEOUT_MS overrides it) is ended: one
-// line, exit 1.
+// START_TIMEOUT_MS (KORVANE_START_TIMEOUT_MS overrides it) is ended, and one
+// that ends before it showed the window is a failure too: one line, exit 1.
+// --help and --version print the usage or the version and exit 0; any other
+// argument is refused with one line, exit 2.
 // Standard output carries nothing but the preference store's error line; a
 // closed standard output or error is no reason to stop.
 
@@ -39,7 +41,7 @@ import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } fro
 import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import type { RunningHost } from "./server.ts";
-import { PreferenceStore, preferenceFile, storedDarkTheme } from "./store.ts";
+import { PreferenceStore, storedDarkTheme } from "./store.ts";
 
 /** How long the browser may take to end once its window is closed before it is signalled. */
 const WINDOW_CLOSE_GRACE_MS = 2000;
@@ -61,9 +63,39 @@ export const NO_DISPLAY_MESSAGE =
 const NO_DISPLAY_OUTPUT =
   /Missing X server|cannot open display|Failed to connect to Wayland|failed to open display|Unable to open X display/i;
 
-function fail(message: string): number {
+function fail(message: string, code = 1): number {
   process.stderr.write(`${message}\n`);
-  return 1;
+  return code;
+}
+
+function answer(text: string): number {
+  process.stdout.write(`${text}\n`);
+  return 0;
+}
+
+export const USAGE =
+  "Usage: korvane [--help | --version]\n" +
+  "Opens Korvane's window, a pinning calculator for master-keyed pin tumbler cylinders;\n" +
+  "closing the window ends korvane.";
+
+const OPTIONS = new Map<string, "help" | "version">([
+  ["--help", "help"],
+  ["-h", "help"],
+  ["--version", "version"],
+]);
+
+/** What the command line asks for: the window (no arguments), the usage or the version. */
+export function commandLine(
+  args: readonly string[],
+): "window" | "help" | "version" | { problem: string } {
+  if (args.length === 0) return "window";
+  const asked = args.length === 1 ? OPTIONS.get(args[0]) : undefined;
+  if (asked !== undefined) return asked;
+  // An unknown one, else the second of two known ones.
+  const stray = args.find((arg) => !OPTIONS.has(arg)) ?? args[1];
+  return {
+    problem: `korvane: unexpected argument ${JSON.stringify(stray)}; korvane --help shows the usage`,
+  };
 }
 
 function readVersion(root: string): string {
@@ -129,13 +161,21 @@ export interface Installed {
  * finds its files beside the launcher; an installed program says where they
  * are. Resolves with the exit code.
  */
-export async function run(launcher: string, installed?: Installed): Promise<number> {
+export async function run(
+  launcher: string,
+  installed?: Installed,
+  args = process.argv.slice(2),
+): Promise<number> {
   // A reader that went away (korvane | true) must not take the host along.
   process.stdout.on("error", () => {});
   process.stderr.on("error", () => {});
   const root = path.dirname(path.dirname(realpathSync(launcher)));
   const uiDir = installed?.uiDir ?? path.join(root, "dist", "ui");
   const version = () => installed?.version ?? readVersion(root);
+  const asked = commandLine(args);
+  if (asked === "help") return answer(USAGE);
+  if (asked === "version") return answer(`korvane ${version()}`);
+  if (asked !== "window") return fail(asked.problem, 2);
   const found = findBrowser(process.env);
   if ("problem" in found) return fail(found.problem);
   if (!existsSync(path.join(uiDir, "index.html"))) {
@@ -148,7 +188,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   // Without its lock a run goes on; only no later start can tell it has died.
   lock.catch(() => {});
   // The stored theme, read at once: the window's first frame is drawn in it.
-  const dark = storedDarkTheme(preferenceFile(process.env, launcher));
+  const dark = storedDarkTheme(process.env, launcher);
   const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir, dark), dark);
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
@@ -174,7 +214,16 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
   const [, , , toBrowser, fromBrowser] = browser.stdio;
   if (toBrowser && fromBrowser) {
     const pipe = new DevToolsPipe(toBrowser as Writable, fromBrowser as Readable);
-    keepToOneWindow(pipe, (url) => isWindowUrl(url, launchUrl, hostOrigin)).then(
+    keepToOneWindow(pipe, {
+      isWindow: (url) => isWindowUrl(url, launchUrl, hostOrigin),
+      home: () => hostOrigin && `${hostOrigin}/`,
+      leave: (url) => {
+        import("./opener.ts").then(({ webAddress, openWebAddress }) => {
+          const href = webAddress(url);
+          if (href !== undefined) openWebAddress(href);
+        });
+      },
+    }).then(
       (control) => {
         controlled = true;
         window = control;
@@ -229,9 +278,14 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
     print: (line) => process.stdout.write(`${line}\n`),
     run,
   });
-  // Read now, so the app's page can be served in the stored theme at once.
+  // Read now, so the page's first ask for the preferences is answered at once.
   void store.open();
-  const jobs = new JobStore({ env: process.env, executable: launcher, run });
+  const jobs = new JobStore({
+    env: process.env,
+    executable: launcher,
+    run,
+    print: (line) => process.stderr.write(`korvane: ${line}\n`),
+  });
   // Takes away what a run killed in the middle of a save left (failures show
   // at first use), and only then the folders of dead runs: without its lock
   // a dead run's temporary file would stay for a day.
@@ -262,7 +316,7 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
       },
     });
     hostOrigin = new URL(host.appUrl).origin;
-    await writeLaunchTarget(profile, host.appUrl);
+    await writeLaunchTarget(profile, dark ? host.darkAppUrl : host.appUrl);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     problem = `korvane: cannot start the window's host: ${reason}`;
@@ -282,10 +336,13 @@ export async function run(launcher: string, installed?: Installed): Promise<numb
 
   if ("error" in end) return fail(`korvane: cannot start ${found.path}: ${end.error.message}`);
   if (problem !== undefined) return fail(problem);
-  if (stopping || end.code === 0) return 0;
+  if (stopping || (shown && end.code === 0)) return 0;
   const noDisplay =
     !shown &&
     (NO_DISPLAY_OUTPUT.test(said) || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
   if (noDisplay) return fail(NO_DISPLAY_MESSAGE);
-  return fail(`korvane: the browser ended unexpectedly (${end.signal ?? `exit code ${end.code}`})`);
+  const how = end.signal ?? `exit code ${end.code}`;
+  if (!shown)
+    return fail(`korvane: the browser ended before it showed the window (${how}): ${found.path}`);
+  return fail(`korvane: the browser ended unexpectedly (${how})`);
 }

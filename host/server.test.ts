@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type Ask, ask as askHost, type Reply } from "./fixtures/ask.ts";
 import {
   CONTENT_SECURITY_POLICY,
+  connectionLimit,
   MAX_BODY_BYTES,
   type RunningHost,
   startHost,
@@ -265,23 +266,23 @@ describe("what the window gets", () => {
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
-  test("the app's page in the theme the store holds now", async () => {
-    const page = async () => (await ask({ path: "/", anonymous: true })).body.endsWith("dark");
-    expect(await page()).toBe(false);
-    const put = (value: boolean) =>
-      ask({
-        method: "PUT",
-        path: "/api/preferences/useDarkTheme",
-        headers: { "Content-Type": "application/json" },
-        body: json(value),
-      });
-    expect((await put(true)).status).toBe(204);
-    expect([await page(), (await ask({ path: "/index.html", anonymous: true })).body]).toEqual([
-      true,
-      "<!doctype html><title>Korvane</title>dark",
-    ]);
-    expect((await put(false)).status).toBe(204);
-    expect(await page()).toBe(false);
+  test("the app's page is the same for every caller, whatever theme is stored", async () => {
+    const page = async (at: string) => (await ask({ path: at, anonymous: true })).body;
+    const before = [await page("/"), await page("/index.html"), await page("/index-dark.html")];
+    const put = await ask({
+      method: "PUT",
+      path: "/api/preferences/useDarkTheme",
+      headers: { "Content-Type": "application/json" },
+      body: json(true),
+    });
+    expect(put.status).toBe(204);
+    expect([await page("/"), await page("/index.html"), await page("/index-dark.html")]).toEqual(
+      before,
+    );
+    expect(before[0]).not.toMatch(/dark$/);
+    expect(before[2]).toMatch(/dark$/);
+    // The window of a stored dark theme goes to the dark page, token and all.
+    expect(host.darkAppUrl).toBe(`${host.origin}/index-dark.html#${TOKEN_FRAGMENT}=${host.token}`);
   });
 
   test("the version", async () => {
@@ -352,4 +353,52 @@ describe("what the window gets", () => {
     expect(firstReply).toMatch(/^HTTP\/1\.1 204/);
     expect(readFileSync(prefFile(), "utf8")).toBe('{"korvane.useDarkTheme":false}');
   });
+});
+
+describe("a flood of connections", () => {
+  test.each([
+    [64, 16],
+    [1024, 256],
+    [20_000, 512],
+  ])("%i descriptors: %i connections kept", (descriptors, kept) => {
+    expect(connectionLimit(descriptors)).toBe(kept);
+  });
+
+  test("those without the token make room, oldest first; the window's kept-alive one stays", async () => {
+    const window = connect(host.port, "127.0.0.1");
+    let answers = "";
+    window.setEncoding("utf8").on("data", (chunk: string) => {
+      answers += chunk;
+    });
+    const request =
+      `GET /api/info HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+      `${TOKEN_HEADER}: ${host.token}\r\n\r\n`;
+    const answered = (count: number) =>
+      expect.poll(() => answers.split("HTTP/1.1 200").length - 1, { timeout: 5000 }).toBe(count);
+    window.write(request);
+    await answered(1);
+
+    const flood = Array.from({ length: connectionLimit() + 50 }, () => {
+      const socket = connect(host.port, "127.0.0.1");
+      socket.on("error", () => {});
+      socket.resume(); // so that its end is seen
+      return socket;
+    });
+    // The window asks now and then, as it does; its connection is never idle long.
+    let asked = 1;
+    const asking = setInterval(() => {
+      asked += 1;
+      window.write(request);
+    }, 1000);
+    const closed = () => flood.filter((socket) => socket.closed).length;
+    // Those beyond the kernel's short queue are taken only as it frees.
+    await expect.poll(closed, { timeout: 15_000 }).toBeGreaterThanOrEqual(50);
+    // The first ones went, not the last.
+    expect(flood.slice(0, 50).every((socket) => socket.closed)).toBe(true);
+    expect(flood.at(-1)?.closed).toBe(false);
+    clearInterval(asking);
+    await answered(asked);
+    expect(window.closed).toBe(false);
+    for (const socket of [window, ...flood]) socket.destroy();
+  }, 30_000);
 });

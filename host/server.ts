@@ -20,12 +20,19 @@
 //    ask for a larger limit of its own);
 //  - static files come only from the bundle folder, through sirv, which knows
 //    the folder's files from start-up and serves nothing else.
-// The app's page is index.html, or index-dark.html (the same page, its first
-// frame drawn in the dark theme) while the store holds the dark theme.
+// The app's page is index.html; index-dark.html is the same page, its first
+// frame drawn in the dark theme, and the window is sent there (darkAppUrl)
+// when the stored theme is dark. Every caller gets the same bytes for the same
+// address, so nobody without the token learns what the user has stored.
 // Every answer carries a Content-Security-Policy of default-src 'self' (plus
 // inline styles and data: images and fonts, which MUI's emotion styles need)
 // and Cache-Control: no-cache, so the window always asks again for index.html.
-// Idle and slow connections are closed after a few seconds.
+// Idle and slow connections are closed after a few seconds, and only so many
+// are kept (connectionLimit: a quarter of the descriptors the process may
+// open, the rest kept for the job and preference files): when more come, the
+// oldest that has not yet shown the token goes, so that a flood of
+// connections from another user can neither starve the files of descriptors
+// nor crowd out the window's own requests.
 //
 // The API:
 //   GET  /api/info                    -> {"version": "..."}
@@ -45,9 +52,9 @@
 // RequestRefused.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import sirv from "sirv";
 import { webAddress } from "./opener.ts";
@@ -76,6 +83,25 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join("; ");
+
+/** The descriptors this process may have open, as the kernel says; a common default when it does not. */
+function openFileLimit(): number {
+  try {
+    const found = /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"));
+    if (found) return Number(found[1]);
+  } catch {
+    // Not Linux: assume the usual soft limit.
+  }
+  return 1024;
+}
+
+/** The most connections kept open at once: a quarter of the descriptors, within bounds. */
+export function connectionLimit(descriptors = openFileLimit()): number {
+  return Math.max(16, Math.min(512, Math.floor(descriptors / 4)));
+}
+
+/** Connections the kernel may queue before the host takes them. */
+const CONNECTION_BACKLOG = 64;
 
 /** One API request that has passed every check of the host. */
 export interface ApiRequest {
@@ -133,6 +159,8 @@ export interface RunningHost {
   readonly origin: string;
   /** Where the launch page sends the window: the app, the token in the fragment. */
   readonly appUrl: string;
+  /** The same for a window whose first frame is dark. */
+  readonly darkAppUrl: string;
   readonly token: string;
   close(): Promise<void>;
 }
@@ -262,11 +290,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setHeaders: (response) => setCommonHeaders(response),
   });
   const routes = [...ownRoutes(options), ...(options.routes ?? [])];
-  const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE));
+  const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE)) ? `/${DARK_PAGE}` : "/";
   let pageServed = false;
 
   let port = 0;
   let origin = "";
+  /** Connections that have carried the token: the window's. */
+  const proven = new WeakSet<Socket>();
 
   async function api(request: IncomingMessage, response: ServerResponse, url: URL) {
     let read: Promise<unknown> | undefined;
@@ -324,6 +354,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (typeof given !== "string" || !sameSecret(given, token)) {
       return new RequestRefused(401, "no entry");
     }
+    proven.add(request.socket);
     if (method === "PUT" || method === "POST") {
       const type = request.headers["content-type"] ?? "";
       if (!/^application\/json\s*(;|$)/i.test(type)) return new RequestRefused(415, "JSON only");
@@ -341,25 +372,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
-    if (!pageServed && url.pathname === "/") {
+    if (!pageServed && (url.pathname === "/" || url.pathname === darkPage)) {
       pageServed = true;
       options.onPageServed?.();
     }
-    const serve = () => statics(request, response, () => refuse(response, 404, "not found"));
-    if (darkPage && (url.pathname === "/" || url.pathname === "/index.html")) {
-      // The page's first frame is drawn in the theme the user has stored.
-      options.store
-        .load()
-        .then(
-          (stored) => {
-            if (stored.useDarkTheme === true) request.url = `/${DARK_PAGE}${url.search}`;
-          },
-          () => {},
-        )
-        .then(serve);
-      return;
-    }
-    serve();
+    statics(request, response, () => refuse(response, 404, "not found"));
   }
 
   // Idle and slow connections go after a few seconds; the window opens new
@@ -369,9 +386,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.headersTimeout = 5_000;
   server.keepAliveTimeout = 5_000;
   server.setTimeout(15_000, (socket) => socket.destroy());
+  const limit = connectionLimit();
+  const open = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    open.add(socket);
+    socket.once("close", () => open.delete(socket));
+    if (open.size <= limit) return;
+    // Full: the oldest connection that has not shown the token makes room.
+    for (const each of open) {
+      if (proven.has(each)) continue;
+      open.delete(each);
+      each.destroy();
+      return;
+    }
+  });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
+    // A short queue of connections not yet taken: each batch taken at once
+    // stays well below the limit, so the window's newest connection is never
+    // the one that makes room before it has been read.
+    server.listen({ port: 0, host: "127.0.0.1", backlog: CONNECTION_BACKLOG }, () => {
       server.off("error", reject);
       resolve();
     });
@@ -383,6 +417,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     origin,
     appUrl: `${origin}/#${TOKEN_FRAGMENT}=${token}`,
+    darkAppUrl: `${origin}${darkPage}#${TOKEN_FRAGMENT}=${token}`,
     token,
     close: () =>
       new Promise<void>((resolve) => {

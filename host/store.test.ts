@@ -272,10 +272,10 @@ describe("failures", () => {
     },
     { name: "to nothing yet", target: undefined, written: '{"korvane.useDarkTheme":true}' },
   ])(
-    "a preference file that is a symbolic link $name is written through; the link stays",
+    "a preference file that is a symbolic link $name inside the data folder is written through; the link stays",
     async ({ target, written }) => {
-      const dotfiles = path.join(root, "dotfiles");
-      mkdirSync(dotfiles);
+      const dotfiles = path.join(dataHome, "dotfiles");
+      mkdirSync(dotfiles, { recursive: true });
       const real = path.join(dotfiles, "korvane.json");
       if (target !== undefined) writeFileSync(real, target);
       mkdirSync(folder(), { recursive: true });
@@ -478,16 +478,35 @@ describe("the theme read before the store opens", () => {
       false,
     ],
   ])("%s", (_what, text, dark) => {
-    const file = path.join(root, "preferences.json");
-    writeFileSync(file, text);
-    expect(storedDarkTheme(file)).toBe(dark);
+    writePrefs(text);
+    expect(storedDarkTheme({ XDG_DATA_HOME: dataHome }, executable)).toBe(dark);
   });
 
-  test("no file, a folder, a FIFO (never opened for a wait) and no data directory: light", () => {
-    const fifo = path.join(root, "fifo");
-    execFileSync("mkfifo", [fifo]);
-    expect(
-      [path.join(root, "none.json"), root, fifo, undefined].map((file) => storedDarkTheme(file)),
-    ).toEqual([false, false, false, false]);
+  test.each([
+    { name: "no file", make: () => mkdirSync(folder(), { recursive: true }) },
+    { name: "a folder", make: () => mkdirSync(prefFile(), { recursive: true }) },
+    {
+      // Never opened for a wait.
+      name: "a FIFO",
+      make: () => {
+        mkdirSync(folder(), { recursive: true });
+        execFileSync("mkfifo", [prefFile()]);
+      },
+    },
+    {
+      name: "a link out of the data folder",
+      make: () => {
+        mkdirSync(folder(), { recursive: true });
+        writeFileSync(path.join(root, "dark.json"), '{"korvane.useDarkTheme":true}');
+        symlinkSync(path.join(root, "dark.json"), prefFile());
+      },
+    },
+  ])("$name: light", ({ make }) => {
+    make();
+    expect(storedDarkTheme({ XDG_DATA_HOME: dataHome }, executable)).toBe(false);
+  });
+
+  test("no data directory: light", () => {
+    expect(storedDarkTheme({}, executable)).toBe(false);
   });
 });

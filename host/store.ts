@@ -26,8 +26,10 @@
 // - No file is written before the first write of a value. Every write rewrites
 //   the whole file atomically (temporary file, fsync, rename, fsync of the
 //   folder), so a crash leaves the old file or the new one, never part of one.
-//   A file that is a symbolic link is written through: its target is
-//   replaced, the link stays. Writes run one after another in the order they
+//   A file that is a symbolic link is written through (its target is
+//   replaced, the link stays) only when trusted.ts lets the link be followed:
+//   the link and its target are the user's and lie inside the data home.
+//   Writes run one after another in the order they
 //   were asked for, each with the values current when it starts. The first
 //   write of a run also removes the temporary files that runs killed in the
 //   middle of a write left behind, by the rule of atomic.ts: a temporary
@@ -35,6 +37,9 @@
 // - A failed write prints one line, "Error saving preferences to disk: " and
 //   the error's text, and reports false; the values it could not write are
 //   forgotten, so loads answer what is on disk, as the next run will.
+// - A folder or file on the way that another user could have put there or
+//   can change (trusted.ts) is neither read nor written: opening fails and
+//   writes report the one line, naming it and why; nothing there is changed.
 // - Without a data directory, opening fails and writing writes nothing.
 
 import { closeSync, constants, fstatSync, openSync, readFileSync, realpathSync } from "node:fs";
@@ -42,7 +47,6 @@ import { lstat, rename } from "node:fs/promises";
 import path from "node:path";
 import {
   anonymousRun,
-  makePrivateFolder,
   type RunIdentity,
   readPlainFile,
   removeStaleTemporaries,
@@ -50,6 +54,7 @@ import {
   writtenPath,
 } from "./atomic.ts";
 import { KEY_PREFIX, PREFERENCE_FILE_NAME } from "./names.ts";
+import { foreignReason, trustedFolder, trustedPath } from "./trusted.ts";
 
 export const SAVE_ERROR_PREFIX = "Error saving preferences to disk: ";
 
@@ -114,6 +119,7 @@ function errorText(error: unknown): string {
 export class PreferenceStore {
   /** The preference file, or undefined without a data directory. */
   readonly file: string | undefined;
+  readonly #home: string;
   readonly #print: (line: string) => void;
   readonly #run: RunIdentity;
   /** Members by their full (prefixed) names, as the file on disk holds them. */
@@ -129,6 +135,7 @@ export class PreferenceStore {
 
   constructor(options: PreferenceStoreOptions) {
     this.file = preferenceFile(options.env, options.executable);
+    this.#home = userDataHome(options.env) ?? "";
     this.#print = options.print;
     this.#run = options.run ?? anonymousRun();
   }
@@ -150,8 +157,8 @@ export class PreferenceStore {
   async #read(file: string): Promise<void> {
     let text: string;
     try {
-      await makePrivateFolder(path.dirname(file));
-      text = await readPlainFile(file);
+      trustedFolder(this.#home, path.dirname(file));
+      text = await readPlainFile(this.#home, file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
       throw new StoreOpenError(`cannot read ${file}: ${errorText(error)}`);
@@ -215,14 +222,15 @@ export class PreferenceStore {
       }
     };
     try {
-      const target = await writtenPath(file);
-      await makePrivateFolder(path.dirname(target));
+      trustedFolder(this.#home, path.dirname(file));
+      const target = writtenPath(this.#home, file);
       if (!this.#tidied) {
         this.#tidied = true;
         await removeStaleTemporaries(target, this.#run);
       }
       if (this.#unreadable !== undefined) await keepAside(target);
-      await writeFileAtomic(target, JSON.stringify(members), this.#run);
+      // Never writable by others, whatever the umask: a later run would refuse it.
+      await writeFileAtomic(target, JSON.stringify(members), this.#run, 0o644);
       this.#disk = members;
       this.#unreadable = undefined;
       settle();
@@ -244,18 +252,25 @@ export class PreferenceStore {
 const PEEK_LIMIT_BYTES = 64 * 1024;
 
 /**
- * Whether the preference file `file` holds the dark theme, read at once and
- * before the store opens, for the window's first frame. Anything but a plain,
- * readable JSON object holding true says no (the store reports it later).
+ * Whether the preference file of the program run as `executable` holds the
+ * dark theme, read at once and before the store opens, for the window's
+ * first frame. Anything but a plain, readable JSON object holding true, in a
+ * file the store would read, says no (the store reports it later).
  */
-export function storedDarkTheme(file: string | undefined): boolean {
-  if (file === undefined) return false;
+export function storedDarkTheme(env: DataHomeEnv, executable: string): boolean {
+  const home = userDataHome(env);
+  const file = preferenceFile(env, executable);
+  if (home === undefined || file === undefined) return false;
   let text: string;
   try {
-    const fd = openSync(file, constants.O_RDONLY | constants.O_NONBLOCK);
+    const found = trustedPath(home, file);
+    if (found.info === undefined || !found.info.isFile()) return false;
+    const flags = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
+    const fd = openSync(found.path, flags);
     try {
       const info = fstatSync(fd);
-      if (!info.isFile() || info.size > PEEK_LIMIT_BYTES) return false;
+      if (!info.isFile() || foreignReason(info) !== undefined) return false;
+      if (info.size > PEEK_LIMIT_BYTES) return false;
       text = readFileSync(fd, "utf8");
     } finally {
       closeSync(fd);

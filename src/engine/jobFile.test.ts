@@ -156,8 +156,14 @@ describe("refusals", () => {
     },
     {
       name: "a future version",
+      text: () => withChanges((doc) => Object.assign(doc, { version: 3 })),
+      message: /^The job was saved by a newer Korvane \(job version 3; this one reads up to 1\)\.$/,
+    },
+    {
+      name: "a key system",
       text: () => withChanges((doc) => Object.assign(doc, { version: 2 })),
-      message: /^The job was saved by a newer Korvane \(job version 2; this one reads up to 1\)\.$/,
+      message:
+        /^The job is a whole key system \(job version 2\); it opens as a key system, not as one cylinder's job\.$/,
     },
     {
       name: "no version",

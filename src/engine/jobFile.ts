@@ -25,6 +25,8 @@ import { codePoints, type SystemType, systems } from "./data.ts";
 
 export const JOB_FORMAT = "korvane-job";
 export const JOB_VERSION = 1;
+/** A whole key system's job, read by system/jobFileV2.ts (which opens version 1 as a system too). */
+export const SYSTEM_JOB_VERSION = 2;
 /** The longest name a saved job may have, in UTF-16 units: the host's job store takes no longer. */
 export const MAX_JOB_NAME_LENGTH = 1000;
 
@@ -234,6 +236,11 @@ export function parseJob(text: string): JobParse {
   const { version } = doc;
   if (typeof version !== "number" || !Number.isInteger(version) || version < 1) {
     return { error: `The job's version ${describe(version)} is not a version number.` };
+  }
+  if (version === SYSTEM_JOB_VERSION) {
+    return {
+      error: `The job is a whole key system (job version ${version}); it opens as a key system, not as one cylinder's job.`,
+    };
   }
   const read = readers.get(version);
   if (read === undefined) {
