@@ -12,8 +12,9 @@ export interface JobStatus {
   unsaved: boolean;
 }
 
-const NONE: JobStatus = { open: false, name: undefined, unsaved: false };
-let status = NONE;
+/** No job yet: what the page drawn ahead of time shows. */
+export const NO_JOB: JobStatus = { open: false, name: undefined, unsaved: false };
+let status = NO_JOB;
 const listeners = new Set<() => void>();
 
 export function jobStatus(): JobStatus {

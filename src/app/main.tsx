@@ -41,7 +41,7 @@ import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
-import { jobLabel, jobStatus, subscribeJobStatus, windowTitle } from "./jobStatus.ts";
+import { jobLabel, jobStatus, NO_JOB, subscribeJobStatus, windowTitle } from "./jobStatus.ts";
 import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
@@ -296,7 +296,8 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
  * the window's title says the same.
  */
 function JobTitle(): ReactElement | null {
-  const status = useSyncExternalStore(subscribeJobStatus, jobStatus, jobStatus);
+  // Hydrated as drawn ahead of time (no job), whatever the job module has said since.
+  const status = useSyncExternalStore(subscribeJobStatus, jobStatus, () => NO_JOB);
   useEffect(() => {
     document.title = windowTitle(status);
   }, [status]);
