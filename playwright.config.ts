@@ -1,7 +1,11 @@
 import { defineConfig } from "@playwright/test";
+import type { KorvaneTarget } from "./e2e/fixtures.ts";
 import { testBrowser } from "./e2e/global-setup.ts";
 
-export default defineConfig({
+// Two projects: "desktop" drives the host's window (every test but the web
+// build's own); "web" runs the screens and the web build's tests against the
+// web build (npm run build:web) on a static server, with no host.
+export default defineConfig<{ korvaneTarget: KorvaneTarget }>({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
   // Names every test tool this machine lacks, once, before any test runs.
@@ -10,6 +14,14 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   reporter: [["list"]],
+  projects: [
+    { name: "desktop", testIgnore: "**/web-*.test.ts" },
+    {
+      name: "web",
+      testMatch: ["**/screens-*.test.ts", "**/web-*.test.ts"],
+      use: { korvaneTarget: "web" },
+    },
+  ],
   use: {
     browserName: "chromium",
     launchOptions: {

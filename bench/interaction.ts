@@ -219,106 +219,110 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
-    const { page } = attached;
-    await page.getByRole("combobox", { name: "Preset" }).waitFor();
-    await enterKeys(page);
-
-    // Keystrokes in the last line: each one has every line show its message
-    // in the frame that follows, the short key's among them. First as a key
-    // is typed, its line's message staying ("cut count" from the fifth cut to
-    // the sixth and back); then the keystrokes that complete the key and
-    // take it back, which make its message go and come.
-    const lastSelector = "#tabpanel-1 input";
-    const last = page.locator("#tabpanel-1 input").last();
-    await last.click();
-    await page.keyboard.press("End");
-    const full = await last.inputValue();
-    const pairs = async (at: number, messages: number, into: number[]) => {
-      for (let i = 0; i < KEYSTROKES / 2; i++) {
-        into.push(
-          await typeAndCheck(page, lastSelector, "Backspace", {
-            value: full.slice(0, at - 1),
-            messages: 2,
-          }),
-        );
-        // About the pace of a quick typist.
-        await sleep(100);
-        into.push(
-          await typeAndCheck(page, lastSelector, full[at - 1], {
-            value: full.slice(0, at),
-            messages,
-          }),
-        );
-        await sleep(100);
-      }
-    };
-    await page.keyboard.press("Backspace");
-    const keystroke: number[] = [];
-    await pairs(full.length - 1, 2, keystroke);
-    await page.keyboard.press(full[full.length - 1]);
-    const keystrokeToggling: number[] = [];
-    await pairs(full.length, 1, keystrokeToggling);
-
-    // Every key valid, so the Pinning page has a chart to show.
-    const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);
-    await short.click();
-    await page.keyboard.press("End");
-    await page.keyboard.type("0");
-    await page.waitForFunction(() =>
-      [...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error")].every(
-        (message) => message.textContent === "",
-      ),
-    );
-
-    const tapFirst: number[] = [];
-    const tapChart: number[] = [];
-    const tapSettled: number[] = [];
-    const rebuilt: number[] = [];
-    const keyFirst: number[] = [];
-    const keySettled: number[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      // From the Cuts page at rest, rebuilt since the last edit, as a user finds it.
-      await goTo(page, "Cuts");
-      await sleep(200);
-      await armTap(page, true, "pointerup");
-      await page.getByRole("tab", { name: "Pinning" }).click();
-      const frames = await benchResult<TapFrames>(page);
-      if (Number.isNaN(frames.settled))
-        throw new Error("the pages did not come to rest on the chart");
-      tapFirst.push(frames.first);
-      tapChart.push(frames.chart);
-      tapSettled.push(frames.settled);
-      rebuilt.push(frames.rebuilt);
-      await sleep(200);
-      // The same by the keyboard: from the Cuts tab, the next tab and Enter.
-      await goTo(page, "Cuts");
-      await sleep(200);
-      await page.keyboard.press("ArrowRight");
-      await armTap(page, true, "keydown");
-      await page.keyboard.press("Enter");
-      const keyed = await benchResult<TapFrames>(page);
-      if (Number.isNaN(keyed.settled))
-        throw new Error("the pages did not come to rest on the chart after Enter");
-      keyFirst.push(keyed.first);
-      keySettled.push(keyed.settled);
-      rebuilt.push(keyed.rebuilt);
-      await sleep(200);
-    }
-    const rows = await page.locator("#tabpanel-2 table tr").count();
-    if (rows < 3) throw new Error(`the chart has ${rows} lines`);
-    return {
-      keystroke,
-      keystrokeToggling,
-      tapFirst,
-      tapChart,
-      tapSettled,
-      rebuilt,
-      keyFirst,
-      keySettled,
-    };
+    return await korvaneInteraction(attached.page);
   } finally {
     await stop(run, attached);
   }
+}
+
+/** Enters the keys on Korvane's page (any platform's) and times keystrokes and taps on it. */
+export async function korvaneInteraction(page: Page): Promise<InteractionFigures> {
+  await page.getByRole("combobox", { name: "Preset" }).waitFor();
+  await enterKeys(page);
+
+  // Keystrokes in the last line: each one has every line show its message
+  // in the frame that follows, the short key's among them. First as a key
+  // is typed, its line's message staying ("cut count" from the fifth cut to
+  // the sixth and back); then the keystrokes that complete the key and
+  // take it back, which make its message go and come.
+  const lastSelector = "#tabpanel-1 input";
+  const last = page.locator("#tabpanel-1 input").last();
+  await last.click();
+  await page.keyboard.press("End");
+  const full = await last.inputValue();
+  const pairs = async (at: number, messages: number, into: number[]) => {
+    for (let i = 0; i < KEYSTROKES / 2; i++) {
+      into.push(
+        await typeAndCheck(page, lastSelector, "Backspace", {
+          value: full.slice(0, at - 1),
+          messages: 2,
+        }),
+      );
+      // About the pace of a quick typist.
+      await sleep(100);
+      into.push(
+        await typeAndCheck(page, lastSelector, full[at - 1], {
+          value: full.slice(0, at),
+          messages,
+        }),
+      );
+      await sleep(100);
+    }
+  };
+  await page.keyboard.press("Backspace");
+  const keystroke: number[] = [];
+  await pairs(full.length - 1, 2, keystroke);
+  await page.keyboard.press(full[full.length - 1]);
+  const keystrokeToggling: number[] = [];
+  await pairs(full.length, 1, keystrokeToggling);
+
+  // Every key valid, so the Pinning page has a chart to show.
+  const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);
+  await short.click();
+  await page.keyboard.press("End");
+  await page.keyboard.type("0");
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error")].every(
+      (message) => message.textContent === "",
+    ),
+  );
+
+  const tapFirst: number[] = [];
+  const tapChart: number[] = [];
+  const tapSettled: number[] = [];
+  const rebuilt: number[] = [];
+  const keyFirst: number[] = [];
+  const keySettled: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    // From the Cuts page at rest, rebuilt since the last edit, as a user finds it.
+    await goTo(page, "Cuts");
+    await sleep(200);
+    await armTap(page, true, "pointerup");
+    await page.getByRole("tab", { name: "Pinning" }).click();
+    const frames = await benchResult<TapFrames>(page);
+    if (Number.isNaN(frames.settled))
+      throw new Error("the pages did not come to rest on the chart");
+    tapFirst.push(frames.first);
+    tapChart.push(frames.chart);
+    tapSettled.push(frames.settled);
+    rebuilt.push(frames.rebuilt);
+    await sleep(200);
+    // The same by the keyboard: from the Cuts tab, the next tab and Enter.
+    await goTo(page, "Cuts");
+    await sleep(200);
+    await page.keyboard.press("ArrowRight");
+    await armTap(page, true, "keydown");
+    await page.keyboard.press("Enter");
+    const keyed = await benchResult<TapFrames>(page);
+    if (Number.isNaN(keyed.settled))
+      throw new Error("the pages did not come to rest on the chart after Enter");
+    keyFirst.push(keyed.first);
+    keySettled.push(keyed.settled);
+    rebuilt.push(keyed.rebuilt);
+    await sleep(200);
+  }
+  const rows = await page.locator("#tabpanel-2 table tr").count();
+  if (rows < 3) throw new Error(`the chart has ${rows} lines`);
+  return {
+    keystroke,
+    keystrokeToggling,
+    tapFirst,
+    tapChart,
+    tapSettled,
+    rebuilt,
+    keyFirst,
+    keySettled,
+  };
 }
 
 // --- The bare window -------------------------------------------------------------
@@ -328,37 +332,41 @@ export async function benchBareInteraction(run: WindowRun): Promise<InteractionF
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
-    const { page } = attached;
-    const field = page.getByRole("textbox", { name: "Key" });
-    await field.click();
-    await page.keyboard.type("1234567");
-    const keystroke: number[] = [];
-    for (let i = 0; i < KEYSTROKES / 2; i++) {
-      keystroke.push(
-        await typeAndCheck(page, "input", "Backspace", { value: "123456", messages: 0 }),
-      );
-      await sleep(50);
-      keystroke.push(await typeAndCheck(page, "input", "7", { value: "1234567", messages: 0 }));
-      await sleep(50);
-    }
-    const tapFirst: number[] = [];
-    for (let i = 0; i < TAPS; i++) {
-      await armTap(page, false, "pointerup");
-      await page.locator("p").click({ position: { x: 5, y: 5 } });
-      tapFirst.push((await benchResult<TapFrames>(page)).first);
-      await sleep(200);
-    }
-    return {
-      keystroke,
-      keystrokeToggling: [],
-      tapFirst,
-      tapChart: [],
-      tapSettled: [],
-      rebuilt: [],
-      keyFirst: [],
-      keySettled: [],
-    };
+    return await bareInteraction(attached.page);
   } finally {
     await stop(run, attached);
   }
+}
+
+/** The keystrokes and taps of the bare page, shown in any browser. */
+export async function bareInteraction(page: Page): Promise<InteractionFigures> {
+  const field = page.getByRole("textbox", { name: "Key" });
+  await field.click();
+  await page.keyboard.type("1234567");
+  const keystroke: number[] = [];
+  for (let i = 0; i < KEYSTROKES / 2; i++) {
+    keystroke.push(
+      await typeAndCheck(page, "input", "Backspace", { value: "123456", messages: 0 }),
+    );
+    await sleep(50);
+    keystroke.push(await typeAndCheck(page, "input", "7", { value: "1234567", messages: 0 }));
+    await sleep(50);
+  }
+  const tapFirst: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    await armTap(page, false, "pointerup");
+    await page.locator("p").click({ position: { x: 5, y: 5 } });
+    tapFirst.push((await benchResult<TapFrames>(page)).first);
+    await sleep(200);
+  }
+  return {
+    keystroke,
+    keystrokeToggling: [],
+    tapFirst,
+    tapChart: [],
+    tapSettled: [],
+    rebuilt: [],
+    keyFirst: [],
+    keySettled: [],
+  };
 }

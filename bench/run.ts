@@ -13,6 +13,7 @@ import { benchJobs, type JobFigures } from "./jobs.ts";
 import { bundleSizes } from "./size.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
 import { measureSystem, systemRows } from "./system.ts";
+import { benchWeb, type WebFigures } from "./web.ts";
 import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
 
 function option(name: string, fallback: number): number {
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
   } finally {
     x.stop();
   }
+  const web: WebFigures = await benchWeb(rounds);
   const of = (kind: StartSample["kind"], dark = false) =>
     samples.filter((s) => s.kind === kind && s.dark === dark);
   const korvane = of("korvane");
@@ -234,6 +236,31 @@ async function main(): Promise<void> {
     "",
     "",
     `one frame (≤ 16.7 ms): ${verdict(rebuilt <= 16.7)}`,
+  );
+
+  // The web build, in the same browser headless, beside a bare page of the same server.
+  row(
+    `web build: warm start (its service worker has the build), a new tab to the Hardware page's first paint ("Preset" label, Element Timing), median of ${rounds}`,
+    ms(web.startMs),
+    `${ms(web.bareStartMs)} (bare page's one line, same server)`,
+    ratio(web.startMs / web.bareStartMs),
+    "",
+  );
+  row(
+    'web build: the same, to the app taking input (its "korvane:interactive" mark)',
+    ms(web.interactiveMs),
+    ms(web.bareStartMs),
+    ratio(web.interactiveMs / web.bareStartMs),
+    "",
+  );
+  const webKeystroke = median(web.use.keystroke);
+  const webBareKeystroke = median(web.bareUse.keystroke);
+  row(
+    `web build: keystroke in the last of 100 change keys to the next frame, every line validated (median of ${web.use.keystroke.length})`,
+    ms(webKeystroke),
+    `${ms(webBareKeystroke)} (bare page's text field)`,
+    ratio(webKeystroke / webBareKeystroke),
+    `< 16 ms, ≤ 2.5: ${verdict(webKeystroke < 16 && webKeystroke / webBareKeystroke <= 2.5)}`,
   );
 
   // Jobs.

@@ -40,7 +40,7 @@ export const PRESET_MARK = "preset";
  * The bare window's page: one line of text, named for element timing, with a
  * text field on it for the keystroke floor.
  */
-const BARE_PAGE =
+export const BARE_PAGE =
   '<!doctype html><html lang="en-US"><meta charset="utf-8"><title>Korvane</title>' +
   `<p elementtiming="${BARE_MARK}">Korvane <input aria-label="Key"></p></html>\n`;
 

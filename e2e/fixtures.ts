@@ -39,6 +39,13 @@
 //   stop()        ends the run as a closed window would; resolves with the
 //                 host's exit code
 //
+//   korvaneTarget "desktop" (the default): the host as above; "web": the web
+//                 build (npm run build:web) from a static server on 127.0.0.1,
+//                 with the browser as its platform. There `korvane` gives only
+//                 page and origin; what belongs to the host (its files,
+//                 output, runs) throws, and tests of it skip on the web build
+//                 with `skipOnWeb(target, reason)`.
+//
 // `launchKorvane(options)` starts one more run by hand (e.g. a second host)
 // and returns a KorvaneRun; its stop() must be awaited by the test.
 // At teardown every process the fixture started is ended and the temporary
@@ -51,6 +58,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { test as base, expect, type Page } from "@playwright/test";
 import { PREFERENCE_FILE_NAME, PROGRAM_NAME } from "../host/names.ts";
+import { startWebServer } from "./webServer.ts";
 
 export { expect };
 
@@ -202,16 +210,77 @@ function dataHomeOf(env: NodeJS.ProcessEnv): string | undefined {
   return undefined;
 }
 
+export type KorvaneTarget = "desktop" | "web";
+
 interface Options {
   korvaneEnv: KorvaneEnv;
   korvanePrefs: unknown;
+  korvaneTarget: KorvaneTarget;
+}
+
+/** Skips the test on the web build, which has no host: `reason` says what it needs of the desktop. */
+export function skipOnWeb(target: KorvaneTarget, reason: string): void {
+  base.skip(target === "web", `desktop only: ${reason}`);
+}
+
+/** What the web build says when the browser does not promise to keep its storage. */
+export const STORAGE_WARNING =
+  "This browser may clear Korvane's jobs when it runs short of space: export the jobs you keep.";
+
+/**
+ * Closes the web build's start notice, as a user would: the tests' browser
+ * never promises to keep the storage of a page it has just met, so it comes
+ * at every start there, and it would cover what the screens tests look at.
+ */
+export async function dismissStorageWarning(page: Page): Promise<void> {
+  const notice = page.getByRole("alert").filter({ hasText: STORAGE_WARNING });
+  await notice.getByRole("button", { name: "Dismiss" }).click();
+  await expect(notice).toHaveCount(0);
+}
+
+/** The web build served on 127.0.0.1, shown in `page`. */
+async function showWebBuild(page: Page, use: (korvane: Korvane) => Promise<void>): Promise<void> {
+  const server = await startWebServer();
+  const hostOnly = (what: string) => () => {
+    throw new Error(`the web build has no host: no ${what}`);
+  };
+  try {
+    await page.goto(`${server.origin}/`, { waitUntil: "load" });
+    await dismissStorageWarning(page);
+    await use({
+      page,
+      origin: server.origin,
+      get dataHome(): string {
+        return hostOnly("data directory")();
+      },
+      get home(): string {
+        return hostOnly("home")();
+      },
+      get prefFile(): string {
+        return hostOnly("preference file")();
+      },
+      stdout: hostOnly("output"),
+      stderr: hostOnly("output"),
+      restart: hostOnly("run to restart"),
+      stop: hostOnly("run to stop"),
+    });
+  } finally {
+    await server.stop();
+  }
 }
 
 export const test = base.extend<Options & { korvane: Korvane }>({
   korvaneEnv: [{}, { option: true }],
   korvanePrefs: [undefined, { option: true }],
+  korvaneTarget: ["desktop", { option: true }],
   korvane: [
-    async ({ page, korvaneEnv, korvanePrefs }, use) => {
+    async ({ page, korvaneEnv, korvanePrefs, korvaneTarget }, use) => {
+      if (korvaneTarget === "web") {
+        base.skip(korvanePrefs !== undefined, "desktop only: a preference file written first");
+        base.skip(Object.keys(korvaneEnv).length > 0, "desktop only: the host's environment");
+        await showWebBuild(page, use);
+        return;
+      }
       const root = mkdtempSync(path.join(os.tmpdir(), "korvane-e2e-"));
       const dataHome = path.join(root, "data");
       const home = path.join(root, "home");

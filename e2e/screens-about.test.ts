@@ -1,7 +1,7 @@
 // The drawer's way to the About screen, and what the About screen shows.
 import { readFileSync } from "node:fs";
 import type { Page, Route } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, skipOnWeb, test } from "./fixtures.ts";
 import { goTo, openDrawer, title } from "./screens.ts";
 
 const { version } = JSON.parse(readFileSync("package.json", "utf8")) as { version: string };
@@ -62,7 +62,11 @@ test.describe("in the dark theme", () => {
   });
 });
 
-test("before the version is known the About screen shows Loading", async ({ page }) => {
+test("before the version is known the About screen shows Loading", async ({
+  korvaneTarget,
+  page,
+}) => {
+  skipOnWeb(korvaneTarget, "the host's /api/info");
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -105,7 +109,8 @@ test("back returns to the same tab with the drawer closed", async ({ page }) => 
   await expect(title(page)).toHaveText("Cuts");
 });
 
-test("the link asks the host to open the maker's address", async ({ page }) => {
+test("the link asks the host to open the maker's address", async ({ korvaneTarget, page }) => {
+  skipOnWeb(korvaneTarget, "the host's opener (web-platform.test.ts has the browser's new tab)");
   const opened: unknown[] = [];
   await page.route("**/api/open", async (route) => {
     opened.push(route.request().postDataJSON());

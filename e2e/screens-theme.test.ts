@@ -1,7 +1,7 @@
 // The dark theme switch, the preference file behind it, and how the stored
 // setting comes back at the next start.
 import { existsSync, readFileSync } from "node:fs";
-import { expect, test } from "./fixtures.ts";
+import { expect, skipOnWeb, test } from "./fixtures.ts";
 import {
   background,
   DARK_BACKGROUND,
@@ -14,9 +14,11 @@ import {
 const fileText = (file: string) => (existsSync(file) ? readFileSync(file, "utf8") : undefined);
 
 test("the switch turns the window dark at once and stores the choice", async ({
+  korvaneTarget,
   page,
   korvane,
 }) => {
+  skipOnWeb(korvaneTarget, "the preference file");
   await goTo(page, "Cuts");
   expect(fileText(korvane.prefFile)).toBeUndefined();
   const drawer = await openDrawer(page);
@@ -42,7 +44,8 @@ test("the switch turns the window dark at once and stores the choice", async ({
   expect(korvane.stdout()).toBe("");
 });
 
-test("the dark theme is back after a restart", async ({ page, korvane }) => {
+test("the dark theme is back after a restart", async ({ korvaneTarget, page, korvane }) => {
+  skipOnWeb(korvaneTarget, "the preference file");
   await (await openDrawer(page)).getByRole("switch", { name: "Dark Theme" }).click();
   await expect.poll(() => fileText(korvane.prefFile)).toBe('{"korvane.useDarkTheme":true}');
   await korvane.restart();
@@ -52,9 +55,11 @@ test("the dark theme is back after a restart", async ({ page, korvane }) => {
 });
 
 test("two uses of the switch in quick succession leave the second value", async ({
+  korvaneTarget,
   page,
   korvane,
 }) => {
+  skipOnWeb(korvaneTarget, "the preference file");
   const toggle = (await openDrawer(page)).getByRole("switch", { name: "Dark Theme" });
   await toggle.click();
   await toggle.click();
@@ -65,7 +70,12 @@ test("two uses of the switch in quick succession leave the second value", async 
   expect(fileText(korvane.prefFile)).toBe('{"korvane.useDarkTheme":true}');
 });
 
-test("tapping the title beside the switch changes nothing", async ({ page, korvane }) => {
+test("tapping the title beside the switch changes nothing", async ({
+  korvaneTarget,
+  page,
+  korvane,
+}) => {
+  skipOnWeb(korvaneTarget, "the preference file");
   const drawer = await openDrawer(page);
   await drawer.getByText("Dark Theme", { exact: true }).click();
   await expect(drawer.getByRole("switch", { name: "Dark Theme" })).not.toBeChecked();

@@ -70,9 +70,19 @@ describe("layer rule", () => {
     ["src/systems", "../engine/cuts.ts", false],
     ["src/app", "../../host/server.ts", true],
     ["src/app", "../systems/index.ts", false],
+    ["src/app", "./platform/platform.ts", false],
+    ["src/app", "./platform/host.ts", true],
+    ["src/app", "./platform/hostJobs.ts", true],
+    ["src/app", "./platform/browser.ts", true],
+    ["src/app/startPROBE.ts", "./platform/host.ts", false],
+    ["src/app/startPROBE.ts", "./platform/browser.ts", false],
+    ["src/app/platform", "./hostJobs.ts", false],
+    ["src/app/platform", "../../../host/server.ts", true],
     ["host", "../src/engine/data.ts", true],
-  ])("a file in %s importing %s is refused: %s", async (folder, source, refused) => {
-    const findings = await lint({ [`${folder}/PROBE.ts`]: probe(source) });
+  ])("a file in %s importing %s is refused: %s", async (place, source, refused) => {
+    // A place ending in .ts names the probe file itself (an entry: start*.ts).
+    const file = place.endsWith(".ts") ? place : `${place}/PROBE.ts`;
+    const findings = await lint({ [file]: probe(source) });
     expect(findings.some((f) => f.rule === RESTRICTED)).toBe(refused);
   });
 });

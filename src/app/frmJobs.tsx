@@ -29,9 +29,9 @@ import {
 import { MAX_JOB_NAME_LENGTH, parseJob, serializeJob } from "../engine/jobFile.ts";
 import { isolatedName, nameProblem, normalName, visibleName } from "../engine/jobNames.ts";
 import { isKeptName } from "./jobAside.ts";
-import { deleteJob, type JobEntry, listJobs, readJob, renameJob, saveJob } from "./jobRequests.ts";
 import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs.ts";
 import { showNotice } from "./notices.ts";
+import { type JobEntry, platform } from "./platform/platform.ts";
 
 export type JobDialog = "save" | "open";
 
@@ -191,7 +191,8 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         const job = currentJob();
         if (job === undefined) return "done";
         const named = { ...job, name };
-        if ((await saveJob(name, serializeJob(named), replace)) === "exists") return "exists";
+        if ((await platform().saveJob(name, serializeJob(named), replace)) === "exists")
+          return "exists";
         markSaved(name, named);
         showNotice({ message: `Saved as "${isolatedName(name)}"`, autoHideMs: 4000 });
         return "done";
@@ -233,14 +234,16 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `reload` asks for the list again
   useEffect(() => {
     let live = true;
-    listJobs().then(
-      (listed) => {
-        if (live) setJobs(listed);
-      },
-      () => {
-        if (live) setProblem(FAILED);
-      },
-    );
+    platform()
+      .listJobs()
+      .then(
+        (listed) => {
+          if (live) setJobs(listed);
+        },
+        () => {
+          if (live) setProblem(FAILED);
+        },
+      );
     return () => {
       live = false;
     };
@@ -258,7 +261,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
 
   const open = (name: string) =>
     attempt(async () => {
-      const text = await readJob(name);
+      const text = await platform().readJob(name);
       if (text === undefined) {
         setProblem(gone(name));
         again();
@@ -346,7 +349,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
           action="Rename"
           onClose={() => setRenaming(undefined)}
           onName={async (to, replace) => {
-            const result = await renameJob(renaming, to, replace);
+            const result = await platform().renameJob(renaming, to, replace);
             if (result === "exists") return "exists";
             if (result === "missing") setProblem(gone(renaming));
             else savedJobMoved(renaming, to);
@@ -370,7 +373,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
             const name = deleting;
             setDeleting(undefined);
             void attempt(async () => {
-              await deleteJob(name);
+              await platform().deleteJob(name);
               savedJobMoved(name, undefined);
               again();
             });

@@ -9,13 +9,15 @@ import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/j
 import { myApp } from "../systems/myApp.ts";
 import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
-import { fetchCurrentJob, putCurrentJob, readJob, saveJob } from "./jobRequests.ts";
 import { setJobStatus } from "./jobStatus.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
+import { platform } from "./platform/platform.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
-const aside = new JobsAside({ save: saveJob });
+const aside = new JobsAside({
+  save: (name, text, replace) => platform().saveJob(name, text, replace),
+});
 
 function keepAside(): Promise<boolean> | undefined {
   return aside.kept()?.then((kept) => {
@@ -26,7 +28,7 @@ function keepAside(): Promise<boolean> | undefined {
 
 const keeper = new JobKeeper({
   send: async (text, leaving) => {
-    const taken = await putCurrentJob(text, leaving);
+    const taken = await platform().writeCurrentJob(text, leaving);
     noteSaveResult(taken);
     return taken;
   },
@@ -163,7 +165,7 @@ export function reopenOffered(): void {
 async function learnSavedContent(name: string, content: string): Promise<void> {
   let text: string | undefined;
   try {
-    text = await readJob(name);
+    text = await platform().readJob(name);
   } catch {
     return;
   }
@@ -178,7 +180,7 @@ async function learnSavedContent(name: string, content: string): Promise<void> {
 export async function loadLastJob(): Promise<void> {
   let text: string | undefined;
   try {
-    text = await fetchCurrentJob();
+    text = await platform().readCurrentJob();
   } catch {
     return;
   }

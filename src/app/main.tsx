@@ -42,9 +42,10 @@ import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { flushCurrentJob, noteJobChange, startJobs } from "./jobHooks.ts";
 import { jobLabel, jobStatus, NO_JOB, subscribeJobStatus, windowTitle } from "./jobStatus.ts";
-import { fetchPackageInfo, fetchPreferences, saveUseDarkTheme } from "./platform.ts";
+import { platform } from "./platform/platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
 import { keyScaffold, type MainFrameContext } from "./scaffold.ts";
+import { noteStorageWarning } from "./storageNotice.ts";
 import { TabController, useTabIndex } from "./tabController.ts";
 import { darkTheme, lightTheme, NOTICE_SPACE } from "./theme.ts";
 import { offerUndo } from "./undo.ts";
@@ -106,14 +107,14 @@ export class MyAppState extends RefreshState {
   async loadSettings(): Promise<void> {
     let info: { version: string };
     try {
-      info = await fetchPackageInfo();
+      info = await platform().packageInfo();
     } catch {
       return this.settingsUnread();
     }
     this.packageInfo = info;
     let stored: Record<string, unknown>;
     try {
-      stored = await fetchPreferences();
+      stored = await platform().readPreferences();
     } catch {
       return this.settingsUnread();
     }
@@ -139,7 +140,7 @@ export class MyAppState extends RefreshState {
 
   /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
   override saveSettings(): void {
-    this.saving = this.saving.then(() => saveUseDarkTheme(myApp.useDarkTheme));
+    this.saving = this.saving.then(() => platform().saveUseDarkTheme(myApp.useDarkTheme));
   }
 }
 
@@ -664,6 +665,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   useEffect(() => {
     void state.loadSettings();
     void startJobs();
+    void noteStorageWarning();
     // Closing or reloading the window: what waits goes out at once.
     const leave = () => flushCurrentJob(true);
     window.addEventListener("pagehide", leave);
@@ -714,7 +716,10 @@ export function main(): void {
   if (!root) return;
   // The frame drawn ahead of time is in the theme the user has stored (the
   // host serves the page of that theme): the program starts in the same one.
-  myApp.useDarkTheme = root.dataset.theme === "dark";
+  // A page with no frame drawn may name the theme on the document (the web
+  // build's first script does).
+  const theme = root.dataset.theme ?? document.documentElement.dataset.theme;
+  myApp.useDarkTheme = theme === "dark";
   // The build draws the first frame into the page ahead of time (see
   // scripts/prerender.tsx): the window shows it at once, and the program
   // takes it over. A page without it (the development server) is built here.

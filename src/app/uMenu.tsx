@@ -34,6 +34,7 @@ import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";
 import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jobs.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
+import { platform } from "./platform/platform.ts";
 import { keyScaffold } from "./scaffold.ts";
 
 // The job dialogs load when first asked for.
@@ -95,62 +96,23 @@ function exportName(name: string): string {
   return `${safe || "job"}.korvane-job.json`;
 }
 
-/** The window's save dialog, where the window has one (Chromium's File System Access). */
-type SavePicker = (options: {
-  suggestedName: string;
-  types: { description: string; accept: Record<string, string[]> }[];
-}) => Promise<{ name: string; createWritable(): Promise<WritableFile> }>;
-interface WritableFile {
-  write(data: Blob): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** Asks where to keep the job file, writes it there, and says where it went. */
+/** Hands the job file to the platform, which asks where to keep it, and says where it went. */
 async function exportJob(): Promise<void> {
   const job = currentJob();
   if (job === undefined) return;
-  const blob = new Blob([serializeJob(job)], { type: "application/json" });
-  const suggestedName = exportName(job.name ?? job.preset.name);
-  const pick = (window as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
-  if (pick === undefined) {
-    downloadJob(blob, suggestedName);
-    return;
-  }
-  let file: Awaited<ReturnType<SavePicker>>;
+  let kept: string | undefined;
   try {
-    file = await pick({
-      suggestedName,
-      types: [{ description: "Korvane job", accept: { "application/json": [".json"] } }],
-    });
+    kept = await platform().exportFile(exportName(job.name ?? job.preset.name), serializeJob(job));
   } catch {
-    // Cancelled: nothing was written.
+    showNotice({ message: "Job not exported: the file cannot be written", dismissible: true });
     return;
   }
-  try {
-    const writable = await file.createWritable();
-    await writable.write(blob);
-    await writable.close();
-  } catch {
-    showNotice({
-      message: `The job was not exported: ${file.name} could not be written`,
-      dismissible: true,
-    });
-    return;
-  }
+  // Cancelled: nothing was written.
+  if (kept === undefined) return;
   showNotice({
-    message: `Exported ${jobSummary(job)} to ${isolatedName(file.name)}, in the folder you chose`,
+    message: `Exported ${jobSummary(job)} to ${isolatedName(kept)}, in the folder you chose`,
     autoHideMs: 6000,
   });
-}
-
-/** Without a save dialog of its own, the window's download keeps the file. */
-function downloadJob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = name;
-  link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The refusal of the last import, which a later import takes away. */

@@ -5,10 +5,10 @@ import type { ReactElement } from "react";
 import badgeDark from "../../assets/Another Fennick Creation - dark.png";
 import badgeLight from "../../assets/Another Fennick Creation - light.png";
 import { myApp } from "../systems/myApp.ts";
-import { openUrl } from "./platform.ts";
+import { platform } from "./platform/platform.ts";
 
 export const Utils = {
-  /** Underlined text that asks the host to open `url` in the user's browser. */
+  /** Underlined text that asks the platform to open `url` in the user's browser. */
   buildUrlLink(url: string, text: string): ReactElement {
     return (
       <Link
@@ -19,11 +19,11 @@ export const Utils = {
         // otherwise open a window of Korvane's own on the address.
         onClick={(event) => {
           event.preventDefault();
-          openUrl(url);
+          platform().openUrl(url);
         }}
         onAuxClick={(event) => {
           event.preventDefault();
-          if (event.button === 1) openUrl(url);
+          if (event.button === 1) platform().openUrl(url);
         }}
       >
         {text}

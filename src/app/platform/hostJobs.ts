@@ -1,7 +1,7 @@
 // The page's requests to the host's job store, through the one request helper.
-// Loaded with the job module, after the first frame.
 
-import { call } from "./platform.ts";
+import { call } from "./hostCall.ts";
+import type { JobEntry } from "./platform.ts";
 
 const JSON_BODY = { "Content-Type": "application/json" };
 /** What a request may carry and still be sent while the page goes away. */
@@ -31,10 +31,6 @@ export async function putCurrentJob(text: string, leaving = false): Promise<bool
     return false;
   }
 }
-
-export type JobEntry =
-  | { file: string; name: string; preset: string; keys: number; savedAt: string }
-  | { file: string; damaged: string; savedAt: string };
 
 /** The saved jobs, newest first. */
 export async function listJobs(): Promise<JobEntry[]> {
