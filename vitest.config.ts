@@ -11,6 +11,7 @@ export default defineConfig({
       "src/**/*.test.ts",
       "src/**/*.test.tsx",
       "host/**/*.test.ts",
+      "common/**/*.test.ts",
       "packaging/**/*.test.ts",
     ],
   },

@@ -13,6 +13,8 @@
 import type { Locator, Page } from "@playwright/test";
 import type { PinningChart } from "../src/engine/chart.ts";
 import { cutFormatter, type EditingValue } from "../src/engine/cuts.ts";
+import { kindOfPreset } from "../src/engine/families.ts";
+import { SETTING_LIST, SETTINGS, settingValues } from "../src/engine/settings.ts";
 import { checkSoundness } from "../src/engine/soundness.ts";
 import {
   clearSystem,
@@ -152,11 +154,11 @@ function bitting(random: () => number, field: CutEditField): string {
   const symbols = codePoints(sys.sys.cutSymbols);
   if (symbols.length === 0) return keyText(random, sys.sys.chamberCount);
   const cuts = Array.from({ length: sys.sys.chamberCount }, () => pick(random, symbols));
-  if (sys instanceof SFICSystem && field === sys.keyControl && sys.sys.classname === "Sys70IC") {
+  const shared = kindOfPreset(sys.sys).controlSharesFirst;
+  if (sys instanceof SFICSystem && field === sys.keyControl && shared.length > 0) {
     const tmk = codePoints(sys.keyTMK.cuts);
     if (random() < 0.8 && tmk.length === cuts.length) {
-      cuts[0] = tmk[0];
-      cuts[cuts.length - 1] = tmk[tmk.length - 1];
+      for (const i of shared) cuts[i] = tmk[i];
     }
   }
   const separator = random() < 0.3 ? pick(random, [" ", "-", "."]) : "";
@@ -263,27 +265,20 @@ function symbolsAction(random: () => number, sys: BaseSystem): Action {
 }
 
 function settingAction(random: () => number, sys: BaseSystem): Action {
-  const core = sys instanceof SFICSystem;
-  const [label, from, to] = pick(random, [
-    ["Number of cuts", 4, 9],
-    ...(core
-      ? ([
-          ["Stack height", 10, 30],
-          ["Control sleeve", 5, 20],
-        ] as const)
-      : []),
-  ] as const);
-  const value = int(random, from, to);
+  const adjustable = kindOfPreset(sys.sys).adjustable;
+  const choices = SETTING_LIST.flatMap((setting) =>
+    setting.kind === "number" && adjustable.includes(setting.name) ? [setting] : [],
+  );
+  const setting = pick(random, choices);
+  const value = pick(random, settingValues(setting));
   return {
-    describe: `set ${label} to ${value}`,
+    describe: `set ${setting.label} to ${value}`,
     run: async (page) => {
       await onTab(page, "Hardware");
-      await pickSetting(page, label, value);
+      await pickSetting(page, setting.label, value);
     },
     mirror: () => {
-      if (label === "Number of cuts") sys.sys.chamberCount = value;
-      else if (label === "Stack height") sys.sys.stackHeight = value;
-      else sys.sys.controlSleeve = value;
+      sys.sys[setting.name] = value;
     },
   };
 }
@@ -414,7 +409,7 @@ function nextAction(random: () => number, tab: TabTitle): Action {
       [1, () => goToAction("Pinning")],
     ]);
   }
-  const editable = sys.sys.classname !== "Sys70IC";
+  const editable = kindOfPreset(sys.sys).adjustable.length > 0;
   if (tab === "Hardware") {
     return weighted(random, [
       ...anywhere,
@@ -479,19 +474,16 @@ async function checkHardware(page: Page): Promise<void> {
     return;
   }
   await expect(hardware.getByRole("combobox", { name: "Preset" })).toHaveText(sys.sys.name);
-  if (sys.sys.classname === "Sys70IC") return;
-  await expect(hardware.getByRole("textbox", { name: "Cut Symbols" })).toHaveValue(
+  const { adjustable } = kindOfPreset(sys.sys);
+  if (adjustable.length === 0) return;
+  await expect(hardware.getByRole("textbox", { name: SETTINGS.cutSymbols.label })).toHaveValue(
     sys.sys.cutSymbols,
   );
-  const shown: [string, number | undefined][] = [
-    ["Number of cuts", sys.sys.chamberCount],
-    ["Stack height", sys.sys.stackHeight],
-    ["Control sleeve", sys.sys.controlSleeve],
-  ];
-  for (const [label, value] of shown) {
-    const control = hardware.getByRole("combobox", { name: label });
-    if (value === undefined) await expect(control).toHaveCount(0);
-    else await expect(control).toHaveText(String(value));
+  for (const setting of SETTING_LIST) {
+    if (setting.kind !== "number") continue;
+    const control = hardware.getByRole("combobox", { name: setting.label });
+    if (!adjustable.includes(setting.name)) await expect(control).toHaveCount(0);
+    else await expect(control).toHaveText(String(sys.sys[setting.name]));
   }
 }
 

@@ -25,12 +25,13 @@
 // MAX_JOB_BODY_BYTES, or one whose job's file would be, 413; a failed write 500. Writes are carried out in the
 // order their requests arrived, even when their bodies arrive out of order.
 
+import { API_ROUTES } from "../common/api.ts";
+import { MAX_JOB_BYTES } from "../common/job.ts";
 import {
   BadJobName,
   DamagedJobFile,
   type JobStore,
   JobTooLarge,
-  MAX_JOB_BYTES,
   NotAJob,
   type RenameRequest,
 } from "./jobs.ts";
@@ -38,8 +39,8 @@ import { type ApiAnswer, type ApiRequest, type ApiRoute, RequestRefused } from "
 
 export const MAX_JOB_BODY_BYTES = MAX_JOB_BYTES;
 
-const JOBS = "/jobs";
-const CURRENT_JOB = "/current-job";
+const JOBS = API_ROUTES.jobs;
+const CURRENT_JOB = API_ROUTES.currentJob;
 
 const methodNotAllowed = () => new RequestRefused(405, "method not allowed");
 
@@ -92,7 +93,7 @@ async function answer(jobs: JobStore, request: ApiRequest): Promise<ApiAnswer> {
     if (method !== "GET") throw methodNotAllowed();
     return { status: 200, body: { jobs: await jobs.list() } };
   }
-  if (route === `${JOBS}/rename`) {
+  if (route === API_ROUTES.renameJob) {
     if (method !== "POST") throw methodNotAllowed();
     const asked = bodyOf(request).then(renameRequest);
     asked.catch(() => {}); // awaited in its turn by the store
@@ -101,7 +102,7 @@ async function answer(jobs: JobStore, request: ApiRequest): Promise<ApiAnswer> {
     if (result === "exists") throw new RequestRefused(409, "a job of that name exists");
     return { status: 204 };
   }
-  if (route !== `${JOBS}/job`) throw new RequestRefused(404, "not found");
+  if (route !== API_ROUTES.job) throw new RequestRefused(404, "not found");
   const name = query.get("name");
   if (name === null) throw new RequestRefused(400, "which job? the query has no name");
   if (method === "GET") {

@@ -17,16 +17,8 @@ import {
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import {
-  BadJobName,
-  DamagedJobFile,
-  fileStemOf,
-  JobStore,
-  JobTooLarge,
-  MAX_JOB_BYTES,
-  MAX_JOB_NAME_LENGTH,
-  NotAJob,
-} from "./jobs.ts";
+import { MAX_JOB_BYTES, MAX_JOB_NAME_LENGTH } from "../common/job.ts";
+import { BadJobName, DamagedJobFile, fileStemOf, JobStore, JobTooLarge, NotAJob } from "./jobs.ts";
 import { holdLock, LOCK_NAME, RUN_FOLDER_PREFIX, runIdentity } from "./lock.ts";
 import { PreferenceStore } from "./store.ts";
 import { UntrustedPath } from "./trusted.ts";

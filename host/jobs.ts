@@ -35,7 +35,8 @@
 //   followed, another user's file), as damaged with its file name and why.
 //   Newest first. A damaged file is never written over: saving under the
 //   name it may have held makes a file beside it.
-// - Saving under a name that exists replaces that job only when asked to.
+// - Saving under a name that exists replaces that job only when asked to (a
+//   job file linked as trusted.ts allows is written through, as below).
 // - A stored job is read only when it is a plain file of at most
 //   MAX_JOB_BYTES: anything else (a FIFO, a device) is damaged at once and is
 //   never opened in a way that could block.
@@ -52,6 +53,7 @@ import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";
 import { lstat, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
+import { JOB_FORMAT, type JobListing, MAX_JOB_BYTES, MAX_JOB_NAME_LENGTH } from "../common/job.ts";
 import {
   anonymousRun,
   type RunIdentity,
@@ -62,43 +64,15 @@ import {
   writeFileAtomic,
   writtenPath,
 } from "./atomic.ts";
-import { CURRENT_JOB_FILE_NAME, JOB_FORMAT, JOBS_FOLDER_NAME } from "./names.ts";
+import { CURRENT_JOB_FILE_NAME, JOBS_FOLDER_NAME } from "./names.ts";
 import { type DataHomeEnv, programNameOf, userDataHome } from "./store.ts";
 import { trustedFolder, trustedPath, UntrustedPath } from "./trusted.ts";
-
-/** The longest name a job may have, in UTF-16 units. */
-export const MAX_JOB_NAME_LENGTH = 1000;
-
-/** The largest job, as a request's body and as a stored file, in bytes. */
-export const MAX_JOB_BYTES = 1024 * 1024;
 
 const FILE_MODE = 0o600;
 const SLUG_LENGTH = 32;
 const HASH_DIGITS = 8;
 
 type JsonObject = Record<string, unknown>;
-
-export interface JobSummary {
-  /** The file in the jobs folder. */
-  file: string;
-  name: string;
-  /** The preset's name, "" when the job names none. */
-  preset: string;
-  /** The keys it holds, empty entries not counted. */
-  keys: number;
-  /** When it was saved: its own date, or its file's when it has none. */
-  savedAt: string;
-}
-
-export interface DamagedJob {
-  file: string;
-  /** Why it cannot be read as a job. */
-  damaged: string;
-  /** When its file was last written. */
-  savedAt: string;
-}
-
-export type JobListing = JobSummary | DamagedJob;
 
 export interface RenameRequest {
   from: string;
@@ -389,8 +363,9 @@ export class JobStore {
       const existing = await this.#find(folder, name);
       if (existing !== undefined && !replace) return "exists";
       const file = existing ?? (await this.#freeFile(folder, name));
+      // A job linked inside the data home is written through: the link stays.
       await writeFileAtomic(
-        path.join(folder, file),
+        writtenPath(this.#home, path.join(folder, file)),
         documentText({ ...job, name }),
         this.#identity,
         FILE_MODE,

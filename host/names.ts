@@ -15,6 +15,3 @@ export const JOBS_FOLDER_NAME = "jobs";
 
 /** The last job, saved at every change, inside the program's data folder. */
 export const CURRENT_JOB_FILE_NAME = "current-job.json";
-
-/** The format name every job document carries. */
-export const JOB_FORMAT = "korvane-job";

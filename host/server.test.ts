@@ -400,5 +400,5 @@ describe("a flood of connections", () => {
     await answered(asked);
     expect(window.closed).toBe(false);
     for (const socket of [window, ...flood]) socket.destroy();
-  }, 30_000);
+  });
 });

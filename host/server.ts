@@ -57,6 +57,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import sirv from "sirv";
+import { API_ROOT, API_ROUTES } from "../common/api.ts";
 import { webAddress } from "./opener.ts";
 import type { PreferenceStore } from "./store.ts";
 
@@ -241,12 +242,12 @@ function ownRoutes(options: HostOptions): ApiRoute[] {
   // bodies come in out of order over separate connections.
   let writeQueue: Promise<unknown> = Promise.resolve();
   const info: ApiRoute = async ({ method, route }) => {
-    if (route !== "/info") return undefined;
+    if (route !== API_ROUTES.info) return undefined;
     if (method !== "GET") throw methodNotAllowed();
     return { status: 200, body: { version: options.version } };
   };
   const preferences: ApiRoute = async ({ method, route }) => {
-    if (route !== "/preferences") return undefined;
+    if (route !== API_ROUTES.preferences) return undefined;
     if (method !== "GET") throw methodNotAllowed();
     try {
       return { status: 200, body: await options.store.load() };
@@ -255,8 +256,8 @@ function ownRoutes(options: HostOptions): ApiRoute[] {
     }
   };
   const preference: ApiRoute = async ({ method, route, body }) => {
-    if (!route.startsWith("/preferences/")) return undefined;
-    const key = route.slice("/preferences/".length);
+    if (!route.startsWith(API_ROUTES.preference)) return undefined;
+    const key = route.slice(API_ROUTES.preference.length);
     if (!WRITABLE_KEYS.has(key)) throw new RequestRefused(404, "no such preference");
     if (method !== "PUT") throw methodNotAllowed();
     const value = body();
@@ -270,7 +271,7 @@ function ownRoutes(options: HostOptions): ApiRoute[] {
     return { status: (await written) ? 204 : 500 };
   };
   const open: ApiRoute = async ({ method, route, body }) => {
-    if (route !== "/open") return undefined;
+    if (route !== API_ROUTES.open) return undefined;
     if (method !== "POST") throw methodNotAllowed();
     const href = webAddress(((await body()) as { url?: unknown } | null)?.url);
     if (href === undefined) throw new RequestRefused(400, "not an http or https address");
@@ -302,7 +303,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     let read: Promise<unknown> | undefined;
     const apiRequest: ApiRequest = {
       method: request.method ?? "GET",
-      route: url.pathname.slice("/api".length),
+      route: url.pathname.slice(API_ROOT.length),
       query: url.searchParams,
       body: (limit = MAX_BODY_BYTES) => {
         read ??= readJsonBody(request, limit);
@@ -343,7 +344,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return new RequestRefused(400, "bad address");
     }
     const method = request.method ?? "GET";
-    if (url.pathname !== "/api" && !url.pathname.startsWith("/api/")) {
+    if (url.pathname !== API_ROOT && !url.pathname.startsWith(`${API_ROOT}/`)) {
       return method === "GET" || method === "HEAD" ? url : methodNotAllowed();
     }
     const site = request.headers["sec-fetch-site"];
@@ -366,7 +367,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setCommonHeaders(response);
     const url = guard(request);
     if (url instanceof RequestRefused) return refuse(response, url.status, url.message);
-    if (url.pathname === "/api" || url.pathname.startsWith("/api/")) {
+    if (url.pathname === API_ROOT || url.pathname.startsWith(`${API_ROOT}/`)) {
       api(request, response, url).catch(() => {
         if (!response.headersSent) refuse(response, 500, "internal error");
       });

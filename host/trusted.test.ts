@@ -276,3 +276,17 @@ describe("what is not a plain job file in the jobs folder", () => {
     expect(existsSync(at("fifo.json"))).toBe(true);
   });
 });
+
+test("a job in jobs/ linked inside the data folder is written through when saved again: the link stays", async () => {
+  const { jobs } = stores();
+  await jobs.save("Real", job(), false);
+  const kept = path.join(program(), "kept.json");
+  writeFileSync(kept, JSON.stringify(job("Kept")), { mode: 0o600 });
+  const link = path.join(jobsFolder(), "kept-link.json");
+  symlinkSync("../kept.json", link);
+  const changed = { ...job("Kept"), keys: { first: "6543210", control: "", change: [] } };
+  expect(await jobs.save("Kept", changed, true)).toBe("replaced");
+  expect(lstatSync(link).isSymbolicLink()).toBe(true);
+  expect(JSON.parse(readFileSync(kept, "utf8")).keys.first).toBe("6543210");
+  expect((await jobs.read("Kept"))?.keys).toEqual(changed.keys);
+});

@@ -79,6 +79,14 @@ describe("layer rule", () => {
     ["src/app/platform", "./hostJobs.ts", false],
     ["src/app/platform", "../../../host/server.ts", true],
     ["host", "../src/engine/data.ts", true],
+    ["src/engine", "../../common/job.ts", false],
+    ["src/engine", "../../host/jobs.ts", true],
+    ["src/app", "../../common/api.ts", false],
+    ["host", "../common/job.ts", false],
+    ["common", "../src/engine/data.ts", true],
+    ["common", "../host/jobs.ts", true],
+    ["common", "node:fs", true],
+    ["common", "./api.ts", false],
   ])("a file in %s importing %s is refused: %s", async (place, source, refused) => {
     // A place ending in .ts names the probe file itself (an entry: start*.ts).
     const file = place.endsWith(".ts") ? place : `${place}/PROBE.ts`;

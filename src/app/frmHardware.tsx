@@ -8,11 +8,11 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId, useMemo, useState, useSyncExternalStore } from "react";
 import type { SystemType } from "../engine/data.ts";
-import { selectSystem, system, systems, systemType } from "../systems/data.ts";
-import { BaseSystem } from "../systems/index.ts";
-import { myApp, RefreshState } from "../systems/myApp.ts";
+import { SETTING_LIST } from "../engine/settings.ts";
+import { system, systems, systemType } from "../systems/data.ts";
+import { RefreshState } from "../systems/myApp.ts";
 import { MacsChoice } from "../views/MacsChoice.tsx";
-import { undoablePick } from "./undo.ts";
+import { pickPreset } from "./jobs/undo.ts";
 
 declare module "react" {
   interface HTMLAttributes<T> {
@@ -27,10 +27,8 @@ export function FrmHardware(): ReactElement {
   const version = useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
   const labelId = useId();
 
-  const onSystemChanged = (preset: SystemType) => {
-    // Starting over drops the keys: an Undo brings them back.
-    undoablePick(() => page.refresh(() => selectSystem(preset, BaseSystem.create(preset))));
-  };
+  // Starting over drops the keys: an Undo brings them back.
+  const onSystemChanged = (preset: SystemType) => pickPreset(preset, (pick) => page.refresh(pick));
 
   const _buildSystemType = () => {
     const chosen = systemType === undefined ? "" : systems.indexOf(systemType);
@@ -52,13 +50,7 @@ export function FrmHardware(): ReactElement {
     );
   };
 
-  const onMacsPicked = (macs: number | undefined) => {
-    const current = system;
-    if (!current) return;
-    myApp.state.refresh(() => {
-      current.macs = macs;
-    });
-  };
+  const onMacsPicked = (macs: number | undefined) => system?.setMacs(macs);
 
   const _buildSystemForm = () =>
     system ? system.buildInput() : <Typography>Select a Preset</Typography>;
@@ -66,6 +58,7 @@ export function FrmHardware(): ReactElement {
   // A refresh that changed nothing the page shows gets the same page back, and
   // React renders none of it again.
   const sys = system?.sys;
+  const settings = sys ? JSON.stringify(SETTING_LIST.map(({ name }) => sys[name])) : "";
   // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the page shows
   return useMemo(
     () => (
@@ -75,15 +68,6 @@ export function FrmHardware(): ReactElement {
         {system && <MacsChoice value={system.macs} onPick={onMacsPicked} />}
       </Stack>
     ),
-    [
-      version,
-      systemType,
-      system,
-      sys?.cutSymbols,
-      sys?.chamberCount,
-      sys?.stackHeight,
-      sys?.controlSleeve,
-      system?.macs,
-    ],
+    [version, systemType, system, settings, system?.macs],
   );
 }

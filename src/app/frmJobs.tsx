@@ -26,10 +26,11 @@ import {
   useId,
   useState,
 } from "react";
-import { MAX_JOB_NAME_LENGTH, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
+import { parseJob, serializeJob } from "../engine/jobFile.ts";
 import { isolatedName, nameProblem, normalName, visibleName } from "../engine/jobNames.ts";
-import { isKeptName } from "./jobAside.ts";
-import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs.ts";
+import { isKeptName } from "./jobs/jobAside.ts";
+import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 import { type JobEntry, platform } from "./platform/platform.ts";
 
@@ -272,7 +273,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         setProblem(`"${isolatedName(name)}" cannot be opened: ${read.error}`);
         return;
       }
-      openJob({ ...read.ok, name }, { saved: true });
+      openJob({ ...read.ok, name }, { saved: true, as: "opened" });
       onClose();
     });
 

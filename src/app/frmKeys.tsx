@@ -16,7 +16,6 @@ import type { BaseSystem } from "../systems/index.ts";
 import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
 import type { FormLine, LineForm } from "../views/EntryLine.tsx";
 import { LineFormContext } from "../views/EntryLine.tsx";
-import { noteJobChange } from "./jobHooks.ts";
 
 const ADD_BUTTON_ID = "add-key";
 
@@ -81,9 +80,9 @@ class KeysFormState implements KeysForm, LineForm {
     };
   }
 
+  /** A line's cuts have changed (the job hears of it from the key): every line shows its message. */
   changed(): void {
     this.validateLines();
-    noteJobChange();
   }
 
   next(lineId: string): void {

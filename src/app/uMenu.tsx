@@ -27,12 +27,20 @@ import {
   useRef,
   useState,
 } from "react";
-import { MAX_JOB_BYTES, parseJob, serializeJob } from "../engine/jobFile.ts";
+import { MAX_JOB_BYTES } from "../../common/job.ts";
+import { parseJob, serializeJob } from "../engine/jobFile.ts";
 import { isolatedName, visibleName } from "../engine/jobNames.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";
-import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jobs.ts";
+import {
+  currentJob,
+  hasCurrentJob,
+  jobSummary,
+  offeredJob,
+  openJob,
+  reopenOffered,
+} from "./jobs/jobs.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
 import { platform } from "./platform/platform.ts";
 import { keyScaffold } from "./scaffold.ts";
@@ -150,14 +158,14 @@ async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void>
     refuse(read.error);
     return;
   }
-  openJob(read.ok, { saved: false });
+  openJob(read.ok, { saved: false, as: "imported" });
   showNotice({ message: `Imported ${jobSummary(read.ok)}`, autoHideMs: 4000 });
 }
 
 export function MyMenu({ onJob }: { onJob?: (action: JobAction) => void }): ReactElement {
   const darkLabel = useId();
   const offered = offeredJob();
-  const hasJob = currentJob() !== undefined;
+  const hasJob = hasCurrentJob();
   return (
     <Box sx={{ width: 304, height: "100%", overflowY: "auto" }}>
       <Box

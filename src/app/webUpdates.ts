@@ -4,7 +4,7 @@
 // the reload. A reload (that one, or the browser's own) starts the new build,
 // after the job on screen has been stored: it never loses what is typed.
 
-import { loadedJobs } from "./jobHooks.ts";
+import { loadedJobs } from "./jobs/jobHooks.ts";
 import { showNotice } from "./notices.ts";
 
 /** How often an open page asks whether a new build is served. */

@@ -2,10 +2,11 @@
 // depths, and the per-chamber depth sets the chart is split at. Plain data, so
 // the checks run from any caller (Pinning page, print sheet, Node scripts).
 
+import { hasRole, kindOf } from "./families.ts";
+import type { Family } from "./family.ts";
 import { KeyBits, MAX_DEPTH } from "./keyBits.ts";
 
-/** How the chart is computed: inline, interchangeable core, or the System 70 IC variant. */
-export type Family = "inline" | "core" | "system70IC";
+export type { Family } from "./family.ts";
 
 export interface ChartSettings {
   readonly family: Family;
@@ -39,7 +40,7 @@ export type KeyRef =
 export const CORE_SMALLEST_PIN = 2;
 
 export const hasControl = (settings: ChartSettings): boolean =>
-  settings.family !== "inline" && settings.controlSleeve !== undefined;
+  hasRole(kindOf(settings.family), "control") && settings.controlSleeve !== undefined;
 
 /** The height the stack is measured against: the stack height, or the number of symbols. */
 export const stackOf = (settings: ChartSettings): number =>
@@ -48,7 +49,7 @@ export const stackOf = (settings: ChartSettings): number =>
 export function keyName(settings: ChartSettings, ref: KeyRef): string {
   switch (ref.role) {
     case "topMaster":
-      return settings.family === "inline" ? "the first key" : "the top master key";
+      return `the ${kindOf(settings.family).firstLabel.toLowerCase()}`;
     case "control":
       return "the control key";
     case "change":

@@ -21,9 +21,9 @@ import {
   stackOf,
   symbolOf,
 } from "./chartInput.ts";
+import { type FoldedKeys, foldKeys } from "./folded.ts";
 import { type KeyBits, MAX_DEPTH } from "./keyBits.ts";
 import {
-  checkSoundness,
   type SoundnessFix,
   type SoundnessProblem,
   soundnessReason,
@@ -533,9 +533,14 @@ export function checkChart(
   keys: ChartKeys,
   options: CheckOptions = {},
 ): ChartChecks {
-  const problems = checkSoundness(settings, keys);
+  return checkFolded(foldKeys(settings, keys), options);
+}
+
+/** Every check of a chart on keys already folded (the fold a build made for its chart). */
+export function checkFolded(folded: FoldedKeys, options: CheckOptions = {}): ChartChecks {
+  const { settings, keys, problems } = folded;
   const sound = problems.length === 0;
-  const sets = sound ? foldDepths(settings, keys) : undefined;
+  const sets = sound ? folded.sets : undefined;
   return {
     problems,
     settingFixes: sound ? [] : soundSettings(settings, keys, validMacs(options.macs)),

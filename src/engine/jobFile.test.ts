@@ -1,15 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
+import { MAX_JOB_BYTES } from "../../common/job.ts";
 import { systems } from "./data.ts";
-import {
-  type Job,
-  jobKeyCount,
-  jobOf,
-  jobSystem,
-  MAX_JOB_BYTES,
-  parseJob,
-  serializeJob,
-} from "./jobFile.ts";
+import { type Job, jobKeyCount, jobOf, jobSystem, parseJob, serializeJob } from "./jobFile.ts";
 
 /** A Best A2 job as version 1 wrote it; a later version must still open it. */
 const VERSION_1_FILE = `{
@@ -444,5 +437,5 @@ describe("what is read can be written and read again", () => {
       { numRuns: 30 },
     );
     expect(accepted).toBeGreaterThan(10);
-  }, 60_000);
+  });
 });

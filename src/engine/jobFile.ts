@@ -21,27 +21,16 @@
 // it ever wrote and turns what each reads into the current Job, so an old file
 // always opens; a file of a later version than it knows is refused.
 
+import {
+  JOB_FORMAT,
+  JOB_VERSION,
+  MAX_JOB_BYTES,
+  MAX_JOB_NAME_LENGTH,
+  SYSTEM_JOB_VERSION,
+} from "../../common/job.ts";
 import { codePoints, type SystemType, systems } from "./data.ts";
-
-export const JOB_FORMAT = "korvane-job";
-export const JOB_VERSION = 1;
-/** A whole key system's job, read by system/jobFileV2.ts (which opens version 1 as a system too). */
-export const SYSTEM_JOB_VERSION = 2;
-/** The longest name a saved job may have, in UTF-16 units: the host's job store takes no longer. */
-export const MAX_JOB_NAME_LENGTH = 1000;
-
-/**
- * The largest job file read or written, in UTF-8 bytes; a real one is a few
- * kilobytes even with thousands of keys.
- */
-export const MAX_JOB_BYTES = 1024 * 1024;
-
-/** What the Hardware page lets the user pick, whatever the preset. */
-export const SETTING_RANGES = {
-  chamberCount: { from: 4, to: 9 },
-  stackHeight: { from: 10, to: 30 },
-  controlSleeve: { from: 5, to: 20 },
-} as const;
+import { hasRole, isAdjustable, kindOfPreset } from "./families.ts";
+import { SETTING_LIST, type Setting, settingsOf, settingWhat } from "./settings.ts";
 
 export interface JobSettings {
   chamberCount: number;
@@ -137,39 +126,33 @@ function readPreset(value: unknown): SystemType {
   return preset;
 }
 
+/** One setting's value as the job holds it, refused when out of the table's range. */
+function readSetting(setting: Setting, value: unknown): string | number {
+  const what = settingWhat(setting);
+  if (setting.kind === "text") {
+    if (typeof value !== "string") refuse(`The ${what} are ${describe(value)}, not text.`);
+    return value;
+  }
+  return wholeNumberIn(value, what, setting.from, setting.to);
+}
+
 function readSettings(value: unknown, preset: SystemType): JobSettings {
   if (!isObject(value)) refuse("The job has no settings.");
-  const { cutSymbols } = value;
-  if (typeof cutSymbols !== "string")
-    refuse(`The cut symbols are ${describe(cutSymbols)}, not text.`);
-  const { chamberCount: cuts, stackHeight: stack, controlSleeve: sleeve } = SETTING_RANGES;
-  const settings: JobSettings = {
-    chamberCount: wholeNumberIn(value.chamberCount, "number of cuts", cuts.from, cuts.to),
-    cutSymbols,
-  };
-  if (preset.classname === "Inline") {
-    if (value.stackHeight !== undefined || value.controlSleeve !== undefined) {
-      refuse(`${preset.name} has no stack height or control sleeve.`);
-    }
-    return settings;
+  const kind = kindOfPreset(preset);
+  const held = settingsOf(kind.family);
+  const absent = SETTING_LIST.filter((setting) => !held.includes(setting));
+  if (absent.some((setting) => value[setting.name] !== undefined)) {
+    refuse(`${preset.name} has no ${absent.map(settingWhat).join(" or ")}.`);
   }
-  settings.stackHeight = wholeNumberIn(value.stackHeight, "stack height", stack.from, stack.to);
-  settings.controlSleeve = wholeNumberIn(
-    value.controlSleeve,
-    "control sleeve",
-    sleeve.from,
-    sleeve.to,
+  const settings: Record<string, string | number> = {};
+  for (const setting of held) settings[setting.name] = readSetting(setting, value[setting.name]);
+  // A setting the Hardware page cannot change stays the preset's.
+  const fixed = held.every(
+    (setting) =>
+      isAdjustable(kind, setting.name) || settings[setting.name] === preset[setting.name],
   );
-  if (preset.classname === "Sys70IC") {
-    // Its settings cannot be changed on the Hardware page.
-    const fixed =
-      settings.chamberCount === preset.chamberCount &&
-      settings.cutSymbols === preset.cutSymbols &&
-      settings.stackHeight === preset.stackHeight &&
-      settings.controlSleeve === preset.controlSleeve;
-    if (!fixed) refuse(`The settings of ${preset.name} cannot be changed.`);
-  }
-  return settings;
+  if (!fixed) refuse(`The settings of ${preset.name} cannot be changed.`);
+  return jobSettingsOf(settings as unknown as JobSettings);
 }
 
 function readKey(value: unknown, what: string): string {
@@ -179,10 +162,10 @@ function readKey(value: unknown, what: string): string {
 
 function readKeys(value: unknown, preset: SystemType): JobKeys {
   if (!isObject(value)) refuse("The job has no keys.");
-  const inline = preset.classname === "Inline";
-  const first = readKey(value.first, inline ? "first key" : "top master key");
+  const kind = kindOfPreset(preset);
+  const first = readKey(value.first, kind.firstLabel.toLowerCase());
   let control: string | null = null;
-  if (inline) {
+  if (!hasRole(kind, "control")) {
     if (value.control !== null && value.control !== undefined) {
       refuse(`${preset.name} has no control key.`);
     }
@@ -300,12 +283,17 @@ export interface JobParts {
   savedAt: Date;
 }
 
-/** The job of a system as the user has it. */
-export function jobOf(parts: JobParts): Job {
-  const { sys } = parts;
+/** A system's settings in the job's order, those it does not have left out. */
+function jobSettingsOf(sys: Pick<SystemType, keyof JobSettings>): JobSettings {
   const settings: JobSettings = { chamberCount: sys.chamberCount, cutSymbols: sys.cutSymbols };
   if (sys.stackHeight !== undefined) settings.stackHeight = sys.stackHeight;
   if (sys.controlSleeve !== undefined) settings.controlSleeve = sys.controlSleeve;
+  return settings;
+}
+
+/** The job of a system as the user has it. */
+export function jobOf(parts: JobParts): Job {
+  const settings = jobSettingsOf(parts.sys);
   const job: Job = {
     preset: { id: parts.preset.id, name: parts.preset.name },
     settings,
@@ -322,10 +310,9 @@ export function jobSystem(job: Job): { preset: SystemType; sys: SystemType } {
   const preset = systems.find((p) => p.id === job.preset.id);
   if (preset === undefined) throw new Error(`No preset with id ${job.preset.id}`);
   const sys = preset.copy();
-  sys.chamberCount = job.settings.chamberCount;
-  sys.cutSymbols = job.settings.cutSymbols;
-  sys.stackHeight = job.settings.stackHeight;
-  sys.controlSleeve = job.settings.controlSleeve;
+  const settings: Record<string, unknown> = { ...job.settings };
+  const target = sys as unknown as Record<string, unknown>;
+  for (const { name } of SETTING_LIST) target[name] = settings[name];
   return { preset, sys };
 }
 

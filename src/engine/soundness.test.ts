@@ -2,14 +2,10 @@ import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { type ChartKeys, type ChartSettings, depthsOfCuts, type Family } from "./chartInput.ts";
 import { pinWarnings } from "./checks.ts";
-import {
-  checkSoundness,
-  type SettingFix,
-  CONTROL_SLEEVES as SLEEVE,
-  STACK_HEIGHTS as STACK,
-  soundnessReason,
-  soundSettings,
-} from "./soundness.ts";
+import { SETTINGS } from "./settings.ts";
+import { checkSoundness, type SettingFix, soundnessReason, soundSettings } from "./soundness.ts";
+
+const { controlSleeve: SLEEVE, stackHeight: STACK } = SETTINGS;
 
 const range = (from: number, to: number) =>
   Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
@@ -382,5 +378,5 @@ describe("the advice against trying every value the Hardware page offers", () =>
     );
     // The property says little unless most runs need advice.
     expect(advised).toBeGreaterThan(125);
-  }, 60_000);
+  });
 });

@@ -21,11 +21,9 @@ import {
   symbolOf,
   TOP_MASTER,
 } from "./chartInput.ts";
+import { isAdjustable, kindOf } from "./families.ts";
 import { MAX_DEPTH } from "./keyBits.ts";
-
-/** The values the Hardware page offers for the core settings. */
-export const STACK_HEIGHTS = { from: 10, to: 30 } as const;
-export const CONTROL_SLEEVES = { from: 5, to: 20 } as const;
+import { SETTINGS } from "./settings.ts";
 
 export type SoundnessKind =
   /** A raised control depth equals or lies below an operating cut of its chamber. */
@@ -134,9 +132,10 @@ function sleeveRange(
   maxCut: number,
 ): { from: number; to: number } {
   const depths = controlDepths(settings, maxCut);
+  const sleeves = SETTINGS.controlSleeve;
   return {
-    from: Math.max(CONTROL_SLEEVES.from, depths.from - cut),
-    to: Math.min(CONTROL_SLEEVES.to, depths.to - cut),
+    from: Math.max(sleeves.from, depths.from - cut),
+    to: Math.min(sleeves.to, depths.to - cut),
   };
 }
 
@@ -155,8 +154,9 @@ function stackFrom(settings: ChartSettings, depth: number, maxCut: number): numb
   const pin = smallestPin(settings);
   // A taller stack cannot lift a control depth off the cuts under it.
   if (depth < maxCut + pin || depth > MAX_DEPTH) return undefined;
-  const from = Math.max(STACK_HEIGHTS.from, depth + pin);
-  return from <= STACK_HEIGHTS.to ? from : undefined;
+  const stacks = SETTINGS.stackHeight;
+  const from = Math.max(stacks.from, depth + pin);
+  return from <= stacks.to ? from : undefined;
 }
 
 const sleeveText = (from: number, to: number) =>
@@ -186,10 +186,10 @@ function chamberFixes(
       text: `${range} in ${where} makes it sound.`,
     });
   }
-  // System 70 IC settings are fixed: only the control cut can change.
-  if (settings.family !== "core") return fixes;
+  // Only the settings the family lets the user change are advised (none for the System 70 IC).
+  const family = kindOf(settings.family);
   const sleeves = sleeveRange(settings, cut, maxCut);
-  if (sleeves.from <= sleeves.to) {
+  if (isAdjustable(family, "controlSleeve") && sleeves.from <= sleeves.to) {
     fixes.push({
       setting: "controlSleeve",
       ...sleeves,
@@ -197,12 +197,14 @@ function chamberFixes(
     });
   }
   const stack =
-    kind === "controlNotBelowStack" ? stackFrom(settings, cut + sleeve, maxCut) : undefined;
+    kind === "controlNotBelowStack" && isAdjustable(family, "stackHeight")
+      ? stackFrom(settings, cut + sleeve, maxCut)
+      : undefined;
   if (stack !== undefined) {
     fixes.push({
       setting: "stackHeight",
       from: stack,
-      to: STACK_HEIGHTS.to,
+      to: SETTINGS.stackHeight.to,
       text: `A stack height of ${stack} or more makes ${where} sound.`,
     });
   }
@@ -300,7 +302,11 @@ export function soundSettings(
   keys: ChartKeys,
   macs?: number,
 ): SoundnessFix[] {
-  if (settings.family !== "core" || !keys.control || !isComplete(settings, keys.control)) return [];
+  const family = kindOf(settings.family);
+  const sleeveAdjustable = isAdjustable(family, "controlSleeve");
+  const stackAdjustable = isAdjustable(family, "stackHeight");
+  if (!sleeveAdjustable && !stackAdjustable) return [];
+  if (!hasControl(settings) || !keys.control || !isComplete(settings, keys.control)) return [];
   const problems = checkSoundness(settings, keys);
   if (problems.length === 0 || problems.some((p) => p.key.role !== "control")) return [];
   const control = keys.control;
@@ -309,14 +315,14 @@ export function soundSettings(
   const fixes: SoundnessFix[] = [];
 
   // The sleeves that mend every chamber: where the chambers' own ranges overlap.
-  let sleeveFrom: number = CONTROL_SLEEVES.from;
-  let sleeveTo: number = CONTROL_SLEEVES.to;
+  let sleeveFrom = SETTINGS.controlSleeve.from;
+  let sleeveTo = SETTINGS.controlSleeve.to;
   facts.forEach((f, i) => {
     const sleeves = sleeveRange(settings, control[i], f.maxCut);
     sleeveFrom = Math.max(sleeveFrom, sleeves.from);
     sleeveTo = Math.min(sleeveTo, sleeves.to);
   });
-  if (sleeveFrom <= sleeveTo) {
+  if (sleeveAdjustable && sleeveFrom <= sleeveTo) {
     fixes.push({
       setting: "controlSleeve",
       from: sleeveFrom,
@@ -327,12 +333,12 @@ export function soundSettings(
 
   // A taller stack mends only when every chamber's own stack fix exists: the highest one.
   const stacks = facts.map((f, i) => stackFrom(settings, control[i] + sleeve, f.maxCut));
-  if (stacks.every((from) => from !== undefined)) {
+  if (stackAdjustable && stacks.every((from) => from !== undefined)) {
     const from = Math.max(...stacks);
     fixes.push({
       setting: "stackHeight",
       from,
-      to: STACK_HEIGHTS.to,
+      to: SETTINGS.stackHeight.to,
       text: `A stack height of ${from} or more makes every chamber sound.`,
     });
   }

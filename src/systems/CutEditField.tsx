@@ -4,10 +4,14 @@
 
 import type { ReactElement } from "react";
 import { depthsOfCuts } from "../engine/chartInput.ts";
-import { cutFormatter, type EditingValue, keyboardKind, validateCuts } from "../engine/cuts.ts";
+import { cutFormatter, type EditingValue, keyboardKind } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
+import type { FamilyKind } from "../engine/families.ts";
+import { type KeyRecord, type KeyRole, keyRecord } from "../engine/keys.ts";
 import { macsNote, stepsOverMacs } from "../engine/macsSteps.ts";
+import { validateKey } from "../engine/pinning.ts";
 import { EntryLine } from "../views/EntryLine.tsx";
+import { myApp } from "./myApp.ts";
 
 export type { EditingValue, ValidationResult } from "../engine/cuts.ts";
 export { cutFormatter } from "../engine/cuts.ts";
@@ -15,6 +19,9 @@ export { cutFormatter } from "../engine/cuts.ts";
 /** The family a key belongs to, as its key sees it. */
 export interface KeyFamily {
   readonly sys: SystemType;
+  readonly kind: FamilyKind;
+  /** The first (top master) key, which a control key may be checked against. */
+  readonly firstKey: KeyRecord | undefined;
   readonly changeKeys: readonly CutEditField[];
   /** The largest step the key machine cuts, if one is chosen. */
   readonly macs?: number;
@@ -26,9 +33,14 @@ let _lineBuilds = 0;
 /** Gives each field its own name among the entry lines. */
 let _fields = 0;
 
+/**
+ * The entry line of one key record: the record is the key (role, label, cuts
+ * as typed); the line adds what showing it needs (its name among the lines,
+ * its delete button's tag, its latest build).
+ */
 export class CutEditField {
-  label: string;
-  cuts = "";
+  /** The key this line shows; an edit replaces it with the edited record. */
+  record: KeyRecord;
   deletable: boolean;
   /** The input made by the latest build of the entry line. */
   formField: ReactElement | undefined = undefined;
@@ -40,14 +52,40 @@ export class CutEditField {
   /** The id of the entry line's input, by which the pages take the user to it. */
   readonly lineId = `key-line-${this.lineKey}`;
 
-  constructor(label: string, deletable: boolean, family: KeyFamily) {
-    this.label = label;
+  constructor(
+    label: string,
+    deletable: boolean,
+    family: KeyFamily,
+    role: KeyRole = deletable ? "change" : "first",
+  ) {
+    this.record = keyRecord(role, label);
     this.deletable = deletable;
     this.family = family;
   }
 
+  get role(): KeyRole {
+    return this.record.role;
+  }
+
+  get label(): string {
+    return this.record.label;
+  }
+
+  set label(label: string) {
+    this.record = { ...this.record, label };
+  }
+
+  get cuts(): string {
+    return this.record.cuts;
+  }
+
+  set cuts(cuts: string) {
+    this.record = { ...this.record, cuts };
+  }
+
   validate(): string | undefined {
-    return validateCuts(this.family.sys, this.cuts);
+    const { kind, sys, firstKey } = this.family;
+    return validateKey(kind, sys, this.record, firstKey);
   }
 
   /** Beside the validation: a usable key the key machine cannot cut says so. */
@@ -100,8 +138,13 @@ export class CutEditField {
         filter={(previous, proposed) => formatter.formatEditUpdate(previous, proposed)}
         inputMode={keyboardKind(this.family.sys.cutSymbols)}
         heroTag={heroTag}
-        onCuts={(text) => {
-          this.cuts = text;
+        onCuts={(text, settled) => {
+          // Text an input method is still composing is not yet a change of the job.
+          if (!settled) this.cuts = text;
+          else
+            myApp.state.changeJob("cuts", () => {
+              this.cuts = text;
+            });
         }}
         onDelete={() => this.deleteThis()}
       />

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import {
+  addCuts,
   emptyKeyBits,
   gapList,
   KeyBits,
@@ -8,14 +9,7 @@ import {
   PinRowType,
 } from "../engine/chart.ts";
 import { checkSoundness } from "../engine/soundness.ts";
-import {
-  type AppState,
-  checkMaps,
-  mapSymbolToDepth,
-  presetNamed,
-  system,
-  systemType,
-} from "./data.ts";
+import { checkMaps, mapSymbolToDepth, presetNamed, system, systemType } from "./data.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "./index.ts";
 import { myApp, RefreshState } from "./myApp.ts";
 import { makeCurrent as setUp } from "./testing.ts";
@@ -85,7 +79,7 @@ describe("folding keys", () => {
     const made = setUp("Kwikset", { tmk: "" });
     checkMaps();
     const set = emptyKeyBits(5);
-    expect(made.addCuts(cuts, set, false)).toBe(folded);
+    expect(addCuts(made.sys, cuts, set, false)).toBe(folded);
     expect(set.words()).toEqual(bits);
   });
 
@@ -93,18 +87,18 @@ describe("folding keys", () => {
     const made = setUp("Best A2", { tmk: "" });
     checkMaps();
     const set = emptyKeyBits(7);
-    expect(made.addCuts("5927483", set, true)).toBe(true);
+    expect(addCuts(made.sys, "5927483", set, true)).toBe(true);
     expect(set.words()).toEqual([15n, 19n, 12n, 17n, 14n, 18n, 13n].map((d) => 1n << d));
     made.sys.controlSleeve = 31; // 9 + 31 = 40
     made.sys.chamberCount = 3;
     const high = emptyKeyBits(3);
-    expect(made.addCuts("990", high, true)).toBe(true);
+    expect(addCuts(made.sys, "990", high, true)).toBe(true);
     expect(high.words()).toEqual([1n << 40n, 1n << 40n, 1n << 31n]);
     made.sys.controlSleeve = 54; // 9 + 54 = 63, 10 + 54 = 64
     const edge = emptyKeyBits(3);
     made.sys.cutSymbols = "0123456789A";
     checkMaps();
-    expect(made.addCuts("9A0", edge, true)).toBe(true);
+    expect(addCuts(made.sys, "9A0", edge, true)).toBe(true);
     expect(edge.words()).toEqual([1n << 63n, 0n, 1n << 54n]);
   });
 
@@ -277,17 +271,15 @@ describe("families and key lists", () => {
     const made = setUp("Kwikset", { tmk: "", change: ["11111", "22222", "33333"] });
     const changes: number[] = [];
     const undos: { message: string; undo: () => void }[] = [];
-    const state: AppState = {
-      refresh(change) {
+    const state = new (class extends RefreshState {
+      override refresh(change: () => void) {
         change();
         changes.push(made.changeKeys.length);
-      },
-      saveSettings() {},
-      offerUndo(message, undo) {
+      }
+      override offerUndo(message: string, undo: () => void) {
         undos.push({ message, undo });
-      },
-      packageInfo: undefined,
-    };
+      }
+    })();
     myApp.state = state;
     try {
       made.delKey(3);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { checkChart } from "../engine/checks.ts";
+import { checkFolded } from "../engine/checks.ts";
 import { bestA2Sheet, kwiksetSheet, system70Sheet } from "../engine/printSheet.examples.ts";
 import { makePrintSheet, type PrintSheetInput } from "../engine/printSheet.ts";
 import { printSheetInputOf } from "./chartFacts.ts";
@@ -10,9 +10,9 @@ const date = new Date(2026, 11, 20, 5, 0);
 
 /** The sheet input of a family as the Print button makes it. */
 function printed(family: BaseSystem): PrintSheetInput {
-  const facts = family.facts();
-  const checks = family.checks(checkChart);
-  return printSheetInputOf(facts, family.calc(checks.problems), checks, date);
+  const pinning = family.pinning();
+  const checks = family.checks(checkFolded, pinning.folded);
+  return printSheetInputOf(family.facts(pinning), pinning.chart, checks, date);
 }
 
 const typed = (input: PrintSheetInput): TypedKeys => ({

@@ -3,10 +3,10 @@
 // an import circle.
 
 import { type PinningChart, PinRowType } from "../engine/chart.ts";
-import type { ChartKeys, ChartSettings, Family, KeyDepths } from "../engine/chartInput.ts";
+import type { Family } from "../engine/chartInput.ts";
 import type { ChartChecks } from "../engine/checks.ts";
 import type { ValidationResult } from "../engine/cuts.ts";
-import { codePoints, type SystemType, symbolMaps } from "../engine/data.ts";
+import type { SystemType } from "../engine/data.ts";
 import { macsText } from "../engine/macs.ts";
 import type {
   PrintChartRow,
@@ -14,6 +14,7 @@ import type {
   PrintRowKind,
   PrintSheetInput,
 } from "../engine/printSheet.ts";
+import { SETTING_LIST } from "../engine/settings.ts";
 
 /** A key line as the checks and the sheet see it. */
 export interface KeyFacts {
@@ -30,38 +31,6 @@ export interface FamilyFacts {
   readonly first: KeyFacts;
   readonly control?: KeyFacts;
   readonly change: readonly KeyFacts[];
-}
-
-const SURROGATE = /[\uD800-\uDFFF]/;
-
-export function chartSettingsOf(family: Family, sys: SystemType): ChartSettings {
-  return {
-    family,
-    symbols: codePoints(sys.cutSymbols),
-    chamberCount: sys.chamberCount,
-    stackHeight: sys.stackHeight,
-    controlSleeve: sys.controlSleeve,
-  };
-}
-
-/** The keys as depths, each symbol read as the chart reads it. */
-export function chartKeysOf(
-  sys: SystemType,
-  keys: { first: string; control?: string; change: readonly string[] },
-): ChartKeys {
-  const toDepth = symbolMaps(sys.cutSymbols).toDepth;
-  // Read by index unless a symbol outside the BMP takes two units: a rebuild reads every key.
-  const depths = (cuts: string): KeyDepths => {
-    if (SURROGATE.test(cuts)) return Array.from(cuts, (symbol) => toDepth.get(symbol));
-    const out = new Array<number | undefined>(cuts.length);
-    for (let i = 0; i < cuts.length; i++) out[i] = toDepth.get(cuts[i]);
-    return out;
-  };
-  return {
-    topMaster: depths(keys.first),
-    control: keys.control === undefined ? undefined : depths(keys.control),
-    change: keys.change.map(depths),
-  };
 }
 
 /** A key line as the Pinning page reads it: its name, its cuts and the line it links to. */
@@ -83,17 +52,9 @@ export function pinningInputs(
   keys: readonly PageKey[],
   dark: boolean,
 ): readonly unknown[] {
-  const inputs: unknown[] = [
-    family,
-    sys.id,
-    sys.cutSymbols,
-    sys.chamberCount,
-    sys.stackHeight,
-    sys.controlSleeve,
-    macs,
-    dark,
-    keys.length,
-  ];
+  const inputs: unknown[] = [family, sys.id];
+  for (const { name } of SETTING_LIST) inputs.push(sys[name]);
+  inputs.push(macs, dark, keys.length);
   for (const key of keys) inputs.push(key.label, key.cuts, key.lineId);
   return inputs;
 }

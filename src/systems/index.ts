@@ -1,25 +1,26 @@
 // The lock system families and the factory that makes one from a preset:
 // import them from here, where `BaseSystem.create` knows every family.
 
+import type { Family as FamilyName } from "../engine/chartInput.ts";
 import type { SystemType } from "../engine/data.ts";
+import { kindOfPreset } from "../engine/families.ts";
 import { BaseSystem as Family, InlineSystem, SFICSystem } from "./base.tsx";
 import { SysCorbinRusswinSystem70IC } from "./sysCorbinRusswinSystem70IC.tsx";
 
 export { InlineSystem, SFICSystem } from "./base.tsx";
 export { CutEditField, CutFormatter, type KeyFamily } from "./CutEditField.tsx";
-export { CutEditField70IC, SysCorbinRusswinSystem70IC } from "./sysCorbinRusswinSystem70IC.tsx";
+export { SysCorbinRusswinSystem70IC } from "./sysCorbinRusswinSystem70IC.tsx";
 
-/** The families by a preset's classname. */
-const families: Readonly<Record<string, new (preset: SystemType) => Family>> = {
-  Inline: InlineSystem,
-  SFIC: SFICSystem,
-  Sys70IC: SysCorbinRusswinSystem70IC,
+/** The family class of each family kind. */
+const families: Readonly<Record<FamilyName, new (preset: SystemType) => Family>> = {
+  inline: InlineSystem,
+  core: SFICSystem,
+  system70IC: SysCorbinRusswinSystem70IC,
 };
 
-/** Makes the family object that the preset's classname names; anything unknown is inline. */
+/** Makes the family object of the kind the preset's classname names; anything unknown is inline. */
 function create(preset: SystemType): Family {
-  const family = Object.hasOwn(families, preset.classname) ? families[preset.classname] : undefined;
-  return new (family ?? InlineSystem)(preset);
+  return new families[kindOfPreset(preset).family](preset);
 }
 
 export type BaseSystem = Family;

@@ -3,8 +3,10 @@
 // the current one.
 
 import type { SystemType } from "../engine/data.ts";
-import { type Job, jobOf, jobSystem } from "../engine/jobFile.ts";
-import { BaseSystem, CutEditField, type InlineSystem, SFICSystem } from "./index.ts";
+import type { Job } from "../engine/jobFile.ts";
+import { jobOfModel, modelOfJob } from "../engine/jobModel.ts";
+import { SETTING_LIST, type SettingName } from "../engine/settings.ts";
+import { BaseSystem } from "./index.ts";
 
 /** The job of a family as the user has it now. */
 export function jobOfFamily(
@@ -13,34 +15,23 @@ export function jobOfFamily(
   savedAt: Date,
   name?: string,
 ): Job {
-  const first = (family as InlineSystem).keyTMK?.cuts ?? "";
-  return jobOf({
+  const model = {
     preset,
+    kind: family.kind,
     sys: family.sys,
-    macs: family.macs ?? null,
-    keys: {
-      first,
-      control: family instanceof SFICSystem ? family.keyControl.cuts : null,
-      change: family.changeKeys.map((key) => key.cuts),
-    },
-    name,
-    savedAt,
-  });
+    macs: family.macs,
+    keys: family.keyRecords(),
+  };
+  return jobOfModel(model, savedAt, name);
 }
 
 /** A new family holding the job's settings and keys, as they are (valid or not). */
 export function familyOfJob(job: Job): { preset: SystemType; family: BaseSystem } {
-  const { preset, sys } = jobSystem(job);
+  const { preset, sys, macs, keys } = modelOfJob(job);
   const family = BaseSystem.create(preset);
   family.sys = sys;
-  family.macs = job.macs ?? undefined;
-  (family as InlineSystem).keyTMK.cuts = job.keys.first;
-  if (family instanceof SFICSystem) family.keyControl.cuts = job.keys.control ?? "";
-  family.changeKeys = job.keys.change.map((cuts) => {
-    const key = new CutEditField("Key", true, family);
-    key.cuts = cuts;
-    return key;
-  });
+  family.macs = macs;
+  family.setKeys(keys);
   return { preset, family };
 }
 
@@ -52,14 +43,11 @@ export function jobContent(job: Job): string {
 
 /** Whether the job holds anything beyond its preset as it comes: a key, or a changed setting. */
 export function jobHoldsWork(job: Job, preset: SystemType): boolean {
-  const { settings } = job;
+  const settings: Partial<Record<SettingName, unknown>> = job.settings;
   return (
     job.keys.first !== "" ||
     (job.keys.control ?? "") !== "" ||
     job.keys.change.length > 0 ||
-    settings.chamberCount !== preset.chamberCount ||
-    settings.cutSymbols !== preset.cutSymbols ||
-    settings.stackHeight !== preset.stackHeight ||
-    settings.controlSleeve !== preset.controlSleeve
+    SETTING_LIST.some(({ name }) => settings[name] !== preset[name])
   );
 }

@@ -1,10 +1,33 @@
 // The application root, with the one refresh through which model changes
-// reach the screen.
+// reach the screen, and the one channel through which the job changes.
+
+/** Each kind of change of the job, as its listeners hear of it. */
+export type JobChange =
+  | "cuts"
+  | "keyAdded"
+  | "keyDeleted"
+  | "keyMoved"
+  | "setting"
+  | "macs"
+  | "preset"
+  | "undo"
+  | "opened"
+  | "imported";
+
+export type JobListener = (what: JobChange) => void;
 
 /** What the live application state offers to the rest of the program. */
 export interface AppState {
   /** Runs the change at once, then has the main window rebuilt before the next frame. */
   refresh(change: () => void): void;
+  /**
+   * The one way the job changes: runs the change through `show` (the main
+   * refresh; typed cuts show in their own line), then tells every job
+   * listener once. Nothing else tells the job's listeners.
+   */
+  changeJob(what: JobChange, change: () => void, show?: (change: () => void) => void): void;
+  /** Hears of every change of the job, after it is made; returns the way to stop. */
+  onJobChange(listener: JobListener): () => void;
   saveSettings(): void;
   /** Offers for a few seconds to take back a change about to be made; `undo` restores the model. */
   offerUndo(message: string, undo: () => void): void;
@@ -12,6 +35,8 @@ export interface AppState {
 }
 
 type Listener = () => void;
+
+const run = (change: () => void) => change();
 
 /**
  * The refresh of the main window: a change runs at once, then the version that
@@ -21,11 +46,28 @@ export class RefreshState implements AppState {
   packageInfo: { version: string } | undefined;
   private version = 0;
   private readonly listeners = new Set<Listener>();
+  private readonly jobListeners = new Set<JobListener>();
 
   refresh(change: () => void): void {
     change();
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  changeJob(
+    what: JobChange,
+    change: () => void,
+    show: (change: () => void) => void = what === "cuts" ? run : (each) => this.refresh(each),
+  ): void {
+    show(change);
+    for (const listener of [...this.jobListeners]) listener(what);
+  }
+
+  onJobChange(listener: JobListener): () => void {
+    this.jobListeners.add(listener);
+    return () => {
+      this.jobListeners.delete(listener);
+    };
   }
 
   saveSettings(): void {}

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { PinRowType } from "../engine/chart.ts";
-import { CutEditField70IC, type SysCorbinRusswinSystem70IC } from "./index.ts";
+import type { SysCorbinRusswinSystem70IC } from "./index.ts";
 import { makeCurrent } from "./testing.ts";
 
 const setUp = (tmk: string, control: string, change: string[] = []) =>
@@ -25,7 +25,6 @@ describe("control key check", () => {
     ["243152", "243152", undefined],
   ])("top master key %j, control key %j: %s", (tmk, control, message) => {
     const made = setUp(tmk, control);
-    expect(made.keyControl).toBeInstanceOf(CutEditField70IC);
     expect(made.keyControl.validate()).toBe(message);
     // A failing check leaves the family without a chart.
     if (message !== undefined) expect(made.calc()).toBeUndefined();

@@ -78,8 +78,11 @@ export interface EntryLineProps {
   inputMode: "numeric" | "text";
   /** The delete button's tag; no button without one. */
   heroTag: string | undefined;
-  /** Stores the text the line now holds, before the form hears of the change. */
-  onCuts: (text: string) => void;
+  /**
+   * Stores the text the line now holds, before the form hears of the change;
+   * `settled` is false while an input method is still composing it.
+   */
+  onCuts: (text: string, settled: boolean) => void;
   onDelete: () => void;
 }
 
@@ -190,7 +193,7 @@ export function EntryLine({
       const filtered = filter(previous, proposed);
       // The key holds the new text before the form hears of the change, since
       // the form then validates every line from the keys.
-      onCuts(filtered.text);
+      onCuts(filtered.text, true);
       caret.current = filtered.selection;
       setEdits((n) => n + 1);
       form?.changed();
@@ -199,7 +202,7 @@ export function EntryLine({
       onChange: (event) => {
         if (composing.current) {
           // An input method is still composing: leave its text alone until it ends.
-          latest.current.onCuts(event.target.value);
+          latest.current.onCuts(event.target.value, false);
           setEdits((n) => n + 1);
           return;
         }

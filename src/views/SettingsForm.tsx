@@ -14,15 +14,17 @@ export function SettingsForm({ children }: { children?: ReactNode }): ReactEleme
 
 /** The cut symbols as free text: every edit is handed on, unfiltered. */
 export function SymbolsInput({
+  label,
   value,
   onEdit,
 }: {
+  label: string;
   value: string;
   onEdit: (text: string) => void;
 }): ReactElement {
   return (
     <TextField
-      label="Cut Symbols"
+      label={label}
       value={value}
       autoComplete="off"
       slotProps={{ htmlInput: { spellCheck: false } }}
@@ -33,16 +35,20 @@ export function SymbolsInput({
 
 export interface NumberChoiceProps {
   label: string;
-  from: number;
-  to: number;
+  /** The values offered, in order. */
+  values: readonly number[];
   value: number | undefined;
   onPick: (value: number) => void;
 }
 
-/** A drop-down of the whole numbers from `from` to `to`. */
-export function NumberChoice({ label, from, to, value, onPick }: NumberChoiceProps): ReactElement {
+/** A drop-down of the given whole numbers. */
+export function NumberChoice({
+  label,
+  values: choices,
+  value,
+  onPick,
+}: NumberChoiceProps): ReactElement {
   const labelId = useId();
-  const choices = Array.from({ length: to - from + 1 }, (_, i) => from + i);
   const shown = value !== undefined && choices.includes(value) ? value : "";
   return (
     <FormControl fullWidth>

@@ -2,6 +2,7 @@
 // keeps preferences and jobs in the user's data directory and opens links
 // with the desktop's opener.
 
+import { API_ROUTES, apiPath } from "../../../common/api.ts";
 import { saveFile } from "./download.ts";
 import { call } from "./hostCall.ts";
 import * as jobs from "./hostJobs.ts";
@@ -9,22 +10,22 @@ import type { Platform } from "./platform.ts";
 
 /** The program's own information, as the host reports it. */
 async function fetchPackageInfo(): Promise<{ version: string }> {
-  const body: unknown = await (await call("/api/info")).json();
+  const body: unknown = await (await call(apiPath(API_ROUTES.info))).json();
   if (
     typeof body !== "object" ||
     body === null ||
     typeof (body as { version?: unknown }).version !== "string"
   ) {
-    throw new Error("/api/info: no version");
+    throw new Error(`${apiPath(API_ROUTES.info)}: no version`);
   }
   return { version: (body as { version: string }).version };
 }
 
 /** Opens the preference store and returns what it holds. */
 async function fetchPreferences(): Promise<Record<string, unknown>> {
-  const body: unknown = await (await call("/api/preferences")).json();
+  const body: unknown = await (await call(apiPath(API_ROUTES.preferences))).json();
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new Error("/api/preferences: not an object");
+    throw new Error(`${apiPath(API_ROUTES.preferences)}: not an object`);
   }
   return body as Record<string, unknown>;
 }
@@ -32,7 +33,7 @@ async function fetchPreferences(): Promise<Record<string, unknown>> {
 /** Stores the dark theme choice; resolves false when the host could not write it. */
 async function saveUseDarkTheme(value: boolean): Promise<boolean> {
   try {
-    await call("/api/preferences/useDarkTheme", {
+    await call(apiPath(`${API_ROUTES.preference}useDarkTheme`), {
       method: "PUT",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(value),
@@ -45,7 +46,7 @@ async function saveUseDarkTheme(value: boolean): Promise<boolean> {
 
 /** Asks the host to open a web address in the user's browser; the answer is not looked at. */
 function openUrl(url: string): void {
-  call("/api/open", {
+  call(apiPath(API_ROUTES.open), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ url }),

@@ -1,5 +1,6 @@
 // The page's requests to the host's job store, through the one request helper.
 
+import { API_ROUTES, apiPath } from "../../../common/api.ts";
 import { call } from "./hostCall.ts";
 import type { JobEntry } from "./platform.ts";
 
@@ -9,7 +10,7 @@ const KEEPALIVE_LIMIT = 60 * 1024;
 
 /** The last job's text; undefined when there is none (or it cannot be read). */
 export async function fetchCurrentJob(): Promise<string | undefined> {
-  const response = await call("/api/current-job", undefined, [422]);
+  const response = await call(apiPath(API_ROUTES.currentJob), undefined, [422]);
   return response.status === 200 ? response.text() : undefined;
 }
 
@@ -20,7 +21,7 @@ export async function fetchCurrentJob(): Promise<string | undefined> {
  */
 export async function putCurrentJob(text: string, leaving = false): Promise<boolean> {
   try {
-    await call("/api/current-job", {
+    await call(apiPath(API_ROUTES.currentJob), {
       method: "PUT",
       headers: JSON_BODY,
       body: text,
@@ -34,13 +35,14 @@ export async function putCurrentJob(text: string, leaving = false): Promise<bool
 
 /** The saved jobs, newest first. */
 export async function listJobs(): Promise<JobEntry[]> {
-  const body = (await (await call("/api/jobs")).json()) as { jobs?: unknown };
-  if (!Array.isArray(body.jobs)) throw new Error("/api/jobs: no list");
+  const path = apiPath(API_ROUTES.jobs);
+  const body = (await (await call(path)).json()) as { jobs?: unknown };
+  if (!Array.isArray(body.jobs)) throw new Error(`${path}: no list`);
   return body.jobs as JobEntry[];
 }
 
 const jobPath = (name: string, replace = false) =>
-  `/api/jobs/job?${new URLSearchParams(replace ? { name, replace: "true" } : { name })}`;
+  `${apiPath(API_ROUTES.job)}?${new URLSearchParams(replace ? { name, replace: "true" } : { name })}`;
 
 /** A saved job's text; undefined when there is none of that name. */
 export async function readJob(name: string): Promise<string | undefined> {
@@ -72,7 +74,7 @@ export async function renameJob(
   replace: boolean,
 ): Promise<"renamed" | "exists" | "missing"> {
   const response = await call(
-    "/api/jobs/rename",
+    apiPath(API_ROUTES.renameJob),
     { method: "POST", headers: JSON_BODY, body: JSON.stringify({ from, to, replace }) },
     [404, 409],
   );

@@ -11,10 +11,10 @@
 // Every call can fail (no host, storage refused); callers treat a failure
 // as "the platform cannot do it".
 
-/** A saved job as the list of saved jobs shows it. */
-export type JobEntry =
-  | { file: string; name: string; preset: string; keys: number; savedAt: string }
-  | { file: string; damaged: string; savedAt: string };
+import type { JobListing } from "../../../common/job.ts";
+
+/** A saved job as the list of saved jobs shows it: the host's listing, which the browser's follows. */
+export type JobEntry = JobListing;
 
 export interface Platform {
   /** The program's own information. */

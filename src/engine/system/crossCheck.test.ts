@@ -145,7 +145,7 @@ describe("the cross-check", () => {
     expect(check.keys[0].opens).toHaveLength(16_384);
     // Each cylinder has two depths in every chamber: 2⁷ = 128 bittings, two of them the TMK and its change key.
     expect(check.cylinders.every((c) => c.outside.all === 126n)).toBe(true);
-  }, 30_000);
+  });
 
   test("progress is reported as the check goes, ending at the total", () => {
     const system = generate({ ...fullTwoStep(bestA2(6), "135791"), counts: [1000] }).system;

@@ -92,7 +92,8 @@ export function readCsv(text: string): CsvRead {
       });
     const keyRow: { -readonly [K in keyof KeyRow]: KeyRow[K] } = { symbol, bitting };
     if (door !== undefined && door !== "") keyRow.door = door;
-    if (also !== undefined && also !== "") keyRow.also = also.split(" ");
+    const others = also?.split(/\s+/).filter(Boolean) ?? [];
+    if (others.length > 0) keyRow.also = others;
     rows.push(keyRow);
   });
   return { rows, problems };

@@ -134,6 +134,34 @@ describe("levels and methods", () => {
   });
 });
 
+describe("a sequence that does not fit", () => {
+  test.each([
+    [
+      [
+        [0, 1],
+        [2, 3, 4, 5, 6, 2],
+      ],
+      "Chamber 2 is listed twice in level 3 of the sequence.",
+    ],
+    [
+      [
+        [0, 1],
+        [1, 2, 3, 4, 5, 6],
+      ],
+      "Chamber 1 is progressed by levels 2 and 3; a chamber progresses for one level.",
+    ],
+    [
+      [
+        [0, 7],
+        [2, 3, 4, 5, 6],
+      ],
+      "Chamber 7 in level 2 of the sequence is not one of chambers 0 to 6.",
+    ],
+  ])("%j: %s", (sequence, text) => {
+    expect(generate({ ...threeLevel, sequence }).problems.map((p) => p.text)).toEqual([text]);
+  });
+});
+
 describe("exclusions", () => {
   test.each([
     [
@@ -235,7 +263,7 @@ describe("exclusions", () => {
       ),
       { numRuns: 80 },
     );
-  }, 30_000);
+  });
 });
 
 describe("any plan", () => {
@@ -320,5 +348,5 @@ describe("any plan", () => {
       { numRuns: 200 },
     );
     expect(valid).toBeGreaterThan(10);
-  }, 120_000);
+  });
 });

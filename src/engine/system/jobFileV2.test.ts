@@ -113,7 +113,7 @@ describe("version 2", () => {
     const back = read(text);
     expect(back.system.keys).toHaveLength(100_000);
     expect(back.system.cylinders).toEqual(named.cylinders);
-  }, 30_000);
+  });
 
   const base = () =>
     JSON.parse(

@@ -13,7 +13,8 @@
 // that is not a system is refused with one message. A version 1 job opens as
 // a system of one cylinder pinned for its keys.
 
-import { JOB_FORMAT, type Job, parseJob, SYSTEM_JOB_VERSION } from "../jobFile.ts";
+import { JOB_FORMAT, SYSTEM_JOB_VERSION } from "../../../common/job.ts";
+import { type Job, parseJob } from "../jobFile.ts";
 import { CONTROL_SYMBOL, CROSS_KEYED_MARK, changeSymbol, topSymbol } from "./coding.ts";
 import type {
   Cylinder,

@@ -117,6 +117,8 @@ export function planProblems(plan: ProgressionPlan): SystemProblem[] {
         say(
           `Chamber ${String(c)} in level ${l + 2} of the sequence is not one of chambers 0 to ${n - 1}.`,
         );
+      } else if (seen.get(c) === l) {
+        say(`Chamber ${c} is listed twice in level ${l + 2} of the sequence.`);
       } else if (seen.has(c)) {
         say(
           `Chamber ${c} is progressed by levels ${(seen.get(c) ?? 0) + 2} and ${l + 2}; a chamber progresses for one level.`,

@@ -228,14 +228,13 @@ describe("re-creating a system", () => {
     );
   });
 
-  test("100,000 typed rows are read and checked in one pass", () => {
+  // How long it takes is the bench's (bench/system.ts), not a test's.
+  test("100,000 typed rows are all kept and checked", () => {
     const rows: KeyRow[] = [{ symbol: "TMK", bitting: "135791" }];
     for (let i = 1; i < 100_000; i++)
       rows.push({ symbol: `TMK${i}`, bitting: i < 90_000 ? String(i).padStart(6, "0") : "12x" });
-    const started = performance.now();
     const { system, problems } = recreate({ hardware: schlage, rows });
     expect(system.keys).toHaveLength(100_000);
     expect(problems.filter((p) => p.kind === "bitting")).toHaveLength(10_000);
-    expect(performance.now() - started).toBeLessThan(10_000);
   });
 });

@@ -2,8 +2,8 @@
 // name it was saved or opened under, and whether it holds changes saved
 // under no name. Set by the job module, which loads after the first frame.
 
-import { isolatedName } from "../engine/jobNames.ts";
-import { myApp } from "../systems/myApp.ts";
+import { isolatedName } from "../../engine/jobNames.ts";
+import { myApp } from "../../systems/myApp.ts";
 
 export interface JobStatus {
   /** Whether there is a job on screen (a preset is chosen). */

@@ -2,13 +2,15 @@
 // afresh. Undo brings the model back, and with it the caret and the key
 // lines' messages as they were.
 
-import { isolatedName } from "../engine/jobNames.ts";
-import { selectSystem, system, systemType } from "../systems/data.ts";
-import { myApp } from "../systems/myApp.ts";
-import { captureCaret, restoreCaret } from "./caret.ts";
-import { loadedJobs, noteJobChange, presetPicked } from "./jobHooks.ts";
+import type { SystemType } from "../../engine/data.ts";
+import { isolatedName } from "../../engine/jobNames.ts";
+import { selectSystem, system, systemType } from "../../systems/data.ts";
+import { BaseSystem } from "../../systems/index.ts";
+import { myApp } from "../../systems/myApp.ts";
+import { captureCaret, restoreCaret } from "../caret.ts";
+import { showNotice } from "../notices.ts";
+import { loadedJobs } from "./jobHooks.ts";
 import type { LeftAt } from "./jobs.ts";
-import { showNotice } from "./notices.ts";
 
 /** How long an Undo is offered. */
 export const UNDO_MS = 8000;
@@ -26,9 +28,8 @@ function prepareUndo(undo: () => void): () => void {
   return () => {
     if (saved) loadedJobs()?.restoreSavedAs(saved);
     if (messages) myApp.frmKeys.validateNextBuild = true;
-    myApp.state.refresh(undo);
+    myApp.state.changeJob("undo", undo);
     restoreCaret(caret);
-    noteJobChange();
   };
 }
 
@@ -37,23 +38,22 @@ function showUndo(message: string, run: () => void): void {
 }
 
 /**
- * Picks a preset afresh (`pick` shows it). Unsaved keys of the job it
- * replaces are set aside first; the notice says where they are, with an Undo.
+ * Picks a preset afresh, a new job of it (`show` shows it: the main refresh
+ * unless told). Unsaved keys of the job it replaces are set aside first; the
+ * notice says where they are, with an Undo.
  */
-export function undoablePick(pick: () => void): void {
-  const preset = systemType;
+export function pickPreset(preset: SystemType, show?: (change: () => void) => void): void {
+  const before = systemType;
   const family = system;
   const left = loadedJobs()?.leaveForPick();
   const undo =
-    preset !== undefined && family !== undefined
-      ? prepareUndo(() => selectSystem(preset, family))
+    before !== undefined && family !== undefined
+      ? prepareUndo(() => selectSystem(before, family))
       : undefined;
-  pick();
-  presetPicked();
-  const picked = systemType?.name;
-  if (undo === undefined || preset === undefined || picked === undefined) return;
+  myApp.state.changeJob("preset", () => selectSystem(preset, BaseSystem.create(preset)), show);
+  if (undo === undefined || before === undefined) return;
   void (left ?? Promise.resolve(undefined)).then((at) =>
-    showUndo(pickMessage(picked, preset.name, at), undo),
+    showUndo(pickMessage(preset.name, before.name, at), undo),
   );
 }
 

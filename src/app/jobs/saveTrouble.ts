@@ -1,7 +1,7 @@
 // Tells the user when the current job cannot be kept on the host: a notice
 // that stays until dismissed, and goes once a save succeeds again.
 
-import { dismissNotice, noticeStands, showNotice } from "./notices.ts";
+import { dismissNotice, noticeStands, showNotice } from "../notices.ts";
 
 export const SAVE_TROUBLE = "Korvane cannot keep this job on disk: export it to keep it";
 

@@ -2,16 +2,16 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
-import { type Job, jobKeyCount, parseJob, serializeJob } from "../engine/jobFile.ts";
-import { isolatedName } from "../engine/jobNames.ts";
-import { selectSystem, system, systemType } from "../systems/data.ts";
-import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../systems/jobs.ts";
-import { myApp } from "../systems/myApp.ts";
+import { type Job, jobKeyCount, parseJob, serializeJob } from "../../engine/jobFile.ts";
+import { isolatedName } from "../../engine/jobNames.ts";
+import { selectSystem, system, systemType } from "../../systems/data.ts";
+import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
+import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
+import { dismissNotice, showNotice } from "../notices.ts";
+import { platform } from "../platform/platform.ts";
 import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { setJobStatus } from "./jobStatus.ts";
-import { dismissNotice, showNotice } from "./notices.ts";
-import { platform } from "./platform/platform.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
@@ -44,6 +44,9 @@ let savedContent: string | undefined;
 /** The job's one copy among the saved jobs, once it has been set aside. */
 let slot: AsideSlot | undefined;
 
+/** Whether a job is on screen: a preset is chosen. */
+export const hasCurrentJob = (): boolean => system !== undefined;
+
 /** The job on screen, or none before a preset is chosen. */
 export function currentJob(savedAt = new Date()): Job | undefined {
   if (systemType === undefined || system === undefined) return undefined;
@@ -62,8 +65,30 @@ function holdsUnsavedWork(job: Job): boolean {
   );
 }
 
-/** The model may have changed: the host gets the job if it differs from what it has. */
-export function noteJobChange(): void {
+/**
+ * Keeps every change of the job from now on, and the job on screen now (a
+ * change made before this module loaded); returns the way to stop.
+ */
+export function startAutosave(state: AppState): () => void {
+  const stop = state.onJobChange(jobChanged);
+  noteJobChange();
+  return stop;
+}
+
+/** The autosave: the one listener of the job's changes that tells the keeper. */
+function jobChanged(what: JobChange): void {
+  // A preset picked on the Hardware page starts a new job, saved under no name
+  // yet, with no copy among the saved jobs.
+  if (what === "preset") {
+    savedName = undefined;
+    savedContent = undefined;
+    slot = undefined;
+  }
+  noteJobChange();
+}
+
+/** The job, or its name, may have changed: the host gets it if it differs from what it has. */
+function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
   keepUnopenedLastJob(job);
@@ -157,7 +182,7 @@ export function reopenOffered(): void {
     lastFromHost = undefined;
   }
   // It keeps the name it has; whether it still matches that saved job is asked.
-  openJob(job, { saved: false, slot: its, keepName: true });
+  openJob(job, { saved: false, as: "opened", slot: its, keepName: true });
   if (job.name !== undefined) void learnSavedContent(job.name, jobContent(job));
 }
 
@@ -201,13 +226,18 @@ export async function loadLastJob(): Promise<void> {
 /**
  * Makes the job the one on screen, keys as they are with their messages
  * shown. `saved`: it is a saved job of that name (not the last job or an
- * import); `keepName`: it goes on under its name all the same; `slot`: the
- * copy it was set aside in. Work on screen that is not saved stays
+ * import); `as`: how it came; `keepName`: it goes on under its name all the
+ * same; `slot`: the copy it was set aside in. Work on screen that is not saved stays
  * reachable: it is kept among the saved jobs and offered for reopening.
  */
 export function openJob(
   job: Job,
-  { saved, keepName = saved, slot: its }: { saved: boolean; keepName?: boolean; slot?: AsideSlot },
+  {
+    saved,
+    as,
+    keepName = saved,
+    slot: its,
+  }: { saved: boolean; as: "opened" | "imported"; keepName?: boolean; slot?: AsideSlot },
 ): void {
   const before = currentJob();
   const keepBefore =
@@ -219,9 +249,8 @@ export function openJob(
   savedContent = saved ? jobContent(job) : undefined;
   slot = its ?? (saved ? copySlot(job) : undefined);
   myApp.frmKeys.validateNextBuild = true;
-  myApp.state.refresh(() => selectSystem(preset, family));
+  myApp.state.changeJob(as, () => selectSystem(preset, family));
   offer(keepBefore ? before : undefined, beforeSlot);
-  noteJobChange();
 }
 
 /** Where the keys of the job on screen are once a preset is picked over it. */
@@ -260,14 +289,6 @@ export function savedJobMoved(from: string, to: string | undefined): void {
   if (savedName !== from) return;
   savedName = to;
   if (to === undefined) savedContent = undefined;
-  noteJobChange();
-}
-
-/** A preset picked on the Hardware page starts a new job. */
-export function presetPicked(): void {
-  savedName = undefined;
-  savedContent = undefined;
-  slot = undefined;
   noteJobChange();
 }
 

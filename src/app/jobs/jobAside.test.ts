@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { currentNotice, dismissNotice } from "../notices.ts";
 import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
-import { currentNotice, dismissNotice } from "./notices.ts";
 import { noteSaveResult, SAVE_TROUBLE } from "./saveTrouble.ts";
 
 /** A job store holding `taken` names; `down` makes it not answer. */

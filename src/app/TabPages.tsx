@@ -1,0 +1,255 @@
+// The tab pages side by side, sliding from one to the next and turned by a
+// swipe.
+
+import Box from "@mui/material/Box";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import type { TabController } from "./tabController.ts";
+import { NOTICE_SPACE } from "./theme.ts";
+
+/** A change of page slides for this long, easing out as a platform tab view does. */
+const SLIDE_MS = 300;
+const SLIDE_EASING = "cubic-bezier(0, 0, 0.2, 1)";
+/** When the slide is within 2 px of 900 (99.8 %) of its way. */
+const ARRIVED_MS = 280;
+/** How far a pointer moves before it counts as a swipe or as scrolling. */
+const DRAG_SLOP_PX = 8;
+/** A swipe this far (share of the page) or this fast (px/ms) turns the page. */
+const TURN_SHARE = 0.25;
+const TURN_SPEED = 0.3;
+/** A pointer pressed on these selects text, as in any text field: no swipe. */
+const NO_DRAG = "input, textarea, select, [contenteditable]";
+
+interface Drag {
+  readonly pointer: number;
+  readonly x: number;
+  readonly y: number;
+  /** Where the pages were when the pointer went down, px. */
+  readonly from: number;
+  horizontal: boolean | undefined;
+  lastX: number;
+  lastAt: number;
+  speed: number;
+}
+
+/**
+ * The tab pages side by side, moved by a transform: a tab change slides them
+ * SLIDE_MS to the chosen page and ends the change when they come to rest; a
+ * swipe moves them with the pointer and turns the page when let go far or fast
+ * enough. The pages not shown cannot be reached until they are.
+ */
+export function TabPages({
+  controller,
+  pages,
+}: {
+  controller: TabController;
+  pages: readonly ReactElement[];
+}): ReactElement {
+  // The page that may be reached: the tab's, from just after a change starts.
+  const [reachable, setReachable] = useState(controller.index);
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    const track = trackRef.current;
+    if (!viewport || !track) return;
+    const last = controller.length - 1;
+    // The page the pages are at, or on their way to.
+    let target = controller.index;
+    let drag: Drag | undefined;
+    let dragged = false;
+    let ending: ReturnType<typeof setTimeout> | undefined;
+
+    // Read when the layout is clean (here and on a resize), so that a tap
+    // does not lay the pages out before its frame does.
+    let pageWidth = viewport.clientWidth;
+    const width = () => pageWidth;
+    // Where the pages stand, unless they are sliding.
+    let standing: number | undefined;
+    const moveTo = (x: number, slide: boolean) => {
+      standing = slide ? undefined : x;
+      track.style.transition = slide ? `transform ${SLIDE_MS}ms ${SLIDE_EASING}` : "none";
+      track.style.transform = `translate3d(${x}px, 0px, 0px)`;
+    };
+    const position = () => standing ?? new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
+    const rest = () => {
+      clearTimeout(ending);
+      ending = undefined;
+      // Exactly on the page, whatever the window's width did meanwhile.
+      if (!drag?.horizontal) moveTo(-target * width(), false);
+      controller.animationEnded();
+    };
+    const slideTo = (page: number) => {
+      target = page;
+      const to = -page * width();
+      const from = position();
+      if (Math.abs(from - to) < 0.5) {
+        moveTo(to, false);
+        setReachable(page);
+        rest();
+        return;
+      }
+      moveTo(to, true);
+      // The last pixels of an ease-out take a tenth of its time: the pages
+      // are there once they are within a pixel or two, and the slide is
+      // finished at once. (Nor does transitionend come for a window that
+      // draws no frames.)
+      clearTimeout(ending);
+      ending = setTimeout(rest, ARRIVED_MS);
+      // The page shown is reachable, and the one left is not, from the
+      // frame after the slide's first: that first frame does nothing else.
+      requestAnimationFrame(() => setTimeout(() => setReachable(page)));
+    };
+    const onTransitionEnd = (event: TransitionEvent) => {
+      if (event.target === track && event.propertyName === "transform" && drag === undefined) {
+        rest();
+      }
+    };
+    const follow = () => {
+      if (controller.index !== target) slideTo(controller.index);
+    };
+
+    const onDown = (event: PointerEvent) => {
+      if (!event.isPrimary || event.button !== 0) return;
+      if (event.target instanceof Element && event.target.closest(NO_DRAG)) return;
+      dragged = false;
+      drag = {
+        pointer: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        from: position(),
+        horizontal: undefined,
+        lastX: event.clientX,
+        lastAt: event.timeStamp,
+        speed: 0,
+      };
+    };
+    const onMove = (event: PointerEvent) => {
+      if (drag === undefined || event.pointerId !== drag.pointer) return;
+      // A press released where the pages did not hear it (on a list opened
+      // over them, say) is over: the pages follow no pointer without a button.
+      if ((event.buttons & 1) === 0) {
+        onUp(event);
+        return;
+      }
+      const dx = event.clientX - drag.x;
+      if (drag.horizontal === undefined) {
+        const dy = event.clientY - drag.y;
+        if (Math.max(Math.abs(dx), Math.abs(dy)) < DRAG_SLOP_PX) return;
+        drag.horizontal = Math.abs(dx) > Math.abs(dy);
+        if (!drag.horizontal) {
+          drag = undefined;
+          return;
+        }
+        dragged = true;
+        controller.peek();
+        clearTimeout(ending);
+        ending = undefined;
+        viewport.setPointerCapture(event.pointerId);
+        track.style.userSelect = "none";
+      }
+      const elapsed = event.timeStamp - drag.lastAt;
+      if (elapsed > 0) drag.speed = (event.clientX - drag.lastX) / elapsed;
+      drag.lastX = event.clientX;
+      drag.lastAt = event.timeStamp;
+      // Past the first or the last page the pages give way less.
+      let x = drag.from + dx;
+      const end = -last * width();
+      if (x > 0) x /= 3;
+      else if (x < end) x = end + (x - end) / 3;
+      moveTo(x, false);
+    };
+    const onUp = (event: PointerEvent) => {
+      const ended = drag;
+      if (ended === undefined || event.pointerId !== ended.pointer) return;
+      drag = undefined;
+      if (!ended.horizontal) return;
+      track.style.userSelect = "";
+      const moved = event.clientX - ended.x;
+      const at = -ended.from / width();
+      let page = Math.round(at);
+      if (event.type === "pointerup") {
+        const far = Math.abs(moved) > width() * TURN_SHARE;
+        const fast = Math.abs(ended.speed) > TURN_SPEED;
+        if (far || fast) page = Math.round(at) - Math.sign(moved);
+      }
+      page = Math.min(Math.max(page, 0), last);
+      slideTo(page);
+      // A swipe picks a page of its own: the change is under way until the pages rest.
+      controller.animateTo(page);
+    };
+    // The click that ends a swipe is not a tap on what it ended on.
+    const onClick = (event: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    // The pages are as wide as the window: keep the one shown in place.
+    const resized = new ResizeObserver(() => {
+      pageWidth = viewport.clientWidth;
+      if (!drag?.horizontal && ending === undefined) moveTo(-target * width(), false);
+    });
+
+    moveTo(-target * width(), false);
+    controller.addListener(follow);
+    track.addEventListener("transitionend", onTransitionEnd);
+    viewport.addEventListener("pointerdown", onDown);
+    viewport.addEventListener("pointermove", onMove);
+    viewport.addEventListener("pointerup", onUp);
+    viewport.addEventListener("pointercancel", onUp);
+    viewport.addEventListener("click", onClick, true);
+    resized.observe(viewport);
+    // A change that came before the pages were ready.
+    if (controller.indexIsChanging) rest();
+    return () => {
+      clearTimeout(ending);
+      controller.removeListener(follow);
+      track.removeEventListener("transitionend", onTransitionEnd);
+      viewport.removeEventListener("pointerdown", onDown);
+      viewport.removeEventListener("pointermove", onMove);
+      viewport.removeEventListener("pointerup", onUp);
+      viewport.removeEventListener("pointercancel", onUp);
+      viewport.removeEventListener("click", onClick, true);
+      resized.disconnect();
+    };
+  }, [controller]);
+
+  return (
+    <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <Box
+        ref={trackRef}
+        // A layer of its own: moving the pages repaints none of them.
+        sx={{
+          display: "flex",
+          height: "100%",
+          touchAction: "pan-y pinch-zoom",
+          willChange: "transform",
+        }}
+      >
+        {pages.map((page, i) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the tabs, in tab order
+            key={i}
+            id={`tabpanel-${i}`}
+            role="tabpanel"
+            aria-labelledby={`tab-${i}`}
+            inert={i !== reachable}
+            sx={{
+              flex: "0 0 100%",
+              minWidth: 0,
+              height: "100%",
+              overflowY: "auto",
+              // Room to scroll the foot of the page above a notice.
+              boxSizing: "border-box",
+              pb: NOTICE_SPACE,
+              scrollPaddingBottom: NOTICE_SPACE,
+            }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
