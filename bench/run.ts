@@ -13,6 +13,7 @@ import { benchJobs, type JobFigures } from "./jobs.ts";
 import { bundleSizes } from "./size.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
 import { measureSystem, systemRows } from "./system.ts";
+import { benchSystemWindow, type SystemWindowFigures } from "./systemWindow.ts";
 import { benchWeb, type WebFigures } from "./web.ts";
 import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
 
@@ -53,12 +54,14 @@ async function main(): Promise<void> {
   let korvaneUse: Awaited<ReturnType<typeof benchKorvaneInteraction>>;
   let bareUse: Awaited<ReturnType<typeof benchBareInteraction>>;
   let jobs: JobFigures;
+  let systemWindow: SystemWindowFigures;
   try {
     samples = await benchStartup(x, rounds);
     await sleep(500);
     bareUse = await benchBareInteraction(startBare(x));
     korvaneUse = await benchKorvaneInteraction(startKorvane(x));
     jobs = await benchJobs(startKorvane(x));
+    systemWindow = await benchSystemWindow(startKorvane(x));
   } finally {
     x.stop();
   }
@@ -169,6 +172,36 @@ async function main(): Promise<void> {
 
   // Key systems: generation, the cross-check in a worker, reading a key list.
   for (const cells of systemRows(await measureSystem())) row(...cells);
+
+  // The key system page with 16,384 keys, in the window.
+  row(
+    `key system page, Best A2 fully progressed (${systemWindow.keys}): click on Generate to the frame with the bitting list`,
+    ms(systemWindow.open),
+    "",
+    "",
+    "",
+  );
+  row(
+    `the same list scrolled to its end a screenful a frame: frame to frame, median / longest of ${systemWindow.scrollFrames.length}; longest task`,
+    `${ms(median(systemWindow.scrollFrames))} / ${ms(Math.max(...systemWindow.scrollFrames))}; ${ms(systemWindow.scrollLongest)}`,
+    "",
+    "",
+    `< 16 ms a frame: ${verdict(Math.max(...systemWindow.scrollFrames) < 16.7)}`,
+  );
+  row(
+    "the same list searched: the last key typed to the frame with the one row found",
+    ms(systemWindow.search),
+    "",
+    "",
+    `< 16 ms: ${verdict(systemWindow.search < 16.7)}`,
+  );
+  row(
+    "a door of the 16,384 renamed: to the cross-check's result shown (run in the worker); the window's longest task meanwhile",
+    `${ms(systemWindow.check)}; ${ms(systemWindow.checkLongest)}`,
+    "",
+    "",
+    `longest task < 50 ms: ${verdict(systemWindow.checkLongest < 50)}`,
+  );
 
   // Interaction.
   const keystroke = median(korvaneUse.keystroke);

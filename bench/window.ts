@@ -270,7 +270,7 @@ export interface Attached {
   readonly page: Page;
 }
 
-const KORVANE_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/$/;
+const KORVANE_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/;
 
 /** Attaches over the debugging port and finds the window's page (korvane's app, or the bare line). */
 export async function attach(run: WindowRun): Promise<Attached> {

@@ -567,7 +567,7 @@ const BAD_FILES: [string, string, string][] = [
   [
     "future.json",
     '{"format":"korvane-job","version":99}',
-    "The job was saved by a newer Korvane (job version 99; this one reads up to 1).",
+    "The job was saved by a newer Korvane (job version 99; this one reads up to 2).",
   ],
   [
     "no-preset.json",

@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../e2e/fixtures.ts";
+import { generateSchlageSystem } from "../e2e/system.ts";
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
 
@@ -204,3 +205,22 @@ test("the bench sheet printed from the window", async ({ page }) => {
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`key system, ${theme}`, () => {
+    test.use({ korvanePrefs: { "korvane.useDarkTheme": theme === "dark" } });
+
+    test(`the key system's pages, ${theme}`, async ({ page }) => {
+      const system = await generateSchlageSystem(page);
+      await shoot(page, `${theme}-system-keys`);
+      await system.getByRole("tab", { name: "Plan" }).click();
+      await shoot(page, `${theme}-system-plan`);
+      await system.getByRole("tab", { name: "Doors" }).click();
+      await expect(system.getByTestId("check-text")).toBeVisible();
+      await shoot(page, `${theme}-system-doors`);
+      await page.setViewportSize({ width: 800, height: 600 });
+      await system.getByRole("tab", { name: "Plan" }).click();
+      await shoot(page, `${theme}-system-plan-800x600`);
+    });
+  });
+}

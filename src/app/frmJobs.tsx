@@ -27,12 +27,12 @@ import {
   useState,
 } from "react";
 import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
-import { parseJob, serializeJob } from "../engine/jobFile.ts";
 import { isolatedName, nameProblem, normalName, visibleName } from "../engine/jobNames.ts";
 import { isKeptName } from "./jobs/jobAside.ts";
 import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 import { type JobEntry, platform } from "./platform/platform.ts";
+import { jobFileText, readJobFile } from "./system/systemJob.ts";
 
 export type JobDialog = "save" | "open";
 
@@ -192,7 +192,7 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         const job = currentJob();
         if (job === undefined) return "done";
         const named = { ...job, name };
-        if ((await platform().saveJob(name, serializeJob(named), replace)) === "exists")
+        if ((await platform().saveJob(name, jobFileText(named), replace)) === "exists")
           return "exists";
         markSaved(name, named);
         showNotice({ message: `Saved as "${isolatedName(name)}"`, autoHideMs: 4000 });
@@ -268,12 +268,12 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         again();
         return;
       }
-      const read = parseJob(text);
+      const read = readJobFile(text);
       if ("error" in read) {
         setProblem(`"${isolatedName(name)}" cannot be opened: ${read.error}`);
         return;
       }
-      openJob({ ...read.ok, name }, { saved: true, as: "opened" });
+      openJob({ ...read.ok, name }, { saved: true, as: "opened", system: read.system });
       onClose();
     });
 

@@ -7,6 +7,7 @@ import FileUploadIcon from "@mui/icons-material/FileUpload";
 import FolderOpenIcon from "@mui/icons-material/FolderOpen";
 import HistoryIcon from "@mui/icons-material/History";
 import InfoIcon from "@mui/icons-material/Info";
+import KeyIcon from "@mui/icons-material/Key";
 import SaveIcon from "@mui/icons-material/Save";
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
@@ -28,7 +29,6 @@ import {
   useState,
 } from "react";
 import { MAX_JOB_BYTES } from "../../common/job.ts";
-import { parseJob, serializeJob } from "../engine/jobFile.ts";
 import { isolatedName, visibleName } from "../engine/jobNames.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
@@ -44,9 +44,11 @@ import {
 import { dismissNotice, showNotice } from "./notices.ts";
 import { platform } from "./platform/platform.ts";
 import { keyScaffold } from "./scaffold.ts";
+import { jobFileText, readJobFile } from "./system/systemJob.ts";
 
-// The job dialogs load when first asked for.
+// The job dialogs load when first asked for; so does the key system page.
 const FrmJobs = lazy(() => import("./frmJobs.tsx"));
+const FrmSystem = lazy(() => import("./system/FrmSystem.tsx"));
 
 type JobAction = JobDialog | "reopen" | "export" | "import";
 
@@ -110,7 +112,7 @@ async function exportJob(): Promise<void> {
   if (job === undefined) return;
   let kept: string | undefined;
   try {
-    kept = await platform().exportFile(exportName(job.name ?? job.preset.name), serializeJob(job));
+    kept = await platform().exportFile(exportName(job.name ?? job.preset.name), jobFileText(job));
   } catch {
     showNotice({ message: "Job not exported: the file cannot be written", dismissible: true });
     return;
@@ -153,12 +155,12 @@ async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void>
     refuse("The file cannot be read.");
     return;
   }
-  const read = parseJob(text);
+  const read = readJobFile(text);
   if ("error" in read) {
     refuse(read.error);
     return;
   }
-  openJob(read.ok, { saved: false, as: "imported" });
+  openJob(read.ok, { saved: false, as: "imported", system: read.system });
   showNotice({ message: `Imported ${jobSummary(read.ok)}`, autoHideMs: 4000 });
 }
 
@@ -201,6 +203,14 @@ export function MyMenu({ onJob }: { onJob?: (action: JobAction) => void }): Reac
               <InfoIcon />
             </ListItemIcon>
             <ListItemText primary="About" />
+          </ListItemButton>
+        </ListItem>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => MyMenu.onSystem()}>
+            <ListItemIcon>
+              <KeyIcon />
+            </ListItemIcon>
+            <ListItemText primary="Key system…" />
           </ListItemButton>
         </ListItem>
       </List>
@@ -265,6 +275,19 @@ MyMenu.changeDarkTheme = (value: boolean): void => {
 MyMenu.onAbout = (): void => {
   const context = keyScaffold.current;
   context?.push(() => <FrmAbout />, "About Korvane");
+  MyMenu.close();
+};
+
+/** Opens the key system page above the main window. */
+MyMenu.onSystem = (): void => {
+  keyScaffold.current?.push(
+    () => (
+      <Suspense fallback={null}>
+        <FrmSystem />
+      </Suspense>
+    ),
+    "Key system",
+  );
   MyMenu.close();
 };
 

@@ -12,7 +12,9 @@ export type JobChange =
   | "preset"
   | "undo"
   | "opened"
-  | "imported";
+  | "imported"
+  /** The key system: generated, imported, a door renamed. */
+  | "system";
 
 export type JobListener = (what: JobChange) => void;
 

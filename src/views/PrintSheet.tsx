@@ -287,7 +287,7 @@ export function PrintSheet({
 }
 
 /** A CSS string of any text; "<" escaped too, so no text can close the style element. */
-const cssString = (text: string): string =>
+export const cssString = (text: string): string =>
   `"${text.replace(/[\\"<\n\r]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
 
 /** Pages after the first say whose sheet they continue. */
@@ -350,6 +350,14 @@ export function printTitle(sheet: PrintSheetData, jobName: string | undefined): 
  * is done. A second call replaces a sheet still mounted.
  */
 export function printBenchSheet(sheet: PrintSheetData, jobName?: string): void {
+  printElement(<PrintSheetContent sheet={sheet} jobName={jobName} />, printTitle(sheet, jobName));
+}
+
+/**
+ * Prints what is given, with its own print rules, in place of the window's
+ * screens; `title` is the document's while it prints (the PDF's suggested name).
+ */
+export function printElement(content: ReactElement, title?: string): void {
   unmountPrinted();
   const container = document.createElement("div");
   // The print rules look for the class on a child of the body.
@@ -357,9 +365,9 @@ export function printBenchSheet(sheet: PrintSheetData, jobName?: string): void {
   document.body.append(container);
   const root = createRoot(container);
   printing = { root, container, title: document.title };
-  document.title = printTitle(sheet, jobName);
+  if (title !== undefined) document.title = title;
   // Rendered before print() so the dialog's preview holds the sheet.
-  flushSync(() => root.render(<PrintSheetContent sheet={sheet} jobName={jobName} />));
+  flushSync(() => root.render(content));
   window.addEventListener("afterprint", unmountPrinted);
   window.print();
 }

@@ -2,13 +2,15 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
-import { type Job, jobKeyCount, parseJob, serializeJob } from "../../engine/jobFile.ts";
+import { type Job, jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
 import { isolatedName } from "../../engine/jobNames.ts";
+import type { SystemJob } from "../../engine/system/index.ts";
 import { selectSystem, system, systemType } from "../../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
 import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
 import { platform } from "../platform/platform.ts";
+import { jobFileText, openSystemOf, readJobFile, systemText } from "../system/systemJob.ts";
 import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { setJobStatus } from "./jobStatus.ts";
@@ -55,7 +57,7 @@ export function currentJob(savedAt = new Date()): Job | undefined {
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
 function keptAs(job: Job): string {
-  return `${job.name ?? ""}\n${jobContent(job)}`;
+  return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
 }
 
 /** Whether the job holds work that no saved job holds. */
@@ -93,7 +95,7 @@ function noteJobChange(): void {
   if (job === undefined) return;
   keepUnopenedLastJob(job);
   setJobStatus({ open: true, name: savedName, unsaved: holdsUnsavedWork(job) });
-  keeper.changed(keptAs(job), () => serializeJob({ ...job, savedAt: new Date().toISOString() }));
+  keeper.changed(keptAs(job), () => jobFileText({ ...job, savedAt: new Date().toISOString() }));
 }
 
 /** Sends the waiting change now, for a page that is going away. */
@@ -108,22 +110,28 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
  * work started instead of reopening it would replace it there, so it is first
  * kept among the saved jobs: the locksmith's records never vanish.
  */
-let lastFromHost: { job: Job; slot: AsideSlot } | undefined;
+/** Its file as the host has it (with its key system), and the copy it goes into. */
+let lastFromHost: { job: Job; text: string; slot: AsideSlot } | undefined;
 
 function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
   if (last === undefined || keptAs(last.job) === keptAs(next)) return;
   lastFromHost = undefined;
-  void setAside(last.job, last.slot);
+  void setAside(last.job, last.slot, last.text);
 }
 
 /**
- * Keeps the job in its copy among the saved jobs before the host's current
- * job is replaced; resolves with the copy's name, or undefined when the job
- * store did not take it (it is tried again at the next save).
+ * Keeps the job (`text`, its file with the key system) in its copy among the
+ * saved jobs before the host's current job is replaced; resolves with the
+ * copy's name, or undefined when the job store did not take it (it is tried
+ * again at the next save).
  */
-function setAside(job: Job, into: AsideSlot): Promise<string | undefined> {
-  const named = aside.add(into, serializeJob(job));
+function setAside(
+  job: Job,
+  into: AsideSlot,
+  text = serializeJob(job),
+): Promise<string | undefined> {
+  const named = aside.add(into, text);
   // At once, even when the current job has nothing new to send.
   const kept = keepAside() ?? Promise.resolve(true);
   return kept.then((done) => (done ? named : undefined));
@@ -142,7 +150,10 @@ function slotFor(job: Job, known: AsideSlot | undefined): AsideSlot {
 
 // --- The offer to reopen ------------------------------------------------------------
 
-let offered: { job: Job; slot: AsideSlot | undefined } | undefined;
+/** The job offered, the copy it was set aside in, and its key system (null for none, undefined for the window's own). */
+let offered:
+  | { job: Job; slot: AsideSlot | undefined; system: SystemJob | null | undefined }
+  | undefined;
 let offerNotice: number | undefined;
 
 /** The job the window offers to reopen, if any. */
@@ -157,10 +168,10 @@ export function jobSummary(job: Job): string {
   return job.name === undefined ? what : `${isolatedName(job.name)} (${what})`;
 }
 
-function offer(job: Job | undefined, its?: AsideSlot): void {
+function offer(job: Job | undefined, its?: AsideSlot, system?: SystemJob | null): void {
   if (offerNotice !== undefined) dismissNotice(offerNotice);
   offerNotice = undefined;
-  offered = job === undefined ? undefined : { job, slot: its };
+  offered = job === undefined ? undefined : { job, slot: its, system };
   if (job !== undefined) {
     offerNotice = showNotice({
       message: `Last job: ${jobSummary(job)}`,
@@ -182,7 +193,7 @@ export function reopenOffered(): void {
     lastFromHost = undefined;
   }
   // It keeps the name it has; whether it still matches that saved job is asked.
-  openJob(job, { saved: false, as: "opened", slot: its, keepName: true });
+  openJob(job, { saved: false, as: "opened", slot: its, keepName: true, system: offered.system });
   if (job.name !== undefined) void learnSavedContent(job.name, jobContent(job));
 }
 
@@ -194,7 +205,7 @@ async function learnSavedContent(name: string, content: string): Promise<void> {
   } catch {
     return;
   }
-  const read = text === undefined ? undefined : parseJob(text);
+  const read = text === undefined ? undefined : readJobFile(text);
   if (read === undefined || !("ok" in read) || jobContent(read.ok) !== content) return;
   if (savedName !== name || savedContent !== undefined) return;
   savedContent = content;
@@ -210,16 +221,17 @@ export async function loadLastJob(): Promise<void> {
     return;
   }
   if (text === undefined) return;
-  const read = parseJob(text);
+  const read = readJobFile(text);
   if (!("ok" in read)) return;
   const job = read.ok;
-  // The host has this already: picking nothing saves nothing.
+  // The host has this already: picking nothing saves nothing. (A job with a
+  // key system differs from the window, which has none yet: it is sent once more.)
   keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
-  if (jobHoldsWork(job, preset)) {
+  if (jobHoldsWork(job, preset) || read.system !== null) {
     const its = copySlot(job) ?? slotFor(job, undefined);
-    lastFromHost = { job, slot: its };
-    offer(job, its);
+    lastFromHost = { job, text, slot: its };
+    offer(job, its, read.system);
   }
 }
 
@@ -237,19 +249,29 @@ export function openJob(
     as,
     keepName = saved,
     slot: its,
-  }: { saved: boolean; as: "opened" | "imported"; keepName?: boolean; slot?: AsideSlot },
+    system,
+  }: {
+    saved: boolean;
+    as: "opened" | "imported";
+    keepName?: boolean;
+    slot?: AsideSlot;
+    system?: SystemJob | null;
+  },
 ): void {
   const before = currentJob();
   const keepBefore =
     before !== undefined && holdsUnsavedWork(before) && jobContent(before) !== jobContent(job);
   const beforeSlot = keepBefore ? slotFor(before, slot) : undefined;
-  if (keepBefore && beforeSlot !== undefined) void setAside(before, beforeSlot);
+  if (keepBefore && beforeSlot !== undefined)
+    void setAside(before, beforeSlot, jobFileText(before));
   const { preset, family } = familyOfJob(job);
   savedName = keepName ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
   slot = its ?? (saved ? copySlot(job) : undefined);
   myApp.frmKeys.validateNextBuild = true;
   myApp.state.changeJob(as, () => selectSystem(preset, family));
+  // A job read from a file brings its key system, or none.
+  if (system !== undefined) openSystemOf(system);
   offer(keepBefore ? before : undefined, beforeSlot);
 }
 
@@ -270,7 +292,7 @@ export function leaveForPick(): Promise<LeftAt> {
     return Promise.resolve({ saved: savedName });
   }
   slot = slotFor(before, slot);
-  return setAside(before, slot).then((name) =>
+  return setAside(before, slot, jobFileText(before)).then((name) =>
     name === undefined ? { notKept: true } : { kept: name },
   );
 }

@@ -1,0 +1,157 @@
+// The key system page in the real window with a 16,384-key system (Best A2,
+// fully progressed two-step, one door per change key): Generate to the frame
+// that shows the bitting list; scrolling the list to its end, each frame's
+// time; a search typed to the frame that shows its rows; and a door renamed,
+// whose cross-check runs in the worker, with the window's longest task
+// meanwhile (the window must never wait on the check).
+
+import type { Page } from "@playwright/test";
+import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
+
+const TMK = "0246802";
+
+export interface SystemWindowFigures {
+  readonly keys: string;
+  /** Click on Generate to the frame with the bitting list shown. */
+  readonly open: number;
+  /** Frame to frame while the list scrolls to its end, a screenful a frame. */
+  readonly scrollFrames: number[];
+  /** Longest task while scrolling. */
+  readonly scrollLongest: number;
+  /** The last key typed into the search to the frame that shows the one row found. */
+  readonly search: number;
+  /** A door renamed to the cross-check's result shown, and the longest task meanwhile. */
+  readonly check: number;
+  readonly checkLongest: number;
+}
+
+/** Runs `act` in the page, then waits for the first frame after which `done` holds; milliseconds. */
+function timeToFrame(page: Page, act: string, done: string): Promise<number> {
+  return page.evaluate(
+    ([actText, doneText]) =>
+      new Promise<number>((resolve) => {
+        const run = new Function(actText) as () => void;
+        const finished = new Function(`return (${doneText});`) as () => boolean;
+        const start = performance.now();
+        run();
+        const frame = () => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            if (finished()) resolve(performance.now() - start);
+            else if (performance.now() - start > 20_000) resolve(Number.NaN);
+            else requestAnimationFrame(frame);
+          };
+          after.port2.postMessage(0);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [act, done],
+  );
+}
+
+/** Collects long tasks from now on; `longest()` reads the longest so far, in ms. */
+async function watchTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Window & { benchLongest?: number };
+    w.benchLongest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.benchLongest = Math.max(w.benchLongest ?? 0, entry.duration);
+    }).observe({ type: "longtask" });
+  });
+}
+const longest = (page: Page) =>
+  page.evaluate(() => (window as Window & { benchLongest?: number }).benchLongest ?? 0);
+const resetLongest = (page: Page) =>
+  page.evaluate(() => {
+    (window as Window & { benchLongest?: number }).benchLongest = 0;
+  });
+
+export async function benchSystemWindow(run: WindowRun): Promise<SystemWindowFigures> {
+  let attached: Attached | undefined;
+  try {
+    attached = await attach(run);
+    const { page } = attached;
+    await page.getByRole("combobox", { name: "Preset" }).click();
+    await page.getByRole("option", { name: "Best A2", exact: true }).click();
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Key system…" }).click();
+    const system = page.getByRole("dialog", { name: "Key system" });
+    await system.getByRole("textbox", { name: "Top master key" }).fill(TMK);
+    await system.getByTestId("capacity-change").waitFor();
+    await watchTasks(page);
+    await sleep(300);
+
+    const open = await timeToFrame(
+      page,
+      `[...document.querySelectorAll("button")].find((b) => b.textContent === "Generate").click();`,
+      `document.querySelector('[data-testid="key-count"]')?.textContent.startsWith("16,") && document.querySelectorAll('[role="table"][aria-label="Bitting list"] [role="cell"]').length > 0`,
+    );
+    const keys = (await system.getByTestId("key-count").textContent()) ?? "";
+    // The first cross-check of the new system runs meanwhile: let it finish.
+    await system.getByTestId("check-text").waitFor({ timeout: 30_000 });
+    await sleep(300);
+
+    await resetLongest(page);
+    const scrollFrames = await page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const list = document.querySelector<HTMLElement>(
+            '[role="rowgroup"][aria-label^="Bitting list"]',
+          );
+          if (!list) return resolve([]);
+          const times: number[] = [];
+          let last = performance.now();
+          const step = () => {
+            const now = performance.now();
+            times.push(now - last);
+            last = now;
+            if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1)
+              return resolve(times.slice(1));
+            list.scrollTop += list.clientHeight;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    const scrollLongest = await longest(page);
+    const lastSymbol = await system
+      .locator('[role="row"][aria-rowindex] [role="cell"]')
+      .last()
+      .textContent();
+    if (lastSymbol === null) throw new Error("the list's end shows no row");
+
+    const search = system.getByRole("searchbox");
+    await search.fill("TMK1638");
+    await sleep(200);
+    await search.focus();
+    const searched = await timeToFrame(
+      page,
+      `const input = document.activeElement;
+       const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+       set.call(input, "TMK16384");
+       input.dispatchEvent(new Event("input", { bubbles: true }));`,
+      `document.querySelector('[data-testid="key-count"]')?.textContent.startsWith("1 of")`,
+    );
+
+    await system.getByRole("tab", { name: "Doors" }).click();
+    const door = system.getByRole("textbox", { name: "Door of TMK1", exact: true });
+    await door.waitFor();
+    await sleep(300);
+    await resetLongest(page);
+    await door.focus();
+    const check = await timeToFrame(
+      page,
+      `const input = document.activeElement;
+       const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+       set.call(input, "101");
+       input.dispatchEvent(new Event("input", { bubbles: true }));
+       window.benchChecked = document.querySelector('[data-testid="check-text"]');`,
+      `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
+    );
+    const checkLongest = await longest(page);
+    return { keys, open, scrollFrames, scrollLongest, search: searched, check, checkLongest };
+  } finally {
+    await stop(run, attached);
+  }
+}

@@ -1,0 +1,84 @@
+// The key system in the real `korvane` window: planned and generated, its
+// door sheets printed through the window's own print preview and read back
+// from the PDF, and the whole system back after the window is closed and
+// started again.
+import { expect, test } from "@playwright/test";
+import { keys, saveAsPdf } from "./printPreview.ts";
+import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
+import {
+  endAll,
+  type KorvaneWindow,
+  makeFolder,
+  ordinaryUser,
+  removeFolder,
+  startKorvane,
+  startX11,
+  type X11,
+} from "./window.ts";
+
+const who = ordinaryUser();
+test.skip("skip" in who, "skip" in who ? who.skip : "");
+const user = "user" in who ? who.user : undefined;
+
+let root: string | undefined;
+test.afterEach(async () => {
+  await endAll();
+  if (root) removeFolder(root);
+  root = undefined;
+});
+
+async function start(): Promise<{ run: KorvaneWindow; x11: X11; at: string }> {
+  if ("problem" in who) throw new Error(who.problem);
+  root = makeFolder(user);
+  const x11 = await startX11(root, user);
+  return { run: await startKorvane(root, x11, user), x11, at: root };
+}
+
+test("door sheets printed to PDF from the preview; the system back after a restart", async () => {
+  const { run, x11, at } = await start();
+  const system = await generateSchlageSystem(run.page);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await system.getByRole("textbox", { name: "Door of AA3" }).fill("103");
+  await expect(system.getByTestId("check-text")).toHaveText(
+    "No key of the system opens a door it should not, across 16 cylinders.",
+  );
+
+  // Only the door sheets, chosen before printing.
+  await system.getByRole("button", { name: "Print…" }).click();
+  const dialog = run.page.getByRole("dialog", { name: "Print the key system" });
+  await dialog.getByRole("checkbox", { name: "Key schedule (the bitting list)" }).uncheck();
+  await dialog.getByRole("checkbox", { name: "Door schedule" }).uncheck();
+  await expect(
+    dialog.getByRole("checkbox", { name: "A bench sheet for each door (16)" }),
+  ).toBeChecked();
+  await dialog.getByRole("button", { name: "Print" }).focus();
+  keys(x11, "Return");
+  const text = await saveAsPdf(run, x11);
+  const lines = text.split("\n");
+  // One sheet per door, each named by its door (in the sheet's spaced capitals) and its
+  // keys by their symbols; the job's name on every page.
+  expect(text).toContain("Page 16 of 16");
+  expect(text).not.toContain("Page 17");
+  expect(text.match(/^KORVANE · DOOR /gm)?.length).toBe(16);
+  expect(text).toContain("KORVANE · DOOR 103 (");
+  expect(text.match(/^Schlage 6Pin · Key system /gm)?.length).toBe(16);
+  expect(lines).toContain(`TMK ${TMK} AA 046824 AA3 000006`);
+  expect(lines).toContain(`TMK ${TMK} AB 446824 AB8 400060`);
+  expect(text).not.toContain("door schedule");
+  expect(text).toContain("Chart");
+  await expect(run.page).toHaveTitle("Korvane");
+
+  // Closed and started again: one click brings the whole system back.
+  await run.page.close();
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+  const again = await startKorvane(at, x11, user);
+  await again.page.getByRole("button", { name: "Reopen" }).click();
+  const reopened = await openSystem(again.page);
+  await expect(reopened.getByRole("textbox", { name: "Top master key" })).toHaveValue(TMK);
+  await reopened.getByRole("tab", { name: "Doors" }).click();
+  await expect(reopened.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
+  await expect(reopened.getByTestId("check-text")).toHaveText(
+    "No key of the system opens a door it should not, across 16 cylinders.",
+  );
+  expect(again.errors).toEqual([]);
+});

@@ -1,0 +1,138 @@
+// The bitting list: every key of the system with its level, doors and state,
+// and the keys generation left out with why; searched by symbol, bitting or
+// door, in the trade's order, only the rows in view built.
+
+import Box from "@mui/material/Box";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useMemo } from "react";
+import { VirtualRows } from "../../views/VirtualRows.tsx";
+import { type BittingRow, LEVEL_WORDS, searchRows } from "./bittingRows.ts";
+
+export const ROW_HEIGHT = 32;
+
+const COLUMNS = [
+  { name: "Symbol", width: "12%" },
+  { name: "Bitting", width: "16%" },
+  { name: "Level", width: "16%" },
+  { name: "Door", width: "18%" },
+  { name: "State", width: "38%" },
+] as const;
+
+const cellSx = (width: string) =>
+  ({
+    width,
+    px: 1,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    lineHeight: `${ROW_HEIGHT}px`,
+  }) as const;
+
+/** The rows' rules, set once on the list: its rows and cells are plain elements. */
+const ROW_SX = {
+  "& .kv-row": { display: "flex", borderBottom: 1, borderColor: "divider", color: "text.primary" },
+  "& .kv-out": { color: "text.secondary" },
+  "& .kv-cell": {
+    px: 1,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    whiteSpace: "nowrap",
+    lineHeight: `${ROW_HEIGHT}px`,
+  },
+  "& .kv-code": { fontFamily: '"UbuntuMono", monospace' },
+} as const;
+
+function stateText(row: BittingRow): string {
+  if (row.state === "excluded") return `excluded: ${row.why ?? ""}`;
+  if (row.state === "master") return "master";
+  return row.state;
+}
+
+const grouped = (n: number) => n.toLocaleString("en-US");
+
+/** "19 keys, 2 left out", or "1 of 21 rows" while searching. */
+function countText(rows: readonly BittingRow[], found: number): string {
+  if (found !== rows.length) return `${grouped(found)} of ${grouped(rows.length)} rows`;
+  const out = rows.filter((row) => row.state === "excluded").length;
+  const keys = `${grouped(rows.length - out)} ${rows.length - out === 1 ? "key" : "keys"}`;
+  return out === 0 ? keys : `${keys}, ${grouped(out)} left out`;
+}
+
+export function KeysSection({
+  rows,
+  query,
+  onQuery,
+}: {
+  rows: readonly BittingRow[];
+  query: string;
+  onQuery: (query: string) => void;
+}): ReactElement {
+  const found = useMemo(() => searchRows(rows, query), [rows, query]);
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 1,
+        height: "100%",
+        minHeight: 0,
+        ...ROW_SX,
+      }}
+    >
+      <Box sx={{ display: "flex", gap: 2, alignItems: "center", flexWrap: "wrap" }}>
+        <TextField
+          size="small"
+          type="search"
+          label="Search symbol, bitting or door"
+          value={query}
+          onChange={(e) => onQuery(e.target.value)}
+          sx={{ width: 300 }}
+        />
+        <Typography data-testid="key-count" role="status">
+          {countText(rows, found.length)}
+        </Typography>
+      </Box>
+      <VirtualRows
+        label="Bitting list"
+        count={found.length}
+        rowHeight={ROW_HEIGHT}
+        header={
+          <Box sx={{ display: "flex", fontWeight: 700, borderBottom: 1, borderColor: "divider" }}>
+            {COLUMNS.map((c) => (
+              <Box key={c.name} role="columnheader" sx={cellSx(c.width)}>
+                {c.name}
+              </Box>
+            ))}
+          </Box>
+        }
+        row={(i) => {
+          const row = found[i];
+          const values = [
+            row.symbol,
+            row.bitting,
+            LEVEL_WORDS[row.level],
+            row.doors.join(", "),
+            stateText(row),
+          ];
+          return (
+            <div className={row.state === "excluded" ? "kv-row kv-out" : "kv-row"}>
+              {values.map((value, c) => (
+                // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
+                <div
+                  key={COLUMNS[c].name}
+                  role="cell"
+                  title={value}
+                  className={c < 2 ? "kv-cell kv-code" : "kv-cell"}
+                  style={{ width: COLUMNS[c].width }}
+                >
+                  {value}
+                </div>
+              ))}
+            </div>
+          );
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,66 @@
+// Runs the cross-check in a Web Worker, latest system only: a new system
+// ends the check of the one before (its worker is let go), so the window
+// never waits on a check nobody will read.
+
+import type { Progress } from "../../engine/system/crossCheck.ts";
+import type { KeySystem } from "../../engine/system/model.ts";
+import type { WindowCheck } from "./windowCheck.ts";
+
+type Reply =
+  | {
+      readonly type: "progress";
+      readonly id: number;
+      readonly done: number;
+      readonly total: number;
+    }
+  | { readonly type: "result"; readonly id: number; readonly result: WindowCheck }
+  | { readonly type: "error"; readonly id: number; readonly message: string };
+
+export interface CheckListener {
+  progress(progress: Progress): void;
+  result(result: WindowCheck): void;
+  error(message: string): void;
+}
+
+export class CrossCheckRunner {
+  private worker: Worker | undefined;
+  private busy = false;
+  private id = 0;
+
+  constructor(private readonly listener: CheckListener) {}
+
+  run(system: KeySystem): void {
+    // A check under way is of a system gone: start over on a fresh worker.
+    if (this.busy) this.stop();
+    this.worker ??= this.start();
+    this.busy = true;
+    this.worker.postMessage({ type: "crossCheck", id: ++this.id, system });
+  }
+
+  stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    this.busy = false;
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL("./checkWorker.ts", import.meta.url), {
+      type: "module",
+    });
+    worker.addEventListener("message", (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      if (reply.id !== this.id) return;
+      if (reply.type === "progress") this.listener.progress(reply);
+      else {
+        this.busy = false;
+        if (reply.type === "result") this.listener.result(reply.result);
+        else this.listener.error(reply.message);
+      }
+    });
+    worker.addEventListener("error", () => {
+      this.busy = false;
+      this.listener.error("The cross-check stopped.");
+    });
+    return worker;
+  }
+}
