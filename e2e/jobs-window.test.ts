@@ -7,6 +7,7 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { answerSaveDialog } from "./saveDialog.ts";
 import {
   addKey,
   choosePreset,
@@ -502,51 +503,6 @@ test("new work started instead of reopening keeps the last job among the saved j
   expect(run.errors).toEqual([]);
 });
 
-/**
- * Answers the window's save dialog on the X display as the user does: waits
- * for it, reads the name it offers, types the path and presses Return.
- */
-async function answerSaveDialog(at: Place, file: string): Promise<string> {
-  const env = { ...process.env, ...at.x11 };
-  const xdotool = (...words: string[]) =>
-    execFileSync("xdotool", words, { env, encoding: "utf8" }).trim();
-  // The one window on the display that is not Korvane's own (Chromium
-  // titles it "Warning: this site can see edits you make").
-  const dialogWindow = () => {
-    try {
-      const visible = xdotool("search", "--onlyvisible", "--name", ".").split("\n");
-      return visible.find((id) => !xdotool("getwindowname", id).endsWith("Korvane")) ?? "";
-    } catch {
-      return "";
-    }
-  };
-  await expect.poll(dialogWindow).not.toBe("");
-  const dialog = dialogWindow();
-  xdotool("windowfocus", "--sync", dialog);
-  // The name field has the keyboard, with the offered name in it.
-  xdotool("key", "--clearmodifiers", "ctrl+a");
-  xdotool("key", "--clearmodifiers", "ctrl+c");
-  const offered = execFileSync("xclip", ["-selection", "clipboard", "-o"], {
-    env,
-    encoding: "utf8",
-  });
-  xdotool("key", "--clearmodifiers", "ctrl+a");
-  xdotool("type", "--delay", "20", file);
-  // Its Save button, at the dialog's bottom right corner.
-  const geometry = xdotool("getwindowgeometry", "--shell", dialog);
-  const size = (name: string) => Number(new RegExp(`${name}=(\\d+)`).exec(geometry)?.[1]);
-  const [x, y] = [size("WIDTH") - 50, size("HEIGHT") - 25];
-  // Pressed again until the dialog goes: on a busy machine it may not yet take the first.
-  await expect
-    .poll(() => {
-      const open = dialogWindow();
-      if (open !== "") xdotool("mousemove", "--window", open, String(x), String(y), "click", "1");
-      return open;
-    })
-    .toBe("");
-  return offered;
-}
-
 /** A valid job document of Best A2, with `change` put over it. */
 function jobText(change: Record<string, unknown>): string {
   return JSON.stringify({
@@ -596,7 +552,7 @@ test("export then import gives the same job; each bad file is refused and change
   // user types a place of their own and presses Return.
   await menu(page, "Export…");
   const exported = path.join(at.root, "exported.json");
-  expect(await answerSaveDialog(at, exported)).toBe("Best A2.korvane-job.json");
+  expect(await answerSaveDialog(at.x11, exported)).toBe("Best A2.korvane-job.json");
   await expect(notice(page)).toContainText(
     "Exported Best A2, 4 keys to \u2068exported.json\u2069, in the folder you chose",
   );
