@@ -108,9 +108,9 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
 /**
  * The last job found at start while it is still the host's current job. New
  * work started instead of reopening it would replace it there, so it is first
- * kept among the saved jobs: the locksmith's records never vanish.
+ * kept among the saved jobs: the locksmith's records never vanish. With it,
+ * its file as the host has it (with its key system) and the copy it goes into.
  */
-/** Its file as the host has it (with its key system), and the copy it goes into. */
 let lastFromHost: { job: Job; text: string; slot: AsideSlot } | undefined;
 
 function keepUnopenedLastJob(next: Job): void {
