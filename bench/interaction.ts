@@ -11,6 +11,7 @@
 // belongs to a frame that shows less than it should.
 
 import type { Page } from "@playwright/test";
+import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
 import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
 
 /** The change keys of the measured form. */
@@ -56,7 +57,9 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
           const field = fields[fields.length - 1];
           // A line's message is its error text (beside it, the line's cut count).
           const messages = [
-            ...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error"),
+            ...document.querySelectorAll(
+              "#tabpanel-1 .key-line-message, #tabpanel-1 .MuiFormHelperText-root.Mui-error",
+            ),
           ].filter((message) => message.textContent !== "").length;
           const after = new MessageChannel();
           after.port1.onmessage = () =>
@@ -194,6 +197,10 @@ export interface InteractionFigures {
   /** The same as the taps, for Enter on the focused Pinning tab. */
   readonly keyFirst: number[];
   readonly keySettled: number[];
+  /** While the keystrokes were typed, and how many were. */
+  readonly typing: Slowness & { readonly keystrokes: number };
+  /** While the tabs were tapped and Entered. */
+  readonly tabs: Slowness;
 }
 
 async function typeAndCheck(
@@ -260,11 +267,17 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
     }
   };
   await page.keyboard.press("Backspace");
+  await sleep(200);
+  await watchSlowness(page);
   const keystroke: number[] = [];
   await pairs(full.length - 1, 2, keystroke);
   await page.keyboard.press(full[full.length - 1]);
   const keystrokeToggling: number[] = [];
   await pairs(full.length, 1, keystrokeToggling);
+  const typing = {
+    ...(await takeSlowness(page)),
+    keystrokes: keystroke.length + keystrokeToggling.length + 1,
+  };
 
   // Every key valid, so the Pinning page has a chart to show.
   const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);
@@ -272,9 +285,11 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
   await page.keyboard.press("End");
   await page.keyboard.type("0");
   await page.waitForFunction(() =>
-    [...document.querySelectorAll("#tabpanel-1 .MuiFormHelperText-root.Mui-error")].every(
-      (message) => message.textContent === "",
-    ),
+    [
+      ...document.querySelectorAll(
+        "#tabpanel-1 .key-line-message, #tabpanel-1 .MuiFormHelperText-root.Mui-error",
+      ),
+    ].every((message) => message.textContent === ""),
   );
 
   const tapFirst: number[] = [];
@@ -283,6 +298,8 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
   const rebuilt: number[] = [];
   const keyFirst: number[] = [];
   const keySettled: number[] = [];
+  await sleep(200);
+  await watchSlowness(page);
   for (let i = 0; i < TAPS; i++) {
     // From the Cuts page at rest, rebuilt since the last edit, as a user finds it.
     await goTo(page, "Cuts");
@@ -311,6 +328,7 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
     rebuilt.push(keyed.rebuilt);
     await sleep(200);
   }
+  const tabs = await takeSlowness(page);
   const rows = await page.locator("#tabpanel-2 table tr").count();
   if (rows < 3) throw new Error(`the chart has ${rows} lines`);
   return {
@@ -322,6 +340,8 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
     rebuilt,
     keyFirst,
     keySettled,
+    typing,
+    tabs,
   };
 }
 
@@ -343,6 +363,8 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
   const field = page.getByRole("textbox", { name: "Key" });
   await field.click();
   await page.keyboard.type("1234567");
+  await sleep(200);
+  await watchSlowness(page);
   const keystroke: number[] = [];
   for (let i = 0; i < KEYSTROKES / 2; i++) {
     keystroke.push(
@@ -352,6 +374,7 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
     keystroke.push(await typeAndCheck(page, "input", "7", { value: "1234567", messages: 0 }));
     await sleep(50);
   }
+  const typing = { ...(await takeSlowness(page)), keystrokes: keystroke.length };
   const tapFirst: number[] = [];
   for (let i = 0; i < TAPS; i++) {
     await armTap(page, false, "pointerup");
@@ -368,5 +391,7 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
     rebuilt: [],
     keyFirst: [],
     keySettled: [],
+    typing,
+    tabs: { slowKeys: [], longTasks: [] },
   };
 }

@@ -10,6 +10,7 @@
 
 import type { Page } from "@playwright/test";
 import { bitting } from "./interaction.ts";
+import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
 import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
 
 const CHANGE_KEYS = 1000;
@@ -24,6 +25,8 @@ export interface JobFigures {
   /** Click to the frame with every key line in the page. */
   readonly reopen: number[];
   readonly save: number[];
+  /** What the browser recorded as slow during each reopen, to every line made. */
+  readonly reopenSlowness: Slowness[];
 }
 
 /** Milliseconds from a click to the frames that show what it did; NaN for one not seen. */
@@ -161,6 +164,7 @@ export async function benchJobs(run: WindowRun): Promise<JobFigures> {
     const reopenInView: number[] = [];
     const reopen: number[] = [];
     const save: number[] = [];
+    const reopenSlowness: Slowness[] = [];
     const dialog = page.getByRole("dialog", { name: "Open job" });
     for (let round = 0; round < ROUNDS; round++) {
       await menu(page, "Open job…");
@@ -173,9 +177,11 @@ export async function benchJobs(run: WindowRun): Promise<JobFigures> {
       await menu(page, "Open job…");
       const item = dialog.getByText(JOB, { exact: true });
       await item.waitFor();
+      await watchSlowness(page);
       await armClick(page, "keys", cuts);
       await item.click();
       const opened = await result(page);
+      reopenSlowness.push(await takeSlowness(page));
       reopenInView.push(opened.inView);
       reopen.push(opened.done);
       await dialog.waitFor({ state: "detached" });
@@ -194,7 +200,7 @@ export async function benchJobs(run: WindowRun): Promise<JobFigures> {
       throw new Error("a job was not reopened or saved");
     const fields = await page.locator("#tabpanel-1 input").count();
     if (fields !== lines) throw new Error(`the Cuts page has ${fields} key lines after the saves`);
-    return { reopenInView, reopen, save };
+    return { reopenInView, reopen, save, reopenSlowness };
   } finally {
     await stop(run, attached);
   }

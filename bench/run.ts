@@ -11,6 +11,7 @@ import { measureChecks } from "./checks.ts";
 import { benchBareInteraction, benchKorvaneInteraction } from "./interaction.ts";
 import { benchJobs, type JobFigures } from "./jobs.ts";
 import { bundleSizes } from "./size.ts";
+import { longest } from "./slowness.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
 import { measureSystem, systemRows } from "./system.ts";
 import { benchSystemWindow, type SystemWindowFigures } from "./systemWindow.ts";
@@ -30,6 +31,8 @@ const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const MB = (value: number): string => `${value.toFixed(0)} MB`;
 const ratio = (value: number): string => value.toFixed(2);
 const verdict = (met: boolean): string => (met ? "met" : "**not met**");
+/** A longest task, of those the browser records. */
+const taskText = (longestMs: number): string => (longestMs === 0 ? "none of 50 ms" : ms(longestMs));
 
 function chromiumVersion(): string {
   try {
@@ -211,7 +214,7 @@ async function main(): Promise<void> {
     ms(keystroke),
     `${ms(bareKeystroke)} (bare window's text field)`,
     ratio(keystroke / bareKeystroke),
-    `< 16 ms, ≤ 2.5: ${verdict(keystroke < 16 && keystroke / bareKeystroke <= 2.5)}`,
+    `< 16 ms, ≤ 2: ${verdict(keystroke < 16 && keystroke / bareKeystroke <= 2)}`,
   );
   const toggling = median(korvaneUse.keystrokeToggling);
   row(
@@ -219,7 +222,23 @@ async function main(): Promise<void> {
     ms(toggling),
     ms(bareKeystroke),
     ratio(toggling / bareKeystroke),
-    `< 16 ms, ≤ 2.5: ${verdict(toggling < 16 && toggling / bareKeystroke <= 2.5)}`,
+    `< 16 ms, ≤ 2: ${verdict(toggling < 16 && toggling / bareKeystroke <= 2)}`,
+  );
+  const slowKeys = korvaneUse.typing.slowKeys.length;
+  const typed = korvaneUse.typing.keystrokes;
+  row(
+    "the same keystrokes as the browser measures them (Event Timing, key input to the next paint): keystrokes of 16 ms or more",
+    `${slowKeys} of ${typed}`,
+    `${bareUse.typing.slowKeys.length} of ${bareUse.typing.keystrokes}`,
+    "",
+    `at most 1 in 8: ${verdict(slowKeys * 8 <= typed)}`,
+  );
+  row(
+    "the longest main-thread task while those keystrokes were typed (tasks of 50 ms or more are recorded)",
+    taskText(longest([korvaneUse.typing])),
+    taskText(longest([bareUse.typing])),
+    "",
+    `≤ 50 ms: ${verdict(longest([korvaneUse.typing]) <= 50)}`,
   );
   const tapFirst = median(korvaneUse.tapFirst);
   const bareTap = median(bareUse.tapFirst);
@@ -228,7 +247,7 @@ async function main(): Promise<void> {
     ms(tapFirst),
     `${ms(bareTap)} (tap on the bare window's line)`,
     ratio(tapFirst / bareTap),
-    `< 16 ms: ${verdict(tapFirst < 16)}`,
+    `≤ 16.7 ms: ${verdict(tapFirst <= 16.7)}`,
   );
   const tapChart = median(korvaneUse.tapChart);
   row(
@@ -252,7 +271,7 @@ async function main(): Promise<void> {
     ms(keyFirst),
     `${ms(bareKeystroke)} (bare window's keystroke)`,
     ratio(keyFirst / bareKeystroke),
-    `< 16 ms: ${verdict(keyFirst < 16)}`,
+    `≤ 16.7 ms: ${verdict(keyFirst <= 16.7)}`,
   );
   const keySettled = median(korvaneUse.keySettled);
   row(
@@ -269,6 +288,13 @@ async function main(): Promise<void> {
     "",
     "",
     `one frame (≤ 16.7 ms): ${verdict(rebuilt <= 16.7)}`,
+  );
+  row(
+    "the longest main-thread task while the tabs were tapped and Entered (tasks of 50 ms or more are recorded)",
+    taskText(longest([korvaneUse.tabs])),
+    "",
+    "",
+    `≤ 50 ms: ${verdict(longest([korvaneUse.tabs]) <= 50)}`,
   );
 
   // The web build, in the same browser headless, beside a bare page of the same server.
@@ -311,6 +337,13 @@ async function main(): Promise<void> {
     "",
     "",
     "",
+  );
+  row(
+    "the longest main-thread task while the job was reopened, to every line made (tasks of 50 ms or more are recorded)",
+    taskText(longest(jobs.reopenSlowness)),
+    "",
+    "",
+    `≤ 50 ms: ${verdict(longest(jobs.reopenSlowness) <= 50)}`,
   );
   const saved = median(jobs.save);
   row(

@@ -270,6 +270,7 @@ export interface Attached {
   readonly page: Page;
 }
 
+/** The app's page: a dark start is sent to the page drawn dark. */
 const KORVANE_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/;
 
 /** Attaches over the debugging port and finds the window's page (korvane's app, or the bare line). */

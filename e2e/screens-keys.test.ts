@@ -172,7 +172,8 @@ test("a tap on a tab refreshes once, when the pages have come to rest", async ({
   await addKey(page);
   const button = panel(page, "Cuts").getByRole("button", { name: "Delete key" });
   await expect(button).toHaveAttribute("data-hero-tag", "delField0");
-  // Watch the title and the tag (one more for every build of the window).
+  // Watch the title and the tag (one more for every build of the window),
+  // from the moment the tab bar marks the tab tapped.
   await page.evaluate(() => {
     const log: string[] = [];
     (window as unknown as { changes: string[] }).changes = log;
@@ -186,7 +187,7 @@ test("a tap on a tab refreshes once, when the pages have come to rest", async ({
       subtree: true,
       childList: true,
       characterData: true,
-      attributeFilter: ["data-hero-tag"],
+      attributeFilter: ["data-hero-tag", "aria-selected"],
     });
   });
   await page.getByRole("tab", { name: "Pinning" }).click();

@@ -381,6 +381,15 @@ export async function startKorvane(
   // taken it over; a click that early goes nowhere. Once the page has loaded,
   // the program has started, and it answers clicks from then on.
   await expect.poll(() => window.evaluate(() => document.readyState)).toBe("complete");
+  // The page has taken its run's token from the address the launch page sent
+  // it to: without it the host refuses every request, and nothing is read or saved.
+  const launchTarget = readFileSync(path.join(profile, "launch.js"), "utf8");
+  const token = /#korvane-token=([\w-]+)/.exec(launchTarget)?.[1];
+  expect(token, "the token in the launch page's target").toBeDefined();
+  expect(
+    await window.evaluate(() => sessionStorage.getItem("korvane-token")),
+    "the window's token",
+  ).toBe(token);
   const run: KorvaneWindow = {
     pid: child.pid ?? -1,
     browserPid,

@@ -88,6 +88,25 @@ describe("which pages are closed", () => {
     expect(keeper.strayed(page("t", "chrome://version/"))).toBe(false);
   });
 
+  test("the window between the launch page and the host's page has not strayed", () => {
+    const keeper = new WindowKeeper((url) => isWindowUrl(url, LAUNCH, HOST));
+    // What Chromium reported of a window that was then sent home, without
+    // its token, before the page had taken it: the moment between the two
+    // documents, with no address.
+    const reports = [
+      page("w", LAUNCH),
+      page("w", LAUNCH),
+      page("w", ""),
+      page("w", `${HOST}/#korvane-token=t`),
+      page("w", `${HOST}/`),
+    ];
+    expect(reports.map((info) => [keeper.seen(info), keeper.strayed(info)])).toEqual(
+      reports.map(() => [[], false]),
+    );
+    // An address of its own choosing elsewhere is one.
+    expect(keeper.strayed(page("w", "about:blank"))).toBe(true);
+  });
+
   test("before the host has an address only the launch page is the window", () => {
     expect(isWindowUrl(LAUNCH, LAUNCH, undefined)).toBe(true);
     expect(isWindowUrl(`${HOST}/`, LAUNCH, undefined)).toBe(false);

@@ -170,9 +170,14 @@ export class WindowKeeper {
     return this.#windowId === undefined || frameId === this.#windowId;
   }
 
-  /** Whether the window shows an address outside its own (to be taken back). */
+  /**
+   * Whether the window shows an address outside its own (to be taken back).
+   * Between two documents (from the launch page to the host's, whose address
+   * carries the token) the browser may report the window with no address at
+   * all: that is no stray, and sending it home then would lose the token.
+   */
   strayed(info: TargetInfo): boolean {
-    return info.targetId === this.#windowId && !this.#isWindowUrl(info.url);
+    return info.targetId === this.#windowId && info.url !== "" && !this.#isWindowUrl(info.url);
   }
 
   /** A target that has gone is no longer waiting to be closed. */

@@ -4,10 +4,11 @@
 import NetworkLockedIcon from "@mui/icons-material/NetworkLocked";
 import ViewComfyIcon from "@mui/icons-material/ViewComfy";
 import VpnKeyIcon from "@mui/icons-material/VpnKey";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
-import { type ReactElement, useEffect, useRef } from "react";
+import { useTheme } from "@mui/material/styles";
+import { type ReactElement, useEffect, useState } from "react";
+import { TabBar as TabBarView } from "../views/TabBar.tsx";
 import { type TabController, useTabIndex } from "./tabController.ts";
+import { tabBarLook } from "./theme.ts";
 
 /** Alt and the digit of a tab's place picks it. */
 const TAB_KEYS = ["Digit1", "Digit2", "Digit3"];
@@ -26,14 +27,14 @@ export function TabBar({
   titles: readonly string[];
 }): ReactElement {
   const index = useTabIndex(controller);
-  const tabList = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (!event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
       const tab = TAB_KEYS.indexOf(event.code);
       // Not while a page above the main window has the keyboard.
-      if (tab < 0 || tabList.current?.closest("[inert]")) return;
+      if (tab < 0 || document.getElementById("tab-0")?.closest("[inert]")) return;
       event.preventDefault();
       controller.animateTo(tab);
     };
@@ -41,27 +42,23 @@ export function TabBar({
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [controller]);
 
+  const [tabs] = useState(() =>
+    titles.map((title, i) => ({
+      label: title,
+      icon: TAB_ICONS[i],
+      id: `tab-${i}`,
+      controls: `tabpanel-${i}`,
+      // The window's own tooltip: it needs no room in the page.
+      shortcut: `Alt+${i + 1}`,
+    })),
+  );
   return (
-    <Tabs
-      ref={tabList}
-      value={index}
-      onChange={(_event, value: number) => controller.animateTo(value)}
-      variant="fullWidth"
-      textColor="inherit"
-      aria-label="Pages"
-    >
-      {titles.map((title, i) => (
-        <Tab
-          key={title}
-          id={`tab-${i}`}
-          aria-controls={`tabpanel-${i}`}
-          // The window's own tooltip: it needs no room in the page.
-          title={`Alt+${i + 1}`}
-          aria-keyshortcuts={`Alt+${i + 1}`}
-          icon={TAB_ICONS[i]}
-          label={title}
-        />
-      ))}
-    </Tabs>
+    <TabBarView
+      tabs={tabs}
+      index={index}
+      look={tabBarLook(theme)}
+      label="Pages"
+      onSelect={(value) => controller.animateTo(value)}
+    />
   );
 }

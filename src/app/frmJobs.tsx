@@ -28,6 +28,7 @@ import {
 } from "react";
 import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
 import { isolatedName, nameProblem, normalName, visibleName } from "../engine/jobNames.ts";
+import { VirtualList } from "../views/VirtualList.tsx";
 import { isKeptName } from "./jobs/jobAside.ts";
 import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
@@ -207,6 +208,9 @@ function initialName(name: string | undefined): string {
   return name === undefined || isKeptName(name) ? "" : name;
 }
 
+/** A saved job's row, two lines of text, until the list has measured one. */
+const JOB_ROW_PX = 60;
+
 const dateFormat = new Intl.DateTimeFormat("en-US", { dateStyle: "medium", timeStyle: "short" });
 
 function dateOf(savedAt: string): string {
@@ -287,51 +291,57 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
           {jobs?.length === 0 && <DialogContentText>No saved jobs yet.</DialogContentText>}
           {jobs && jobs.length > 0 && (
             <List aria-label="Saved jobs">
-              {jobs.map((job) =>
-                "damaged" in job ? (
-                  <ListItem key={job.file}>
-                    <ListItemText
-                      primary={<Name of={job.file} />}
-                      secondary={`Damaged: ${job.damaged}`}
-                      slotProps={{ secondary: { color: "error" } }}
-                    />
-                  </ListItem>
-                ) : (
-                  // The buttons beside the entry, not over it: a narrow list wraps its text.
-                  <ListItem key={job.file} disablePadding sx={{ alignItems: "center" }}>
-                    <ListItemButton
-                      onClick={() => void open(job.name)}
-                      selected={job.name === openName}
-                      aria-current={job.name === openName ? "true" : undefined}
-                      sx={{ flex: 1, minWidth: 0 }}
-                    >
+              <VirtualList
+                count={jobs.length}
+                rowHeight={JOB_ROW_PX}
+                spacer="li"
+                renderRow={(i) => {
+                  const job = jobs[i];
+                  return "damaged" in job ? (
+                    <ListItem key={job.file}>
                       <ListItemText
-                        primary={
-                          <>
-                            <Name of={job.name} />
-                            {job.name === openName && <OpenMark />}
-                          </>
-                        }
-                        secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
-                        sx={{ overflowWrap: "anywhere" }}
+                        primary={<Name of={job.file} />}
+                        secondary={`Damaged: ${job.damaged}`}
+                        slotProps={{ secondary: { color: "error" } }}
                       />
-                    </ListItemButton>
-                    <IconButton
-                      aria-label={`Rename ${visibleName(job.name)}`}
-                      onClick={() => setRenaming(job.name)}
-                    >
-                      <EditIcon />
-                    </IconButton>
-                    <IconButton
-                      edge="end"
-                      aria-label={`Delete ${visibleName(job.name)}`}
-                      onClick={() => setDeleting(job.name)}
-                    >
-                      <DeleteIcon />
-                    </IconButton>
-                  </ListItem>
-                ),
-              )}
+                    </ListItem>
+                  ) : (
+                    // The buttons beside the entry, not over it: a narrow list wraps its text.
+                    <ListItem key={job.file} disablePadding sx={{ alignItems: "center" }}>
+                      <ListItemButton
+                        onClick={() => void open(job.name)}
+                        selected={job.name === openName}
+                        aria-current={job.name === openName ? "true" : undefined}
+                        sx={{ flex: 1, minWidth: 0 }}
+                      >
+                        <ListItemText
+                          primary={
+                            <>
+                              <Name of={job.name} />
+                              {job.name === openName && <OpenMark />}
+                            </>
+                          }
+                          secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
+                          sx={{ overflowWrap: "anywhere" }}
+                        />
+                      </ListItemButton>
+                      <IconButton
+                        aria-label={`Rename ${visibleName(job.name)}`}
+                        onClick={() => setRenaming(job.name)}
+                      >
+                        <EditIcon />
+                      </IconButton>
+                      <IconButton
+                        edge="end"
+                        aria-label={`Delete ${visibleName(job.name)}`}
+                        onClick={() => setDeleting(job.name)}
+                      >
+                        <DeleteIcon />
+                      </IconButton>
+                    </ListItem>
+                  );
+                }}
+              />
             </List>
           )}
         </DialogContent>

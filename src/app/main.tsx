@@ -7,8 +7,9 @@ import "@fontsource/ubuntu/latin-400.css";
 import "@fontsource/ubuntu/latin-500.css";
 import "@fontsource/ubuntu/latin-700.css";
 import "./fonts.css";
-// The key lines' own rules; imported here, since Node scripts run the views without a bundler.
-import "../views/EntryLine.css";
+// The views' own style sheets; imported here, since Node scripts run the views without a bundler.
+import "../views/KeyLine.css";
+import "../views/TabBar.css";
 import MenuIcon from "@mui/icons-material/Menu";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";

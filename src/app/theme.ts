@@ -1,6 +1,7 @@
 // The light and the dark theme of the window.
 
 import { createTheme, type Theme } from "@mui/material/styles";
+import type { TabBarLook } from "../views/TabBar.tsx";
 
 const FONT = '"Ubuntu", "Helvetica", "Arial", sans-serif';
 const INDIGO = "#3F51B5";
@@ -28,14 +29,29 @@ const switchFocus = ({ theme }: { theme: Theme }) => ({
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 });
 
+/**
+ * How tabs mark themselves, MUI's and the main window's own (views/TabBar.tsx).
+ * Light: the tabs sit on the primary-coloured title bar, so the chosen one is
+ * marked in its text colour, and the others are full white on the blue, as
+ * any fainter is too little contrast to read.
+ */
+const TAB_LOOK: Record<"light" | "dark", TabBarLook> = {
+  light: { indicator: "currentColor", unselectedOpacity: 1 },
+  dark: { indicator: DEEP_ORANGE, unselectedOpacity: 0.6 },
+};
+
+export const tabBarLook = (theme: Theme): TabBarLook => TAB_LOOK[theme.palette.mode];
+
 export const lightTheme = createTheme({
   typography: { fontFamily: FONT },
   components: {
-    // Full white on the primary blue: any fainter is too little contrast to read.
-    MuiTab: { styleOverrides: { root: { textTransform: "none", opacity: 1 } } },
+    MuiTab: {
+      styleOverrides: {
+        root: { textTransform: "none", opacity: TAB_LOOK.light.unselectedOpacity },
+      },
+    },
     MuiFab: asWritten,
-    // The tabs sit on the primary-coloured title bar: mark the chosen one in its text colour.
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: "currentColor" } } },
+    MuiTabs: { styleOverrides: { indicator: { backgroundColor: TAB_LOOK.light.indicator } } },
     MuiSwitch: { styleOverrides: { switchBase: switchFocus } },
     MuiDialog: clearOfNotice,
   },
@@ -53,7 +69,7 @@ export const darkTheme = createTheme({
     MuiCssBaseline: {
       styleOverrides: { "::selection": { backgroundColor: INDIGO, color: "#FFFFFF" } },
     },
-    MuiTabs: { styleOverrides: { indicator: { backgroundColor: DEEP_ORANGE } } },
+    MuiTabs: { styleOverrides: { indicator: { backgroundColor: TAB_LOOK.dark.indicator } } },
     MuiSwitch: {
       styleOverrides: {
         switchBase: (props: { theme: Theme }) => ({

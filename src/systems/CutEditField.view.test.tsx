@@ -47,7 +47,8 @@ describe("entry line", () => {
     expect(markup).toContain(">Key<");
     expect(markup).toContain('value="12345"');
     expect(markup).toContain('enterKeyHint="done"');
-    expect(markup).toMatch(/font-size:24px/);
+    // Its 24px text comes from the key line's style sheet.
+    expect(markup).toContain('class="key-line-input"');
   });
 
   test.each([

@@ -1,24 +1,13 @@
 // The entry line of one key: a text input that filters what is typed, shows
 // the key's message under it, and may carry a delete button.
 
-import DeleteIcon from "@mui/icons-material/Delete";
-import Box from "@mui/material/Box";
-import Fab from "@mui/material/Fab";
-import FormHelperText from "@mui/material/FormHelperText";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
+import { useTheme } from "@mui/material/styles";
 import {
-  type ChangeEvent,
-  type CompositionEvent,
   createContext,
-  type FocusEvent,
   type FormEvent,
   type Key,
-  type KeyboardEvent,
   memo,
   type ReactElement,
-  type RefObject,
-  type SyntheticEvent,
   useContext,
   useId,
   useLayoutEffect,
@@ -29,6 +18,7 @@ import {
 } from "react";
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
 import { codePointLength } from "../engine/data.ts";
+import { KeyLine, type KeyLineHandlers, type KeyLineProps, keyLineColors } from "./KeyLine.tsx";
 
 /** One entry line as the form that holds it sees it. */
 export interface FormLine {
@@ -177,7 +167,7 @@ export function EntryLine({
 
   // The handlers stay the same from build to build, so that the line's
   // elements render again only when what they show has changed.
-  const [handlers] = useState<LineHandlers>(() => {
+  const [handlers] = useState<KeyLineHandlers>(() => {
     const store = (element: HTMLInputElement) => {
       const { entry, filter, onCuts, form } = latest.current;
       const previous: EditingValue = {
@@ -249,12 +239,12 @@ export function EntryLine({
   const messageId = useId();
   return (
     <LineView
-      lineId={lineId}
+      inputId={lineId}
       name={name}
       number={number}
       label={entry.label}
-      cuts={entry.cuts}
-      needed={needed}
+      value={entry.cuts}
+      count={`${codePointLength(entry.cuts)}/${needed}`}
       message={message}
       messageId={messageId}
       note={message === undefined ? entry.macsNote?.() : undefined}
@@ -268,39 +258,13 @@ export function EntryLine({
   );
 }
 
-interface LineHandlers {
-  onChange(event: ChangeEvent<HTMLInputElement>): void;
-  onKeyDown(event: KeyboardEvent<HTMLInputElement>): void;
-  onCompositionStart(): void;
-  onCompositionEnd(event: CompositionEvent<HTMLInputElement>): void;
-  onSelect(event: SyntheticEvent<HTMLInputElement>): void;
-  onFocus(event: FocusEvent<HTMLInputElement>): void;
-  onBlur(event: FocusEvent<HTMLInputElement>): void;
-  onDelete(): void;
-}
-
-interface LineViewProps {
-  lineId: string;
-  name: string;
-  number: number | undefined;
-  label: string;
-  cuts: string;
-  needed: number;
-  message: ValidationResult;
-  messageId: string;
-  /** A warning on a line of its own under the message. */
-  note: string | undefined;
-  inputMode: "numeric" | "text";
-  heroTag: string | undefined;
+interface LineViewProps extends KeyLineProps {
   /**
    * Counts the user's edits: each one renders the input again, even when the
    * filter kept the text as it was, so that the input takes the kept text
    * back before the caret is placed.
    */
   edits: number;
-  input: RefObject<HTMLInputElement | null>;
-  deleteButton: RefObject<HTMLButtonElement | null>;
-  handlers: LineHandlers;
 }
 
 /** The same line, as long as all it shows is the same; the tag alone is written by the line. */
@@ -313,126 +277,9 @@ function sameLine(before: LineViewProps, after: LineViewProps): boolean {
   return true;
 }
 
-const LineView = memo(function LineView({
-  lineId,
-  name,
-  number,
-  label,
-  cuts,
-  needed,
-  message,
-  messageId,
-  note,
-  inputMode,
-  heroTag,
-  input,
-  deleteButton,
-  handlers,
-}: LineViewProps): ReactElement {
-  const noteId = `${messageId}-note`;
-  return (
-    // Its rules: EntryLine.css, in the window's style sheet (app/main.tsx).
-    <div className="korvane-key-line">
-      <Box
-        role="group"
-        aria-label={name}
-        sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}
-      >
-        <LineNumber number={number} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <TextField
-            id={lineId}
-            label={label}
-            value={cuts}
-            onChange={handlers.onChange}
-            error={message !== undefined}
-            fullWidth
-            autoComplete="off"
-            slotProps={{
-              htmlInput: {
-                ref: input,
-                inputMode,
-                enterKeyHint: "done",
-                spellCheck: false,
-                style: { fontSize: 24 },
-                "aria-describedby":
-                  [message === undefined ? "" : messageId, note === undefined ? "" : noteId]
-                    .join(" ")
-                    .trim() || undefined,
-                onKeyDown: handlers.onKeyDown,
-                onCompositionStart: handlers.onCompositionStart,
-                onCompositionEnd: handlers.onCompositionEnd,
-                onSelect: handlers.onSelect,
-                onFocus: handlers.onFocus,
-                onBlur: handlers.onBlur,
-              },
-            }}
-          />
-          {/* The message at the start of the line under the input, the count of cuts at its end. */}
-          <Box sx={{ display: "flex", gap: 1, mx: "14px" }}>
-            <FormHelperText id={messageId} error sx={{ flex: 1, mx: 0 }}>
-              {message}
-            </FormHelperText>
-            <FormHelperText sx={{ mx: 0 }}>{`${codePointLength(cuts)}/${needed}`}</FormHelperText>
-          </Box>
-          {note !== undefined && (
-            <FormHelperText id={noteId} sx={{ mx: "14px", mt: 0, color: "warning.main" }}>
-              {note}
-            </FormHelperText>
-          )}
-        </Box>
-        {heroTag !== undefined && (
-          <DeleteButton button={deleteButton} heroTag={heroTag} onDelete={handlers.onDelete} />
-        )}
-      </Box>
-    </div>
-  );
+const LineView = memo(function LineView({ edits: _, ...line }: LineViewProps): ReactElement {
+  return <KeyLine {...line} />;
 }, sameLine);
-
-// The number and the delete button stay as they are while the line is typed in.
-
-const LineNumber = memo(function LineNumber({ number }: { number: number | undefined }) {
-  return (
-    <Typography
-      aria-hidden
-      sx={{ flex: "none", width: 24, lineHeight: "56px", textAlign: "right" }}
-      color="text.secondary"
-    >
-      {number}
-    </Typography>
-  );
-});
-
-/** The tag is the first build's; the line writes the later ones straight into the button. */
-const DeleteButton = memo(
-  function DeleteButton({
-    button,
-    heroTag,
-    onDelete,
-  }: {
-    button: RefObject<HTMLButtonElement | null>;
-    heroTag: string;
-    onDelete: () => void;
-  }) {
-    return (
-      <Fab
-        ref={button}
-        aria-label="Delete key"
-        data-hero-tag={heroTag}
-        onClick={onDelete}
-        sx={{
-          flex: "none",
-          color: "#FFFFFF",
-          bgcolor: "#F44336",
-          "&:hover": { bgcolor: "#D32F2F" },
-        }}
-      >
-        <DeleteIcon />
-      </Fab>
-    );
-  },
-  (before, after) => before.button === after.button && before.onDelete === after.onDelete,
-);
 
 /**
  * The form the line being edited belongs to, alone. The browser's autofill
@@ -456,6 +303,7 @@ const NEW_LINES_PER_FRAME = 24;
  * at once and the window keeps answering while the others are made.
  */
 export function KeyLines({ lines }: { lines: readonly ReactElement[] }): ReactElement {
+  const theme = useTheme();
   const shown = useRef<ReadonlySet<Key | null>>(new Set());
   const allowance = useRef(FIRST_NEW_LINES);
   const [, more] = useReducer((frames: number) => frames + 1, 0);
@@ -484,7 +332,7 @@ export function KeyLines({ lines }: { lines: readonly ReactElement[] }): ReactEl
     };
   });
   return (
-    <div className="korvane-key-lines">
+    <div className="korvane-key-lines" style={keyLineColors(theme)}>
       {made}
       <form id={EDITING_FORM_ID} hidden noValidate onSubmit={preventSubmit} />
     </div>

@@ -1,0 +1,152 @@
+// The look of one key's entry line, in plain elements drawn by one style sheet
+// (KeyLine.css): the number, an input with its floating label and outline,
+// the message and the count of cuts under it, and the delete button. It has
+// MUI's outlined text field's look, but a keystroke lays out and paints this
+// line alone, with a handful of elements and no style written at run time.
+
+import type { Theme } from "@mui/material/styles";
+import type {
+  ChangeEventHandler,
+  CompositionEventHandler,
+  CSSProperties,
+  FocusEventHandler,
+  KeyboardEventHandler,
+  ReactElement,
+  ReactEventHandler,
+  Ref,
+} from "react";
+
+/** What the line's input and button hand back. */
+export interface KeyLineHandlers {
+  onChange: ChangeEventHandler<HTMLInputElement>;
+  onKeyDown: KeyboardEventHandler<HTMLInputElement>;
+  onCompositionStart: CompositionEventHandler<HTMLInputElement>;
+  onCompositionEnd: CompositionEventHandler<HTMLInputElement>;
+  onSelect: ReactEventHandler<HTMLInputElement>;
+  onFocus: FocusEventHandler<HTMLInputElement>;
+  onBlur: FocusEventHandler<HTMLInputElement>;
+  onDelete(): void;
+}
+
+export interface KeyLineProps {
+  /** The input's id, which the label names. */
+  inputId: string;
+  /** The line's name for assistive technology: the label, and a change key's number. */
+  name: string;
+  /** Shown beside the line (a change key's place); none for the other keys. */
+  number: number | undefined;
+  label: string;
+  value: string;
+  /** The message under the input; the line is marked in error while it has one. */
+  message: string | undefined;
+  messageId: string;
+  /** What the count under the input's end says, "3/7". */
+  count: string;
+  /** A warning on a row of its own under the message (a key the machine cannot cut). */
+  note?: string;
+  inputMode: "numeric" | "text";
+  /** The delete button's tag; no button without one. */
+  heroTag: string | undefined;
+  input?: Ref<HTMLInputElement>;
+  deleteButton?: Ref<HTMLButtonElement>;
+  handlers: KeyLineHandlers;
+}
+
+const DELETE_ICON = "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z";
+
+export function KeyLine({
+  inputId,
+  name,
+  number,
+  label,
+  value,
+  message,
+  messageId,
+  count,
+  note,
+  inputMode,
+  heroTag,
+  input,
+  deleteButton,
+  handlers,
+}: KeyLineProps): ReactElement {
+  const error = message !== undefined;
+  const noteId = `${messageId}-note`;
+  const describedBy = [error ? messageId : "", note === undefined ? "" : noteId].join(" ").trim();
+  let className = "korvane-key-line";
+  if (error) className += " key-line-error";
+  if (value !== "") className += " key-line-filled";
+  if (heroTag !== undefined) className += " key-line-deletable";
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset's own rendering (its legend, its outline) is not the line's
+    <div className={className} role="group" aria-label={name}>
+      <span className="key-line-number" aria-hidden>
+        {number}
+      </span>
+      <input
+        ref={input}
+        id={inputId}
+        className="key-line-input"
+        type="text"
+        value={value}
+        autoComplete="off"
+        inputMode={inputMode}
+        enterKeyHint="done"
+        spellCheck={false}
+        aria-invalid={error}
+        aria-describedby={describedBy || undefined}
+        onChange={handlers.onChange}
+        onKeyDown={handlers.onKeyDown}
+        onCompositionStart={handlers.onCompositionStart}
+        onCompositionEnd={handlers.onCompositionEnd}
+        onSelect={handlers.onSelect}
+        onFocus={handlers.onFocus}
+        onBlur={handlers.onBlur}
+      />
+      <label className="key-line-label" htmlFor={inputId}>
+        {label}
+      </label>
+      {/* The outline, with a gap for the label once it floats. */}
+      <fieldset className="key-line-outline" aria-hidden>
+        <legend>{label}</legend>
+      </fieldset>
+      <p className="key-line-message" id={messageId}>
+        {message}
+      </p>
+      <p className="key-line-count">{count}</p>
+      {note !== undefined && (
+        <p className="key-line-note" id={noteId}>
+          {note}
+        </p>
+      )}
+      {heroTag !== undefined && (
+        <button
+          ref={deleteButton}
+          className="key-line-delete"
+          type="button"
+          aria-label="Delete key"
+          data-hero-tag={heroTag}
+          onClick={handlers.onDelete}
+        >
+          <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+            <path d={DELETE_ICON} />
+          </svg>
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The theme's colours for the key lines, as the custom properties their style sheet reads. */
+export function keyLineColors(theme: Theme): CSSProperties {
+  const { palette } = theme;
+  const light = palette.mode === "light";
+  return {
+    "--key-line-text": palette.text.primary,
+    "--key-line-secondary": palette.text.secondary,
+    "--key-line-outline": light ? "rgba(0, 0, 0, 0.23)" : "rgba(255, 255, 255, 0.23)",
+    "--key-line-focus": palette.primary.main,
+    "--key-line-error": palette.error.main,
+    "--key-line-warning": palette.warning.main,
+  } as CSSProperties;
+}

@@ -1,0 +1,43 @@
+import { describe, expect, test } from "vitest";
+import { rowsToMake, visibleRows } from "./virtualRange.ts";
+
+const view = {
+  scrollTop: 0,
+  viewportHeight: 500,
+  listTop: 100,
+  rowHeight: 50,
+  count: 1000,
+  overscan: 2,
+};
+
+describe("visible rows", () => {
+  test.each([
+    ["at the top, the list below a header", {}, { start: 0, end: 10 }],
+    ["scrolled into the list", { scrollTop: 1100 }, { start: 18, end: 32 }],
+    ["scrolled to its end", { scrollTop: 49_600 }, { start: 988, end: 1000 }],
+    ["the list far below the window", { listTop: 5000 }, { start: 0, end: 0 }],
+    ["a short list", { count: 3 }, { start: 0, end: 3 }],
+    ["no rows", { count: 0 }, { start: 0, end: 0 }],
+    ["no height yet", { rowHeight: 0 }, { start: 0, end: 0 }],
+  ])("%s", (_name, change, range) => {
+    expect(visibleRows({ ...view, ...change })).toEqual(range);
+  });
+
+  test("a window of 500 px over rows of 50 makes at most 10 rows and the overscan on each side", () => {
+    for (let scrollTop = 0; scrollTop < 50_000; scrollTop += 37) {
+      const { start, end } = visibleRows({ ...view, scrollTop });
+      expect(end - start).toBeLessThanOrEqual(10 + 1 + 2 * 2);
+    }
+  });
+});
+
+describe("rows to make", () => {
+  test.each([
+    ["the range alone", [], [3, 4, 5]],
+    ["a kept row before it", [0], [0, 3, 4, 5]],
+    ["kept rows on both sides, once each", [9, 1, 9, 4], [1, 3, 4, 5, 9]],
+    ["a kept row past the list is none", [12], [3, 4, 5]],
+  ])("%s", (_name, kept, rows) => {
+    expect(rowsToMake({ start: 3, end: 6 }, kept, 10)).toEqual(rows);
+  });
+});

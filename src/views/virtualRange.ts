@@ -1,0 +1,49 @@
+// Which rows of a long list of rows of one height are in or near the window.
+
+export interface ListView {
+  /** How far the scrolling box is scrolled, px. */
+  scrollTop: number;
+  /** The height of the scrolling box's window, px. */
+  viewportHeight: number;
+  /** Where the list's first row starts in the scrolling box's content, px. */
+  listTop: number;
+  rowHeight: number;
+  count: number;
+  /** Rows made beyond each edge of the window. */
+  overscan: number;
+}
+
+/** Rows start (included) to end (excluded). */
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+export function visibleRows(view: ListView): RowRange {
+  const { scrollTop, viewportHeight, listTop, rowHeight, count, overscan } = view;
+  if (count <= 0 || rowHeight <= 0) return { start: 0, end: 0 };
+  const top = scrollTop - listTop;
+  const first = Math.floor(top / rowHeight) - overscan;
+  const last = Math.ceil((top + viewportHeight) / rowHeight) + overscan;
+  const start = Math.min(Math.max(first, 0), count);
+  const end = Math.min(Math.max(last, start), count);
+  return { start, end };
+}
+
+/** The rows to make: the range, and the kept rows outside it (the one with the keyboard), in order. */
+export function rowsToMake(range: RowRange, kept: readonly number[], count: number): number[] {
+  const rows: number[] = [];
+  const extra = kept.filter(
+    (row) => row >= 0 && row < count && (row < range.start || row >= range.end),
+  );
+  const sorted = [...new Set(extra)].sort((a, b) => a - b);
+  let at = 0;
+  for (const row of sorted) {
+    if (row >= range.start) break;
+    rows.push(row);
+    at++;
+  }
+  for (let row = range.start; row < range.end; row++) rows.push(row);
+  rows.push(...sorted.slice(at));
+  return rows;
+}
