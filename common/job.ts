@@ -14,8 +14,16 @@ export const SYSTEM_JOB_VERSION = 2;
 /** The longest name a saved job may have, in UTF-16 units. */
 export const MAX_JOB_NAME_LENGTH = 1000;
 
-/** The largest job, as a request's body, as a stored file and as a file read or written, in UTF-8 bytes. */
+/** The largest job of one cylinder (version 1), as a request's body, a stored file and a file read or written, in UTF-8 bytes. */
 export const MAX_JOB_BYTES = 1024 * 1024;
+
+/** The largest key system's job (version 2), in UTF-8 bytes: 100,000 keys and as many doors fit with room. Bounds every job read before its version is known. */
+export const MAX_SYSTEM_JOB_BYTES = 16 * 1024 * 1024;
+
+/** The most a job document of `version` may hold: a key system's its own, any other version 1's, as the readers decide. */
+export function maxJobBytesOf(version: unknown): number {
+  return version === SYSTEM_JOB_VERSION ? MAX_SYSTEM_JOB_BYTES : MAX_JOB_BYTES;
+}
 
 /** A saved job as the listing gives it. */
 export interface JobSummary {

@@ -16,6 +16,10 @@ import {
   type Page,
   test,
 } from "@playwright/test";
+import { MAX_JOB_BYTES } from "../common/job.ts";
+import { bestA2Full } from "../src/engine/system/fixtures.ts";
+import { generate } from "../src/engine/system/generate.ts";
+import { serializeSystemJob } from "../src/engine/system/jobFileV2.ts";
 import { dismissStorageWarning, STORAGE_WARNING } from "./fixtures.ts";
 import {
   background,
@@ -177,6 +181,46 @@ test("export then import the same job; a file that is no job is refused with its
     "\u2068other.json\u2069 not imported: The file is not a Korvane job.",
   );
   await expect(keyField(page, "First key")).toHaveValue("362");
+});
+
+test("a key system's job over 1 MiB is imported, saved and listed in the browser's store", async ({
+  launchOptions,
+}) => {
+  const server = await serve();
+  const { page } = await openBrowser(launchOptions, tempFolder());
+  await openKorvane(page, server.origin);
+  // A 7-pin Best A2 system of 16,384 change keys, its doors named at length.
+  const system = generate({ ...bestA2Full, counts: [16_384] }).system;
+  if (system === undefined) throw new Error("no system");
+  const cylinders = system.cylinders.map((cylinder, i) => ({
+    ...cylinder,
+    name: `Building ${Math.floor(i / 1000)}, room ${i}: north wing, fire-rated door`,
+  }));
+  const text = serializeSystemJob({
+    system: { ...system, cylinders },
+    plan: bestA2Full,
+    savedAt: "2026-12-20T05:00:00.000Z",
+  });
+  expect(Buffer.byteLength(text)).toBeGreaterThan(MAX_JOB_BYTES);
+  const file = path.join(tempFolder(), "campus.json");
+  writeFileSync(file, text);
+
+  await menu(page, "Import…");
+  await page.getByLabel("Job file to import").setInputFiles(file);
+  await expect(notice(page)).toContainText("Imported");
+  await saveAs(page, "Campus");
+  const listed = async () => {
+    await menu(page, "Open job…");
+    const dialog = page.getByRole("dialog", { name: "Open job" });
+    await expect(dialog).toContainText("Best A2");
+    const shown = await dialog.textContent();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    return shown;
+  };
+  const shown = await listed();
+  expect(shown).toContain("Campus");
+  expect(shown).not.toContain("Damaged");
 });
 
 test("a new build served while a job is typed: nothing lost, the reload offered", async ({

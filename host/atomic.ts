@@ -175,9 +175,15 @@ export async function readPlainFile(
     if (info.size > limit) throw new Error(`larger than ${limit} bytes`);
     if (limit === Number.POSITIVE_INFINITY) return await handle.readFile("utf8");
     // The file may grow while it is read: never more than the limit is taken.
-    const buffer = Buffer.alloc(limit + 1);
+    // Room for its size first, so a large limit costs a small file nothing.
+    let buffer = Buffer.allocUnsafe(info.size + 1);
     let length = 0;
     for (;;) {
+      if (length === buffer.length) {
+        const larger = Buffer.allocUnsafe(Math.min(limit + 1, buffer.length * 2));
+        buffer.copy(larger, 0, 0, length);
+        buffer = larger;
+      }
       const { bytesRead } = await handle.read(buffer, length, buffer.length - length, null);
       if (bytesRead === 0) break;
       length += bytesRead;

@@ -13,6 +13,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { MAX_JOB_BYTES, MAX_SYSTEM_JOB_BYTES } from "../common/job.ts";
 import { type Ask, ask as askHost, type HostAddress, type Reply } from "./fixtures/ask.ts";
 import { JobStore } from "./jobs.ts";
 import { jobRoutes, MAX_JOB_BODY_BYTES } from "./jobs-api.ts";
@@ -299,6 +300,111 @@ describe("jobs through the API", () => {
     expect(firstReply).toMatch(/^HTTP\/1\.1 204/);
     expect(JSON.parse(readFileSync(currentFile(), "utf8"))).toEqual(doc(["second"]));
   });
+});
+
+describe("a key system's job", () => {
+  /**
+   * A 7-pin Best A2 system of 16,384 change keys, its doors named at length,
+   * as the engine generates and writes it: in a child, for host/ never imports src/.
+   */
+  function systemJobText(): string {
+    const made = spawnSync(
+      process.execPath,
+      ["--import", "tsx", "--input-type=module", "-e", SYSTEM_JOB_SCRIPT],
+      { cwd: path.join(here, ".."), encoding: "utf8", maxBuffer: 64 * 1024 * 1024 },
+    );
+    if (made.status !== 0) throw new Error(made.stderr);
+    return made.stdout;
+  }
+  const SYSTEM_JOB_SCRIPT = `
+    const { bestA2Full } = await import("./src/engine/system/fixtures.ts");
+    const { generate } = await import("./src/engine/system/generate.ts");
+    const { parseSystemJob, serializeSystemJob } = await import("./src/engine/system/jobFileV2.ts");
+    const system = generate({ ...bestA2Full, counts: [16384] }).system;
+    const cylinders = system.cylinders.map((cylinder, i) => ({
+      ...cylinder,
+      name: \`Building \${Math.floor(i / 1000)}, floor \${i % 10}, room \${i}: \` +
+        "north wing, fire-rated door with panic bar and closer; ".repeat(3),
+    }));
+    const text = serializeSystemJob({
+      system: { ...system, cylinders },
+      plan: bestA2Full,
+      savedAt: "2026-12-20T05:00:00.000Z",
+      name: "Campus",
+    });
+    // The page's reader takes it as written.
+    if ("error" in parseSystemJob(text)) throw new Error(parseSystemJob(text).error);
+    process.stdout.write(text);
+  `;
+
+  test("one of a few MiB is saved, listed and read back equal, as the current job too", async () => {
+    const text = systemJobText();
+    const bytes = Buffer.byteLength(text);
+    expect(bytes).toBeGreaterThan(2 * MAX_JOB_BYTES);
+    expect(bytes).toBeLessThan(MAX_SYSTEM_JOB_BYTES);
+    expect((await ask({ method: "PUT", path: jobPath("Campus"), body: text })).status).toBe(201);
+    const listed = JSON.parse((await ask({ path: "/api/jobs" })).body).jobs;
+    expect(listed).toMatchObject([{ name: "Campus", preset: "Best A2" }]);
+    const back = (await ask({ path: jobPath("Campus") })).body;
+    expect(JSON.parse(back)).toEqual(JSON.parse(text));
+    expect(JSON.parse(back).system.keys.length).toBeGreaterThan(16_384);
+
+    expect((await ask({ method: "PUT", path: "/api/current-job", body: text })).status).toBe(204);
+    expect(JSON.parse((await ask({ path: "/api/current-job" })).body)).toEqual(JSON.parse(text));
+  });
+
+  test("one over its limit is refused (413) and nothing is written", async () => {
+    const doc = JSON.parse(systemJobText());
+    doc.system.cylinders[0][0] = "x".repeat(MAX_SYSTEM_JOB_BYTES);
+    const body = json(doc);
+    expect((await ask({ method: "PUT", path: jobPath("Huge"), body })).status).toBe(413);
+    expect((await ask({ method: "PUT", path: "/api/current-job", body })).status).toBe(413);
+    expect(filesUnder(jobsFolder())).toEqual([]);
+    expect(existsSync(currentFile())).toBe(false);
+  });
+
+  test("a cylinder's job keeps its own limit: one its reader would refuse is refused (413)", async () => {
+    const body = json(doc(Array.from({ length: MAX_JOB_BYTES / 8 }, () => "1234567")));
+    expect(body.length).toBeGreaterThan(MAX_JOB_BYTES);
+    expect(body.length).toBeLessThan(MAX_JOB_BODY_BYTES);
+    expect((await ask({ method: "PUT", path: jobPath("Big"), body })).status).toBe(413);
+    expect(filesUnder(jobsFolder())).toEqual([]);
+    expect(existsSync(currentFile())).toBe(false);
+  });
+
+  test.each([
+    { name: "declared too large", head: `Content-Length: ${MAX_JOB_BODY_BYTES + 1}` },
+    { name: "sent in chunks without end", head: "Transfer-Encoding: chunked" },
+  ])(
+    "a huge body $name is refused early (413), before the host has taken it all",
+    async ({ head }) => {
+      const socket = connect(host.port, "127.0.0.1");
+      let reply = "";
+      socket.on("data", (chunk) => {
+        reply += chunk;
+      });
+      socket.on("error", () => {}); // the host closes while the body is still coming
+      const closed = new Promise((resolve) => socket.on("close", resolve));
+      socket.write(
+        `PUT ${jobPath("Huge")} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+          `${TOKEN_HEADER}: ${host.token}\r\nContent-Type: application/json\r\n${head}\r\n\r\n`,
+      );
+      // Chunks of 1 MiB, until the host answers; never more than twice the limit.
+      const chunk = `100000\r\n${" ".repeat(0x100000)}\r\n`;
+      let sent = 0;
+      while (reply === "" && sent < 2 * MAX_JOB_BODY_BYTES && !socket.destroyed) {
+        if (head.startsWith("Transfer")) {
+          await new Promise((resolve) => socket.write(chunk, resolve));
+          sent += 0x100000;
+        } else await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await closed;
+      expect(reply).toMatch(/^HTTP\/1\.1 413/);
+      expect(sent).toBeLessThan(2 * MAX_JOB_BODY_BYTES);
+      expect(filesUnder(jobsFolder())).toEqual([]);
+      expect(existsSync(currentFile())).toBe(false);
+    },
+  );
 });
 
 describe("the host killed in the middle of saves", () => {

@@ -1,7 +1,7 @@
 // The page's API to the job store, an ApiRoute of the host (server.ts): its
 // requests pass every check of the host's other API routes first (token,
-// Host, Origin, JSON bodies); only the body limit is larger, for jobs with
-// thousands of keys.
+// Host, Origin, JSON bodies); only the body limit is larger, for key systems
+// of up to 100,000 keys with their doors.
 //
 //   GET    /api/jobs                 -> {"jobs": [...]}, newest first: each
 //          {file, name, preset, keys, savedAt}, or {file, damaged, savedAt}
@@ -22,11 +22,12 @@
 // path, where "." and ".." would be taken as steps up the path.
 // A body that is not a job document (a JSON object with "format":
 // "korvane-job"), a bad name or a bad body is 400; a body over
-// MAX_JOB_BODY_BYTES, or one whose job's file would be, 413; a failed write 500. Writes are carried out in the
+// MAX_JOB_BODY_BYTES, or one whose job's file would pass its version's limit
+// (maxJobBytesOf), 413; a failed write 500. Writes are carried out in the
 // order their requests arrived, even when their bodies arrive out of order.
 
 import { API_ROUTES } from "../common/api.ts";
-import { MAX_JOB_BYTES } from "../common/job.ts";
+import { MAX_SYSTEM_JOB_BYTES } from "../common/job.ts";
 import {
   BadJobName,
   DamagedJobFile,
@@ -37,7 +38,8 @@ import {
 } from "./jobs.ts";
 import { type ApiAnswer, type ApiRequest, type ApiRoute, RequestRefused } from "./server.ts";
 
-export const MAX_JOB_BODY_BYTES = MAX_JOB_BYTES;
+/** The largest job of any version; the store holds each version to its own limit. */
+export const MAX_JOB_BODY_BYTES = MAX_SYSTEM_JOB_BYTES;
 
 const JOBS = API_ROUTES.jobs;
 const CURRENT_JOB = API_ROUTES.currentJob;

@@ -17,7 +17,7 @@ import {
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { MAX_JOB_BYTES, MAX_JOB_NAME_LENGTH } from "../common/job.ts";
+import { MAX_JOB_BYTES, MAX_JOB_NAME_LENGTH, MAX_SYSTEM_JOB_BYTES } from "../common/job.ts";
 import { BadJobName, DamagedJobFile, fileStemOf, JobStore, JobTooLarge, NotAJob } from "./jobs.ts";
 import { holdLock, LOCK_NAME, RUN_FOLDER_PREFIX, runIdentity } from "./lock.ts";
 import { PreferenceStore } from "./store.ts";
@@ -351,10 +351,19 @@ describe("a current job file that is not a plain file, or too large", () => {
       written: false,
     },
     {
-      name: "larger than a job may be",
-      // A job but for its size.
+      name: "larger than a job of its version may be",
+      // A job but for its size: a key system's limit does not hold for a cylinder's.
       make: () =>
         writeFileSync(currentFile(), `${JSON.stringify(job())}${" ".repeat(MAX_JOB_BYTES)}`),
+      written: true,
+    },
+    {
+      name: "larger than any job may be",
+      make: () =>
+        writeFileSync(
+          currentFile(),
+          `${JSON.stringify({ ...job(), version: 2 })}${" ".repeat(MAX_SYSTEM_JOB_BYTES)}`,
+        ),
       written: true,
     },
   ])(
@@ -381,21 +390,27 @@ describe("a current job file that is not a plain file, or too large", () => {
     },
   );
 
-  test("a job only its compact form fits is written compact; one too large for that is refused", async () => {
-    const store = openStore();
-    // Indented, each key costs its line's indent too.
-    const change = Array.from({ length: Math.floor(MAX_JOB_BYTES / 12) }, () => "1234567");
-    const large = job("Best A2", change);
-    expect(JSON.stringify(large, null, 2).length).toBeGreaterThan(MAX_JOB_BYTES);
-    await store.writeCurrent(large);
-    expect(await store.readCurrent()).toEqual(large);
-    await store.save("Large", large, false);
-    expect(await store.read("Large")).toEqual({ ...large, name: "Large" });
-    const tooLarge = job("Best A2", [...change, ...change]);
-    await expect(store.writeCurrent(tooLarge)).rejects.toBeInstanceOf(JobTooLarge);
-    await expect(store.save("Too large", tooLarge, false)).rejects.toBeInstanceOf(JobTooLarge);
-    expect(await store.readCurrent()).toEqual(large);
-  });
+  test.each([
+    { version: 1, limit: MAX_JOB_BYTES },
+    { version: 2, limit: MAX_SYSTEM_JOB_BYTES },
+  ])(
+    "a job of version $version only its compact form fits is written compact; one too large for that is refused",
+    async ({ version, limit }) => {
+      const store = openStore();
+      // Indented, each key costs its line's indent too.
+      const change = Array.from({ length: Math.floor(limit / 12) }, () => "1234567");
+      const large = { ...job("Best A2", change), version };
+      expect(JSON.stringify(large, null, 2).length).toBeGreaterThan(limit);
+      await store.writeCurrent(large);
+      expect(await store.readCurrent()).toEqual(large);
+      await store.save("Large", large, false);
+      expect(await store.read("Large")).toEqual({ ...large, name: "Large" });
+      const tooLarge = { ...large, keys: { ...large.keys, change: [...change, ...change] } };
+      await expect(store.writeCurrent(tooLarge)).rejects.toBeInstanceOf(JobTooLarge);
+      await expect(store.save("Too large", tooLarge, false)).rejects.toBeInstanceOf(JobTooLarge);
+      expect(await store.readCurrent()).toEqual(large);
+    },
+  );
 
   test("a current job file that is a link inside the data folder is written through; the link stays", async () => {
     const dotfiles = path.join(dataHome, "dotfiles");

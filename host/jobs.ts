@@ -38,10 +38,13 @@
 // - Saving under a name that exists replaces that job only when asked to (a
 //   job file linked as trusted.ts allows is written through, as below).
 // - A stored job is read only when it is a plain file of at most
-//   MAX_JOB_BYTES: anything else (a FIFO, a device) is damaged at once and is
-//   never opened in a way that could block.
-// - A job whose file would exceed MAX_JOB_BYTES is refused, so that every job
-//   written can be read back; it is written compact when only that fits.
+//   MAX_SYSTEM_JOB_BYTES, the largest job of any version: anything else (a
+//   FIFO, a device) is damaged at once and is never opened in a way that
+//   could block. Once parsed, a job larger than its version allows
+//   (maxJobBytesOf: 1 MiB but for a key system's) is damaged too.
+// - A job whose file would exceed its version's limit is refused, so that
+//   every job written can be read back; it is written compact when only that
+//   fits.
 // - A damaged current job is moved aside (current-job.damaged-<date>.json)
 //   before the first write of a run replaces it.
 // - A current job file that is a symbolic link is written through when
@@ -53,7 +56,13 @@ import { createHash } from "node:crypto";
 import type { Dirent } from "node:fs";
 import { lstat, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
-import { JOB_FORMAT, type JobListing, MAX_JOB_BYTES, MAX_JOB_NAME_LENGTH } from "../common/job.ts";
+import {
+  JOB_FORMAT,
+  type JobListing,
+  MAX_JOB_NAME_LENGTH,
+  MAX_SYSTEM_JOB_BYTES,
+  maxJobBytesOf,
+} from "../common/job.ts";
 import {
   anonymousRun,
   type RunIdentity,
@@ -164,10 +173,13 @@ function keyCount(keys: unknown): number {
 
 /** A job's file: indented for the reader, compact when only that fits. */
 function documentText(doc: JsonObject): string {
+  const limit = maxJobBytesOf(doc.version);
   for (const text of [`${JSON.stringify(doc, null, 2)}\n`, `${JSON.stringify(doc)}\n`]) {
-    if (Buffer.byteLength(text, "utf8") <= MAX_JOB_BYTES) return text;
+    if (Buffer.byteLength(text, "utf8") <= limit) return text;
   }
-  throw new JobTooLarge(`a job's file holds at most ${MAX_JOB_BYTES} bytes`);
+  throw new JobTooLarge(
+    `a job's file of version ${String(doc.version)} holds at most ${limit} bytes`,
+  );
 }
 
 /**
@@ -177,7 +189,7 @@ function documentText(doc: JsonObject): string {
 async function readJobFile(home: string, file: string): Promise<JsonObject> {
   let text: string;
   try {
-    text = await readPlainFile(home, file, MAX_JOB_BYTES);
+    text = await readPlainFile(home, file, MAX_SYSTEM_JOB_BYTES);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") throw error;
     if (error instanceof UntrustedPath) throw error;
@@ -189,11 +201,17 @@ async function readJobFile(home: string, file: string): Promise<JsonObject> {
   } catch {
     throw new DamagedJobFile("not JSON");
   }
+  let job: JsonObject;
   try {
-    return asJob(parsed);
+    job = asJob(parsed);
   } catch (error) {
     throw new DamagedJobFile(errorText(error));
   }
+  const limit = maxJobBytesOf(job.version);
+  if (Buffer.byteLength(text, "utf8") > limit) {
+    throw new DamagedJobFile(`larger than ${limit} bytes, the most a job of its version holds`);
+  }
+  return job;
 }
 
 export class JobStore {

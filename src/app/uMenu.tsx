@@ -28,7 +28,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { MAX_JOB_BYTES } from "../../common/job.ts";
+import { MAX_SYSTEM_JOB_BYTES } from "../../common/job.ts";
 import { isolatedName, visibleName } from "../engine/jobNames.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
@@ -143,9 +143,13 @@ async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void>
       dismissible: true,
     });
   };
-  if (file.size > MAX_JOB_BYTES) {
+  // Not read past the largest job of any version; the reader holds each version to its own.
+  if (file.size > MAX_SYSTEM_JOB_BYTES) {
     const size = (file.size / (1024 * 1024)).toFixed(1);
-    refuse(`The file is too large for a job (${size} MB; a job is at most 1 MB).`);
+    const most = MAX_SYSTEM_JOB_BYTES / (1024 * 1024);
+    refuse(
+      `The file is too large for a job (${size} MB; a key system's job is at most ${most} MB).`,
+    );
     return;
   }
   let text: string;

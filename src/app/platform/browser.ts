@@ -1,9 +1,11 @@
 // The browser platform: the page alone, on any static web server, with no
 // host. Preferences and jobs stay in this origin's IndexedDB (browserStore.ts)
-// in the same job format, read by the same strict reader; export is the
+// in the same job format, read by the window's own strict reader of either
+// version (a key system's job as large as its version allows); export is the
 // browser's save dialog or download; links open in a new tab.
 
-import { jobKeyCount, parseJob, serializeJob } from "../../engine/jobFile.ts";
+import { jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
+import { readJobFile } from "../system/systemJob.ts";
 import {
   CURRENT,
   CURRENT_KEY,
@@ -104,7 +106,7 @@ async function writeCurrentJob(text: string, leaving: boolean): Promise<boolean>
 
 /** What the list shows of a stored job; one that the reader refuses is listed as damaged. */
 function entryOf(stored: StoredJob): { time: number; entry: JobEntry } {
-  const read = parseJob(stored.text);
+  const read = readJobFile(stored.text);
   const storedTime = Date.parse(stored.storedAt);
   if ("error" in read) {
     return {
@@ -146,9 +148,19 @@ async function readJob(name: string): Promise<string | undefined> {
 
 /** Only a job document is kept, as the host keeps only one. */
 function checkedJob(text: string) {
-  const read = parseJob(text);
+  const read = readJobFile(text);
   if ("error" in read) throw new Error(`not a job: ${read.error}`);
-  return read.ok;
+  return read;
+}
+
+/** The job's text under its new name: the name inside the document is the job's name. */
+function renamedText(text: string, to: string): string {
+  const read = checkedJob(text);
+  if (read.system === null) return serializeJob({ ...read.ok, name: to });
+  // A key system's job keeps every member it has; only its name changes, within its limit.
+  const renamed = `${JSON.stringify({ ...JSON.parse(text), name: to })}\n`;
+  checkedJob(renamed);
+  return renamed;
 }
 
 async function saveJob(
@@ -182,8 +194,7 @@ async function renameJob(
     if (stored === undefined) return "missing";
     if (from === to) return "renamed";
     if ((await ask(store.count(to))) > 0 && !replace) return "exists";
-    // The name inside the document is the job's name: it moves with it.
-    const text = serializeJob({ ...checkedJob(stored.text), name: to });
+    const text = renamedText(stored.text, to);
     await ask(store.delete(from));
     await ask(store.put({ name: to, text, storedAt: stored.storedAt } satisfies StoredJob));
     return "renamed";

@@ -25,7 +25,6 @@ export {
 export { type CsvRead, readCsv, writeCsv } from "./csv.ts";
 export { type ExcludedKey, type Generation, generate, type LevelTally } from "./generate.ts";
 export {
-  MAX_SYSTEM_JOB_BYTES,
   parseSystemJob,
   type SystemJob,
   type SystemJobParse,

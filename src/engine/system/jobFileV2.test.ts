@@ -1,13 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { MAX_SYSTEM_JOB_BYTES } from "../../../common/job.ts";
 import { crossCheck } from "./crossCheck.ts";
 import { bestA2, bestA2Full, fullTwoStep, schlage } from "./fixtures.ts";
 import { generate } from "./generate.ts";
-import {
-  MAX_SYSTEM_JOB_BYTES,
-  parseSystemJob,
-  type SystemJob,
-  serializeSystemJob,
-} from "./jobFileV2.ts";
+import { parseSystemJob, type SystemJob, serializeSystemJob } from "./jobFileV2.ts";
 
 const VERSION_1_FILE = `{
   "format": "korvane-job",

@@ -13,7 +13,7 @@
 // that is not a system is refused with one message. A version 1 job opens as
 // a system of one cylinder pinned for its keys.
 
-import { JOB_FORMAT, SYSTEM_JOB_VERSION } from "../../../common/job.ts";
+import { JOB_FORMAT, MAX_SYSTEM_JOB_BYTES, SYSTEM_JOB_VERSION } from "../../../common/job.ts";
 import { type Job, parseJob } from "../jobFile.ts";
 import { CONTROL_SYMBOL, CROSS_KEYED_MARK, changeSymbol, topSymbol } from "./coding.ts";
 import type {
@@ -27,8 +27,6 @@ import type {
 import { MAX_SYSTEM_KEYS, type ProgressionPlan, planProblems } from "./plan.ts";
 import { recreate } from "./recreate.ts";
 
-/** The largest system job read or written: 100,000 keys and as many doors fit with room. */
-export const MAX_SYSTEM_JOB_BYTES = 16 * 1024 * 1024;
 export const MAX_SYSTEM_CYLINDERS = MAX_SYSTEM_KEYS;
 
 export interface SystemJob {
