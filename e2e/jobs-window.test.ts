@@ -7,6 +7,7 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { answerSaveDialog } from "./saveDialog.ts";
 import {
   addKey,
   choosePreset,
@@ -200,20 +201,23 @@ test("Undo after a delete and after a preset picked afresh brings back keys, car
 
   await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).nth(1).click();
   expect(await keysOnScreen(page)).toEqual(typed.filter((_, i) => i !== 3));
-  await expect(notice(page)).toContainText("Key deleted");
+  // Named by its line; its cuts, a secret, are not in the notice.
+  await expect(notice(page)).toHaveText("Key 2 deleted" + "Undo");
   await notice(page).getByRole("button", { name: "Undo" }).click();
   await expect.poll(caret).toEqual(["1234567", 2, 2]);
   expect(await keysOnScreen(page)).toEqual(typed);
   expect(await messages(page)).toEqual(shown);
   await expect.poll(() => keysOnDisk(at)).toEqual(typed);
 
-  // The same preset again starts over; Undo brings the whole system back.
+  // The same preset again starts over, the keys set aside; Undo brings the whole system back.
   await goTo(page, "Hardware");
   await choosePreset(page, "Best A2");
   expect(await keysOnScreen(page)).toEqual(["", ""]);
   await expect.poll(() => keysOnDisk(at)).toEqual(["", ""]);
   await goTo(page, "Hardware");
-  await expect(notice(page)).toContainText("Best A2 started afresh");
+  await expect(notice(page)).toContainText(
+    /^Best A2 picked; the Best A2 keys are kept as "\u2068Best A2, kept [-\d :]+\u2069"/,
+  );
   await notice(page).getByRole("button", { name: "Undo" }).click();
   expect(await keysOnScreen(page)).toEqual(typed);
   expect(await messages(page)).toEqual(shown);
@@ -241,7 +245,7 @@ async function saveAs(page: Page, name: string, replace?: boolean): Promise<void
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
-/** The Open job dialog's list: each job's name and its line under it. */
+/** The Open job dialog's list: each job's name as shown (the open job's mark aside). */
 async function listed(page: Page): Promise<string[]> {
   const list = page.getByRole("dialog", { name: "Open job" }).getByRole("list", {
     name: "Saved jobs",
@@ -250,7 +254,7 @@ async function listed(page: Page): Promise<string[]> {
   return list
     .getByRole("listitem")
     .evaluateAll((items) =>
-      items.map((item) => item.querySelector(".MuiListItemText-primary")?.textContent ?? ""),
+      items.map((item) => item.querySelector(".MuiListItemText-primary bdi")?.textContent ?? ""),
     );
 }
 
@@ -313,21 +317,127 @@ test("saved jobs: save, ask before replacing, list newest first, open, rename, d
   await expect(notice(page)).toContainText("Last job: Kwikset, 1 key");
   await expect.poll(() => keysOnDisk(at)).toEqual(wingA);
   press(at, "ctrl+r");
-  await expect(notice(page)).toContainText("Last job: Wing A / floor 1 (Best A2, 4 keys)");
+  await expect(notice(page)).toContainText(
+    "Last job: \u2068Wing A / floor 1\u2069 (Best A2, 4 keys)",
+  );
   await menu(page, "Open job…");
   const kept = (await listed(page)).filter((name) => name.startsWith("Kwikset"));
-  // Both times it was set aside; the newest first, under a name of its own.
-  expect(kept).toHaveLength(2);
-  for (const name of kept) {
-    expect(name).toMatch(/^Kwikset, 1 key, kept \d{4}-\d\d-\d\d \d\d:\d\d( \(2\))?$/);
-  }
-  expect(new Set(kept).size).toBe(2);
+  // Set aside twice, it is one job: its one copy, replaced the second time.
+  expect(kept).toHaveLength(1);
+  expect(kept[0]).toMatch(/^Kwikset, kept \d{4}-\d\d-\d\d \d\d:\d\d$/);
   await dialog.getByText(kept[0], { exact: true }).click();
   expect(await keysOnScreen(page)).toEqual(["22222"]);
   // The browser reports the answers "that name exists" as failed loads.
   const conflict =
     "console error: Failed to load resource: the server responded with a status of 409 (Conflict)";
   expect(errors.filter((line) => line !== conflict)).toEqual([]);
+});
+
+/** The name a notice says the keys were kept under. */
+async function keptAsIn(page: Page, picked: string, left: string): Promise<string> {
+  const said = new RegExp(`^${picked} picked; the ${left} keys are kept as "\u2068(.+?)\u2069"`);
+  await expect(notice(page)).toContainText(said);
+  const text = (await notice(page).textContent()) ?? "";
+  return (said.exec(text) as RegExpExecArray)[1];
+}
+
+/** The Open job dialog's entry of that name: its button, open on the name. */
+const entry = (page: Page, name: string): Locator =>
+  page
+    .getByRole("dialog", { name: "Open job" })
+    .getByRole("listitem")
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByRole("button")
+    .first();
+
+test("a preset picked over unsaved keys keeps them, in one copy per job that follows its changes", async () => {
+  const at = await place();
+  const { page, errors } = await start(at);
+  // 41 change keys typed, saved under no name.
+  const changes = Array.from({ length: 41 }, (_, i) => String(1234567 + i * 1011).slice(0, 7));
+  await typeBestA2(page, changes);
+  const typed = await keysOnScreen(page);
+  await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+  await expect(page).toHaveTitle("Unnamed job • – Korvane");
+
+  await goTo(page, "Hardware");
+  await choosePreset(page, "Kwikset");
+  const kept = await keptAsIn(page, "Kwikset", "Best A2");
+  expect(kept).toMatch(/^Best A2, kept \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  // Past the Undo: the keys are still kept, and the current job is the new one.
+  await expect(notice(page)).toHaveCount(0, { timeout: 12_000 });
+  await expect.poll(() => keysOnDisk(at)).toEqual(["", null]);
+  await menu(page, "Open job…");
+  expect(await listed(page)).toEqual([kept]);
+  await entry(page, kept).click();
+  // The key list is made frame by frame.
+  await expect.poll(() => keysOnScreen(page)).toEqual(typed);
+  await expect(page).toHaveTitle(`\u2068${kept}\u2069 – Korvane`);
+  // The open job is marked in the list.
+  await menu(page, "Open job…");
+  await expect(entry(page, kept)).toHaveAttribute("aria-current", "true");
+  await expect(entry(page, kept)).toContainText("(open)");
+  await page
+    .getByRole("dialog", { name: "Open job" })
+    .getByRole("button", { name: "Close" })
+    .click();
+
+  // Changed and left again, it goes back into its own copy: no second one.
+  await keyField(page, "Key", 0).fill("7777777");
+  await expect(page).toHaveTitle(`\u2068${kept}\u2069 • – Korvane`);
+  const changed = [...typed.slice(0, 2), "7777777", ...typed.slice(3)];
+  await expect.poll(() => keysOnScreen(page)).toEqual(changed);
+  await goTo(page, "Hardware");
+  await choosePreset(page, "Kwikset");
+  expect(await keptAsIn(page, "Kwikset", "Best A2")).toBe(kept);
+  // A Kwikset job of its own, set aside when the copy is opened over it.
+  await goTo(page, "Cuts");
+  await keyField(page, "First key").fill("36214");
+  await menu(page, "Open job…");
+  await entry(page, kept).click();
+  await expect.poll(() => keysOnScreen(page)).toEqual(changed);
+  await menu(page, "Open job…");
+  const names = await listed(page);
+  expect(names).toHaveLength(2);
+  expect(names.filter((name) => name === kept)).toHaveLength(1);
+  expect(names.filter((name) => name.startsWith("Kwikset, kept "))).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test("a job reopened at start keeps its name: the title shows it and Save starts with it", async () => {
+  const at = await place();
+  let run = await start(at);
+  await typeBestA2(run.page, ["7345263"]);
+  await saveAs(run.page, "Main building");
+  await expect(run.page).toHaveTitle("\u2068Main building\u2069 – Korvane");
+  await expect(run.page.getByRole("banner")).toContainText("Cuts\u2068Main building\u2069");
+  press(at, "ctrl+w");
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+
+  run = await start(at);
+  const { page } = run;
+  await reopenFromNotice(page, "\u2068Main building\u2069 (Best A2, 3 keys)");
+  // Still the saved job: nothing unsaved.
+  await expect(page).toHaveTitle("\u2068Main building\u2069 – Korvane");
+  await goTo(page, "Cuts");
+  await addKey(page);
+  await keyField(page, "Key", 1).fill("1234567");
+  await expect(page).toHaveTitle("\u2068Main building\u2069 • – Korvane");
+  await menu(page, "Save job…");
+  const save = page.getByRole("dialog", { name: "Save job" });
+  await expect(save.getByRole("textbox", { name: "Name" })).toHaveValue("Main building");
+  await save.getByRole("button", { name: "Save" }).click();
+  await page
+    .getByRole("dialog", { name: "Replace job?" })
+    .getByRole("button", { name: "Replace" })
+    .click();
+  await expect(page).toHaveTitle("\u2068Main building\u2069 – Korvane");
+  await menu(page, "Open job…");
+  // One job: the reopened one went on under its name, not as a copy.
+  expect(await listed(page)).toEqual(["Main building"]);
+  const conflict =
+    "console error: Failed to load resource: the server responded with a status of 409 (Conflict)";
+  expect(run.errors.filter((line) => line !== conflict)).toEqual([]);
 });
 
 test("a job gone from the store cannot be renamed; a name is as long as the store takes", async () => {
@@ -346,7 +456,9 @@ test("a job gone from the store cannot be renamed; a name is as long as the stor
   await rename.getByRole("textbox", { name: "Name" }).fill("Still here");
   await rename.getByRole("button", { name: "Rename" }).click();
   await expect(rename).toHaveCount(0);
-  await expect(dialog.getByRole("alert")).toHaveText('There is no job "Gone soon" any more.');
+  await expect(dialog.getByRole("alert")).toHaveText(
+    'There is no job "\u2068Gone soon\u2069" any more.',
+  );
   await expect(dialog.getByText("No saved jobs yet.")).toBeVisible();
   await dialog.getByRole("button", { name: "Close" }).click();
 
@@ -385,7 +497,7 @@ test("new work started instead of reopening keeps the last job among the saved j
   await menu(page, "Open job…");
   const dialog = page.getByRole("dialog", { name: "Open job" });
   const [kept] = await listed(page);
-  expect(kept).toMatch(/^Best A2, 3 keys, kept \d{4}-\d\d-\d\d \d\d:\d\d$/);
+  expect(kept).toMatch(/^Best A2, kept \d{4}-\d\d-\d\d \d\d:\d\d$/);
   await dialog.getByText(kept).click();
   expect(await keysOnScreen(page)).toEqual(["3745261", "5927483", "7345263"]);
   expect(run.errors).toEqual([]);
@@ -436,12 +548,16 @@ test("export then import gives the same job; each bad file is refused and change
   await typeBestA2(page, ["7345263", "9"]);
   const typed = await keysOnScreen(page);
 
-  const downloaded = page.waitForEvent("download");
+  // The window's own save dialog asks where, offering the job's name; the
+  // user types a place of their own and presses Return.
   await menu(page, "Export…");
-  const download = await downloaded;
-  expect(download.suggestedFilename()).toBe("Best A2.korvane-job.json");
   const exported = path.join(at.root, "exported.json");
-  await download.saveAs(exported);
+  expect(await answerSaveDialog(at.x11, exported)).toBe("Best A2.korvane-job.json");
+  await expect(notice(page)).toContainText(
+    "Exported Best A2, 4 keys to \u2068exported.json\u2069, in the folder you chose",
+  );
+  // Nothing went to a downloads folder behind the user's back.
+  expect(entries(path.join(at.root, "home"))).not.toContain("Downloads");
   const job = JSON.parse(readFileSync(exported, "utf8"));
   expect(job).toMatchObject({
     format: "korvane-job",
@@ -478,10 +594,19 @@ test("export then import gives the same job; each bad file is refused and change
   const before = readFileSync(currentFile(at), "utf8");
   for (const [file, message] of bad) {
     await importFile(file);
-    await expect(notice(page)).toHaveText(`${path.basename(file)} not imported: ${message}`);
+    await expect(notice(page)).toHaveText(
+      `\u2068${path.basename(file)}\u2069 not imported: ${message}`,
+    );
     expect(await keysOnScreen(page)).toEqual(typed);
   }
   expect(readFileSync(currentFile(at), "utf8")).toBe(before);
+  // An import that succeeds takes the refusals before it away: once its own
+  // notice has gone, none of them comes back.
+  await importFile(exported);
+  await expect(notice(page)).toContainText("Imported Best A2, 4 keys");
+  await expect(notice(page)).toHaveCount(0, { timeout: 8000 });
+  await page.waitForTimeout(500);
+  await expect(notice(page)).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

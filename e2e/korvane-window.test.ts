@@ -50,7 +50,8 @@ test("in the real window: Alt+digit reaches the tabs, and key labels are drawn w
         "search",
         "--sync",
         "--name",
-        "^Korvane$",
+        // The window is named for its job once there is one: "… – Korvane".
+        "Korvane$",
         "windowfocus",
         "--sync",
         "key",

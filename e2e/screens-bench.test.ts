@@ -8,9 +8,11 @@ import {
   allowClipboard,
   choosePreset,
   clipsOf,
+  coversOf,
   goTo,
   keyField,
   messageOf,
+  noteOf,
   panel,
   pickSetting,
   readClipboard,
@@ -271,4 +273,122 @@ test("the tabs answer Alt+1, Alt+2 and Alt+3, and say so", async ({ page }) => {
   await expect(cutsTab).toHaveAttribute("aria-keyshortcuts", "Alt+2");
   await expect(cutsTab).toHaveAttribute("title", "Alt+2");
   await expect(cutsTab).toHaveAccessibleDescription("Alt+2");
+});
+
+for (const [width, height] of [
+  [400, 700],
+  [800, 600],
+] as const) {
+  test(`at ${width}×${height} a notice covers no control, and nothing is cut off`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await choosePreset(page, "Best A2");
+    await typeKeys(page, { ...bestA2, changes: ["7345263", "1234567", "5555555"] });
+    // A notice at the window's foot: the Undo of a deleted key.
+    await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).last().click();
+    const notice = page.locator(".MuiSnackbar-root");
+    await expect(notice).toContainText("Key 3 deleted");
+    const pinning = await goTo(page, "Pinning");
+    await expect(notice).toBeVisible();
+    // Scrolled to the foot of the page, as the user does to reach it.
+    await pinning.evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    const show = pinning.getByRole("button", { name: "Show incidental keys" });
+    expect(await coversOf(show)).toEqual([]);
+    // The counts' every column is there to be read, the MACS ones too, with
+    // the page scrolled to the table (the table itself left as it is).
+    const table = pinning.getByRole("table", { name: "Key counts" });
+    await table.evaluate((element) => {
+      const scroller = element.closest('[role="tabpanel"]') as HTMLElement;
+      scroller.scrollTop +=
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    });
+    await expect(table).toContainText(/Within MACS \d/);
+    await expect(table).toContainText("Incidental within");
+    for (const cell of await table.locator("th, td").all()) expect(await clipsOf(cell)).toEqual([]);
+
+    // A job saved (its notice shows) and the Open job dialog over it.
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Save job…" }).click();
+    const save = page.getByRole("dialog", { name: "Save job" });
+    await save.getByRole("textbox", { name: "Name" }).fill("Main building / wing A");
+    await save.getByRole("button", { name: "Save" }).click();
+    await expect(save).toHaveCount(0);
+    await goTo(page, "Cuts");
+    await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).last().click();
+    await expect(notice).toContainText("Key 2 deleted");
+    await page.getByRole("button", { name: "Open menu" }).click();
+    await page.getByRole("button", { name: "Open job…" }).click();
+    const dialog = page.getByRole("dialog", { name: "Open job" });
+    const date = dialog.getByText(/^Best A2, 4 keys · /);
+    await expect(date).toBeVisible();
+    await expect(notice).toBeVisible();
+    expect(await coversOf(dialog.getByRole("button", { name: "Close" }))).toEqual([]);
+    expect(await coversOf(date)).toEqual([]);
+    // The date's text ends before the buttons beside it start.
+    const dateBox = await date.boundingBox();
+    const renameBox = await dialog.getByRole("button", { name: /^Rename / }).boundingBox();
+    expect((dateBox?.x ?? 0) + (dateBox?.width ?? 0)).toBeLessThanOrEqual(renameBox?.x ?? 0);
+    for (const button of await dialog.getByRole("button").all()) {
+      expect(await coversOf(button)).toEqual([]);
+    }
+  });
+}
+
+test("a key the machine cannot cut says so on its line and in the incidental list", async ({
+  page,
+}) => {
+  // Kwikset's MACS is 4: a step of 5 is more than a key machine cuts.
+  await choosePreset(page, "Kwikset");
+  await typeKeys(page, { firstLabel: "First key", first: "36214", changes: ["54332", "16254"] });
+  // Its line keeps the validation as it is (none) and says why beside it.
+  const broken = keyField(page, "Key", 1);
+  await expect(
+    panel(page, "Cuts").getByRole("group", { name: "Key 2", exact: true }),
+  ).toContainText("Breaks MACS 4 at cuts 1–2 (a step of 5): a key machine will not cut it");
+  await expect(broken).toHaveAttribute("aria-invalid", "false");
+  expect(await messageOf(broken)).toBe("");
+  expect(await noteOf(broken)).toBe(
+    "Breaks MACS 4 at cuts 1–2 (a step of 5): a key machine will not cut it",
+  );
+  expect(await messageOf(keyField(page, "Key", 0))).toBe("");
+  const pinning = await goTo(page, "Pinning");
+  await pinning.getByRole("button", { name: "Show incidental keys" }).click();
+  const list = pinning.getByRole("region", { name: "Incidental keys of the plug, all cuts" });
+  const items = await list.getByRole("listitem").allTextContents();
+  expect(items.filter((item) => item.includes("✗")).length).toBeGreaterThan(0);
+  // Marked are exactly the keys with a step over 4 between neighbouring cuts.
+  for (const item of items) {
+    const cuts = item.slice(0, 5);
+    const steps = [...cuts].slice(1).map((c, i) => Math.abs(Number(c) - Number(cuts[i])));
+    expect(item.includes("✗"), item).toBe(steps.some((step) => step > 4));
+  }
+  await expect(list).toContainText("✗ breaks MACS 4: a key machine will not cut it");
+});
+
+test("the printed sheet and the PDF it suggests carry the job's name", async ({ page }) => {
+  await choosePreset(page, "Best A2");
+  await typeKeys(page, bestA2);
+  await page.getByRole("button", { name: "Open menu" }).click();
+  await page.getByRole("button", { name: "Save job…" }).click();
+  const save = page.getByRole("dialog", { name: "Save job" });
+  await save.getByRole("textbox", { name: "Name" }).fill("Main building");
+  await save.getByRole("button", { name: "Save" }).click();
+  await expect(save).toHaveCount(0);
+  // What the print dialog is handed, seen as it opens.
+  await page.evaluate(() => {
+    window.addEventListener("beforeprint", () => {
+      (window as { printed?: string[] }).printed = [
+        document.title,
+        document.querySelector(".kv-sheet .kv-job")?.textContent ?? "",
+      ];
+    });
+  });
+  const pinning = await goTo(page, "Pinning");
+  await pinning.getByRole("button", { name: "Print" }).first().click();
+  await expect
+    .poll(() => page.evaluate(() => (window as { printed?: string[] }).printed))
+    .toEqual(["Main building – Best A2 pinning sheet", "Main building"]);
 });

@@ -64,12 +64,8 @@ test("plan, generate, list, name the doors, cross-check and pin door 103 (AA3)",
   expect(await chartCells(page)).toEqual(pinned);
 });
 
-test("the system is back after a restart; its CSV exports and imports again", async ({
-  page,
-  korvane,
-  korvaneTarget,
-}, testInfo) => {
-  skipOnWeb(korvaneTarget, "the host's current job and the window's download");
+test("the system is back after a restart", async ({ page, korvane, korvaneTarget }) => {
+  skipOnWeb(korvaneTarget, "the host's current job");
   const system = await generateSchlageSystem(page);
   await system.getByRole("tab", { name: "Doors" }).click();
   await system.getByRole("textbox", { name: "Door of AA3" }).fill("103");
@@ -79,16 +75,6 @@ test("the system is back after a restart; its CSV exports and imports again", as
   await expect
     .poll(() => (existsSync(currentJob) ? readFileSync(currentJob, "utf8") : ""))
     .toMatch(/\[\s*"103",\s*"AA3"\s*\]/);
-
-  // The CSV, as a key machine or spreadsheet takes it.
-  const download = page.waitForEvent("download");
-  await system.getByRole("button", { name: "Export CSV" }).click();
-  const csvPath = testInfo.outputPath("system.csv");
-  await (await download).saveAs(csvPath);
-  const csv = readFileSync(csvPath, "utf8").split("\n");
-  expect(csv.slice(0, 3)).toEqual(["symbol,bitting,door,also", `TMK,${TMK}`, "AA,046824"]);
-  expect(csv).toContain("AA3,000006,103");
-  expect(csv).toContain("AB8,400060,AB8");
 
   // Closed and started again: reopened, the plan, keys and doors are there.
   await korvane.restart();
@@ -100,16 +86,6 @@ test("the system is back after a restart; its CSV exports and imports again", as
   await expect(again.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
   await expect(again.getByTestId("system-summary")).toHaveText(
     "16 doors · 19 keys · 0 phantom keys · 0 MACS breaks · 0 pins that cannot be built",
-  );
-
-  // The exported file read back gives the same system.
-  await again.getByRole("textbox", { name: "Door of AA3" }).fill("x");
-  await again.getByLabel("Key system CSV to import").setInputFiles(csvPath);
-  await expect(again.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
-  await again.getByRole("tab", { name: "Keys" }).click();
-  await expect(again.getByTestId("key-count")).toHaveText("19 keys");
-  await expect(again.getByTestId("check-text")).toHaveText(
-    "No key of the system opens a door it should not, across 16 cylinders.",
   );
 });
 

@@ -39,11 +39,25 @@ export const keyField = (page: Page, label: string, nth = 0): Locator =>
 export const addKey = (page: Page): Promise<void> =>
   panel(page, "Cuts").getByRole("button", { name: "Add key" }).click();
 
-/** The message under a key entry line, "" for none. */
+/** The texts a key entry line's input is described by: its validation message, then its note. */
+async function descriptions(field: Locator): Promise<{ message: string; note: string }> {
+  const ids = ((await field.getAttribute("aria-describedby")) ?? "").split(" ").filter(Boolean);
+  const text = async (id: string | undefined) =>
+    id === undefined ? "" : ((await field.page().locator(`[id="${id}"]`).textContent()) ?? "");
+  return {
+    message: await text(ids.find((id) => !id.endsWith("-note"))),
+    note: await text(ids.find((id) => id.endsWith("-note"))),
+  };
+}
+
+/** The validation message under a key entry line, "" for none. */
 export async function messageOf(field: Locator): Promise<string> {
-  const describedBy = await field.getAttribute("aria-describedby");
-  if (!describedBy) return "";
-  return (await field.page().locator(`[id="${describedBy}"]`).textContent()) ?? "";
+  return (await descriptions(field)).message;
+}
+
+/** The note beside a key line's validation (a key the machine cannot cut), "" for none. */
+export async function noteOf(field: Locator): Promise<string> {
+  return (await descriptions(field)).note;
 }
 
 /** The messages of every key line of the Cuts page, top to bottom. */
@@ -176,4 +190,26 @@ export function clipsOf(element: Locator, margin = 0): Promise<string[]> {
     }
     return cuts;
   }, margin);
+}
+
+/**
+ * What covers the element where it is shown: the elements drawn over its
+ * centre and four points a quarter in from its corners (inside a round
+ * button too): a notice bar, another button. Empty when nothing does.
+ */
+export function coversOf(element: Locator): Promise<string[]> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const at = (x: number, y: number) => [box.left + box.width * x, box.top + box.height * y];
+    const points = [at(0.25, 0.25), at(0.75, 0.25), at(0.25, 0.75), at(0.75, 0.75), at(0.5, 0.5)];
+    const covers = new Set<string>();
+    for (const [x, y] of points) {
+      const hit = document.elementFromPoint(x, y);
+      if (hit && hit !== target && !target.contains(hit)) {
+        const by = hit.closest("[class]") ?? hit;
+        covers.add(`${by.tagName.toLowerCase()}.${String(by.className).split(" ")[0]}`);
+      }
+    }
+    return [...covers];
+  });
 }

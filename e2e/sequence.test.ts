@@ -520,8 +520,13 @@ test("a seeded series of user actions keeps the window and the model in step", a
   test.setTimeout(20 * 60_000);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+  // Keys kept before a preset replaces them take a name of their own: the
+  // browser reports the store's "that name exists" on the way as a failed load.
+  const conflict = "Failed to load resource: the server responded with a status of 409 (Conflict)";
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(`console error: ${message.text()}`);
+    if (message.type() === "error" && message.text() !== conflict) {
+      errors.push(`console error: ${message.text()}`);
+    }
   });
   await allowClipboard(page);
   await expect(title(page)).toHaveText("Hardware");

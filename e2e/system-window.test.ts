@@ -1,9 +1,12 @@
 // The key system in the real `korvane` window: planned and generated, its
 // door sheets printed through the window's own print preview and read back
 // from the PDF, and the whole system back after the window is closed and
-// started again.
+// started again, and its CSV kept through the save dialog and read back.
+import { existsSync, readFileSync } from "node:fs";
+import path from "node:path";
 import { expect, test } from "@playwright/test";
 import { keys, saveAsPdf } from "./printPreview.ts";
+import { answerSaveDialog } from "./saveDialog.ts";
 import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
 import {
   endAll,
@@ -43,6 +46,8 @@ test("door sheets printed to PDF from the preview; the system back after a resta
     "No key of the system opens a door it should not, across 16 cylinders.",
   );
 
+  // The window's title, which the print borrows for the PDF's name and gives back.
+  const title = await run.page.title();
   // Only the door sheets, chosen before printing.
   await system.getByRole("button", { name: "Print…" }).click();
   const dialog = run.page.getByRole("dialog", { name: "Print the key system" });
@@ -66,7 +71,7 @@ test("door sheets printed to PDF from the preview; the system back after a resta
   expect(lines).toContain(`TMK ${TMK} AB 446824 AB8 400060`);
   expect(text).not.toContain("door schedule");
   expect(text).toContain("Chart");
-  await expect(run.page).toHaveTitle("Korvane");
+  await expect(run.page).toHaveTitle(title);
 
   // Closed and started again: one click brings the whole system back.
   await run.page.close();
@@ -77,6 +82,26 @@ test("door sheets printed to PDF from the preview; the system back after a resta
   await expect(reopened.getByRole("textbox", { name: "Top master key" })).toHaveValue(TMK);
   await reopened.getByRole("tab", { name: "Doors" }).click();
   await expect(reopened.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
+  await expect(reopened.getByTestId("check-text")).toHaveText(
+    "No key of the system opens a door it should not, across 16 cylinders.",
+  );
+
+  // The CSV, as a key machine or spreadsheet takes it, kept where the save dialog says.
+  await reopened.getByRole("button", { name: "Export CSV" }).click();
+  const csvPath = path.join(at, "system.csv");
+  await answerSaveDialog(x11, csvPath);
+  await expect.poll(() => existsSync(csvPath)).toBe(true);
+  const csv = readFileSync(csvPath, "utf8").split("\n");
+  expect(csv.slice(0, 3)).toEqual(["symbol,bitting,door,also", `TMK,${TMK}`, "AA,046824"]);
+  expect(csv).toContain("AA3,000006,103");
+  expect(csv).toContain("AB8,400060,AB8");
+
+  // The exported file read back gives the same system.
+  await reopened.getByRole("textbox", { name: "Door of AA3" }).fill("x");
+  await reopened.getByLabel("Key system CSV to import").setInputFiles(csvPath);
+  await expect(reopened.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
+  await reopened.getByRole("tab", { name: "Keys" }).click();
+  await expect(reopened.getByTestId("key-count")).toHaveText("19 keys");
   await expect(reopened.getByTestId("check-text")).toHaveText(
     "No key of the system opens a door it should not, across 16 cylinders.",
   );

@@ -160,9 +160,9 @@ test("Firefox: an import, a file refused with its message, markup shown as text,
   await importFile(files.other);
   await expect
     .poll(() => noticeText(page))
-    .toBe("other.json not imported: The file is not a Korvane job.");
+    .toBe("\u2068other.json\u2069 not imported: The file is not a Korvane job.");
   await importFile(files.markup);
-  await expect.poll(() => noticeText(page)).toBe(`Imported ${name} (Kwikset, 1 key)`);
+  await expect.poll(() => noticeText(page)).toBe(`Imported \u2068${name}\u2069 (Kwikset, 1 key)`);
   expect(await page.$$eval("b", (found) => found.length)).toBe(0);
   expect(await page.$$eval('img[src="x"]', (found) => found.length)).toBe(0);
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();

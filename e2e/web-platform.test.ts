@@ -177,7 +177,9 @@ test("export then import the same job; a file that is no job is refused with its
   const bad = path.join(tempFolder(), "other.json");
   writeFileSync(bad, '{"format":"something-else"}');
   await importFile(bad);
-  await expect(notice(page)).toHaveText("other.json not imported: The file is not a Korvane job.");
+  await expect(notice(page)).toHaveText(
+    "\u2068other.json\u2069 not imported: The file is not a Korvane job.",
+  );
   await expect(keyField(page, "First key")).toHaveValue("362");
 });
 
@@ -325,7 +327,7 @@ test("a job whose name holds markup shows it as text", async ({ launchOptions })
 
   await menu(page, "Import…");
   await page.getByLabel("Job file to import").setInputFiles(file);
-  await expect(notice(page)).toHaveText(`Imported ${name} (Kwikset, 1 key)`);
+  await expect(notice(page)).toHaveText(`Imported \u2068${name}\u2069 (Kwikset, 1 key)`);
   await saveAs(page, name);
   await menu(page, "Open job…");
   await expect(page.getByRole("dialog", { name: "Open job" })).toContainText(name);

@@ -110,8 +110,8 @@ for (const { preset, keys: typed, lines, counts } of EXAMPLES) {
     });
     expect(text).toContain("Pin list");
     expect(text.replace(/\n/g, " ")).toContain(counts);
-    // The window is still Korvane's, and answers.
-    await expect(page).toHaveTitle("Korvane");
+    // The window is still Korvane's (its title names the job again), and answers.
+    await expect(page).toHaveTitle("Unnamed job • – Korvane");
     await expect(panel(page, "Pinning").getByRole("button", { name: "Print" })).toBeVisible();
   });
 }

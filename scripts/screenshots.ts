@@ -55,7 +55,7 @@ for (const theme of ["light", "dark"] as const) {
       await tab(page, "Cuts");
       await panel.getByRole("button", { name: "Delete key" }).nth(1).click();
       // The chart's picture without the Undo offer over it.
-      await expect(page.getByText("Key deleted")).toBeHidden({ timeout: 15_000 });
+      await expect(page.getByText("Key 2 deleted")).toBeHidden({ timeout: 15_000 });
 
       await tab(page, "Pinning");
       await expect(page.getByRole("button", { name: "Copy as text" })).toBeVisible();
@@ -90,7 +90,7 @@ for (const theme of ["light", "dark"] as const) {
       await expect(page.locator(".MuiSnackbar-root")).toContainText("Last job:");
       await shoot(page, `${theme}-reopen`);
       await page.getByRole("button", { name: "Open menu" }).click();
-      await expect(page.getByRole("button", { name: /^Reopen Main building/ })).toBeVisible();
+      await expect(page.getByRole("button", { name: /^Reopen \u2068Main building/ })).toBeVisible();
       await shoot(page, `${theme}-drawer-reopen`);
     });
   });
@@ -140,6 +140,40 @@ for (const theme of ["light", "dark"] as const) {
         pinning.getByRole("alert", { name: "Why the chart would be wrong" }),
       ).toBeVisible();
       await shoot(page, `${theme}-pinning-unsound`);
+    });
+  });
+}
+
+for (const theme of ["light", "dark"] as const) {
+  test.describe(`narrow window, ${theme}`, () => {
+    test.use({
+      korvanePrefs: { "korvane.useDarkTheme": theme === "dark" },
+      viewport: { width: 400, height: 700 },
+    });
+
+    test(`a narrow window with a notice, ${theme}`, async ({ page }) => {
+      await pick(page, "Preset", "Kwikset");
+      await typeKeys(page, "36214", undefined, ["54332", "16254", "11111"]);
+      // A key the machine cannot cut says so on its line.
+      await shoot(page, `${theme}-narrow-cuts`);
+      const cuts = page.getByRole("tabpanel", { name: "Cuts" });
+      await cuts.getByRole("button", { name: "Delete key" }).last().click();
+      await tab(page, "Pinning");
+      const pinning = page.getByRole("tabpanel", { name: "Pinning" });
+      await pinning.getByRole("button", { name: "Show incidental keys" }).click();
+      await pinning.evaluate((scroller) => {
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await shoot(page, `${theme}-narrow-pinning`);
+      await page.getByRole("button", { name: "Open menu" }).click();
+      await page.getByRole("button", { name: "Save job…" }).click();
+      const save = page.getByRole("dialog", { name: "Save job" });
+      await save.getByRole("textbox", { name: "Name" }).fill("Shop front");
+      await save.getByRole("button", { name: "Save" }).click();
+      await page.getByRole("button", { name: "Open menu" }).click();
+      await page.getByRole("button", { name: "Open job…" }).click();
+      await expect(page.getByRole("list", { name: "Saved jobs" })).toBeVisible();
+      await shoot(page, `${theme}-narrow-open-job`);
     });
   });
 }

@@ -13,6 +13,8 @@ export function NoticeBar(): ReactElement {
   const id = shown?.id;
   return (
     <Snackbar
+      // Each bar shown keeps its room while it is there.
+      ref={keepSpace}
       // A new notice is a new snackbar, so its time-out starts afresh.
       key={id}
       open={shown !== undefined}
@@ -52,4 +54,32 @@ export function NoticeBar(): ReactElement {
       }
     />
   );
+}
+
+/** The gap kept between the bar and what the pages show above it. */
+const GAP_PX = 8;
+
+/**
+ * Tells the pages and dialogs (through a CSS variable on the document) how
+ * much of the window's foot the bar takes while it shows; returns the undoing.
+ */
+function keepSpace(element: HTMLElement | null): (() => void) | undefined {
+  if (element === null) return;
+  const root = document.documentElement;
+  const measure = () => {
+    const box = element.getBoundingClientRect();
+    if (box.height === 0) root.style.removeProperty("--korvane-notice-space");
+    else {
+      const space = Math.ceil(window.innerHeight - box.top + GAP_PX);
+      root.style.setProperty("--korvane-notice-space", `${space}px`);
+    }
+  };
+  const observer = new ResizeObserver(measure);
+  observer.observe(element);
+  window.addEventListener("resize", measure);
+  return () => {
+    observer.disconnect();
+    window.removeEventListener("resize", measure);
+    root.style.removeProperty("--korvane-notice-space");
+  };
 }

@@ -4,6 +4,7 @@
 import Box from "@mui/material/Box";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { TabController } from "./tabController.ts";
+import { NOTICE_SPACE } from "./theme.ts";
 
 /** A change of page slides for this long, easing out as a platform tab view does. */
 const SLIDE_MS = 300;
@@ -141,6 +142,7 @@ export function TabPages({
           return;
         }
         dragged = true;
+        controller.peek();
         clearTimeout(ending);
         ending = undefined;
         viewport.setPointerCapture(event.pointerId);
@@ -233,7 +235,16 @@ export function TabPages({
             role="tabpanel"
             aria-labelledby={`tab-${i}`}
             inert={i !== reachable}
-            sx={{ flex: "0 0 100%", minWidth: 0, height: "100%", overflowY: "auto" }}
+            sx={{
+              flex: "0 0 100%",
+              minWidth: 0,
+              height: "100%",
+              overflowY: "auto",
+              // Room to scroll the foot of the page above a notice.
+              boxSizing: "border-box",
+              pb: NOTICE_SPACE,
+              scrollPaddingBottom: NOTICE_SPACE,
+            }}
           >
             {page}
           </Box>

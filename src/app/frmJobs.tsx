@@ -17,10 +17,20 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
-import { type FormEvent, type ReactElement, useEffect, useId, useState } from "react";
+import Typography from "@mui/material/Typography";
+import {
+  type FormEvent,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useId,
+  useState,
+} from "react";
 import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
+import { isolatedName, nameProblem, normalName, visibleName } from "../engine/jobNames.ts";
 import { VirtualList } from "../views/VirtualList.tsx";
-import { currentJob, markSaved, openJob, savedJobMoved } from "./jobs/jobs.ts";
+import { isKeptName } from "./jobs/jobAside.ts";
+import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
 import { type JobEntry, platform } from "./platform/platform.ts";
 import { jobFileText, readJobFile } from "./system/systemJob.ts";
@@ -44,7 +54,12 @@ export default function FrmJobs({
 
 const FAILED = "Korvane could not reach its job store. Try again.";
 const TOO_LONG = `A job's name has at most ${MAX_JOB_NAME_LENGTH} characters.`;
-const gone = (name: string) => `There is no job "${name}" any more.`;
+const gone = (name: string) => `There is no job "${isolatedName(name)}" any more.`;
+
+/** A name the user gave, shown: what it hides written out, isolated from the text around it. */
+function Name({ of }: { of: string }): ReactElement {
+  return <bdi>{visibleName(of)}</bdi>;
+}
 
 /** Asks for a name; asks again before replacing a job of that name. */
 function NameDialog({
@@ -54,7 +69,7 @@ function NameDialog({
   onName,
   onClose,
 }: {
-  title: string;
+  title: ReactNode;
   initial: string;
   action: string;
   /** Resolves "exists" when a job of the name exists and `replace` was false. */
@@ -71,8 +86,9 @@ function NameDialog({
     setBusy(true);
     setProblem(undefined);
     try {
-      const result = await onName(name, replace);
-      if (result === "exists") setClash(name);
+      // Stored composed, so that "Café" is one name however it was typed.
+      const result = await onName(normalName(name), replace);
+      if (result === "exists") setClash(normalName(name));
       else onClose();
     } catch {
       setProblem(FAILED);
@@ -84,6 +100,7 @@ function NameDialog({
     event.preventDefault();
     // A job's own name may be longer than the store takes (an imported one).
     if (name.length > MAX_JOB_NAME_LENGTH) setProblem(TOO_LONG);
+    else if (nameProblem(name) !== undefined) setProblem(nameProblem(name));
     else if (name.trim() !== "") void run(false);
   };
 
@@ -117,7 +134,11 @@ function NameDialog({
       {clash !== undefined && (
         <Confirm
           title="Replace job?"
-          text={`A job named "${clash}" exists. Replace it?`}
+          text={
+            <>
+              A job named "<Name of={clash} />" exists. Replace it?
+            </>
+          }
           action="Replace"
           onYes={() => {
             setClash(undefined);
@@ -138,7 +159,7 @@ function Confirm({
   onNo,
 }: {
   title: string;
-  text: string;
+  text: ReactNode;
   action: string;
   onYes: () => void;
   onNo: () => void;
@@ -165,7 +186,7 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   return (
     <NameDialog
       title="Save job"
-      initial={currentJob()?.name ?? ""}
+      initial={initialName(currentJob()?.name)}
       action="Save"
       onClose={onClose}
       onName={async (name, replace) => {
@@ -175,11 +196,16 @@ function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         if ((await platform().saveJob(name, jobFileText(named), replace)) === "exists")
           return "exists";
         markSaved(name, named);
-        showNotice({ message: `Saved as "${name}"`, autoHideMs: 4000 });
+        showNotice({ message: `Saved as "${isolatedName(name)}"`, autoHideMs: 4000 });
         return "done";
       }}
     />
   );
+}
+
+/** The name "Save job…" offers: the job's own, but not the one its set-aside copy was given. */
+function initialName(name: string | undefined): string {
+  return name === undefined || isKeptName(name) ? "" : name;
 }
 
 /** A saved job's row, two lines of text, until the list has measured one. */
@@ -192,8 +218,18 @@ function dateOf(savedAt: string): string {
   return Number.isNaN(date.getTime()) ? "" : dateFormat.format(date);
 }
 
+/** Beside the name of the job the window has open. */
+function OpenMark(): ReactElement {
+  return (
+    <Typography component="span" variant="caption" color="text.secondary" sx={{ ml: 1 }}>
+      (open)
+    </Typography>
+  );
+}
+
 function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   const titleId = useId();
+  const openName = openJobName();
   const [jobs, setJobs] = useState<JobEntry[]>();
   const [problem, setProblem] = useState<string>();
   const [renaming, setRenaming] = useState<string>();
@@ -238,7 +274,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
       }
       const read = readJobFile(text);
       if ("error" in read) {
-        setProblem(`"${name}" cannot be opened: ${read.error}`);
+        setProblem(`"${isolatedName(name)}" cannot be opened: ${read.error}`);
         return;
       }
       openJob({ ...read.ok, name }, { saved: true, as: "opened", system: read.system });
@@ -264,39 +300,44 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
                   return "damaged" in job ? (
                     <ListItem key={job.file}>
                       <ListItemText
-                        primary={job.file}
+                        primary={<Name of={job.file} />}
                         secondary={`Damaged: ${job.damaged}`}
                         slotProps={{ secondary: { color: "error" } }}
                       />
                     </ListItem>
                   ) : (
-                    <ListItem
-                      key={job.file}
-                      disablePadding
-                      secondaryAction={
-                        <>
-                          <IconButton
-                            aria-label={`Rename ${job.name}`}
-                            onClick={() => setRenaming(job.name)}
-                          >
-                            <EditIcon />
-                          </IconButton>
-                          <IconButton
-                            edge="end"
-                            aria-label={`Delete ${job.name}`}
-                            onClick={() => setDeleting(job.name)}
-                          >
-                            <DeleteIcon />
-                          </IconButton>
-                        </>
-                      }
-                    >
-                      <ListItemButton onClick={() => void open(job.name)} sx={{ pr: 12 }}>
+                    // The buttons beside the entry, not over it: a narrow list wraps its text.
+                    <ListItem key={job.file} disablePadding sx={{ alignItems: "center" }}>
+                      <ListItemButton
+                        onClick={() => void open(job.name)}
+                        selected={job.name === openName}
+                        aria-current={job.name === openName ? "true" : undefined}
+                        sx={{ flex: 1, minWidth: 0 }}
+                      >
                         <ListItemText
-                          primary={job.name}
+                          primary={
+                            <>
+                              <Name of={job.name} />
+                              {job.name === openName && <OpenMark />}
+                            </>
+                          }
                           secondary={`${job.preset}, ${job.keys} ${job.keys === 1 ? "key" : "keys"} · ${dateOf(job.savedAt)}`}
+                          sx={{ overflowWrap: "anywhere" }}
                         />
                       </ListItemButton>
+                      <IconButton
+                        aria-label={`Rename ${visibleName(job.name)}`}
+                        onClick={() => setRenaming(job.name)}
+                      >
+                        <EditIcon />
+                      </IconButton>
+                      <IconButton
+                        edge="end"
+                        aria-label={`Delete ${visibleName(job.name)}`}
+                        onClick={() => setDeleting(job.name)}
+                      >
+                        <DeleteIcon />
+                      </IconButton>
                     </ListItem>
                   );
                 }}
@@ -310,7 +351,11 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
       </Dialog>
       {renaming !== undefined && (
         <NameDialog
-          title={`Rename "${renaming}"`}
+          title={
+            <>
+              Rename "<Name of={renaming} />"
+            </>
+          }
           initial={renaming}
           action="Rename"
           onClose={() => setRenaming(undefined)}
@@ -327,7 +372,12 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
       {deleting !== undefined && (
         <Confirm
           title="Delete job?"
-          text={`Delete the job "${deleting}"? This cannot be undone.`}
+          text={
+            <>
+              Delete the job "<Name of={deleting} />
+              "? This cannot be undone.
+            </>
+          }
           action="Delete"
           onNo={() => setDeleting(undefined)}
           onYes={() => {

@@ -2,14 +2,26 @@
 
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useMemo } from "react";
+import { type ReactElement, useMemo, useSyncExternalStore } from "react";
 import { system } from "../systems/data.ts";
 import { type ChartActions, ChartActionsContext } from "../views/chartActions.ts";
 import { showNotice } from "./notices.ts";
+import { type TabController, useTabIndex } from "./tabController.ts";
 
 const NOTICE_MS = 4000;
 
-export function FrmPinning({ onShowKey }: { onShowKey: (lineId: string) => void }): ReactElement {
+export function FrmPinning({
+  tabs,
+  onShowKey,
+}: {
+  tabs: TabController;
+  onShowKey: (lineId: string) => void;
+}): ReactElement {
+  // Typing rebuilds no page: the page is built again as soon as a change of
+  // tab starts or a swipe begins to show it, so it comes into view showing
+  // the keys as they are, never an older build.
+  useTabIndex(tabs);
+  useSyncExternalStore(tabs.subscribePeeks, tabs.peekCount, tabs.peekCount);
   const actions = useMemo<ChartActions>(
     () => ({
       copied: (ok) =>

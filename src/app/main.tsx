@@ -34,6 +34,7 @@ import { loadPinningViews } from "../systems/pinningViews.tsx";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
+import { JobTitle } from "./jobs/JobTitle.tsx";
 import { flushCurrentJob, startJobs } from "./jobs/jobHooks.ts";
 import { offerUndo } from "./jobs/undo.ts";
 import { NavigatorContext, PageStack } from "./PageStack.tsx";
@@ -182,6 +183,7 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
           <Typography variant="h6" component="h1">
             {title}
           </Typography>
+          <JobTitle />
         </Toolbar>
         {tabBar}
       </AppBar>
@@ -251,7 +253,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
           pages={[
             <FrmHardware key="0" />,
             <FrmKeys key="1" refreshes={state} />,
-            <FrmPinning key="2" onShowKey={state.showKeyLine} />,
+            <FrmPinning key="2" tabs={controller} onShowKey={state.showKeyLine} />,
           ]}
         />
       }

@@ -13,6 +13,8 @@ export class TabController {
   private _index: number;
   private _changing = false;
   private readonly listeners = new Set<Listener>();
+  private readonly peekers = new Set<Listener>();
+  private peeks = 0;
 
   constructor(
     readonly length: number,
@@ -44,6 +46,22 @@ export class TabController {
     this.notify();
   }
 
+  /** A swipe has begun to bring the page beside the current one into view. */
+  peek(): void {
+    this.peeks++;
+    for (const listener of [...this.peekers]) listener();
+  }
+
+  /** Hears of every peek, apart from the changes of tab (which rebuild the window). */
+  readonly subscribePeeks = (listener: Listener): (() => void) => {
+    this.peekers.add(listener);
+    return () => {
+      this.peekers.delete(listener);
+    };
+  };
+
+  readonly peekCount = (): number => this.peeks;
+
   addListener(listener: Listener): void {
     this.listeners.add(listener);
   }
@@ -54,6 +72,7 @@ export class TabController {
 
   dispose(): void {
     this.listeners.clear();
+    this.peekers.clear();
   }
 
   private notify(): void {

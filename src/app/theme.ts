@@ -16,6 +16,15 @@ const asWritten = { styleOverrides: { root: { textTransform: "none" as const } }
  * on the light drawer when off: a ring in the primary colour shows the
  * keyboard's place in every state.
  */
+/**
+ * The room the notice bar takes at the window's foot (set by the bar while it
+ * shows): pages and dialogs keep clear of it, so it covers none of their controls.
+ */
+export const NOTICE_SPACE = "var(--korvane-notice-space, 0px)";
+const clearOfNotice = {
+  styleOverrides: { container: { paddingBottom: NOTICE_SPACE, boxSizing: "border-box" as const } },
+};
+
 const switchFocus = ({ theme }: { theme: Theme }) => ({
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 });
@@ -44,6 +53,7 @@ export const lightTheme = createTheme({
     MuiFab: asWritten,
     MuiTabs: { styleOverrides: { indicator: { backgroundColor: TAB_LOOK.light.indicator } } },
     MuiSwitch: { styleOverrides: { switchBase: switchFocus } },
+    MuiDialog: clearOfNotice,
   },
 });
 
@@ -70,5 +80,6 @@ export const darkTheme = createTheme({
       },
     },
     MuiAppBar: { styleOverrides: { root: { "& .MuiToolbar-root h1": { color: DEEP_ORANGE } } } },
+    MuiDialog: clearOfNotice,
   },
 });

@@ -29,6 +29,7 @@ import {
   useState,
 } from "react";
 import { MAX_SYSTEM_JOB_BYTES } from "../../common/job.ts";
+import { isolatedName, visibleName } from "../engine/jobNames.ts";
 import { myApp } from "../systems/myApp.ts";
 import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";
@@ -40,7 +41,7 @@ import {
   openJob,
   reopenOffered,
 } from "./jobs/jobs.ts";
-import { showNotice } from "./notices.ts";
+import { dismissNotice, showNotice } from "./notices.ts";
 import { platform } from "./platform/platform.ts";
 import { keyScaffold } from "./scaffold.ts";
 import { jobFileText, readJobFile } from "./system/systemJob.ts";
@@ -66,7 +67,7 @@ export function MenuDrawer({
   const act = (action: JobAction) => {
     MyMenu.close();
     if (action === "reopen") reopenOffered();
-    else if (action === "export") exportJob();
+    else if (action === "export") void exportJob();
     else if (action === "import") chooser.current?.click();
     else setDialog(action);
   };
@@ -99,20 +100,33 @@ export function MenuDrawer({
 
 /** A file name for the job: its name, or its preset's, with nothing a file system refuses. */
 function exportName(name: string): string {
-  const safe = name.replace(/[/\\:*?"<>|\p{Cc}]+/gu, "-").replace(/^[.\s]+/, "");
+  const safe = visibleName(name)
+    .replace(/[/\\:*?"<>|\p{Cc}]+/gu, "-")
+    .replace(/^[.\s]+/, "");
   return `${safe || "job"}.korvane-job.json`;
 }
 
-/** Hands the job file to the platform, which asks where to keep it. */
-function exportJob(): void {
+/** Hands the job file to the platform, which asks where to keep it, and says where it went. */
+async function exportJob(): Promise<void> {
   const job = currentJob();
   if (job === undefined) return;
-  platform()
-    .exportFile(exportName(job.name ?? job.preset.name), jobFileText(job))
-    .catch(() =>
-      showNotice({ message: "Job not exported: the file cannot be written", dismissible: true }),
-    );
+  let kept: string | undefined;
+  try {
+    kept = await platform().exportFile(exportName(job.name ?? job.preset.name), jobFileText(job));
+  } catch {
+    showNotice({ message: "Job not exported: the file cannot be written", dismissible: true });
+    return;
+  }
+  // Cancelled: nothing was written.
+  if (kept === undefined) return;
+  showNotice({
+    message: `Exported ${jobSummary(job)} to ${isolatedName(kept)}, in the folder you chose`,
+    autoHideMs: 6000,
+  });
 }
+
+/** The refusal of the last import, which a later import takes away. */
+let refusal: number | undefined;
 
 /** Opens the chosen job file; a file that is not a job is refused and changes nothing. */
 async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void> {
@@ -121,8 +135,14 @@ async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void>
   // The same file may be chosen again.
   input.value = "";
   if (!file) return;
-  const refuse = (why: string) =>
-    showNotice({ message: `${file.name} not imported: ${why}`, dismissible: true });
+  if (refusal !== undefined) dismissNotice(refusal);
+  refusal = undefined;
+  const refuse = (why: string) => {
+    refusal = showNotice({
+      message: `${isolatedName(file.name)} not imported: ${why}`,
+      dismissible: true,
+    });
+  };
   // Not read past the largest job of any version; the reader holds each version to its own.
   if (file.size > MAX_SYSTEM_JOB_BYTES) {
     const size = (file.size / (1024 * 1024)).toFixed(1);

@@ -3,10 +3,12 @@
 // the input filter and the entry line that edit it.
 
 import type { ReactElement } from "react";
+import { depthsOfCuts } from "../engine/chartInput.ts";
 import { cutFormatter, type EditingValue, keyboardKind } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import type { FamilyKind } from "../engine/families.ts";
 import { type KeyRecord, type KeyRole, keyRecord } from "../engine/keys.ts";
+import { macsNote, stepsOverMacs } from "../engine/macsSteps.ts";
 import { validateKey } from "../engine/pinning.ts";
 import { EntryLine, type EntryLineProps } from "../views/EntryLine.tsx";
 import { myApp } from "./myApp.ts";
@@ -21,6 +23,8 @@ export interface KeyFamily {
   /** The first (top master) key, which a control key may be checked against. */
   readonly firstKey: KeyRecord | undefined;
   readonly changeKeys: readonly CutEditField[];
+  /** The largest step the key machine cuts, if one is chosen. */
+  readonly macs?: number;
   delKey(position: number): void;
 }
 
@@ -82,6 +86,14 @@ export class CutEditField {
   validate(): string | undefined {
     const { kind, sys, firstKey } = this.family;
     return validateKey(kind, sys, this.record, firstKey);
+  }
+
+  /** Beside the validation: a usable key the key machine cannot cut says so. */
+  macsNote(): string | undefined {
+    const { macs, sys } = this.family;
+    if (macs === undefined || this.validate() !== undefined) return undefined;
+    const depths = depthsOfCuts([...sys.cutSymbols], this.cuts);
+    return macsNote(stepsOverMacs(depths, macs), macs);
   }
 
   /** The place of a change key among the change keys, from 1; none for the other keys. */

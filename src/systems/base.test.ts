@@ -292,7 +292,8 @@ describe("families and key lists", () => {
       expect(changes).toEqual([2, 3]);
       // The delete's Undo puts the same key back where it stood, once.
       const deleted = made.changeKeys.length;
-      expect(undos.map((u) => u.message)).toEqual(["Key deleted"]);
+      // Named by its line, its cuts kept out of the notice.
+      expect(undos.map((u) => u.message)).toEqual(["Key 2 deleted"]);
       undos[0].undo();
       undos[0].undo();
       expect(made.changeKeys.map((k) => k.cuts)).toEqual(["11111", "22222", "33333", ""]);

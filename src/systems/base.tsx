@@ -3,13 +3,19 @@
 
 import type { ReactElement } from "react";
 import type { PinningChart } from "../engine/chart.ts";
-import type { ChartKeys, ChartSettings, Family } from "../engine/chartInput.ts";
+import {
+  type ChartKeys,
+  type ChartSettings,
+  depthsOfCuts,
+  type Family,
+} from "../engine/chartInput.ts";
 import type { ChartChecks, checkFolded } from "../engine/checks.ts";
 import type { SystemType } from "../engine/data.ts";
 import { type FamilyKind, kindOf } from "../engine/families.ts";
 import type { FoldedKeys } from "../engine/folded.ts";
 import { CHANGE_LABEL, CONTROL_LABEL, type KeyRecord, type KeyRole } from "../engine/keys.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
+import { stepsOverMacs } from "../engine/macsSteps.ts";
 import { chartInputOf, type Pinning, pinningOf } from "../engine/pinning.ts";
 import { SETTINGS, type Setting, type SettingName, settingValues } from "../engine/settings.ts";
 import { soundnessReason } from "../engine/soundness.ts";
@@ -203,6 +209,9 @@ export abstract class BaseSystem {
               listIncidental={() =>
                 listIncidentalKeys(folded.settings, folded.keys, { limit: 100 })
               }
+              breaksMacs={(cuts) =>
+                stepsOverMacs(depthsOfCuts(folded.settings.symbols, cuts), this.macs).length > 0
+              }
               onPrint={() => this.print()}
             />
           </>
@@ -238,7 +247,8 @@ export abstract class BaseSystem {
   delKey(position: number): void {
     if (position < 0 || position >= this.changeKeys.length) return;
     const removed = this.changeKeys[position];
-    myApp.state.offerUndo("Key deleted", () => {
+    // Named by its line, never by its cuts: bittings are not for notices.
+    myApp.state.offerUndo(`${removed.lineName} deleted`, () => {
       if (this.changeKeys.includes(removed)) return;
       this.changeKeys.splice(Math.min(position, this.changeKeys.length), 0, removed);
     });
@@ -261,11 +271,11 @@ export abstract class BaseSystem {
     const pinning = this.pinning();
     const facts = this.facts(pinning);
     const date = new Date();
+    const jobName = myApp.jobName;
     void loadPinningViews().then((views) => {
       const checks = this.checks(views.checkFolded, pinning.folded);
-      views.printBenchSheet(
-        views.makePrintSheet(printSheetInputOf(facts, pinning.chart, checks, date)),
-      );
+      const sheet = views.makePrintSheet(printSheetInputOf(facts, pinning.chart, checks, date));
+      views.printBenchSheet(sheet, jobName);
     });
   }
 

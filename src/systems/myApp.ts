@@ -106,6 +106,8 @@ export interface AppRoot {
   state: AppState;
   useDarkTheme: boolean;
   readonly frmKeys: FormKey;
+  /** The name the job on screen was saved or opened under, for the printed sheet. */
+  jobName: string | undefined;
 }
 
 /** The application root. The shell puts its state in at start-up. */
@@ -113,4 +115,5 @@ export const myApp: AppRoot = {
   state: new RefreshState(),
   useDarkTheme: false,
   frmKeys: new FormKey(),
+  jobName: undefined,
 };

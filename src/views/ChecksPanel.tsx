@@ -16,6 +16,7 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
+import visuallyHidden from "@mui/utils/visuallyHidden";
 import { type ReactElement, useId, useState } from "react";
 import type { ChartChecks, IncidentalList, KeyCount, ShearLineCount } from "../engine/checks.ts";
 import type { SoundnessFix, SoundnessProblem } from "../engine/soundness.ts";
@@ -28,10 +29,15 @@ export interface ChartChecksPanelProps {
   macsText: string;
   /** The first incidental keys, computed when the user asks for them. */
   listIncidental: () => IncidentalList;
+  /** Whether a key of the list (in cut symbols) breaks the MACS in use. */
+  breaksMacs: (cuts: string) => boolean;
   onPrint: () => void;
 }
 
 const grouped = (n: bigint | number) => n.toLocaleString("en-US");
+
+/** Marks a listed key that a key machine will not cut. */
+const UNCUTTABLE = "✗";
 
 export function PrintButton({ onPrint }: { onPrint: () => void }): ReactElement {
   return (
@@ -110,8 +116,17 @@ function CountRow({
   );
 }
 
-function IncidentalKeys({ list }: { list: IncidentalList }): ReactElement {
+function IncidentalKeys({
+  list,
+  macs,
+  breaksMacs,
+}: {
+  list: IncidentalList;
+  macs: number | undefined;
+  breaksMacs: (cuts: string) => boolean;
+}): ReactElement {
   const titleId = useId();
+  const broken = macs === undefined ? [] : list.keys.filter(breaksMacs);
   return (
     <Box aria-labelledby={titleId} role="region" sx={{ mt: 1 }}>
       {/* The MACS does not narrow this list, unlike the "Incidental within" count. */}
@@ -132,9 +147,22 @@ function IncidentalKeys({ list }: { list: IncidentalList }): ReactElement {
         }}
       >
         {list.keys.map((key) => (
-          <li key={key}>{key}</li>
+          <li key={key}>
+            {key}
+            {broken.includes(key) && (
+              <>
+                <span aria-hidden>{UNCUTTABLE}</span>
+                <span style={visuallyHidden}> (breaks MACS {macs})</span>
+              </>
+            )}
+          </li>
         ))}
       </Box>
+      {broken.length > 0 && (
+        <Typography variant="body2" sx={{ mt: 0.5 }}>
+          {UNCUTTABLE} breaks MACS {macs}: a key machine will not cut it
+        </Typography>
+      )}
       {list.moreText && (
         <Typography variant="body2" sx={{ mt: 0.5 }}>
           {list.moreText}
@@ -144,15 +172,96 @@ function IncidentalKeys({ list }: { list: IncidentalList }): ReactElement {
   );
 }
 
+type Counts = NonNullable<ChartChecks["counts"]>;
+
+/** The counts, a shear line a row: for a window wide enough for every column. */
+function CountsTable({ counts }: { counts: Counts }): ReactElement {
+  const withMacs = counts.macs !== undefined;
+  return (
+    <Table size="small" aria-label="Key counts" sx={{ "& td, & th": { px: 1 } }}>
+      <TableHead>
+        <TableRow>
+          <TableCell>Keys that open</TableCell>
+          <TableCell align="right">Entered</TableCell>
+          <TableCell align="right">Operating</TableCell>
+          <TableCell align="right">Incidental</TableCell>
+          {withMacs && (
+            <>
+              <TableCell align="right">Within MACS {counts.macs}</TableCell>
+              <TableCell align="right">Incidental within</TableCell>
+            </>
+          )}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        <CountRow name="Cylinder" count={counts.plug} withMacs={withMacs} />
+        {counts.control && (
+          <CountRow name="Control sleeve" count={counts.control} withMacs={withMacs} />
+        )}
+      </TableBody>
+    </Table>
+  );
+}
+
+/** The same counts, a shear line a column: a narrow window shows every one without scrolling. */
+function CountsByLine({ counts }: { counts: Counts }): ReactElement {
+  const lines = [
+    ["Cylinder", counts.plug],
+    ...(counts.control ? [["Control sleeve", counts.control] as const] : []),
+  ] as const;
+  const rows: [string, (line: ShearLineCount) => bigint | number | undefined][] = [
+    ["Entered", (line) => line.all.entered],
+    ["Operating", (line) => line.all.operating],
+    ["Incidental", (line) => line.all.incidental],
+    ...(counts.macs === undefined
+      ? []
+      : ([
+          [`Within MACS ${counts.macs}`, (line) => line.withinMacs?.operating],
+          ["Incidental within", (line) => line.withinMacs?.incidental],
+        ] as [string, (line: ShearLineCount) => bigint | number | undefined][])),
+  ];
+  return (
+    <Table size="small" aria-label="Key counts" sx={{ "& td, & th": { px: 1 } }}>
+      <TableHead>
+        <TableRow>
+          <TableCell>Keys that open</TableCell>
+          {lines.map(([name]) => (
+            <TableCell key={name} align="right">
+              {name}
+            </TableCell>
+          ))}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {rows.map(([name, value]) => (
+          <TableRow key={name}>
+            <TableCell component="th" scope="row">
+              {name}
+            </TableCell>
+            {lines.map(([line, count]) => {
+              const shown = value(count);
+              return (
+                <TableCell key={line} align="right">
+                  {shown === undefined ? "" : grouped(shown)}
+                </TableCell>
+              );
+            })}
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
+
 /** The checks of a shown chart: counts, MACS, warnings, the incidental keys on demand. */
 function ChecksSummary({
   checks,
   macsText,
   listIncidental,
+  breaksMacs,
 }: Omit<ChartChecksPanelProps, "charted" | "onPrint">): ReactElement {
   const [showIncidental, setShowIncidental] = useState(false);
   const { counts, macsBreaks, pinWarnings } = checks;
-  const withMacs = counts?.macs !== undefined;
   const warnings = [
     ...(counts?.controlWarning ? [counts.controlWarning] : []),
     ...(macsBreaks?.keys.map((broken) => broken.text) ?? []),
@@ -169,30 +278,14 @@ function ChecksSummary({
         Checks
       </Typography>
       {counts && (
-        <Box sx={{ overflowX: "auto" }}>
-          <Table size="small" aria-label="Key counts" sx={{ "& td, & th": { px: 1 } }}>
-            <TableHead>
-              <TableRow>
-                <TableCell>Keys that open</TableCell>
-                <TableCell align="right">Entered</TableCell>
-                <TableCell align="right">Operating</TableCell>
-                <TableCell align="right">Incidental</TableCell>
-                {withMacs && (
-                  <>
-                    <TableCell align="right">Within MACS {counts.macs}</TableCell>
-                    <TableCell align="right">Incidental within</TableCell>
-                  </>
-                )}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              <CountRow name="Cylinder" count={counts.plug} withMacs={withMacs} />
-              {counts.control && (
-                <CountRow name="Control sleeve" count={counts.control} withMacs={withMacs} />
-              )}
-            </TableBody>
-          </Table>
-        </Box>
+        <>
+          <Box sx={{ overflowX: "auto", display: { xs: "none", sm: "block" } }}>
+            <CountsTable counts={counts} />
+          </Box>
+          <Box sx={{ display: { xs: "block", sm: "none" } }}>
+            <CountsByLine counts={counts} />
+          </Box>
+        </>
       )}
       <Typography variant="body2" sx={{ mt: 1.5 }}>
         {macsText}
@@ -224,7 +317,9 @@ function ChecksSummary({
       >
         {showIncidental ? "Hide incidental keys" : "Show incidental keys"}
       </Button>
-      {showIncidental && incidental > 0n && <IncidentalKeys list={listIncidental()} />}
+      {showIncidental && incidental > 0n && (
+        <IncidentalKeys list={listIncidental()} macs={counts?.macs} breaksMacs={breaksMacs} />
+      )}
     </Paper>
   );
 }
@@ -235,6 +330,7 @@ export function ChartChecksPanel({
   checks,
   macsText,
   listIncidental,
+  breaksMacs,
   onPrint,
 }: ChartChecksPanelProps): ReactElement {
   if (!charted) {
@@ -249,7 +345,12 @@ export function ChartChecksPanel({
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", width: "100%" }}>
-      <ChecksSummary checks={checks} macsText={macsText} listIncidental={listIncidental} />
+      <ChecksSummary
+        checks={checks}
+        macsText={macsText}
+        listIncidental={listIncidental}
+        breaksMacs={breaksMacs}
+      />
     </Box>
   );
 }

@@ -53,6 +53,8 @@ export interface LineEntry {
   readonly label: string;
   readonly cuts: string;
   validate(): ValidationResult;
+  /** What the line says beside its validation (a key the machine cannot cut), if anything. */
+  macsNote?(): string | undefined;
 }
 
 export interface EntryLineProps {
@@ -251,6 +253,7 @@ export function EntryLine({
       count={`${codePointLength(entry.cuts)}/${needed}`}
       message={message}
       messageId={messageId}
+      note={message === undefined ? entry.macsNote?.() : undefined}
       inputMode={inputMode}
       heroTag={heroTag}
       edits={edits}

@@ -42,6 +42,8 @@ export interface KeyLineProps {
   messageId: string;
   /** What the count under the input's end says, "3/7". */
   count: string;
+  /** A warning on a row of its own under the message (a key the machine cannot cut). */
+  note?: string;
   inputMode: "numeric" | "text";
   /** The delete button's tag; no button without one. */
   heroTag: string | undefined;
@@ -61,6 +63,7 @@ export function KeyLine({
   message,
   messageId,
   count,
+  note,
   inputMode,
   heroTag,
   input,
@@ -68,6 +71,8 @@ export function KeyLine({
   handlers,
 }: KeyLineProps): ReactElement {
   const error = message !== undefined;
+  const noteId = `${messageId}-note`;
+  const describedBy = [error ? messageId : "", note === undefined ? "" : noteId].join(" ").trim();
   let className = "korvane-key-line";
   if (error) className += " key-line-error";
   if (value !== "") className += " key-line-filled";
@@ -89,7 +94,7 @@ export function KeyLine({
         enterKeyHint="done"
         spellCheck={false}
         aria-invalid={error}
-        aria-describedby={error ? messageId : undefined}
+        aria-describedby={describedBy || undefined}
         onChange={handlers.onChange}
         onKeyDown={handlers.onKeyDown}
         onCompositionStart={handlers.onCompositionStart}
@@ -109,6 +114,11 @@ export function KeyLine({
         {message}
       </p>
       <p className="key-line-count">{count}</p>
+      {note !== undefined && (
+        <p className="key-line-note" id={noteId}>
+          {note}
+        </p>
+      )}
       {heroTag !== undefined && (
         <button
           ref={deleteButton}
@@ -137,5 +147,6 @@ export function keyLineColors(theme: Theme): CSSProperties {
     "--key-line-outline": light ? "rgba(0, 0, 0, 0.23)" : "rgba(255, 255, 255, 0.23)",
     "--key-line-focus": palette.primary.main,
     "--key-line-error": palette.error.main,
+    "--key-line-warning": palette.warning.main,
   } as CSSProperties;
 }

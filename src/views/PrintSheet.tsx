@@ -4,6 +4,7 @@
 import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { visibleName } from "../engine/jobNames.ts";
 import type { PrintPinKind, PrintSeverity, PrintSheetData } from "../engine/printSheet.ts";
 
 /** The class of the sheet's container, a child of the document body. */
@@ -48,6 +49,7 @@ export const printSheetCss = `
 .kv-sheet .kv-kicker { font-size: 8pt; letter-spacing: 0.08em; text-transform: uppercase; color: #444; }
 .kv-sheet h1 { font-size: 17pt; font-weight: 700; line-height: 1.15; }
 .kv-sheet .kv-date { font-size: 9.5pt; white-space: nowrap; }
+.kv-sheet .kv-job { font-size: 11pt; overflow-wrap: anywhere; }
 .kv-sheet .kv-settings { display: flex; flex-wrap: wrap; gap: 1mm 7mm; margin: 2mm 0 0; padding: 0; }
 .kv-sheet .kv-settings div { display: flex; gap: 1.5mm; }
 .kv-sheet .kv-settings dt { color: #444; }
@@ -217,13 +219,23 @@ function PinList({ sheet }: { sheet: PrintSheetData }): ReactElement | null {
 }
 
 /** The bench sheet: header and settings, chart, pin list, checks, keys. */
-export function PrintSheet({ sheet }: { sheet: PrintSheetData }): ReactElement {
+export function PrintSheet({
+  sheet,
+  jobName,
+}: {
+  sheet: PrintSheetData;
+  /** The name the job was saved under; none for a job never saved. */
+  jobName?: string;
+}): ReactElement {
   return (
     <article className="kv-sheet">
       <header>
         <div>
           <p className="kv-kicker">Korvane · {sheet.title}</p>
           <h1>{sheet.presetName}</h1>
+          <p className="kv-job">
+            {jobName === undefined ? "Unnamed job" : <bdi>{visibleName(jobName)}</bdi>}
+          </p>
         </div>
         <p className="kv-date">{sheet.dateText}</p>
       </header>
@@ -291,11 +303,17 @@ export function continuationCss(sheet: PrintSheetData): string {
 }
 
 /** The sheet with its print rules. */
-function PrintSheetContent({ sheet }: { sheet: PrintSheetData }): ReactElement {
+function PrintSheetContent({
+  sheet,
+  jobName,
+}: {
+  sheet: PrintSheetData;
+  jobName?: string;
+}): ReactElement {
   return (
     <>
       <style>{printSheetCss + continuationCss(sheet)}</style>
-      <PrintSheet sheet={sheet} />
+      <PrintSheet sheet={sheet} jobName={jobName} />
     </>
   );
 }
@@ -309,14 +327,21 @@ export function PrintSheetPage({ sheet }: { sheet: PrintSheetData }): ReactEleme
   );
 }
 
-let printing: { root: Root; container: HTMLElement } | undefined;
+let printing: { root: Root; container: HTMLElement; title: string } | undefined;
 
 function unmountPrinted(): void {
   if (!printing) return;
   window.removeEventListener("afterprint", unmountPrinted);
   printing.root.unmount();
   printing.container.remove();
+  document.title = printing.title;
   printing = undefined;
+}
+
+/** The document's title while it prints, which the print dialog suggests as the PDF's name. */
+export function printTitle(sheet: PrintSheetData, jobName: string | undefined): string {
+  const job = jobName === undefined ? "Unnamed job" : visibleName(jobName);
+  return `${job} – ${sheet.presetName} ${sheet.title.toLowerCase()}`;
 }
 
 /**
@@ -324,19 +349,23 @@ function unmountPrinted(): void {
  * mounts it at the document body, prints, and takes it away when the print
  * is done. A second call replaces a sheet still mounted.
  */
-export function printBenchSheet(sheet: PrintSheetData): void {
-  printElement(<PrintSheetContent sheet={sheet} />);
+export function printBenchSheet(sheet: PrintSheetData, jobName?: string): void {
+  printElement(<PrintSheetContent sheet={sheet} jobName={jobName} />, printTitle(sheet, jobName));
 }
 
-/** Prints what is given, with its own print rules, in place of the window's screens. */
-export function printElement(content: ReactElement): void {
+/**
+ * Prints what is given, with its own print rules, in place of the window's
+ * screens; `title` is the document's while it prints (the PDF's suggested name).
+ */
+export function printElement(content: ReactElement, title?: string): void {
   unmountPrinted();
   const container = document.createElement("div");
   // The print rules look for the class on a child of the body.
   container.className = PRINT_ROOT_CLASS;
   document.body.append(container);
   const root = createRoot(container);
-  printing = { root, container };
+  printing = { root, container, title: document.title };
+  if (title !== undefined) document.title = title;
   // Rendered before print() so the dialog's preview holds the sheet.
   flushSync(() => root.render(content));
   window.addEventListener("afterprint", unmountPrinted);

@@ -3,6 +3,7 @@
 // without losing the one on screen.
 
 import { type Job, jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
+import { isolatedName } from "../../engine/jobNames.ts";
 import type { SystemJob } from "../../engine/system/index.ts";
 import { selectSystem, system, systemType } from "../../systems/data.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
@@ -10,12 +11,15 @@ import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
 import { platform } from "../platform/platform.ts";
 import { jobFileText, openSystemOf, readJobFile, systemText } from "../system/systemJob.ts";
-import { JobsAside } from "./jobAside.ts";
+import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
+import { setJobStatus } from "./jobStatus.ts";
 import { noteSaveResult } from "./saveTrouble.ts";
 
 /** Work about to leave the host's current job, kept among the saved jobs first. */
-const aside = new JobsAside({ save: (name, text) => platform().saveJob(name, text, false) });
+const aside = new JobsAside({
+  save: (name, text, replace) => platform().saveJob(name, text, replace),
+});
 
 function keepAside(): Promise<boolean> | undefined {
   return aside.kept()?.then((kept) => {
@@ -37,7 +41,10 @@ const keeper = new JobKeeper({
 
 /** The name the job on screen was last saved or opened under, and what it held then. */
 let savedName: string | undefined;
+/** Undefined while it is not known to match a saved job (never saved, or changed since). */
 let savedContent: string | undefined;
+/** The job's one copy among the saved jobs, once it has been set aside. */
+let slot: AsideSlot | undefined;
 
 /** Whether a job is on screen: a preset is chosen. */
 export const hasCurrentJob = (): boolean => system !== undefined;
@@ -53,6 +60,13 @@ function keptAs(job: Job): string {
   return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
 }
 
+/** Whether the job holds work that no saved job holds. */
+function holdsUnsavedWork(job: Job): boolean {
+  return (
+    systemType !== undefined && jobHoldsWork(job, systemType) && jobContent(job) !== savedContent
+  );
+}
+
 /**
  * Keeps every change of the job from now on, and the job on screen now (a
  * change made before this module loaded); returns the way to stop.
@@ -65,10 +79,12 @@ export function startAutosave(state: AppState): () => void {
 
 /** The autosave: the one listener of the job's changes that tells the keeper. */
 function jobChanged(what: JobChange): void {
-  // A preset picked on the Hardware page starts a new job, saved under no name yet.
+  // A preset picked on the Hardware page starts a new job, saved under no name
+  // yet, with no copy among the saved jobs.
   if (what === "preset") {
     savedName = undefined;
     savedContent = undefined;
+    slot = undefined;
   }
   noteJobChange();
 }
@@ -78,6 +94,7 @@ function noteJobChange(): void {
   const job = currentJob();
   if (job === undefined) return;
   keepUnopenedLastJob(job);
+  setJobStatus({ open: true, name: savedName, unsaved: holdsUnsavedWork(job) });
   keeper.changed(keptAs(job), () => jobFileText({ ...job, savedAt: new Date().toISOString() }));
 }
 
@@ -91,61 +108,70 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
 /**
  * The last job found at start while it is still the host's current job. New
  * work started instead of reopening it would replace it there, so it is first
- * kept among the saved jobs: the locksmith's records never vanish.
+ * kept among the saved jobs: the locksmith's records never vanish. With it,
+ * its file as the host has it (with its key system) and the copy it goes into.
  */
-let lastFromHost: Job | undefined;
-/** Its file as the host has it, with its key system. */
-let lastFromHostText = "";
+let lastFromHost: { job: Job; text: string; slot: AsideSlot } | undefined;
 
 function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
-  if (last === undefined || keptAs(last) === keptAs(next)) return;
+  if (last === undefined || keptAs(last.job) === keptAs(next)) return;
   lastFromHost = undefined;
-  setAside(last, lastFromHostText);
+  void setAside(last.job, last.slot, last.text);
 }
 
-/** The host's current job is not replaced before the job is kept among the saved jobs. */
-function setAside(job: Job, text = serializeJob(job)): void {
-  aside.add(keptName(job), text);
+/**
+ * Keeps the job (`text`, its file with the key system) in its copy among the
+ * saved jobs before the host's current job is replaced; resolves with the
+ * copy's name, or undefined when the job store did not take it (it is tried
+ * again at the next save).
+ */
+function setAside(
+  job: Job,
+  into: AsideSlot,
+  text = serializeJob(job),
+): Promise<string | undefined> {
+  const named = aside.add(into, text);
   // At once, even when the current job has nothing new to send.
-  void keepAside();
+  const kept = keepAside() ?? Promise.resolve(true);
+  return kept.then((done) => (done ? named : undefined));
 }
 
-/** "Best A2, 12 keys, kept 2026-12-20 05:40" (the time the job was last changed). */
-function keptName(job: Job): string {
-  const when = new Date(job.savedAt);
-  const stamp = Number.isNaN(when.getTime())
-    ? job.savedAt
-    : `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())} ${pad(when.getHours())}:${pad(when.getMinutes())}`;
-  return `${jobSummary(job)}, kept ${stamp}`;
+/** A job that is a set-aside copy itself (opened from the list) is set aside into itself. */
+function copySlot(job: Job): AsideSlot | undefined {
+  const { name } = job;
+  return name !== undefined && isKeptName(name) ? new AsideSlot(name, name) : undefined;
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
+/** The copy a job is set aside in: its own once it has one, else a new one named for now. */
+function slotFor(job: Job, known: AsideSlot | undefined): AsideSlot {
+  return known ?? new AsideSlot(keptName(job.name ?? job.preset.name, new Date()));
+}
 
 // --- The offer to reopen ------------------------------------------------------------
 
-let offered: Job | undefined;
-/** The key system of the job offered; null for none, undefined for a job the window holds already. */
-let offeredSystem: SystemJob | null | undefined;
+/** The job offered, the copy it was set aside in, and its key system (null for none, undefined for the window's own). */
+let offered:
+  | { job: Job; slot: AsideSlot | undefined; system: SystemJob | null | undefined }
+  | undefined;
 let offerNotice: number | undefined;
 
 /** The job the window offers to reopen, if any. */
 export function offeredJob(): Job | undefined {
-  return offered;
+  return offered?.job;
 }
 
 /** "Best A2, 12 keys", or "Main building (Best A2, 12 keys)" for a named job. */
 export function jobSummary(job: Job): string {
   const count = jobKeyCount(job);
   const what = `${job.preset.name}, ${count} ${count === 1 ? "key" : "keys"}`;
-  return job.name === undefined ? what : `${job.name} (${what})`;
+  return job.name === undefined ? what : `${isolatedName(job.name)} (${what})`;
 }
 
-function offer(job: Job | undefined, system?: SystemJob | null): void {
-  offeredSystem = system;
+function offer(job: Job | undefined, its?: AsideSlot, system?: SystemJob | null): void {
   if (offerNotice !== undefined) dismissNotice(offerNotice);
   offerNotice = undefined;
-  offered = job;
+  offered = job === undefined ? undefined : { job, slot: its, system };
   if (job !== undefined) {
     offerNotice = showNotice({
       message: `Last job: ${jobSummary(job)}`,
@@ -159,9 +185,31 @@ function offer(job: Job | undefined, system?: SystemJob | null): void {
 
 export function reopenOffered(): void {
   if (offered === undefined) return;
+  const { job } = offered;
+  let its = offered.slot;
   // Reopened, the last job goes on as the current one: nothing to keep aside.
-  if (offered === lastFromHost) lastFromHost = undefined;
-  openJob(offered, { saved: false, as: "opened", system: offeredSystem });
+  if (job === lastFromHost?.job) {
+    its = lastFromHost.slot;
+    lastFromHost = undefined;
+  }
+  // It keeps the name it has; whether it still matches that saved job is asked.
+  openJob(job, { saved: false, as: "opened", slot: its, keepName: true, system: offered.system });
+  if (job.name !== undefined) void learnSavedContent(job.name, jobContent(job));
+}
+
+/** The saved job of that name holds this work: the job on screen is not unsaved. */
+async function learnSavedContent(name: string, content: string): Promise<void> {
+  let text: string | undefined;
+  try {
+    text = await platform().readJob(name);
+  } catch {
+    return;
+  }
+  const read = text === undefined ? undefined : readJobFile(text);
+  if (read === undefined || !("ok" in read) || jobContent(read.ok) !== content) return;
+  if (savedName !== name || savedContent !== undefined) return;
+  savedContent = content;
+  noteJobChange();
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
@@ -181,38 +229,72 @@ export async function loadLastJob(): Promise<void> {
   keeper.known(keptAs(job));
   const { preset } = familyOfJob(job);
   if (jobHoldsWork(job, preset) || read.system !== null) {
-    lastFromHost = job;
-    lastFromHostText = text;
-    offer(job, read.system);
+    const its = copySlot(job) ?? slotFor(job, undefined);
+    lastFromHost = { job, text, slot: its };
+    offer(job, its, read.system);
   }
 }
 
 /**
  * Makes the job the one on screen, keys as they are with their messages
  * shown. `saved`: it is a saved job of that name (not the last job or an
- * import); `as`: how it came. Work on screen that is not saved stays
+ * import); `as`: how it came; `keepName`: it goes on under its name all the
+ * same; `slot`: the copy it was set aside in. Work on screen that is not saved stays
  * reachable: it is kept among the saved jobs and offered for reopening.
  */
 export function openJob(
   job: Job,
-  { saved, as, system }: { saved: boolean; as: "opened" | "imported"; system?: SystemJob | null },
+  {
+    saved,
+    as,
+    keepName = saved,
+    slot: its,
+    system,
+  }: {
+    saved: boolean;
+    as: "opened" | "imported";
+    keepName?: boolean;
+    slot?: AsideSlot;
+    system?: SystemJob | null;
+  },
 ): void {
   const before = currentJob();
-  const { preset, family } = familyOfJob(job);
   const keepBefore =
-    before !== undefined &&
-    systemType !== undefined &&
-    jobHoldsWork(before, systemType) &&
-    jobContent(before) !== savedContent &&
-    jobContent(before) !== jobContent(job);
-  if (keepBefore) setAside(before, jobFileText(before));
-  savedName = saved ? job.name : undefined;
+    before !== undefined && holdsUnsavedWork(before) && jobContent(before) !== jobContent(job);
+  const beforeSlot = keepBefore ? slotFor(before, slot) : undefined;
+  if (keepBefore && beforeSlot !== undefined)
+    void setAside(before, beforeSlot, jobFileText(before));
+  const { preset, family } = familyOfJob(job);
+  savedName = keepName ? job.name : undefined;
   savedContent = saved ? jobContent(job) : undefined;
+  slot = its ?? (saved ? copySlot(job) : undefined);
   myApp.frmKeys.validateNextBuild = true;
   myApp.state.changeJob(as, () => selectSystem(preset, family));
   // A job read from a file brings its key system, or none.
   if (system !== undefined) openSystemOf(system);
-  offer(keepBefore ? before : undefined);
+  offer(keepBefore ? before : undefined, beforeSlot);
+}
+
+/** Where the keys of the job on screen are once a preset is picked over it. */
+export type LeftAt = { kept: string } | { saved: string } | { notKept: true } | undefined;
+
+/**
+ * A preset is about to be picked over the job on screen: its unsaved work is
+ * set aside first. Resolves with where its keys are then; undefined for a job
+ * without work.
+ */
+export function leaveForPick(): Promise<LeftAt> {
+  const before = currentJob();
+  if (before === undefined || systemType === undefined || !jobHoldsWork(before, systemType)) {
+    return Promise.resolve(undefined);
+  }
+  if (!holdsUnsavedWork(before) && savedName !== undefined) {
+    return Promise.resolve({ saved: savedName });
+  }
+  slot = slotFor(before, slot);
+  return setAside(before, slot, jobFileText(before)).then((name) =>
+    name === undefined ? { notKept: true } : { kept: name },
+  );
 }
 
 /** The job on screen has been saved under `name`. */
@@ -224,6 +306,8 @@ export function markSaved(name: string, job: Job): void {
 
 /** A saved job was renamed or deleted (`to` undefined): the job on screen follows it. */
 export function savedJobMoved(from: string, to: string | undefined): void {
+  // A copy renamed or deleted is the user's to keep or not: the next one is new.
+  if (slot?.name === from) slot = undefined;
   if (savedName !== from) return;
   savedName = to;
   if (to === undefined) savedContent = undefined;
@@ -234,13 +318,20 @@ export function savedJobMoved(from: string, to: string | undefined): void {
 export interface SavedAs {
   name: string | undefined;
   content: string | undefined;
+  slot: AsideSlot | undefined;
 }
 
 export function savedAs(): SavedAs {
-  return { name: savedName, content: savedContent };
+  return { name: savedName, content: savedContent, slot };
 }
 
 export function restoreSavedAs(saved: SavedAs): void {
   savedName = saved.name;
   savedContent = saved.content;
+  slot = saved.slot;
+}
+
+/** The saved job the window has open: the name it was saved or opened under, or its copy's. */
+export function openJobName(): string | undefined {
+  return savedName ?? slot?.name;
 }

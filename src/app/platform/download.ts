@@ -18,20 +18,21 @@ interface SaveFilePicker {
     suggestedName: string;
     types: { description: string; accept: Record<string, string[]> }[];
   }): Promise<{
+    name: string;
     createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
   }>;
 }
 
 /**
  * Asks where to keep the file with the browser's save dialog (Chromium's
- * showSaveFilePicker), or downloads it where there is none. False when the
- * user cancelled the dialog.
+ * showSaveFilePicker), or downloads it where there is none. Resolves with
+ * the name the file was kept under; undefined when the user cancelled.
  */
-export async function saveFile(fileName: string, text: string): Promise<boolean> {
+export async function saveFile(fileName: string, text: string): Promise<string | undefined> {
   const picker = window as Partial<SaveFilePicker>;
   if (typeof picker.showSaveFilePicker !== "function") {
     downloadFile(fileName, text);
-    return true;
+    return fileName;
   }
   let handle: Awaited<ReturnType<SaveFilePicker["showSaveFilePicker"]>>;
   try {
@@ -40,13 +41,13 @@ export async function saveFile(fileName: string, text: string): Promise<boolean>
       types: [{ description: "Korvane job", accept: { [JSON_TYPE]: [".json"] } }],
     });
   } catch (error) {
-    if (error instanceof DOMException && error.name === "AbortError") return false;
+    if (error instanceof DOMException && error.name === "AbortError") return undefined;
     // A dialog the browser will not show here (a frame, a policy): the download does it.
     downloadFile(fileName, text);
-    return true;
+    return fileName;
   }
   const writable = await handle.createWritable();
   await writable.write(new Blob([text], { type: JSON_TYPE }));
   await writable.close();
-  return true;
+  return handle.name;
 }

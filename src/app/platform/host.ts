@@ -3,7 +3,7 @@
 // with the desktop's opener.
 
 import { API_ROUTES, apiPath } from "../../../common/api.ts";
-import { downloadFile } from "./download.ts";
+import { saveFile } from "./download.ts";
 import { call } from "./hostCall.ts";
 import * as jobs from "./hostJobs.ts";
 import type { Platform } from "./platform.ts";
@@ -65,11 +65,8 @@ export const hostPlatform: Platform = {
   saveJob: jobs.saveJob,
   deleteJob: jobs.deleteJob,
   renameJob: jobs.renameJob,
-  // The window's own download, which asks where to keep it.
-  exportFile: async (fileName, text) => {
-    downloadFile(fileName, text);
-    return true;
-  },
+  // The window's save dialog asks where to keep it: nothing lands unasked in a downloads folder.
+  exportFile: saveFile,
   // The host's files last until the user removes them.
   storageWarning: async () => undefined,
 };

@@ -38,8 +38,11 @@ export interface Platform {
   deleteJob(name: string): Promise<void>;
   renameJob(from: string, to: string, replace: boolean): Promise<"renamed" | "exists" | "missing">;
 
-  /** Hands a job file to the user (a save dialog or a download); false when they cancelled. */
-  exportFile(fileName: string, text: string): Promise<boolean>;
+  /**
+   * Hands a job file to the user (a save dialog or a download): resolves
+   * with the name it was kept under, undefined when they cancelled.
+   */
+  exportFile(fileName: string, text: string): Promise<string | undefined>;
   /**
    * Why what is stored may not last, once the platform knows; undefined when
    * it lasts as long as the user keeps it.

@@ -1,0 +1,77 @@
+// The Pinning page in the real `korvane` window never shows a state older
+// than the keys: typing rebuilds no page, yet the frames of the slide to it
+// show the chart of the keys as typed, from the first frame on.
+import { expect, type Page, test } from "@playwright/test";
+import { addKey, choosePreset, goTo, keyField, panel, title } from "./screens.ts";
+import { endAll, makeFolder, removeFolder, startKorvane, startX11 } from "./window.ts";
+
+const folders: string[] = [];
+
+test.afterEach(async () => {
+  await endAll();
+  for (const folder of folders.splice(0)) removeFolder(folder);
+});
+
+/** Records the Pinning page's text at every frame the window draws while any of it is on screen. */
+async function recordFrames(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const frames: string[] = [];
+    const record = () => {
+      const pinning = document.querySelector('[role="tabpanel"][aria-labelledby="tab-2"]');
+      const box = pinning?.getBoundingClientRect();
+      if (pinning && box && box.left < window.innerWidth && box.right > 0) {
+        frames.push(pinning.textContent ?? "");
+      }
+      (window as { korvaneFrames?: string[] }).korvaneFrames = frames;
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  return () => page.evaluate(() => (window as { korvaneFrames?: string[] }).korvaneFrames ?? []);
+}
+
+for (const how of ["Alt+3", "a tap on the tab", "a swipe"] as const) {
+  test(`after ${how}, every frame of the Pinning page shows the keys as typed`, async () => {
+    const root = makeFolder(undefined);
+    folders.push(root);
+    const { page, errors } = await startKorvane(root, await startX11(root, undefined), undefined);
+    await choosePreset(page, "Best A2");
+    await goTo(page, "Cuts");
+    await keyField(page, "Top master key").fill("3745261");
+    await keyField(page, "Control key").fill("5927483");
+    // The last key's line is made (a rebuild: the Pinning page then says
+    // its key is short), then typed in full (no rebuild).
+    for (const [i, cuts] of ["7345263", "1234567", "5555555"].entries()) {
+      await addKey(page);
+      await keyField(page, "Key", i).fill(cuts);
+    }
+    await goTo(page, "Pinning");
+    await goTo(page, "Cuts");
+    await addKey(page);
+    await keyField(page, "Key", 3).fill("7");
+    await keyField(page, "Key", 3).fill("7654321");
+
+    const frames = await recordFrames(page);
+    if (how === "Alt+3") await page.keyboard.press("Alt+3");
+    else if (how === "a tap on the tab") await page.getByRole("tab", { name: "Pinning" }).click();
+    else {
+      // From right to left across the foot of the Cuts page, clear of its inputs.
+      const [width, height] = await page.evaluate(() => [window.innerWidth, window.innerHeight]);
+      await page.mouse.move(width * 0.8, height - 40);
+      await page.mouse.down();
+      await page.mouse.move(width * 0.2, height - 40, { steps: 12 });
+      await page.mouse.up();
+    }
+    await expect(title(page)).toHaveText("Pinning");
+    await expect(
+      panel(page, "Pinning").getByRole("table", { name: "Pinning chart" }),
+    ).toBeVisible();
+    const seen = await frames();
+    expect(seen.length).toBeGreaterThan(5);
+    const stale = seen.filter((text) => /Check the cut values provided|cut count/.test(text));
+    expect(stale, `${stale.length} of ${seen.length} frames show the keys as they were`).toEqual(
+      [],
+    );
+    expect(errors).toEqual([]);
+  });
+}
