@@ -1,9 +1,10 @@
-// Saving and reopening a job of 1,000 change keys in the real window, from
+// Saving and reopening a job of many change keys in the real window, from
 // the click that does it to the frame that shows it done: for a reopen, the
-// frame whose Cuts page shows the job's keys in the window (the page makes
-// the lines after them in the frames that follow), and the frame whose page
-// holds every key line with the last key's cuts; for a save, the first frame
-// after the host's answer to it has come in.
+// frame whose Cuts page shows the job's keys in the window (a short list
+// makes the lines after them in the frames that follow), and the frame whose
+// page holds every key line with the last key's cuts, or, for a list that
+// makes only the lines in view, that first frame again; for a save, the first
+// frame after the host's answer to it has come in.
 //
 // The job is made through the host's own API, as the window would save it:
 // the window's current job with its change keys replaced.
@@ -13,9 +14,7 @@ import { bitting } from "./interaction.ts";
 import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
 import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
 
-const CHANGE_KEYS = 1000;
 const ROUNDS = 5;
-const JOB = "bench 1,000 keys";
 /** A job of one change key, opened before each timed reopen so that the page changes. */
 const SMALL_JOB = "bench 1 key";
 
@@ -68,6 +67,7 @@ function armClick(page: Page, done: "keys" | "saved", lineCuts: readonly string[
         };
         const allKeys = () => {
           const made = fields();
+          if (document.querySelector("#tabpanel-1 .key-lines-in-view")) return true;
           return made.length === cuts.length && made[made.length - 1].value === cuts.at(-1);
         };
         const frame = () => {
@@ -105,8 +105,8 @@ async function menu(page: Page, entry: string): Promise<void> {
   await page.getByRole("button", { name: entry }).click();
 }
 
-/** Makes the saved job JOB of CHANGE_KEYS Best A2 keys; gives the cuts of its lines. */
-async function makeJob(page: Page): Promise<string[]> {
+/** Makes the saved job `name` of `changeKeys` Best A2 keys; gives the cuts of its lines. */
+async function makeJob(page: Page, name: string, changeKeys: number): Promise<string[]> {
   await page.getByRole("combobox", { name: "Preset" }).click();
   await page.getByRole("option", { name: "Best A2", exact: true }).click();
   await page.locator(".MuiPopover-root").waitFor({ state: "detached" });
@@ -114,7 +114,7 @@ async function makeJob(page: Page): Promise<string[]> {
   await page.locator("h1", { hasText: "Cuts" }).waitFor();
   await page.getByRole("textbox", { name: "Top master key" }).fill("5927483");
   await page.getByRole("textbox", { name: "Control key" }).fill("1836054");
-  const keys = Array.from({ length: CHANGE_KEYS }, (_, i) => bitting(i));
+  const keys = Array.from({ length: changeKeys }, (_, i) => bitting(i));
   const status = await page.evaluate(
     async ([name, change, small]) => {
       const headers = { "X-Korvane-Token": sessionStorage.getItem("korvane-token") ?? "" };
@@ -145,21 +145,22 @@ async function makeJob(page: Page): Promise<string[]> {
       }
       return statuses.join(" ");
     },
-    [JOB, keys, SMALL_JOB] as const,
+    [name, keys, SMALL_JOB] as const,
   );
   if (status !== "201 201")
     throw new Error(`the jobs could not be saved through the API: ${status}`);
   return ["5927483", "1836054", ...keys];
 }
 
-/** Reopens and saves the job of 1,000 keys, ROUNDS times each. */
-export async function benchJobs(run: WindowRun): Promise<JobFigures> {
+/** Reopens and saves a job of `changeKeys` keys, ROUNDS times each. */
+export async function benchJobs(run: WindowRun, changeKeys: number): Promise<JobFigures> {
+  const job = `bench ${changeKeys.toLocaleString("en")} keys`;
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
     const { page } = attached;
     await page.getByRole("combobox", { name: "Preset" }).waitFor();
-    const cuts = await makeJob(page);
+    const cuts = await makeJob(page, job, changeKeys);
     const lines = cuts.length;
     const reopenInView: number[] = [];
     const reopen: number[] = [];
@@ -175,7 +176,7 @@ export async function benchJobs(run: WindowRun): Promise<JobFigures> {
       await sleep(300);
 
       await menu(page, "Open job…");
-      const item = dialog.getByText(JOB, { exact: true });
+      const item = dialog.getByText(job, { exact: true });
       await item.waitFor();
       await watchSlowness(page);
       await armClick(page, "keys", cuts);
@@ -199,7 +200,9 @@ export async function benchJobs(run: WindowRun): Promise<JobFigures> {
     if ([...reopenInView, ...reopen, ...save].some(Number.isNaN))
       throw new Error("a job was not reopened or saved");
     const fields = await page.locator("#tabpanel-1 input").count();
-    if (fields !== lines) throw new Error(`the Cuts page has ${fields} key lines after the saves`);
+    const inView = await page.locator("#tabpanel-1 .key-lines-in-view").count();
+    if (inView === 0 ? fields !== lines : fields >= lines)
+      throw new Error(`the Cuts page has ${fields} key lines after the saves`);
     return { reopenInView, reopen, save, reopenSlowness };
   } finally {
     await stop(run, attached);

@@ -57,13 +57,15 @@ async function main(): Promise<void> {
   let korvaneUse: Awaited<ReturnType<typeof benchKorvaneInteraction>>;
   let bareUse: Awaited<ReturnType<typeof benchBareInteraction>>;
   let jobs: JobFigures;
+  let manyJobs: JobFigures;
   let systemWindow: SystemWindowFigures;
   try {
     samples = await benchStartup(x, rounds);
     await sleep(500);
     bareUse = await benchBareInteraction(startBare(x));
     korvaneUse = await benchKorvaneInteraction(startKorvane(x));
-    jobs = await benchJobs(startKorvane(x));
+    jobs = await benchJobs(startKorvane(x), 1000);
+    manyJobs = await benchJobs(startKorvane(x), 16_384);
     systemWindow = await benchSystemWindow(startKorvane(x));
   } finally {
     x.stop();
@@ -332,7 +334,7 @@ async function main(): Promise<void> {
     `< 100 ms: ${verdict(reopenInView < 100)}`,
   );
   row(
-    "the same, to the frame with every key line in the page (the lines out of view made in the frames between)",
+    "the same, to the frame with every key line made (the lines out of view made in the frames between), or, where the page makes only the lines in view, that first frame",
     ms(median(jobs.reopen)),
     "",
     "",
@@ -344,6 +346,21 @@ async function main(): Promise<void> {
     "",
     "",
     `≤ 50 ms: ${verdict(longest(jobs.reopenSlowness) <= 50)}`,
+  );
+  const manyInView = median(manyJobs.reopenInView);
+  row(
+    `job of 16,384 change keys reopened: click in "Open job" to the frame with its keys in the Cuts page's window (median of ${manyJobs.reopenInView.length})`,
+    ms(manyInView),
+    "",
+    "",
+    `< 300 ms: ${verdict(manyInView < 300)}`,
+  );
+  row(
+    "the longest main-thread task while the job of 16,384 keys was reopened (tasks of 50 ms or more are recorded)",
+    taskText(longest(manyJobs.reopenSlowness)),
+    "",
+    "",
+    "",
   );
   const saved = median(jobs.save);
   row(

@@ -19,13 +19,20 @@ import { LineFormContext } from "../views/EntryLine.tsx";
 
 const ADD_BUTTON_ID = "add-key";
 
-/** Frames to wait for a line that the key list has not made yet (it makes a long list frame by frame). */
+/**
+ * Frames to wait for a line that the key list has not made yet (it makes a
+ * list frame by frame, or a long one's lines once scrolled to).
+ */
 const LINE_WAIT_FRAMES = 120;
 
 /** Puts the keyboard in a key's entry line, the caret after its cuts. */
 export function focusKeyLine(lineId: string, framesLeft = LINE_WAIT_FRAMES): void {
   const element = document.getElementById(lineId);
   if (!element) {
+    if (framesLeft === LINE_WAIT_FRAMES) {
+      const form = myApp.frmKeys.current;
+      if (form instanceof KeysFormState) form.reveal?.(lineId);
+    }
     if (framesLeft > 0) requestAnimationFrame(() => focusKeyLine(lineId, framesLeft - 1));
     return;
   }
@@ -58,6 +65,8 @@ class KeysFormState implements KeysForm, LineForm {
 
   /** The lines show their messages; lines made later show theirs from the start. */
   messagesShown = false;
+
+  reveal: ((lineId: string) => void) | undefined = undefined;
 
   private static build(): KeysBuild {
     const current = system;

@@ -10,7 +10,7 @@ import type { FamilyKind } from "../engine/families.ts";
 import { type KeyRecord, type KeyRole, keyRecord } from "../engine/keys.ts";
 import { macsNote, stepsOverMacs } from "../engine/macsSteps.ts";
 import { validateKey } from "../engine/pinning.ts";
-import { EntryLine } from "../views/EntryLine.tsx";
+import { EntryLine, type EntryLineProps } from "../views/EntryLine.tsx";
 import { myApp } from "./myApp.ts";
 
 export type { EditingValue, ValidationResult } from "../engine/cuts.ts";
@@ -104,13 +104,19 @@ export class CutEditField {
 
   /** The key's name as its line shows it: the label, and the number of a change key. */
   get lineName(): string {
-    const { number } = this;
+    return this.nameWith(this.number);
+  }
+
+  private nameWith(number: number | undefined): string {
     return number === undefined ? this.label : `${this.label} ${number}`;
   }
 
-  /** The entry line of this key. */
-  build(): ReactElement {
-    return this._buildEdit();
+  /**
+   * The entry line of this key; a list of many keys hands each its `number`,
+   * which the key would otherwise look for among all the change keys.
+   */
+  build(number = this.number): ReactElement<EntryLineProps> {
+    return this._buildEdit(number);
   }
 
   /**
@@ -119,7 +125,7 @@ export class CutEditField {
    * field), but each build shows its own message afresh. A deletable key's
    * line carries a delete button whose tag counts this field's builds.
    */
-  _buildEdit(): ReactElement {
+  _buildEdit(number = this.number): ReactElement<EntryLineProps> {
     let heroTag: string | undefined;
     if (this.deletable) {
       heroTag = `delField${this.heroTagCount}`;
@@ -131,8 +137,8 @@ export class CutEditField {
         key={this.lineKey}
         entry={this}
         lineId={this.lineId}
-        name={this.lineName}
-        number={this.number}
+        name={this.nameWith(number)}
+        number={number}
         needed={this.family.sys.chamberCount}
         build={++_lineBuilds}
         filter={(previous, proposed) => formatter.formatEditUpdate(previous, proposed)}

@@ -153,7 +153,8 @@ export abstract class BaseSystem {
 
   /** The list of key entry lines shown on the Cuts page. */
   buildKeys(): ReactElement {
-    return <KeyLines lines={this.keyFields().map((key) => key.build())} />;
+    const numbers = new Map(this.changeKeys.map((key, at) => [key, at + 1]));
+    return <KeyLines lines={this.keyFields().map((key) => key.build(numbers.get(key)))} />;
   }
 
   /** The Pinning page of the latest build and what it was built from. */

@@ -19,6 +19,7 @@ import {
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
 import { codePointLength } from "../engine/data.ts";
 import { KeyLine, type KeyLineHandlers, type KeyLineProps, keyLineColors } from "./KeyLine.tsx";
+import { VirtualList, type VirtualListHandle } from "./VirtualList.tsx";
 
 /** One entry line as the form that holds it sees it. */
 export interface FormLine {
@@ -38,6 +39,11 @@ export interface LineForm {
   next(lineId: string): void;
   /** The line with that id is about to be deleted. */
   deleting(lineId: string): void;
+  /**
+   * Set by a key list that makes only the lines in and near view: scrolls to
+   * the line with that id, which is then made.
+   */
+  reveal: ((lineId: string) => void) | undefined;
 }
 
 export const LineFormContext = createContext<LineForm | undefined>(undefined);
@@ -291,19 +297,91 @@ const EDITING_FORM_ID = "korvane-key-editing";
 
 const preventSubmit = (event: FormEvent) => event.preventDefault();
 
+/**
+ * Above this many key lines the list makes only the lines in and near view;
+ * up to it every line is in the page.
+ */
+export const MOST_LINES_ALL_MADE = 200;
+
+/** A key line's height until one has been measured, px. */
+const LINE_HEIGHT_PX = 80;
+
+/** The key lines of one build, each knowing its input's id. */
+type Lines = readonly ReactElement<{ lineId: string }>[];
+
+/** The key lines of the Cuts page, one under the other. */
+export function KeyLines({ lines }: { lines: Lines }): ReactElement {
+  const theme = useTheme();
+  return (
+    <div className="korvane-key-lines" style={keyLineColors(theme)}>
+      {lines.length > MOST_LINES_ALL_MADE ? (
+        <LinesInView lines={lines} />
+      ) : (
+        <LinesFrameByFrame lines={lines} />
+      )}
+      <form id={EDITING_FORM_ID} hidden noValidate onSubmit={preventSubmit} />
+    </div>
+  );
+}
+
+/**
+ * A long list: the lines in and near view, and the line last focused (so
+ * that its caret stays); spacers stand in for the others.
+ */
+function LinesInView({ lines }: { lines: Lines }): ReactElement {
+  const form = useContext(LineFormContext);
+  const list = useRef<VirtualListHandle>(null);
+  const [focused, setFocused] = useState<string>();
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    const onFocus = (event: FocusEvent) => {
+      if (event.target instanceof HTMLInputElement) setFocused(event.target.id);
+    };
+    element?.addEventListener("focusin", onFocus);
+    return () => element?.removeEventListener("focusin", onFocus);
+  }, []);
+  const latest = useRef(lines);
+  useLayoutEffect(() => {
+    latest.current = lines;
+  });
+  useLayoutEffect(() => {
+    if (!form) return;
+    form.reveal = (lineId) => {
+      const at = latest.current.findIndex((line) => line.props.lineId === lineId);
+      if (at >= 0) list.current?.scrollToRow(at);
+    };
+    return () => {
+      form.reveal = undefined;
+    };
+  }, [form]);
+  const kept =
+    focused === undefined ? -1 : lines.findIndex((line) => line.props.lineId === focused);
+  return (
+    <div className="key-lines-in-view" ref={box}>
+      <VirtualList
+        count={lines.length}
+        rowHeight={LINE_HEIGHT_PX}
+        renderRow={(index) => lines[index]}
+        keep={kept < 0 ? [] : [kept]}
+        handle={list}
+      />
+    </div>
+  );
+}
+
 /** Lines new to the list that the first frame makes: more than a full-screen window holds. */
 const FIRST_NEW_LINES = 12;
 /** Lines new to the list made in each frame after it. */
 const NEW_LINES_PER_FRAME = 24;
 
 /**
- * The key lines of the Cuts page, one under the other. Lines already shown
- * stay, and lines new to the list come FIRST_NEW_LINES at once, then the
- * rest frame by frame, so that a job of a thousand keys shows its first keys
- * at once and the window keeps answering while the others are made.
+ * Lines already shown stay, and lines new to the list come FIRST_NEW_LINES
+ * at once, then the rest frame by frame, so that a job of a couple of hundred
+ * keys shows its first keys at once and the window keeps answering while the
+ * others are made.
  */
-export function KeyLines({ lines }: { lines: readonly ReactElement[] }): ReactElement {
-  const theme = useTheme();
+function LinesFrameByFrame({ lines }: { lines: Lines }): ReactElement {
   const shown = useRef<ReadonlySet<Key | null>>(new Set());
   const allowance = useRef(FIRST_NEW_LINES);
   const [, more] = useReducer((frames: number) => frames + 1, 0);
@@ -331,10 +409,5 @@ export function KeyLines({ lines }: { lines: readonly ReactElement[] }): ReactEl
       clearTimeout(timer);
     };
   });
-  return (
-    <div className="korvane-key-lines" style={keyLineColors(theme)}>
-      {made}
-      <form id={EDITING_FORM_ID} hidden noValidate onSubmit={preventSubmit} />
-    </div>
-  );
+  return <>{made}</>;
 }

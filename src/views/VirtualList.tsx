@@ -5,7 +5,9 @@
 import {
   type ElementType,
   type ReactElement,
+  type Ref,
   useCallback,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
@@ -24,6 +26,13 @@ export interface VirtualListProps {
   overscan?: number;
   /** The spacers' element: "li" in a list. */
   spacer?: ElementType;
+  /** Scrolls the list's box to a row, which is then made. */
+  handle?: Ref<VirtualListHandle>;
+}
+
+export interface VirtualListHandle {
+  /** Scrolls the box the least that brings the row into view. */
+  scrollToRow(index: number): void;
 }
 
 /** Rows made before the list has found its window: enough for a full screen. */
@@ -38,6 +47,14 @@ function scrollerOf(element: HTMLElement): HTMLElement {
   return element.ownerDocument.documentElement;
 }
 
+/** The box the list scrolls in, and where the list starts in that box's content, px. */
+function placeOf(spacer: HTMLElement): { scroller: HTMLElement; listTop: number } {
+  const scroller = scrollerOf(spacer);
+  const box =
+    scroller === spacer.ownerDocument.documentElement ? 0 : scroller.getBoundingClientRect().top;
+  return { scroller, listTop: spacer.getBoundingClientRect().top - box + scroller.scrollTop };
+}
+
 export function VirtualList({
   count,
   rowHeight,
@@ -45,6 +62,7 @@ export function VirtualList({
   keep = [],
   overscan = 4,
   spacer: Spacer = "div",
+  handle,
 }: VirtualListProps): ReactElement {
   const top = useRef<HTMLElement>(null);
   const bottom = useRef<HTMLElement>(null);
@@ -60,10 +78,7 @@ export function VirtualList({
   const measure = useCallback(() => {
     const spacer = top.current;
     if (!spacer) return;
-    const scroller = scrollerOf(spacer);
-    const box =
-      scroller === spacer.ownerDocument.documentElement ? 0 : scroller.getBoundingClientRect().top;
-    const listTop = spacer.getBoundingClientRect().top - box + scroller.scrollTop;
+    const { scroller, listTop } = placeOf(spacer);
     const { count, height, overscan } = latest.current;
     const next = visibleRows({
       scrollTop: scroller.scrollTop,
@@ -75,6 +90,25 @@ export function VirtualList({
     });
     setRange((now) => (now.start === next.start && now.end === next.end ? now : next));
   }, []);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      scrollToRow(index) {
+        const spacer = top.current;
+        if (!spacer) return;
+        const { scroller, listTop } = placeOf(spacer);
+        const { height } = latest.current;
+        const rowTop = listTop + index * height;
+        if (rowTop < scroller.scrollTop) scroller.scrollTop = rowTop;
+        else if (rowTop + height > scroller.scrollTop + scroller.clientHeight) {
+          scroller.scrollTop = rowTop + height - scroller.clientHeight;
+        }
+        measure();
+      },
+    }),
+    [measure],
+  );
 
   useLayoutEffect(() => {
     const spacer = top.current;
