@@ -12,6 +12,10 @@ export default defineConfig<{ korvaneTarget: KorvaneTarget }>({
   globalSetup: "./e2e/global-setup.ts",
   timeout: 60_000,
   fullyParallel: true,
+  // On CI a test that fails is run once more, and a pass the second time is
+  // reported as flaky, not hidden: the machine is shared and some real-window
+  // and Firefox cases have failed once under full load and never alone.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 4 : 6,
   reporter: [["list"]],
   projects: [

@@ -95,8 +95,21 @@ async function typeKwikset(page: Page, key: string): Promise<void> {
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
-  await page.locator('button[aria-label="Open menu"]').click();
-  await page.locator(`.MuiDrawer-root [role=button]::-p-text(${entry})`).click();
+  const item = `.MuiDrawer-root [role=button]::-p-text(${entry})`;
+  // In a full run on a loaded machine the first tap on the menu button was
+  // seen not to open the drawer (the entry never came in 30 s); a person taps
+  // again, and so does the test, up to three times, before it gives up.
+  for (let tap = 1; ; tap++) {
+    await page.locator('button[aria-label="Open menu"]').click();
+    const opened = await page
+      .waitForSelector(item, { visible: true, timeout: 5_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) break;
+    if (tap === 3) throw new Error(`the drawer did not show "${entry}" after ${tap} taps`);
+    await page.keyboard.press("Escape");
+  }
+  await page.locator(item).click();
 }
 
 test("Firefox: a job typed is back after a reload, a closed browser, and with no server", async () => {
