@@ -1,20 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { MAX_SYSTEM_JOB_BYTES } from "../../../common/job.ts";
+import { VERSION_1_FILE } from "../jobFile.fixtures.ts";
 import { crossCheck } from "./crossCheck.ts";
 import { bestA2, bestA2Full, fullTwoStep, schlage } from "./fixtures.ts";
 import { generate } from "./generate.ts";
 import { parseSystemJob, type SystemJob, serializeSystemJob } from "./jobFileV2.ts";
-
-const VERSION_1_FILE = `{
-  "format": "korvane-job",
-  "version": 1,
-  "name": "Main building / wing A",
-  "savedAt": "2026-12-20T04:45:00.000Z",
-  "preset": { "id": -10, "name": "Best A2" },
-  "settings": { "chamberCount": 7, "cutSymbols": "0123456789", "stackHeight": 23, "controlSleeve": 10 },
-  "macs": 8,
-  "keys": { "first": "1234567", "control": "9876543", "change": ["5555555", "12x", ""] }
-}`;
 
 const savedAt = "2026-12-20T16:00:00.000Z";
 
