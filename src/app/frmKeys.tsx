@@ -95,21 +95,24 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   next(lineId: string): void {
-    const lines = system?.keyFields().map((field) => field.lineId) ?? [];
-    const at = lines.indexOf(lineId);
-    if (at < 0) return;
-    if (at + 1 < lines.length) focusKeyLine(lines[at + 1]);
+    const current = system;
+    const at = current?.indexOfLine(lineId) ?? -1;
+    if (!current || at < 0) return;
+    const next = current.keys[at + 1];
+    if (next) focusKeyLine(current.lineOf(next).lineId);
     else this.addKey();
   }
 
   deleting(lineId: string): void {
-    const lines = system?.changeKeys.map((field) => field.lineId) ?? [];
-    const at = lines.indexOf(lineId);
-    if (at < 0) return;
+    const current = system;
+    const at = current?.indexOfLine(lineId) ?? -1;
+    if (!current || at < 0 || current.keys[at].role !== "change") return;
     // The next change key, else the one before, else the add button.
-    const then = lines[at + 1] ?? lines[at - 1];
+    const { keys } = current;
+    const then = keys[at + 1] ?? (keys[at - 1]?.role === "change" ? keys[at - 1] : undefined);
+    const thenId = then && current.lineOf(then).lineId;
     this.focusAfterBuild = () =>
-      then ? focusKeyLine(then) : document.getElementById(ADD_BUTTON_ID)?.focus();
+      thenId ? focusKeyLine(thenId) : document.getElementById(ADD_BUTTON_ID)?.focus();
   }
 
   /** Adds a change key and puts the caret in its line. */
@@ -117,8 +120,8 @@ class KeysFormState implements KeysForm, LineForm {
     const current = system;
     if (!current) return;
     this.focusAfterBuild = () => {
-      const added = current.changeKeys.at(-1);
-      if (added) focusKeyLine(added.lineId);
+      const added = current.keys.at(-1);
+      if (added?.role === "change") focusKeyLine(current.lineOf(added).lineId);
     };
     current.addKey();
   }
