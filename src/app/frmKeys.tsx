@@ -25,22 +25,32 @@ const ADD_BUTTON_ID = "add-key";
  */
 const LINE_WAIT_FRAMES = 120;
 
-/** Puts the keyboard in a key's entry line, the caret after its cuts. */
-export function focusKeyLine(lineId: string, framesLeft = LINE_WAIT_FRAMES): void {
+/** Puts the caret after the input's text. */
+const caretAtEnd = (input: HTMLInputElement) => {
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+};
+
+/**
+ * Puts the keyboard in a key's entry line, and the caret where `place` puts
+ * it (after its cuts unless told); a line not made yet is scrolled to.
+ */
+export function focusKeyLine(
+  lineId: string,
+  place: (input: HTMLInputElement) => void = caretAtEnd,
+  framesLeft = LINE_WAIT_FRAMES,
+): void {
   const element = document.getElementById(lineId);
   if (!element) {
     if (framesLeft === LINE_WAIT_FRAMES) {
       const form = myApp.frmKeys.current;
       if (form instanceof KeysFormState) form.reveal?.(lineId);
     }
-    if (framesLeft > 0) requestAnimationFrame(() => focusKeyLine(lineId, framesLeft - 1));
+    if (framesLeft > 0) requestAnimationFrame(() => focusKeyLine(lineId, place, framesLeft - 1));
     return;
   }
   element.focus();
-  if (element instanceof HTMLInputElement) {
-    const end = element.value.length;
-    element.setSelectionRange(end, end);
-  }
+  if (element instanceof HTMLInputElement) place(element);
 }
 
 /** One build of the page: the system it was built for and its key list. */

@@ -31,6 +31,12 @@ export interface KeyFamily {
   delKey(position: number): void;
 }
 
+/** How the id of every entry line's input starts. */
+const LINE_ID_PREFIX = "key-line-";
+
+/** Whether an input's id is a key entry line's. */
+export const isKeyLineId = (id: string): boolean => id.startsWith(LINE_ID_PREFIX);
+
 /** Numbers every entry line built, so that a line knows a new build from a redraw. */
 let _lineBuilds = 0;
 /** Gives each line its own name among the entry lines. */
@@ -53,7 +59,7 @@ export class CutEditField {
   readonly family: KeyFamily;
   private readonly lineKey = `key${++_fields}`;
   /** The id of the entry line's input, by which the pages take the user to it. */
-  readonly lineId = `key-line-${this.lineKey}`;
+  readonly lineId = `${LINE_ID_PREFIX}${this.lineKey}`;
 
   constructor(family: KeyFamily, record: KeyRecord) {
     this.family = family;
