@@ -66,6 +66,18 @@ export function TabPages({
     const width = () => pageWidth;
     // Where the pages stand, unless they are sliding.
     let standing: number | undefined;
+    // At rest the pages out of the window are skipped by the browser's
+    // rendering: a keystroke on one page then paints and layers that page
+    // alone. They are drawn again for a slide or a swipe, in its first frame.
+    const panels = () => [...track.children] as HTMLElement[];
+    const showAll = () => {
+      for (const panel of panels()) panel.style.contentVisibility = "";
+    };
+    const showOnly = (page: number) => {
+      panels().forEach((panel, i) => {
+        panel.style.contentVisibility = i === page ? "" : "hidden";
+      });
+    };
     const moveTo = (x: number, slide: boolean) => {
       standing = slide ? undefined : x;
       track.style.transition = slide ? `transform ${SLIDE_MS}ms ${SLIDE_EASING}` : "none";
@@ -76,7 +88,10 @@ export function TabPages({
       clearTimeout(ending);
       ending = undefined;
       // Exactly on the page, whatever the window's width did meanwhile.
-      if (!drag?.horizontal) moveTo(-target * width(), false);
+      if (!drag?.horizontal) {
+        moveTo(-target * width(), false);
+        showOnly(target);
+      }
       controller.animationEnded();
     };
     const slideTo = (page: number) => {
@@ -89,6 +104,7 @@ export function TabPages({
         rest();
         return;
       }
+      showAll();
       moveTo(to, true);
       // The last pixels of an ease-out take a tenth of its time: the pages
       // are there once they are within a pixel or two, and the slide is
@@ -142,6 +158,7 @@ export function TabPages({
           return;
         }
         dragged = true;
+        showAll();
         controller.peek();
         clearTimeout(ending);
         ending = undefined;
@@ -192,6 +209,7 @@ export function TabPages({
     });
 
     moveTo(-target * width(), false);
+    showOnly(target);
     controller.addListener(follow);
     track.addEventListener("transitionend", onTransitionEnd);
     viewport.addEventListener("pointerdown", onDown);
