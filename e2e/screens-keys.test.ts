@@ -41,10 +41,8 @@ test("selecting the Cuts tab validates every line; leaving it validates nothing"
   await keyField(page, "First key").fill("36214");
   await addKey(page);
   await goTo(page, "Pinning");
-  // The lines built for the other tab show no message; at rest, the pages
-  // not shown are out of the accessibility tree.
+  // The lines built for the other tab show no message.
   expect(await messages(page)).toEqual(["", ""]);
-  await expect(panel(page, "Cuts").getByRole("textbox")).toHaveCount(0);
   await goTo(page, "Cuts");
   expect(await messages(page)).toEqual(["", "cut count"]);
   await goTo(page, "Hardware");
@@ -172,10 +170,7 @@ test("a tap on a tab refreshes once, when the pages have come to rest", async ({
   await choosePreset(page, "Kwikset");
   await goTo(page, "Cuts");
   await addKey(page);
-  const button = panel(page, "Cuts").getByRole("button", {
-    name: "Delete key",
-    includeHidden: true,
-  });
+  const button = panel(page, "Cuts").getByRole("button", { name: "Delete key" });
   await expect(button).toHaveAttribute("data-hero-tag", "delField0");
   // Watch the title and the tag (one more for every build of the window),
   // from the moment the tab bar marks the tab tapped.

@@ -60,12 +60,9 @@ export async function noteOf(field: Locator): Promise<string> {
   return (await descriptions(field)).note;
 }
 
-/**
- * The messages of every key line of the Cuts page, top to bottom, also while
- * another page is shown (the pages not shown are out of the accessibility tree).
- */
+/** The messages of every key line of the Cuts page, top to bottom. */
 export async function messages(page: Page): Promise<string[]> {
-  const fields = await panel(page, "Cuts").getByRole("textbox", { includeHidden: true }).all();
+  const fields = await panel(page, "Cuts").getByRole("textbox").all();
   return Promise.all(fields.map(messageOf));
 }
 

@@ -131,7 +131,11 @@ export abstract class BaseSystem implements KeyFamily {
     return at;
   }
 
-  /** Takes the records' cuts: the first and control keys' into their lines, the change keys as new keys. */
+  /**
+   * Takes the records' cuts: the first and control keys' into their lines,
+   * the change keys as they are. A record the family held before (a copy put
+   * back by an Undo) finds its line again; records are never changed in place.
+   */
   setKeys(records: readonly KeyRecord[]): void {
     for (const role of ["first", "control"] as const) {
       const key = this.keys.find((each) => each.role === role);
@@ -140,7 +144,7 @@ export abstract class BaseSystem implements KeyFamily {
     }
     this.keys = [
       ...this.keys.filter((key) => key.role !== "change"),
-      ...records.filter((record) => record.role === "change").map((record) => ({ ...record })),
+      ...records.filter((record) => record.role === "change"),
     ];
   }
 
