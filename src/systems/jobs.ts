@@ -29,19 +29,19 @@ export function modelOfFamily(preset: SystemType, family: BaseSystem): JobModel 
   };
 }
 
-/** A new family holding the model's settings, MACS and keys, as they are (valid or not). */
-export function familyOfModel({ preset, sys, macs, keys }: JobModel): BaseSystem {
-  const family = BaseSystem.create(preset);
+/** Puts the model's settings, MACS and keys into a family of its preset, as they are (valid or not). */
+export function fillFamily(family: BaseSystem, { sys, macs, keys }: JobModel): void {
   family.sys = sys.copy();
   family.macs = macs;
   family.setKeys(keys);
-  return family;
 }
 
 /** A new family holding the job's settings and keys, as they are (valid or not). */
 export function familyOfJob(job: Job): { preset: SystemType; family: BaseSystem } {
   const model = modelOfJob(job);
-  return { preset: model.preset, family: familyOfModel(model) };
+  const family = BaseSystem.create(model.preset);
+  fillFamily(family, model);
+  return { preset: model.preset, family };
 }
 
 /** The job's content, without its name and date: two jobs with the same content hold the same work. */

@@ -88,12 +88,14 @@ describe("Undo restores the job as it was before the change", () => {
     ],
   ])("%s", async (_what, change) => {
     const before = held();
+    const copied = family();
     await change();
     expect(held()).not.toEqual(before);
     undo();
     expect(held()).toEqual(before);
-    // The restored job is a family of its own, its keys checked against its own settings.
-    expect(family().changeKeys.every((key) => key.family === family())).toBe(true);
+    // Back into the family it was copied from, its keys checked against its settings.
+    expect(family()).toBe(copied);
+    expect(family().changeKeys.every((key) => key.family === copied)).toBe(true);
     expect(shown()).toBeUndefined();
   });
 });

@@ -9,7 +9,7 @@ import type { JobModel } from "../../engine/jobModel.ts";
 import { isolatedName } from "../../engine/jobNames.ts";
 import { type CurrentJob, NOT_SAVED, type SavedAs } from "../../systems/currentJob.ts";
 import { BaseSystem } from "../../systems/index.ts";
-import { familyOfModel, modelOfFamily } from "../../systems/jobs.ts";
+import { fillFamily, modelOfFamily } from "../../systems/jobs.ts";
 import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
 import { type Caret, captureCaret, restoreCaret } from "../caret.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
@@ -19,8 +19,13 @@ import type { LeftAt } from "./jobs.ts";
 /** How long an Undo is offered. */
 export const UNDO_MS = 8000;
 
-/** The job as it stood before a change, with what the window showed of it. */
+/**
+ * The job as it stood before a change, with what the window showed of it, and
+ * the family it was copied from: Undo puts the copy back into that family, so
+ * what the window knows the family's keys by stays.
+ */
 interface JobCopy {
+  family: BaseSystem;
   model: JobModel;
   saved: SavedAs;
   caret: Caret | undefined;
@@ -31,6 +36,7 @@ function copyOf(job: CurrentJob): JobCopy | undefined {
   const { preset, family } = job;
   if (preset === undefined || family === undefined) return undefined;
   return {
+    family,
     model: modelOfFamily(preset, family),
     saved: job.saved,
     caret: captureCaret(),
@@ -75,7 +81,8 @@ class UndoOffer {
     if (copy.messages) myApp.frmKeys.validateNextBuild = true;
     this.state.changeJob("undo", () => {
       job.saved = copy.saved;
-      job.select(copy.model.preset, familyOfModel(copy.model));
+      fillFamily(copy.family, copy.model);
+      job.select(copy.model.preset, copy.family);
     });
     restoreCaret(copy.caret);
   }
