@@ -4,7 +4,6 @@
 
 import { presetNamed, SystemType } from "../src/engine/data.ts";
 import { CHANGE_LABEL, keyRecord } from "../src/engine/keys.ts";
-import { selectSystem } from "../src/systems/data.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "../src/systems/index.ts";
 import { benchDepths, distinctKeys } from "./keys.ts";
 
@@ -23,7 +22,6 @@ const cutsOf = (depths: readonly number[], symbols: string) =>
 
 function makeSystem(preset: SystemType, changeKeys: number): InlineSystem {
   const made = BaseSystem.create(preset) as InlineSystem;
-  selectSystem(preset, made);
   const { chamberCount: length, cutSymbols: symbols } = made.sys;
   made.keyTMK.cuts = bitting(0, length, symbols);
   if ("keyControl" in made) (made as SFICSystem).keyControl.cuts = bitting(1, length, symbols);

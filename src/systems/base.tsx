@@ -351,17 +351,15 @@ export abstract class BaseSystem implements KeyFamily {
     if (position < 0 || at >= this.keys.length) return;
     const removed = this.keys[at];
     // Named by its line, never by its cuts: bittings are not for notices.
-    myApp.state.offerUndo(`${lineName(removed, position + 1)} deleted`, () => {
-      if (this.keys.includes(removed)) return;
-      const keys = [...this.keys];
-      keys.splice(Math.min(at, keys.length), 0, removed);
-      this.keys = keys;
-    });
-    myApp.state.changeJob("keyDeleted", () => {
-      const keys = [...this.keys];
-      keys.splice(at, 1);
-      this.keys = keys;
-    });
+    myApp.state.changeJobWithUndo(
+      "keyDeleted",
+      `${lineName(removed, position + 1)} deleted`,
+      () => {
+        const keys = [...this.keys];
+        keys.splice(at, 1);
+        this.keys = keys;
+      },
+    );
   }
 
   /**
