@@ -180,9 +180,14 @@ export class CutEditField {
  */
 export function changeNumber(keys: readonly KeyRecord[], at: number): number | undefined {
   if (at < 0 || keys[at]?.role !== "change") return undefined;
-  let fixed = 0;
-  while (fixed < keys.length && keys[fixed].role !== "change") fixed++;
-  return at - fixed + 1;
+  return at - changeKeysFrom(keys) + 1;
+}
+
+/** Where the change keys start in the key list. */
+export function changeKeysFrom(keys: readonly KeyRecord[]): number {
+  let at = 0;
+  while (at < keys.length && keys[at].role !== "change") at++;
+  return at;
 }
 
 /** A key's name as its line shows it: the label, and the number of a change key. */

@@ -28,7 +28,13 @@ import { soundnessReason } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { type EntryLineProps, KeyLines, MOST_LINES_ALL_MADE } from "../views/EntryLine.tsx";
 import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
-import { CutEditField, changeNumber, type KeyFamily, lineName } from "./CutEditField.tsx";
+import {
+  CutEditField,
+  changeKeysFrom,
+  changeNumber,
+  type KeyFamily,
+  lineName,
+} from "./CutEditField.tsx";
 import {
   type FamilyFacts,
   type KeyFacts,
@@ -79,11 +85,6 @@ export abstract class BaseSystem implements KeyFamily {
     return line;
   }
 
-  /** The line with that input id, if one of this family's keys has it. */
-  lineWithId(lineId: string): CutEditField | undefined {
-    return this.linesById.get(lineId);
-  }
-
   /** Where the key whose line has that input id stands in the key list; -1 for none. */
   indexOfLine(lineId: string, keys = this.keys): number {
     const line = this.linesById.get(lineId);
@@ -126,9 +127,7 @@ export abstract class BaseSystem implements KeyFamily {
 
   /** Where the change keys start in the key list. */
   private get changeFrom(): number {
-    let at = 0;
-    while (at < this.keys.length && this.keys[at].role !== "change") at++;
-    return at;
+    return changeKeysFrom(this.keys);
   }
 
   /**
