@@ -105,9 +105,12 @@ function SystemPage(): ReactElement {
   const [door, setDoor] = useState<number>();
   const [printing, setPrinting] = useState(false);
   const slow = useSlowProgress(state);
+  // The bitting list's rows are made for the list and for printing only: a
+  // door renamed on the Doors page does not rebuild 16,384 of them.
+  const rowsNeeded = section === 1 || printing;
   const rows = useMemo(
-    () => (state.system ? bittingRows(state.system, state.excluded) : []),
-    [state.system, state.excluded],
+    () => (state.system && rowsNeeded ? bittingRows(state.system, state.excluded) : []),
+    [state.system, state.excluded, rowsNeeded],
   );
   const draft = hardware ? fitDraft(state.draft ?? defaultDraft(hardware), hardware) : undefined;
 
