@@ -8,10 +8,11 @@ import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
-import type { KeySystem } from "../../engine/system/model.ts";
+import { memo, type ReactElement } from "react";
+import type { Cylinder, KeySystem } from "../../engine/system/model.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
 import { renameDoor } from "./systemStore.ts";
+import type { DoorCheck } from "./checkWire.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
 const ROW_HEIGHT = 48;
@@ -36,14 +37,81 @@ const cellSx = (width: string) =>
     textOverflow: "ellipsis",
   }) as const;
 
-function checkWords(check: WindowCheck | undefined, index: number): string {
-  const door = check?.cylinders[index];
+function checkWords(door: DoorCheck | undefined): string {
   if (door === undefined) return "checking…";
   const wrong = [...door.unexpected, ...door.unexpectedControl];
   if (wrong.length > 0) return `also opened by ${wrong.join(", ")}`;
   if (door.missing.length > 0) return door.missing[0];
   return "clean";
 }
+
+/** A door's row: made again only when its door, its result or its selection changes. */
+const DoorRow = memo(function DoorRow({
+  index,
+  cylinder,
+  door,
+  selected,
+  onSelect,
+  onPin,
+}: {
+  index: number;
+  cylinder: Cylinder;
+  door: DoorCheck | undefined;
+  selected: boolean;
+  onSelect: (door: number) => void;
+  onPin: (door: number) => void;
+}): ReactElement {
+  const words = checkWords(door);
+  return (
+    <Box
+      data-door={cylinder.name}
+      sx={{
+        display: "flex",
+        height: "100%",
+        borderBottom: 1,
+        borderColor: "divider",
+        bgcolor: selected ? "action.selected" : undefined,
+      }}
+    >
+      <Box role="cell" sx={cellSx(COLUMNS[0].width)}>
+        <TextField
+          size="small"
+          variant="standard"
+          value={cylinder.name}
+          onChange={(e) => renameDoor(index, e.target.value)}
+          onFocus={() => onSelect(index)}
+          slotProps={{ htmlInput: { "aria-label": `Door of ${cylinder.symbol}` } }}
+          fullWidth
+        />
+      </Box>
+      <Box role="cell" sx={{ ...cellSx(COLUMNS[1].width), fontFamily: '"UbuntuMono", monospace' }}>
+        {cylinder.symbol}
+      </Box>
+      <Box role="cell" sx={cellSx(COLUMNS[2].width)} title={door?.pinnedFor.join(", ")}>
+        {door ? `${door.pinnedFor.length} keys` : ""}
+      </Box>
+      <Box
+        role="cell"
+        title={door?.text ?? words}
+        sx={{
+          ...cellSx(COLUMNS[3].width),
+          color: words === "clean" ? "text.primary" : "error.main",
+        }}
+      >
+        {words}
+      </Box>
+      <Box role="cell" sx={cellSx(COLUMNS[4].width)}>
+        <Button
+          size="small"
+          onClick={() => onPin(index)}
+          aria-label={`Pin cylinder ${cylinder.name}`}
+        >
+          Pin this cylinder
+        </Button>
+      </Box>
+    </Box>
+  );
+});
 
 export function DoorsSection({
   system,
@@ -105,63 +173,16 @@ export function DoorsSection({
             ))}
           </Box>
         }
-        row={(i) => {
-          const cylinder = system.cylinders[i];
-          const door = check?.cylinders[i];
-          const words = checkWords(check, i);
-          return (
-            <Box
-              data-door={cylinder.name}
-              sx={{
-                display: "flex",
-                height: "100%",
-                borderBottom: 1,
-                borderColor: "divider",
-                bgcolor: i === selected ? "action.selected" : undefined,
-              }}
-            >
-              <Box role="cell" sx={cellSx(COLUMNS[0].width)}>
-                <TextField
-                  size="small"
-                  variant="standard"
-                  value={cylinder.name}
-                  onChange={(e) => renameDoor(i, e.target.value)}
-                  onFocus={() => onSelect(i)}
-                  slotProps={{ htmlInput: { "aria-label": `Door of ${cylinder.symbol}` } }}
-                  fullWidth
-                />
-              </Box>
-              <Box
-                role="cell"
-                sx={{ ...cellSx(COLUMNS[1].width), fontFamily: '"UbuntuMono", monospace' }}
-              >
-                {cylinder.symbol}
-              </Box>
-              <Box role="cell" sx={cellSx(COLUMNS[2].width)} title={door?.pinnedFor.join(", ")}>
-                {door ? `${door.pinnedFor.length} keys` : ""}
-              </Box>
-              <Box
-                role="cell"
-                title={door?.text ?? words}
-                sx={{
-                  ...cellSx(COLUMNS[3].width),
-                  color: words === "clean" ? "text.primary" : "error.main",
-                }}
-              >
-                {words}
-              </Box>
-              <Box role="cell" sx={cellSx(COLUMNS[4].width)}>
-                <Button
-                  size="small"
-                  onClick={() => onPin(i)}
-                  aria-label={`Pin cylinder ${cylinder.name}`}
-                >
-                  Pin this cylinder
-                </Button>
-              </Box>
-            </Box>
-          );
-        }}
+        row={(i) => (
+          <DoorRow
+            index={i}
+            cylinder={system.cylinders[i]}
+            door={check?.cylinders[i]}
+            selected={i === selected}
+            onSelect={onSelect}
+            onPin={onPin}
+          />
+        )}
       />
     </Box>
   );
