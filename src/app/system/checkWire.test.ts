@@ -35,6 +35,12 @@ describe("the system as the window sends it", () => {
     expect(read.cylinders.map((c) => c.name)).toEqual(["101", "102", "Office", "104"]);
     expect(read.keys).toEqual(made.keys);
   });
+
+  test("keys left out are the ones sent before; with none sent before, it says so", () => {
+    const { keys: _, ...withoutKeys } = systemText(made);
+    expect(systemFromText(withoutKeys, made.keys)).toEqual(made);
+    expect(() => systemFromText(withoutKeys)).toThrow("the keys were never sent");
+  });
 });
 
 describe("the check sent back in slices", () => {

@@ -11,8 +11,8 @@ import type { WindowCheck } from "./windowCheck.ts";
 export interface SystemText {
   /** Everything but the keys and the cylinders, as it is. */
   readonly rest: Omit<KeySystem, "keys" | "cylinders">;
-  /** The keys, as JSON. */
-  readonly keys: string;
+  /** The keys, as JSON; left out when they are the ones the worker was sent last. */
+  readonly keys?: string;
   /** The cylinders, as JSON. */
   readonly cylinders: string;
 }
@@ -39,10 +39,13 @@ export function systemText(system: KeySystem): SystemText {
   return { rest, keys: keysJson, cylinders: `[${cylinders.map(cylinderJson).join(",")}]` };
 }
 
-export function systemFromText(text: SystemText): KeySystem {
+/** The system again; `lastKeys` stands in for keys left out. */
+export function systemFromText(text: SystemText, lastKeys?: readonly SystemKey[]): KeySystem {
+  const keys = text.keys === undefined ? lastKeys : (JSON.parse(text.keys) as SystemKey[]);
+  if (keys === undefined) throw new Error("the keys were never sent");
   return {
     ...text.rest,
-    keys: JSON.parse(text.keys) as SystemKey[],
+    keys,
     cylinders: JSON.parse(text.cylinders) as Cylinder[],
   };
 }

@@ -3,6 +3,7 @@
 // back in slices.
 //   new Worker(new URL("./checkWorker.ts", import.meta.url), { type: "module" })
 
+import type { KeySystem, SystemKey } from "../../engine/system/model.ts";
 import { crossCheckHandler } from "../../engine/system/worker.ts";
 import { checkMessages, type SystemText, systemFromText } from "./checkWire.ts";
 import { windowCheck } from "./windowCheck.ts";
@@ -18,11 +19,15 @@ const handle = crossCheckHandler((reply) => {
     scope.postMessage({ ...message, id: reply.id });
 });
 
+/** The keys of the last system: the window sends them again only when they change. */
+let lastKeys: readonly SystemKey[] | undefined;
+
 scope.addEventListener("message", (event) => {
   const request = event.data as { id?: unknown; system?: SystemText };
-  let system: unknown;
+  let system: KeySystem | undefined;
   try {
-    system = request.system && systemFromText(request.system);
+    system = request.system && systemFromText(request.system, lastKeys);
+    lastKeys = system?.keys;
   } catch {
     // The handler answers a request without a system with its error.
   }

@@ -28,6 +28,8 @@ export class CrossCheckRunner {
   private busy = false;
   private id = 0;
   private readonly assembler = new CheckAssembler();
+  /** The keys the worker holds, as sent; a fresh worker holds none. */
+  private keysSent: string | undefined;
 
   constructor(private readonly listener: CheckListener) {}
 
@@ -36,12 +38,20 @@ export class CrossCheckRunner {
     if (this.busy) this.stop();
     this.worker ??= this.start();
     this.busy = true;
-    this.worker.postMessage({ type: "crossCheck", id: ++this.id, system: systemText(system) });
+    const text = systemText(system);
+    const same = text.keys === this.keysSent;
+    this.keysSent = text.keys;
+    this.worker.postMessage({
+      type: "crossCheck",
+      id: ++this.id,
+      system: same ? { ...text, keys: undefined } : text,
+    });
   }
 
   stop(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.keysSent = undefined;
     this.busy = false;
   }
 
