@@ -21,6 +21,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Hardware } from "../../engine/system/model.ts";
+import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
 import { bittingRows } from "./bittingRows.ts";
 import { DoorsSection } from "./DoorsSection.tsx";
@@ -127,7 +128,8 @@ function SystemPage(): ReactElement {
   const problems = useSystemPart((s) => s.problems);
   const check = useSystemPart((s) => s.check);
   const savedDraft = useSystemPart((s) => s.draft);
-  const job = currentJob();
+  const current = useCurrentJob();
+  const job = currentJob(current);
   // The job is made afresh at every call: the hardware is kept while what it holds is the same.
   const hardwareText =
     job && JSON.stringify({ preset: job.preset, settings: job.settings, macs: job.macs });
@@ -153,9 +155,9 @@ function SystemPage(): ReactElement {
   }, []);
   const pin = useCallback(
     (i: number) => {
-      if (system) pinCylinder(system, i);
+      if (system) pinCylinder(current, system, i);
     },
-    [system],
+    [current, system],
   );
   // MUI's tabs measure themselves whenever they render: only when the section changes.
   const tabs = useMemo(
