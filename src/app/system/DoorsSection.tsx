@@ -45,34 +45,18 @@ function checkWords(door: DoorCheck | undefined): string {
   return "clean";
 }
 
-/** A door's row: made again only when its door, its result or its selection changes. */
-const DoorRow = memo(function DoorRow({
+/** A door's name and symbol: made again only when its door or its place changes. */
+const DoorNameCells = memo(function DoorNameCells({
   index,
   cylinder,
-  door,
-  selected,
   onSelect,
-  onPin,
 }: {
   index: number;
   cylinder: Cylinder;
-  door: DoorCheck | undefined;
-  selected: boolean;
   onSelect: (door: number) => void;
-  onPin: (door: number) => void;
 }): ReactElement {
-  const words = checkWords(door);
   return (
-    <Box
-      data-door={cylinder.name}
-      sx={{
-        display: "flex",
-        height: "100%",
-        borderBottom: 1,
-        borderColor: "divider",
-        bgcolor: selected ? "action.selected" : undefined,
-      }}
-    >
+    <>
       <Box role="cell" sx={cellSx(COLUMNS[0].width)}>
         <TextField
           size="small"
@@ -87,6 +71,19 @@ const DoorRow = memo(function DoorRow({
       <Box role="cell" sx={{ ...cellSx(COLUMNS[1].width), fontFamily: '"UbuntuMono", monospace' }}>
         {cylinder.symbol}
       </Box>
+    </>
+  );
+});
+
+/** A door's keys and cross-check result: all a new check makes again. */
+const DoorResultCells = memo(function DoorResultCells({
+  door,
+}: {
+  door: DoorCheck | undefined;
+}): ReactElement {
+  const words = checkWords(door);
+  return (
+    <>
       <Box role="cell" sx={cellSx(COLUMNS[2].width)} title={door?.pinnedFor.join(", ")}>
         {door ? `${door.pinnedFor.length} keys` : ""}
       </Box>
@@ -100,18 +97,58 @@ const DoorRow = memo(function DoorRow({
       >
         {words}
       </Box>
-      <Box role="cell" sx={cellSx(COLUMNS[4].width)}>
-        <Button
-          size="small"
-          onClick={() => onPin(index)}
-          aria-label={`Pin cylinder ${cylinder.name}`}
-        >
-          Pin this cylinder
-        </Button>
-      </Box>
+    </>
+  );
+});
+
+const DoorPinCell = memo(function DoorPinCell({
+  index,
+  name,
+  onPin,
+}: {
+  index: number;
+  name: string;
+  onPin: (door: number) => void;
+}): ReactElement {
+  return (
+    <Box role="cell" sx={cellSx(COLUMNS[4].width)}>
+      <Button size="small" onClick={() => onPin(index)} aria-label={`Pin cylinder ${name}`}>
+        Pin this cylinder
+      </Button>
     </Box>
   );
 });
+
+/**
+ * A door's row, in parts made again only when what they show changes: a
+ * renamed door or a new check leaves the other doors' fields and buttons as
+ * they are.
+ */
+function doorRow(
+  index: number,
+  cylinder: Cylinder,
+  door: DoorCheck | undefined,
+  selected: boolean,
+  onSelect: (door: number) => void,
+  onPin: (door: number) => void,
+): ReactElement {
+  return (
+    <Box
+      data-door={cylinder.name}
+      sx={{
+        display: "flex",
+        height: "100%",
+        borderBottom: 1,
+        borderColor: "divider",
+        bgcolor: selected ? "action.selected" : undefined,
+      }}
+    >
+      <DoorNameCells index={index} cylinder={cylinder} onSelect={onSelect} />
+      <DoorResultCells door={door} />
+      <DoorPinCell index={index} name={cylinder.name} onPin={onPin} />
+    </Box>
+  );
+}
 
 export function DoorsSection({
   system,
@@ -173,16 +210,9 @@ export function DoorsSection({
             ))}
           </Box>
         }
-        row={(i) => (
-          <DoorRow
-            index={i}
-            cylinder={system.cylinders[i]}
-            door={check?.cylinders[i]}
-            selected={i === selected}
-            onSelect={onSelect}
-            onPin={onPin}
-          />
-        )}
+        row={(i) =>
+          doorRow(i, system.cylinders[i], check?.cylinders[i], i === selected, onSelect, onPin)
+        }
       />
     </Box>
   );
