@@ -9,7 +9,7 @@ import path from "node:path";
 import { expect, test } from "@playwright/test";
 import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
 import { STORAGE_WARNING } from "./fixtures.ts";
-import { testPlaces } from "./webServer.ts";
+import { testPlaces, tryConnections } from "./webServer.ts";
 
 const FIREFOX = "/usr/bin/firefox-esr";
 test.skip(!existsSync(FIREFOX), "no firefox-esr: sudo apt install firefox-esr");
@@ -184,15 +184,6 @@ test("Firefox: an import, a file refused with its message, markup shown as text,
   expect(await page.$$eval('img[src="x"]', (found) => found.length)).toBe(0);
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
 
-  const tried = await page.evaluate(() =>
-    Promise.all(
-      ["./sw.js", "https://example.com/"].map((url) =>
-        fetch(url).then(
-          () => "sent",
-          () => "refused",
-        ),
-      ),
-    ),
-  );
+  const tried = await page.evaluate(tryConnections);
   expect(tried).toEqual(["refused", "refused"]);
 });
