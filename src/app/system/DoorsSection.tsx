@@ -11,8 +11,8 @@ import Typography from "@mui/material/Typography";
 import { memo, type ReactElement } from "react";
 import type { Cylinder, KeySystem } from "../../engine/system/model.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
-import { renameDoor } from "./systemStore.ts";
 import type { DoorCheck } from "./checkWire.ts";
+import { renameDoor } from "./systemStore.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
 const ROW_HEIGHT = 48;
