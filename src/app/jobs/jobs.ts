@@ -10,7 +10,13 @@ import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../system
 import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
 import { platform } from "../platform/platform.ts";
-import { jobFileText, openSystemOf, readJobFile, systemText } from "../system/systemJob.ts";
+import {
+  jobFileText,
+  openSystemOf,
+  readJobFile,
+  systemText,
+  systemTextOf,
+} from "../system/systemJob.ts";
 import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { setJobStatus } from "./jobStatus.ts";
@@ -57,13 +63,23 @@ export function currentJob(savedAt = new Date()): Job | undefined {
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
 function keptAs(job: Job): string {
-  return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
+  return `${job.name ?? ""}\n${workOf(job)}`;
+}
+
+/**
+ * The job's work with its key system (the window's own, or one read with a
+ * job): what a saved job is compared by.
+ */
+function workOf(job: Job, system: SystemJob | null | undefined = undefined): string {
+  return `${jobContent(job)}\n${system === undefined ? systemText() : systemTextOf(system)}`;
 }
 
 /** Whether the job holds work that no saved job holds. */
 function holdsUnsavedWork(job: Job): boolean {
   return (
-    systemType !== undefined && jobHoldsWork(job, systemType) && jobContent(job) !== savedContent
+    systemType !== undefined &&
+    (jobHoldsWork(job, systemType) || systemText() !== "") &&
+    workOf(job) !== savedContent
   );
 }
 
@@ -193,8 +209,9 @@ export function reopenOffered(): void {
     lastFromHost = undefined;
   }
   // It keeps the name it has; whether it still matches that saved job is asked.
-  openJob(job, { saved: false, as: "opened", slot: its, keepName: true, system: offered.system });
-  if (job.name !== undefined) void learnSavedContent(job.name, jobContent(job));
+  const { system } = offered;
+  openJob(job, { saved: false, as: "opened", slot: its, keepName: true, system });
+  if (job.name !== undefined) void learnSavedContent(job.name, workOf(job, system));
 }
 
 /** The saved job of that name holds this work: the job on screen is not unsaved. */
@@ -206,7 +223,7 @@ async function learnSavedContent(name: string, content: string): Promise<void> {
     return;
   }
   const read = text === undefined ? undefined : readJobFile(text);
-  if (read === undefined || !("ok" in read) || jobContent(read.ok) !== content) return;
+  if (read === undefined || !("ok" in read) || workOf(read.ok, read.system) !== content) return;
   if (savedName !== name || savedContent !== undefined) return;
   savedContent = content;
   noteJobChange();
@@ -266,7 +283,7 @@ export function openJob(
     void setAside(before, beforeSlot, jobFileText(before));
   const { preset, family } = familyOfJob(job);
   savedName = keepName ? job.name : undefined;
-  savedContent = saved ? jobContent(job) : undefined;
+  savedContent = saved ? workOf(job, system) : undefined;
   slot = its ?? (saved ? copySlot(job) : undefined);
   myApp.frmKeys.validateNextBuild = true;
   myApp.state.changeJob(as, () => selectSystem(preset, family));
@@ -300,7 +317,7 @@ export function leaveForPick(): Promise<LeftAt> {
 /** The job on screen has been saved under `name`. */
 export function markSaved(name: string, job: Job): void {
   savedName = name;
-  savedContent = jobContent(job);
+  savedContent = workOf(job);
   noteJobChange();
 }
 

@@ -45,6 +45,8 @@ const ROW_SX = {
 
 function stateText(row: BittingRow): string {
   if (row.state === "excluded") return `excluded: ${row.why ?? ""}`;
+  if (row.state === "retired")
+    return `retired: ${row.why ?? ""}${row.doors.length > 0 ? `; ${row.doors.join(", ")} no longer pinned for it` : ""}`;
   if (row.state === "master") return "master";
   return row.state;
 }
@@ -116,7 +118,11 @@ export function KeysSection({
             stateText(row),
           ];
           return (
-            <div className={row.state === "excluded" ? "kv-row kv-out" : "kv-row"}>
+            <div
+              className={
+                row.state === "excluded" || row.state === "retired" ? "kv-row kv-out" : "kv-row"
+              }
+            >
               {values.map((value, c) => (
                 // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
                 <div

@@ -104,13 +104,24 @@ export function generateSystem(plan: ProgressionPlan): readonly SystemProblem[] 
   return made.problems;
 }
 
-/** Re-creates a system from CSV rows for the hardware; every line's fault is kept to be shown. */
-export function importCsv(text: string, hardware: Hardware): readonly SystemProblem[] {
+/**
+ * Re-creates a system from CSV rows for the hardware; every line's fault is
+ * kept to be shown. A file refused (levels that disagree with the symbols)
+ * leaves the system as it was.
+ */
+export function importCsv(
+  text: string,
+  hardware: Hardware,
+): { readonly problems: readonly SystemProblem[]; readonly refused: boolean } {
   const read = readCsv(text);
-  const made = recreate({ hardware, rows: read.rows });
+  if (read.refused) {
+    set({ problems: read.problems });
+    return { problems: read.problems, refused: true };
+  }
+  const made = recreate({ hardware, rows: read.rows, doorsJoined: read.doorsJoined });
   const problems = [...read.problems, ...made.problems];
   setSystem(made.system, { plan: null, excluded: [], problems });
-  return problems;
+  return { problems, refused: false };
 }
 
 /** Gives a door a new name; the door keeps its place and its keys. */

@@ -131,7 +131,7 @@ describe("version 2", () => {
       (d) => {
         d.system.keys[1] = ["CTR"];
       },
-      "Key 2 of the system is not a symbol and a bitting.",
+      "Key 2 of the system is not a symbol and a bitting (and why it was retired).",
     ],
     [
       "a cylinder without a symbol",
