@@ -6,8 +6,11 @@ import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useMemo } from "react";
+import type { KeySystem } from "../../engine/system/model.ts";
+import type { ProgressionPlan } from "../../engine/system/plan.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
 import { type BittingRow, LEVEL_WORDS, searchRows } from "./bittingRows.ts";
+import { KeyActions } from "./KeyActions.tsx";
 
 export const ROW_HEIGHT = 32;
 
@@ -62,10 +65,14 @@ function countText(rows: readonly BittingRow[], found: number): string {
 }
 
 export function KeysSection({
+  system,
+  plan,
   rows,
   query,
   onQuery,
 }: {
+  system: KeySystem;
+  plan: ProgressionPlan | null;
   rows: readonly BittingRow[];
   query: string;
   onQuery: (query: string) => void;
@@ -94,6 +101,7 @@ export function KeysSection({
         <Typography data-testid="key-count" role="status">
           {countText(rows, found.length)}
         </Typography>
+        <KeyActions system={system} plan={plan} query={query} />
       </Box>
       <VirtualRows
         label="Bitting list"

@@ -17,6 +17,7 @@ import {
 import { myApp } from "../../systems/myApp.ts";
 import { CrossCheckRunner } from "./crossCheckRunner.ts";
 import type { PlanDraft } from "./planDraft.ts";
+import type { Edit } from "./systemEdits.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
 export interface SystemState {
@@ -122,6 +123,16 @@ export function importCsv(
   const problems = [...read.problems, ...made.problems];
   setSystem(made.system, { plan: null, excluded: [], problems });
   return { problems, refused: false };
+}
+
+/** Makes an edit of the system on screen; returns why it was refused, if it was. */
+export function editSystem(edit: (system: KeySystem) => Edit): string | undefined {
+  const system = state.system;
+  if (system === undefined) return "There is no system yet.";
+  const made = edit(system);
+  if ("refused" in made) return made.refused;
+  setSystem(made.system, {});
+  return undefined;
 }
 
 /** Gives a door a new name; the door keeps its place and its keys. */
