@@ -101,7 +101,6 @@ export function KeysSection({
         <Typography data-testid="key-count" role="status">
           {countText(rows, found.length)}
         </Typography>
-        <KeyActions system={system} plan={plan} query={query} />
       </Box>
       <VirtualRows
         label="Bitting list"
@@ -147,6 +146,9 @@ export function KeysSection({
           );
         }}
       />
+      <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
+        <KeyActions system={system} plan={plan} query={query} />
+      </Box>
     </Box>
   );
 }
