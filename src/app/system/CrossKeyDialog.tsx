@@ -45,7 +45,7 @@ export function CrossKeyDialog({
         <Typography>
           {pinnedFor === undefined
             ? "Being checked."
-            : `Pinned for ${pinnedFor.join(", ")}: its own key and the masters above it.`}
+            : `Pinned for ${pinnedFor.join(", ")}.`}
         </Typography>
         <TextField
           size="small"
