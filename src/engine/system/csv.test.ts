@@ -51,6 +51,28 @@ AA3,046224,change,
     expect(writeCsv(system)).toBe(CROSS_KEYED);
   });
 
+  test("a door keeps its own key when a key before it in the list is cross-keyed to it", () => {
+    const { system } = recreate({
+      hardware: schlage,
+      rows: [
+        { symbol: "TMK", bitting: "246824" },
+        { symbol: "TMK1", bitting: "246820", door: "101" },
+        { symbol: "TMK2", bitting: "246800", door: "102" },
+      ],
+      cylinders: [{ name: "108", symbol: "XTMK2", alsoKeys: ["TMK1"] }],
+    });
+    const text = writeCsv(system);
+    expect(text.split("\n").slice(2)).toEqual([
+      "TMK1,246820,change,101",
+      "TMK2,246800,change,102",
+      "TMK2,246800,change,108",
+      "TMK1,246820,change,108",
+      "",
+    ]);
+    const read = readCsv(text);
+    expect(recreate({ hardware: schlage, ...read }).system).toEqual(system);
+  });
+
   test.each([
     ["a change key called a master", "AA1,042824,master,101", 4, "AA1 is a change key"],
     ["a master called a change key", "AA,046824,change,", 3, "AA is a master key"],

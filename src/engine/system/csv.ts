@@ -19,7 +19,7 @@
 // RFC 4180. Reading is linear in the text.
 
 import { CROSS_KEYED_MARK, readSymbol } from "./coding.ts";
-import type { KeyLevel, KeySystem, SystemProblem } from "./model.ts";
+import type { Cylinder, KeyLevel, KeySystem, SystemKey, SystemProblem } from "./model.ts";
 import { type KeyRow, levelsOfSymbols } from "./recreate.ts";
 
 export interface CsvRead {
@@ -174,29 +174,57 @@ const ownSymbol = (symbol: string) =>
 
 /**
  * The system's keys and doors as CSV, one line per key and door it is
- * pinned in (a cross-keyed door gives a line per key it takes), a key on no
- * door on a line of its own; read back by readCsv to the same system.
+ * pinned in, a key on no door on a line of its own; read back by readCsv to
+ * the same system. Keys keep their order; a key's line for a door cross-keyed
+ * to it waits for the door's own key's line, so the first line naming a door
+ * is its own key's.
  */
 export function writeCsv(system: KeySystem): string {
-  const doorsOf = new Map<string, string[]>();
-  const add = (symbol: string, door: string) => {
-    const list = doorsOf.get(symbol);
-    if (list) list.push(door);
-    else doorsOf.set(symbol, [door]);
+  const first = new Map<string, SystemKey>();
+  for (const key of system.keys) if (!first.has(key.symbol)) first.set(key.symbol, key);
+  const ownDoors = new Map<string, Cylinder[]>();
+  const crossDoors = new Map<string, Cylinder[]>();
+  const add = (map: Map<string, Cylinder[]>, symbol: string, cylinder: Cylinder) => {
+    const list = map.get(symbol);
+    if (list) list.push(cylinder);
+    else map.set(symbol, [cylinder]);
   };
   for (const cylinder of system.cylinders) {
-    add(ownSymbol(cylinder.symbol), cylinder.name);
-    for (const also of cylinder.alsoKeys) add(also, cylinder.name);
+    add(ownDoors, ownSymbol(cylinder.symbol), cylinder);
+    for (const also of cylinder.alsoKeys) add(crossDoors, also, cylinder);
   }
   const lines = [CSV_HEADER];
+  const written = new Set<string>();
+  const line = (key: SystemKey, door: string) => {
+    const pair = `${key.symbol}\n${key.bitting}\n${door}`;
+    if (written.has(pair)) return;
+    written.add(pair);
+    lines.push(
+      `${quoted(key.symbol)},${quoted(key.bitting)},${LEVEL_WORDS[key.level]},${quoted(door)}`,
+    );
+  };
+  // Cross-keyed lines waiting for their door's own line, by door.
+  const waiting = new Map<Cylinder, SystemKey[]>();
+  const opened = new Set<Cylinder>();
   for (const key of system.keys) {
     if (key.retired !== undefined) continue;
-    const start = `${quoted(key.symbol)},${quoted(key.bitting)},${LEVEL_WORDS[key.level]},`;
     // Doors go by symbol: a second key under a symbol taken (kept unplaced) has none.
-    const doors = doorsOf.get(key.symbol);
-    doorsOf.delete(key.symbol);
-    if (doors === undefined) lines.push(start);
-    else for (const door of new Set(doors)) lines.push(start + quoted(door));
+    const mine = first.get(key.symbol) === key;
+    const own = (mine && ownDoors.get(key.symbol)) || [];
+    const cross = (mine && crossDoors.get(key.symbol)) || [];
+    for (const cylinder of own) {
+      line(key, cylinder.name);
+      opened.add(cylinder);
+      for (const other of waiting.get(cylinder) ?? []) line(other, cylinder.name);
+      waiting.delete(cylinder);
+    }
+    if (own.length === 0 && !cross.some((c) => opened.has(c))) line(key, "");
+    for (const cylinder of cross) {
+      if (opened.has(cylinder)) line(key, cylinder.name);
+      else waiting.set(cylinder, [...(waiting.get(cylinder) ?? []), key]);
+    }
   }
+  // Doors whose own key is no key of the system (or retired): their other keys still.
+  for (const [cylinder, keys] of waiting) for (const key of keys) line(key, cylinder.name);
   return `${lines.join("\n")}\n`;
 }
