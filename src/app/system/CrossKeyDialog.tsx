@@ -43,9 +43,7 @@ export function CrossKeyDialog({
       </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, maxWidth: 420 }}>
         <Typography>
-          {pinnedFor === undefined
-            ? "Being checked."
-            : `Pinned for ${pinnedFor.join(", ")}.`}
+          {pinnedFor === undefined ? "Being checked." : `Pinned for ${pinnedFor.join(", ")}.`}
         </Typography>
         <TextField
           size="small"
