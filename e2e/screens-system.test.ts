@@ -231,6 +231,8 @@ test("the door's keys changed on the Cuts page change the system", async ({ page
     "Door AA3 (AA3) pinned: its keys typed on the Cuts page change the key system",
   );
   await goTo(page, "Cuts");
+  const pinnedDoor = panel(page, "Cuts").getByTestId("pinned-door");
+  await expect(pinnedDoor).toContainText("Door AA3 (AA3) of the key system.");
   await keyField(page, "AA3").fill("000004");
   await expect(notice(page)).toHaveText("AA3 is now 000004.");
   await keyField(page, "First key").fill("246826");
@@ -238,10 +240,20 @@ test("the door's keys changed on the Cuts page change the system", async ({ page
     "The TMK is now 246826 for the whole system: every door changes with it.",
   );
 
+  // The door's master cannot leave it: refused in words, and the page no longer follows.
+  await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).first().click();
+  await expect(notice(page)).toHaveText(
+    "AA cannot be taken off the AA3 cylinder: AA is a master above it and opens every door under it. The Cuts page no longer changes the system; the door keeps its keys.",
+  );
+  await expect(pinnedDoor).toBeHidden();
+  await keyField(page, "AA3").fill("000044");
+
   const back = await openSystem(page);
   await back.getByRole("tab", { name: "Keys" }).click();
   const rows = back.getByRole("table", { name: "Bitting list" }).getByRole("row");
   await expect(rows.nth(1)).toContainText("TMK246826");
+  await back.getByRole("searchbox").fill("AA");
+  await expect(rows.nth(1)).toContainText("AA046824");
   await back.getByRole("searchbox").fill("AA3");
   await expect(rows.nth(1)).toContainText("000004");
 });

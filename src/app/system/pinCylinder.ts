@@ -15,6 +15,7 @@ import { currentJob } from "../jobs/jobs.ts";
 import { showNotice } from "../notices.ts";
 import { followCuts } from "./cutsFollow.ts";
 import { doorJob, doorKeys } from "./pinDoor.ts";
+import { setPinnedDoorText } from "./pinnedDoor.ts";
 import { ownSymbol } from "./systemEdits.ts";
 import { editSystem, systemState } from "./systemStore.ts";
 
@@ -51,6 +52,9 @@ export function pinCylinder(system: KeySystem, door: number): void {
   myApp.state.changeJob("opened", () => selectSystem(preset, made));
   const cylinder = system.cylinders[door];
   pinned = { door, own: ownSymbol(cylinder), family: made };
+  setPinnedDoorText(
+    `Door ${cylinder.name} (${cylinder.symbol}) of the key system. A key's cuts typed here change that key in the whole system (the TMK and a master on every door they open); a key added here is added to the door.`,
+  );
   if (!listening) {
     listening = true;
     myApp.state.onJobChange(follow);
@@ -66,20 +70,25 @@ export function pinCylinder(system: KeySystem, door: number): void {
   );
 }
 
+function unpin(): void {
+  pinned = undefined;
+  setPinnedDoorText(undefined);
+}
+
 /** The system follows the pinned door's keys as the Cuts page changes them. */
 function follow(what: JobChange): void {
   const at = pinned;
   if (at === undefined) return;
   if (family !== at.family) {
     // Another job, preset or door took the page.
-    pinned = undefined;
+    unpin();
     return;
   }
   if (!KEY_CHANGES.has(what)) return;
   const system = systemState().system;
   const cylinder = system?.cylinders[at.door];
   if (system === undefined || cylinder === undefined || ownSymbol(cylinder) !== at.own) {
-    pinned = undefined;
+    unpin();
     return;
   }
   const first = at.family.keyFields()[0];
@@ -92,7 +101,7 @@ function follow(what: JobChange): void {
   });
   if (out.kind === "same") return;
   if (out.kind === "refused") {
-    pinned = undefined;
+    unpin();
     showNotice({ message: out.said, dismissible: true });
     return;
   }
