@@ -162,6 +162,22 @@ test("a new job goes straight to planning its system; the unsaved mark counts th
   await expect(page).toHaveTitle("\u2068Main building\u2069 • – Korvane");
 });
 
+test("a preset picked starts a job without the system before; Undo brings it back", async ({
+  page,
+}) => {
+  const system = await generateSchlageSystem(page);
+  await system.getByRole("button", { name: "Back" }).click();
+  await choosePreset(page, "Best A2");
+  const fresh = await openSystem(page);
+  await fresh.getByRole("tab", { name: "Keys" }).click();
+  await expect(fresh.getByText("No system yet")).toBeVisible();
+  await fresh.getByRole("button", { name: "Back" }).click();
+  await notice(page).getByRole("button", { name: "Undo" }).click();
+  const back = await openSystem(page);
+  await back.getByRole("tab", { name: "Keys" }).click();
+  await expect(back.getByTestId("key-count")).toHaveText("19 keys, 2 left out");
+});
+
 test("keys added, given doors and retired from the bitting list; a door cross-keyed on screen", async ({
   page,
 }) => {

@@ -17,6 +17,7 @@ import {
   systemText,
   systemTextOf,
 } from "../system/systemJob.ts";
+import { putBackSystem, type SystemState, systemState } from "../system/systemStore.ts";
 import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { setJobStatus } from "./jobStatus.ts";
@@ -101,6 +102,8 @@ function jobChanged(what: JobChange): void {
     savedName = undefined;
     savedContent = undefined;
     slot = undefined;
+    // The job before, system and all, was set aside; the new one has none yet.
+    openSystemOf(null);
   }
   noteJobChange();
 }
@@ -336,16 +339,19 @@ export interface SavedAs {
   name: string | undefined;
   content: string | undefined;
   slot: AsideSlot | undefined;
+  /** The key system as it was: an Undo brings it back with the keys. */
+  system: SystemState;
 }
 
 export function savedAs(): SavedAs {
-  return { name: savedName, content: savedContent, slot };
+  return { name: savedName, content: savedContent, slot, system: systemState() };
 }
 
 export function restoreSavedAs(saved: SavedAs): void {
   savedName = saved.name;
   savedContent = saved.content;
   slot = saved.slot;
+  putBackSystem(saved.system);
 }
 
 /** The saved job the window has open: the name it was saved or opened under, or its copy's. */

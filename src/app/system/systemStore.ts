@@ -158,3 +158,17 @@ export function restoreSystem(
   setSystem(system, { plan, excluded: [], problems: [] });
   set({ draft });
 }
+
+/** The system as it was (taken with systemState()), put back: an Undo of a change that replaced it. */
+export function putBackSystem(saved: SystemState): void {
+  if (saved.system === state.system) set({ draft: saved.draft });
+  else if (saved.system === undefined) restoreSystem(undefined, null, saved.draft);
+  else {
+    setSystem(saved.system, {
+      plan: saved.plan,
+      excluded: saved.excluded,
+      problems: saved.problems,
+    });
+    set({ draft: saved.draft });
+  }
+}
