@@ -2,15 +2,11 @@
 // them (and carries an X symbol while it is), through the system's one change,
 // so the cross-check runs again and the schedule shows what that lets in.
 
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useId, useState } from "react";
+import { type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
+import { EditDialog } from "./EditDialog.tsx";
 import { crossKey } from "./systemEdits.ts";
 import { editSystem } from "./systemStore.ts";
 
@@ -26,7 +22,6 @@ export function CrossKeyDialog({
   pinnedFor: readonly string[] | undefined;
   onClose: () => void;
 }): ReactElement {
-  const titleId = useId();
   const cylinder = system.cylinders[door];
   const [typed, setTyped] = useState(cylinder.alsoKeys.join(" "));
   const [refusal, setRefusal] = useState<string>();
@@ -37,34 +32,24 @@ export function CrossKeyDialog({
     else setRefusal(refused);
   };
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>
-        Keys of door {cylinder.name} ({cylinder.symbol})
-      </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, maxWidth: 420 }}>
-        <Typography>
-          {pinnedFor === undefined ? "Being checked." : `Pinned for ${pinnedFor.join(", ")}.`}
-        </Typography>
-        <TextField
-          size="small"
-          label="Also opened by"
-          value={typed}
-          onChange={(e) => setTyped(e.target.value)}
-          helperText="Symbols of further keys, with spaces between. The cylinder is pinned for them too; the cross-check shows what else that lets in."
-          slotProps={{ htmlInput: { spellCheck: false, autoComplete: "off" } }}
-        />
-        {refusal && (
-          <Typography role="alert" color="error">
-            {refusal}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={apply}>
-          Pin for these keys
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <EditDialog
+      title={`Keys of door ${cylinder.name} (${cylinder.symbol})`}
+      action="Pin for these keys"
+      refusal={refusal}
+      onApply={apply}
+      onClose={onClose}
+    >
+      <Typography>
+        {pinnedFor === undefined ? "Being checked." : `Pinned for ${pinnedFor.join(", ")}.`}
+      </Typography>
+      <TextField
+        size="small"
+        label="Also opened by"
+        value={typed}
+        onChange={(e) => setTyped(e.target.value)}
+        helperText="Symbols of further keys, with spaces between. The cylinder is pinned for them too; the cross-check shows what else that lets in."
+        slotProps={{ htmlInput: { spellCheck: false, autoComplete: "off" } }}
+      />
+    </EditDialog>
   );
 }

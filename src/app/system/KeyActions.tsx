@@ -3,17 +3,14 @@
 // a key retired with why. Each goes through the system's one change.
 
 import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useId, useState } from "react";
+import { type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
 import type { ProgressionPlan } from "../../engine/system/plan.ts";
 import { showNotice } from "../notices.ts";
+import { EditDialog } from "./EditDialog.tsx";
 import {
   addKey,
   giveDoor,
@@ -31,6 +28,8 @@ const TITLES: Record<Action, string> = {
   door: "Give a key a door",
   retire: "Retire a key",
 };
+
+const ACTIONS: Record<Action, string> = { add: "Add", door: "Give the door", retire: "Retire" };
 
 const CODE_INPUT = { htmlInput: { spellCheck: false, autoComplete: "off" } } as const;
 
@@ -81,7 +80,6 @@ function KeyDialog({
   symbol: string;
   onClose: () => void;
 }): ReactElement {
-  const titleId = useId();
   const parents = parentsOfChangeKeys(system);
   const [parent, setParent] = useState(parents[0] ?? "");
   const offer = (under: string) => ({
@@ -116,81 +114,71 @@ function KeyDialog({
   };
 
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{TITLES[action]}</DialogTitle>
-      <DialogContent
-        sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}
-      >
-        {action === "add" && (
-          <TextField
-            select
-            size="small"
-            label="Under"
-            value={parent}
-            onChange={(e) => {
-              setParent(e.target.value);
-              const next = offer(e.target.value);
-              setSymbol(next.symbol);
-              setBitting(next.bitting);
-            }}
-          >
-            {parents.map((p) => (
-              <MenuItem key={p} value={p}>
-                {p}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
+    <EditDialog
+      title={TITLES[action]}
+      action={ACTIONS[action]}
+      refusal={refusal}
+      onApply={apply}
+      onClose={onClose}
+    >
+      {action === "add" && (
+        <TextField
+          select
+          size="small"
+          label="Under"
+          value={parent}
+          onChange={(e) => {
+            setParent(e.target.value);
+            const next = offer(e.target.value);
+            setSymbol(next.symbol);
+            setBitting(next.bitting);
+          }}
+        >
+          {parents.map((p) => (
+            <MenuItem key={p} value={p}>
+              {p}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField
+        size="small"
+        label="Symbol"
+        value={symbol}
+        onChange={(e) => setSymbol(e.target.value)}
+        slotProps={CODE_INPUT}
+      />
+      {action === "add" && (
         <TextField
           size="small"
-          label="Symbol"
-          value={symbol}
-          onChange={(e) => setSymbol(e.target.value)}
+          label="Bitting"
+          value={bitting}
+          onChange={(e) => setBitting(e.target.value)}
           slotProps={CODE_INPUT}
         />
-        {action === "add" && (
-          <TextField
-            size="small"
-            label="Bitting"
-            value={bitting}
-            onChange={(e) => setBitting(e.target.value)}
-            slotProps={CODE_INPUT}
-          />
-        )}
-        {action !== "retire" && (
-          <TextField
-            size="small"
-            label={action === "add" ? "Door (if it has one)" : "Door"}
-            value={door}
-            onChange={(e) => setDoor(e.target.value)}
-          />
-        )}
-        {action === "retire" && (
-          <TextField
-            size="small"
-            label="Why (lost, not returned…)"
-            value={reason}
-            onChange={(e) => setReason(e.target.value)}
-          />
-        )}
-        {action === "retire" && (
-          <Typography variant="body2" sx={{ maxWidth: 360 }}>
-            A retired key stays in the list; no cylinder is pinned for it, and the cross-check says
-            which doors it still opens.
-          </Typography>
-        )}
-        {refusal && (
-          <Typography role="alert" color="error" sx={{ maxWidth: 360 }}>
-            {refusal}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
-        <Button variant="contained" onClick={apply}>
-          {action === "add" ? "Add" : action === "door" ? "Give the door" : "Retire"}
-        </Button>
-      </DialogActions>
-    </Dialog>
+      )}
+      {action !== "retire" && (
+        <TextField
+          size="small"
+          label={action === "add" ? "Door (if it has one)" : "Door"}
+          value={door}
+          onChange={(e) => setDoor(e.target.value)}
+        />
+      )}
+      {action === "retire" && (
+        <TextField
+          size="small"
+          label="Why (lost, not returned…)"
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+        />
+      )}
+      {action === "retire" && (
+        <Typography variant="body2">
+          A retired key stays in the list; no cylinder is pinned for it, and the cross-check says
+          which doors it still opens.
+        </Typography>
+      )}
+    </EditDialog>
   );
 }
