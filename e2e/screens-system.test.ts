@@ -168,6 +168,8 @@ test("a preset picked starts a job without the system before; Undo brings it bac
   const system = await generateSchlageSystem(page);
   await system.getByRole("button", { name: "Back" }).click();
   await choosePreset(page, "Best A2");
+  // The system alone is work, kept among the saved jobs before it goes.
+  await expect(notice(page)).toContainText("Best A2 picked; the Schlage 6Pin keys are kept as");
   const fresh = await openSystem(page);
   await fresh.getByRole("tab", { name: "Keys" }).click();
   await expect(fresh.getByText("No system yet")).toBeVisible();

@@ -2,6 +2,7 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
+import type { SystemType } from "../../engine/data.ts";
 import { type Job, jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
 import { isolatedName } from "../../engine/jobNames.ts";
 import type { SystemJob } from "../../engine/system/index.ts";
@@ -75,13 +76,14 @@ function workOf(job: Job, system: SystemJob | null | undefined = undefined): str
   return `${jobContent(job)}\n${system === undefined ? systemText() : systemTextOf(system)}`;
 }
 
+/** Whether the job holds work: keys, a changed setting, or a key system. */
+function holdsWork(job: Job, preset: SystemType): boolean {
+  return jobHoldsWork(job, preset) || systemText() !== "";
+}
+
 /** Whether the job holds work that no saved job holds. */
 function holdsUnsavedWork(job: Job): boolean {
-  return (
-    systemType !== undefined &&
-    (jobHoldsWork(job, systemType) || systemText() !== "") &&
-    workOf(job) !== savedContent
-  );
+  return systemType !== undefined && holdsWork(job, systemType) && workOf(job) !== savedContent;
 }
 
 /**
@@ -305,7 +307,7 @@ export type LeftAt = { kept: string } | { saved: string } | { notKept: true } | 
  */
 export function leaveForPick(): Promise<LeftAt> {
   const before = currentJob();
-  if (before === undefined || systemType === undefined || !jobHoldsWork(before, systemType)) {
+  if (before === undefined || systemType === undefined || !holdsWork(before, systemType)) {
     return Promise.resolve(undefined);
   }
   if (!holdsUnsavedWork(before) && savedName !== undefined) {

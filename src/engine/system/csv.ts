@@ -194,11 +194,11 @@ export function writeCsv(system: KeySystem): string {
     for (const also of cylinder.alsoKeys) add(crossDoors, also, cylinder);
   }
   const lines = [CSV_HEADER];
-  const written = new Set<string>();
+  const written = new Map<SystemKey, Set<string>>();
   const line = (key: SystemKey, door: string) => {
-    const pair = `${key.symbol}\n${key.bitting}\n${door}`;
-    if (written.has(pair)) return;
-    written.add(pair);
+    const doors = written.get(key) ?? new Set<string>();
+    if (doors.has(door)) return;
+    written.set(key, doors.add(door));
     lines.push(
       `${quoted(key.symbol)},${quoted(key.bitting)},${LEVEL_WORDS[key.level]},${quoted(door)}`,
     );
