@@ -39,6 +39,8 @@ async function start(): Promise<{ run: KorvaneWindow; x11: X11; at: string }> {
 }
 
 test("door sheets printed to PDF from the preview; the system back after a restart", async () => {
+  // The whole story in one window and a restart: print, save, cross-key, CSV both ways.
+  test.slow();
   const { run, x11, at } = await start();
   const generated = await generateSchlageSystem(run.page);
   // Saved under a name, which the print carries.
