@@ -258,6 +258,8 @@ for (const theme of ["light", "dark"] as const) {
       await keyField(page, "First key").fill("246826");
       await expect(page.getByText("for the whole system")).toBeVisible();
       await shoot(page, `${theme}-cuts-pinned-door`);
+      await page.setViewportSize({ width: 800, height: 600 });
+      await shoot(page, `${theme}-cuts-pinned-door-800x600`);
     });
   });
 }
