@@ -7,7 +7,7 @@
 import { keyRecord } from "../../engine/keys.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { CutEditField } from "../../systems/CutEditField.tsx";
-import { system as family, selectSystem, systemType } from "../../systems/data.ts";
+import type { CurrentJob } from "../../systems/currentJob.ts";
 import type { BaseSystem } from "../../systems/index.ts";
 import { familyOfJob } from "../../systems/jobs.ts";
 import { type JobChange, myApp } from "../../systems/myApp.ts";
@@ -27,7 +27,7 @@ interface WithTabs {
 }
 
 /** The door on the Cuts page: its place in the schedule, its key, and the page's keys. */
-let pinned: { door: number; own: string; family: BaseSystem } | undefined;
+let pinned: { job: CurrentJob; door: number; own: string; family: BaseSystem } | undefined;
 let listening = false;
 
 /** Changes of the Cuts page's keys, which the system follows. */
@@ -39,19 +39,23 @@ const KEY_CHANGES: ReadonlySet<JobChange> = new Set([
   "undo",
 ]);
 
-export function pinCylinder(system: KeySystem, door: number): void {
-  const base = currentJob();
+export function pinCylinder(current: CurrentJob, system: KeySystem, door: number): void {
+  const base = currentJob(current);
   if (base === undefined) return;
   const { job, labels } = doorJob(system, door, base);
   const { preset, family: made } = familyOfJob(job);
   made.changeKeys.forEach((key, i) => {
     key.label = labels[i] ?? key.label;
   });
-  const before = { preset: systemType, family };
-  myApp.frmKeys.validateNextBuild = true;
-  myApp.state.changeJob("opened", () => selectSystem(preset, made));
   const cylinder = system.cylinders[door];
-  pinned = { door, own: ownSymbol(cylinder), family: made };
+  myApp.frmKeys.validateNextBuild = true;
+  // The same job, its name kept: the Cuts page holds another cylinder of it.
+  myApp.state.changeJobWithUndo(
+    "opened",
+    `Door ${cylinder.name} (${cylinder.symbol}) pinned: its keys typed on the Cuts page change the key system`,
+    () => current.select(preset, made),
+  );
+  pinned = { job: current, door, own: ownSymbol(cylinder), family: made };
   setPinnedDoorText(
     `Door ${cylinder.name} (${cylinder.symbol}) of the key system. A key's cuts typed here change that key in the whole system (the TMK and a master on every door they open); a key added here is added to the door.`,
   );
@@ -62,12 +66,6 @@ export function pinCylinder(system: KeySystem, door: number): void {
   // Back to the main window, on the door's chart.
   window.history.back();
   (myApp.state as unknown as WithTabs).tabController.animateTo(PINNING_TAB);
-  myApp.state.offerUndo(
-    `Door ${cylinder.name} (${cylinder.symbol}) pinned: its keys typed on the Cuts page change the key system`,
-    () => {
-      if (before.preset && before.family) selectSystem(before.preset, before.family);
-    },
-  );
 }
 
 function unpin(): void {
@@ -79,7 +77,7 @@ function unpin(): void {
 function follow(what: JobChange): void {
   const at = pinned;
   if (at === undefined) return;
-  if (family !== at.family) {
+  if (at.job.family !== at.family) {
     // Another job, preset or door took the page.
     unpin();
     return;
