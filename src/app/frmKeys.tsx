@@ -185,7 +185,7 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
     <LineFormContext value={form}>
       <Box sx={{ m: "24px" }}>
         {pinnedDoor && (
-          <Typography data-testid="pinned-door" variant="body2" sx={{ mb: 2 }}>
+          <Typography data-testid="pinned-door" role="status" variant="body2" sx={{ mb: 2 }}>
             {pinnedDoor}
           </Typography>
         )}

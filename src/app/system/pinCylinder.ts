@@ -27,7 +27,9 @@ interface WithTabs {
 }
 
 /** The door on the Cuts page: its place in the schedule, its key, and the page's keys. */
-let pinned: { job: CurrentJob; door: number; own: string; family: BaseSystem } | undefined;
+let pinned:
+  | { job: CurrentJob; door: number; own: string; family: BaseSystem; following: boolean }
+  | undefined;
 let listening = false;
 
 /** Changes of the Cuts page's keys, which the system follows. */
@@ -55,7 +57,7 @@ export function pinCylinder(current: CurrentJob, system: KeySystem, door: number
     `Door ${cylinder.name} (${cylinder.symbol}) pinned: its keys typed on the Cuts page change the key system`,
     () => current.select(preset, made),
   );
-  pinned = { job: current, door, own: ownSymbol(cylinder), family: made };
+  pinned = { job: current, door, own: ownSymbol(cylinder), family: made, following: true };
   setPinnedDoorText(
     `Door ${cylinder.name} (${cylinder.symbol}) of the key system. A key's cuts typed here change that key in the whole system (the TMK and a master on every door they open); a key added here is added to the door.`,
   );
@@ -82,7 +84,7 @@ function follow(what: JobChange): void {
     unpin();
     return;
   }
-  if (!KEY_CHANGES.has(what)) return;
+  if (!at.following || !KEY_CHANGES.has(what)) return;
   const system = systemState().system;
   const cylinder = system?.cylinders[at.door];
   if (system === undefined || cylinder === undefined || ownSymbol(cylinder) !== at.own) {
@@ -99,8 +101,9 @@ function follow(what: JobChange): void {
   });
   if (out.kind === "same") return;
   if (out.kind === "refused") {
-    unpin();
-    showNotice({ message: out.said, dismissible: true });
+    // Said on the page, where it stays: the notice bar is the Undo's.
+    at.following = false;
+    setPinnedDoorText(out.said);
     return;
   }
   editSystem(() => ({ system: out.system }));
