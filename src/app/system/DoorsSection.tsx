@@ -8,9 +8,10 @@ import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, type ReactElement } from "react";
+import { memo, type ReactElement, useState } from "react";
 import type { Cylinder, KeySystem } from "../../engine/system/model.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
+import { CrossKeyDialog } from "./CrossKeyDialog.tsx";
 import type { DoorCheck } from "./checkWire.ts";
 import { renameDoor } from "./systemStore.ts";
 import type { WindowCheck } from "./windowCheck.ts";
@@ -77,15 +78,23 @@ const DoorNameCells = memo(function DoorNameCells({
 
 /** A door's keys and cross-check result: all a new check makes again. */
 const DoorResultCells = memo(function DoorResultCells({
+  index,
+  name,
   door,
+  onKeys,
 }: {
+  index: number;
+  name: string;
   door: DoorCheck | undefined;
+  onKeys: (door: number) => void;
 }): ReactElement {
   const words = checkWords(door);
   return (
     <>
       <Box role="cell" sx={cellSx(COLUMNS[2].width)} title={door?.pinnedFor.join(", ")}>
-        {door ? `${door.pinnedFor.length} keys` : ""}
+        <Button size="small" onClick={() => onKeys(index)} aria-label={`Keys of door ${name}`}>
+          {door ? `${door.pinnedFor.length} keys` : "keys"}
+        </Button>
       </Box>
       <Box
         role="cell"
@@ -131,6 +140,7 @@ function doorRow(
   selected: boolean,
   onSelect: (door: number) => void,
   onPin: (door: number) => void,
+  onKeys: (door: number) => void,
 ): ReactElement {
   return (
     <Box
@@ -144,7 +154,7 @@ function doorRow(
       }}
     >
       <DoorNameCells index={index} cylinder={cylinder} onSelect={onSelect} />
-      <DoorResultCells door={door} />
+      <DoorResultCells index={index} name={cylinder.name} door={door} onKeys={onKeys} />
       <DoorPinCell index={index} name={cylinder.name} onPin={onPin} />
     </Box>
   );
@@ -166,6 +176,7 @@ export function DoorsSection({
   onPin: (door: number) => void;
 }): ReactElement {
   const findings = check?.openings ?? [];
+  const [keysOf, setKeysOf] = useState<number>();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, height: "100%", minHeight: 0 }}>
       {findings.length > 0 && (
@@ -192,6 +203,14 @@ export function DoorsSection({
           )}
         </Box>
       )}
+      {keysOf !== undefined && system.cylinders[keysOf] && (
+        <CrossKeyDialog
+          system={system}
+          door={keysOf}
+          pinnedFor={check?.cylinders[keysOf]?.pinnedFor}
+          onClose={() => setKeysOf(undefined)}
+        />
+      )}
       <VirtualRows
         label="Door schedule"
         count={system.cylinders.length}
@@ -211,7 +230,15 @@ export function DoorsSection({
           </Box>
         }
         row={(i) =>
-          doorRow(i, system.cylinders[i], check?.cylinders[i], i === selected, onSelect, onPin)
+          doorRow(
+            i,
+            system.cylinders[i],
+            check?.cylinders[i],
+            i === selected,
+            onSelect,
+            onPin,
+            setKeysOf,
+          )
         }
       />
     </Box>

@@ -128,6 +128,7 @@ function SystemPage(): ReactElement {
   const problems = useSystemPart((s) => s.problems);
   const check = useSystemPart((s) => s.check);
   const savedDraft = useSystemPart((s) => s.draft);
+  const plan = useSystemPart((s) => s.plan);
   const current = useCurrentJob();
   const job = currentJob(current);
   // The job is made afresh at every call: the hardware is kept while what it holds is the same.
@@ -224,7 +225,7 @@ function SystemPage(): ReactElement {
         ) : system === undefined ? (
           <Typography>No system yet: generate one from the plan, or import its CSV.</Typography>
         ) : section === 1 ? (
-          <KeysSection rows={rows} query={query} onQuery={setQuery} />
+          <KeysSection system={system} plan={plan} rows={rows} query={query} onQuery={setQuery} />
         ) : (
           <DoorsSection
             system={system}

@@ -6,8 +6,11 @@ import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactElement, useCallback, useMemo } from "react";
+import type { KeySystem } from "../../engine/system/model.ts";
+import type { ProgressionPlan } from "../../engine/system/plan.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
 import { type BittingRow, LEVEL_WORDS, searchRows } from "./bittingRows.ts";
+import { KeyActions } from "./KeyActions.tsx";
 
 export const ROW_HEIGHT = 32;
 
@@ -51,6 +54,8 @@ const ROW_SX = {
 
 function stateText(row: BittingRow): string {
   if (row.state === "excluded") return `excluded: ${row.why ?? ""}`;
+  if (row.state === "retired")
+    return `retired: ${row.why ?? ""}${row.doors.length > 0 ? `; ${row.doors.join(", ")} no longer pinned for it` : ""}`;
   if (row.state === "master") return "master";
   return row.state;
 }
@@ -75,7 +80,9 @@ function keyRow(row: BittingRow): ReactElement {
     stateText(row),
   ];
   return (
-    <div className={row.state === "excluded" ? "kv-row kv-out" : "kv-row"}>
+    <div
+      className={row.state === "excluded" || row.state === "retired" ? "kv-row kv-out" : "kv-row"}
+    >
       {values.map((value, c) => (
         // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
         <div
@@ -94,10 +101,14 @@ function keyRow(row: BittingRow): ReactElement {
 // A result of the cross-check or a change elsewhere on the page leaves the
 // list as it is: it is made again only when its rows or the search change.
 export const KeysSection = memo(function KeysSection({
+  system,
+  plan,
   rows,
   query,
   onQuery,
 }: {
+  system: KeySystem;
+  plan: ProgressionPlan | null;
   rows: readonly BittingRow[];
   query: string;
   onQuery: (query: string) => void;
@@ -143,6 +154,9 @@ export const KeysSection = memo(function KeysSection({
         }
         row={row}
       />
+      <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
+        <KeyActions system={system} plan={plan} query={query} />
+      </Box>
     </Box>
   );
 });
