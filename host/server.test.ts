@@ -266,6 +266,20 @@ describe("what the window gets", () => {
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
+  test.each([
+    { path: "/", cache: "no-cache" },
+    { path: "/index-dark.html", cache: "no-cache" },
+    // Named by their hash: a warm start takes them from the cache without asking.
+    { path: "/assets/app.js", cache: "public, max-age=31536000, immutable" },
+    // The jobs' bittings never go into the browser's cache, which outlives the run.
+    { path: "/api/info", cache: "no-store" },
+    { path: "/api/preferences", cache: "no-store" },
+  ])("$path may be cached as $cache", async ({ path: at, cache }) => {
+    const reply = await ask({ path: at });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["cache-control"]).toBe(cache);
+  });
+
   test("the app's page is the same for every caller, whatever theme is stored", async () => {
     const page = async (at: string) => (await ask({ path: at, anonymous: true })).body;
     const before = [await page("/"), await page("/index.html"), await page("/index-dark.html")];
@@ -400,5 +414,45 @@ describe("a flood of connections", () => {
     await answered(asked);
     expect(window.closed).toBe(false);
     for (const socket of [window, ...flood]) socket.destroy();
+  });
+});
+
+describe("the port", () => {
+  /** A host on `port` when it is free; closed by the caller. */
+  const hostOn = (port: number) =>
+    startHost({
+      uiDir: path.join(root, "ui"),
+      version: "1",
+      store: new PreferenceStore({
+        env: { XDG_DATA_HOME: path.join(root, "data") },
+        executable: "/opt/korvane/bin/korvane.js",
+        print: () => {},
+      }),
+      openUrl: () => {},
+      port,
+    });
+
+  test("the one asked for when it is free, another when it is taken", async () => {
+    // The port of the host of this test, now given up, is free again.
+    const wanted = host.port;
+    await host.close();
+    const again = await hostOn(wanted);
+    try {
+      expect(again.port).toBe(wanted);
+      expect(again.origin).toBe(`http://127.0.0.1:${wanted}`);
+      // Taken by the first: the second listens elsewhere, and answers there.
+      const beside = await hostOn(wanted);
+      try {
+        expect(beside.port).not.toBe(wanted);
+        expect((await askHost(beside, { path: "/api/info" })).status).toBe(200);
+        // The first one's token is no entry to the second.
+        const foreign = { port: beside.port, token: again.token };
+        expect((await askHost(foreign, { path: "/api/info" })).status).toBe(401);
+      } finally {
+        await beside.close();
+      }
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -1,0 +1,131 @@
+// The profile korvane keeps in the user's cache folder for a warm start, in
+// the real window: a later run takes the same profile and the same origin, a
+// run whose port is taken still starts, and no token of an earlier run is
+// left in the profile or opens the later run's API.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import path from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  endAll,
+  type KorvaneWindow,
+  makeFolder,
+  ordinaryUser,
+  removeFolder,
+  startKorvane,
+  startX11,
+} from "./window.ts";
+
+// As an ordinary user where there is one, with Chromium's sandbox.
+const who = ordinaryUser();
+const user = "user" in who ? who.user : undefined;
+
+const folders: string[] = [];
+
+test.afterEach(async () => {
+  await endAll();
+  for (const folder of folders.splice(0)) removeFolder(folder);
+});
+
+/** The run's token, from the launch page's target. */
+function tokenOf(run: KorvaneWindow): string {
+  const target = readFileSync(path.join(run.runFolder, "launch.js"), "utf8");
+  return /#korvane-token=([\w-]+)/.exec(target)?.[1] ?? "";
+}
+
+/** The files under `folder` that hold `token`, as UTF-8 or as UTF-16 (session storage's form). */
+function filesHolding(folder: string, token: string): string[] {
+  const forms = [Buffer.from(token, "utf8"), Buffer.from(token, "utf16le")];
+  const found: string[] = [];
+  for (const name of readdirSync(folder, { recursive: true, encoding: "utf8" })) {
+    const file = path.join(folder, name);
+    try {
+      if (!statSync(file).isFile()) continue;
+      const bytes = readFileSync(file);
+      if (forms.some((form) => bytes.includes(form))) found.push(name);
+    } catch {
+      // Gone meanwhile (the browser's own temporary files).
+    }
+  }
+  return found;
+}
+
+/** The status of the host's /api/info for a request from the window with `token`. */
+const infoStatus = (page: Page, token: string) =>
+  page.evaluate(
+    async (given) => (await fetch("/api/info", { headers: { "X-Korvane-Token": given } })).status,
+    token,
+  );
+
+async function closeWindow(run: KorvaneWindow): Promise<void> {
+  await run.page.close();
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+}
+
+async function start() {
+  const root = makeFolder(user);
+  folders.push(root);
+  const x11 = await startX11(root, user);
+  return { root, x11 };
+}
+
+test("a later run takes the kept profile and origin; an earlier token is neither kept nor let in", async () => {
+  const { root, x11 } = await start();
+  const first = await startKorvane(root, x11, user);
+  const firstToken = tokenOf(first);
+  const origin = new URL(first.page.url()).origin;
+  expect(first.profile).toBe(path.join(root, "home", ".cache", "korvane", "profile"));
+  expect(statSync(path.dirname(first.profile)).mode & 0o777).toBe(0o700);
+  // Chromium writes the token to the profile while the run lives (the
+  // page's session storage, the address in its own records) ...
+  await expect
+    .poll(() => filesHolding(first.profile, firstToken).length, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await closeWindow(first);
+  // ... and none of it stays.
+  expect(filesHolding(first.profile, firstToken)).toEqual([]);
+
+  const second = await startKorvane(root, x11, user);
+  expect(second.profile).toBe(first.profile);
+  expect(new URL(second.page.url()).origin).toBe(origin);
+  expect(second.runFolder).not.toBe(first.runFolder);
+  const secondToken = tokenOf(second);
+  expect(secondToken).not.toBe(firstToken);
+  expect(await infoStatus(second.page, firstToken)).toBe(401);
+  expect(await infoStatus(second.page, secondToken)).toBe(200);
+  // The bundle came from the kept profile's cache: the window asked for none of it.
+  const fetched = await second.page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry as PerformanceResourceTiming)
+      .filter((entry) => new URL(entry.name).pathname.startsWith("/assets/"))
+      .map((entry) => ({ file: new URL(entry.name).pathname, bytes: entry.transferSize })),
+  );
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(fetched.filter(({ bytes }) => bytes > 0)).toEqual([]);
+  await closeWindow(second);
+});
+
+test("a run whose kept port is taken starts on another and keeps that one", async () => {
+  const { root, x11 } = await start();
+  const first = await startKorvane(root, x11, user);
+  const kept = new URL(first.page.url()).port;
+  await closeWindow(first);
+
+  const squatter: Server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => squatter.listen(Number(kept), "127.0.0.1", resolve));
+  try {
+    const second = await startKorvane(root, x11, user);
+    const moved = new URL(second.page.url()).port;
+    expect(moved).not.toBe(kept);
+    expect(second.profile).toBe(first.profile);
+    expect(await infoStatus(second.page, tokenOf(second))).toBe(200);
+    await closeWindow(second);
+
+    const third = await startKorvane(root, x11, user);
+    expect(new URL(third.page.url()).port).toBe(moved);
+    await closeWindow(third);
+  } finally {
+    await new Promise((resolve) => squatter.close(resolve));
+  }
+});
