@@ -424,9 +424,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const listen = (wanted: number) =>
     new Promise<void>((resolve, reject) => {
       server.once("error", reject);
-      // A short queue of connections not yet taken: each batch taken at once
-      // stays well below the limit, so the window's newest connection is never
-      // the one that makes room before it has been read.
+      // A short queue of connections not yet taken. All of it is taken in
+      // one go, which may pass a low limit (16), but a connection whose
+      // request has come is read as it is taken: the window's has shown its
+      // token before the ones after it make room.
       server.listen({ port: wanted, host: "127.0.0.1", backlog: CONNECTION_BACKLOG }, () => {
         server.off("error", reject);
         resolve();
