@@ -76,6 +76,24 @@ describe("holding the kept profile", () => {
     if (typeof elsewhere === "object" && "release" in elsewhere) await elsewhere.release();
   });
 
+  test("busy while a browser of a killed run is still on the profile", async () => {
+    const profile = path.join(folder(), "profile");
+    mkdirSync(profile, { recursive: true, mode: 0o700 });
+    const lockOf = (pid: number) => {
+      rmSync(path.join(profile, "SingletonLock"), { force: true });
+      symlinkSync(`${os.hostname()}-${pid}`, path.join(profile, "SingletonLock"));
+    };
+    lockOf(process.pid);
+    expect(await holdKeptProfile(env())).toBe("busy");
+    // Gone, or of another machine (a profile on a shared home): the lock is stale.
+    const gone = spawn(process.execPath, ["-e", ""]);
+    await new Promise((resolve) => gone.once("exit", resolve));
+    lockOf(gone.pid ?? -1);
+    await release(await hold());
+    symlinkSync(`elsewhere.example-${process.pid}`, path.join(profile, "SingletonLock"));
+    await hold();
+  });
+
   test("a folder found readable by others is made private", async () => {
     mkdirSync(folder(), { recursive: true, mode: 0o755 });
     chmodSync(folder(), 0o755);

@@ -9,9 +9,10 @@
 //     profile/                Chromium's --user-data-dir
 //     port                    the port of the last run that held the folder
 //
-// One running Korvane at a time uses it: the run that holds its lock. Any
-// other start meanwhile runs as every run did before, cold, in a fresh
-// private profile and on any free port. The lock is a listening socket in
+// One running Korvane at a time uses it: the run that holds its lock (and
+// only once no browser of a killed earlier run is left on it). Any other
+// start meanwhile runs as every run did before, cold, in a fresh private
+// profile and on any free port. The lock is a listening socket in
 // Linux's abstract namespace, named by the user and the folder: the kernel
 // lets only one process bind a name and frees it when that process dies,
 // however it dies, so no stale lock is ever taken over. Another user may
@@ -30,11 +31,13 @@ import {
   mkdirSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   renameSync,
   writeFileSync,
 } from "node:fs";
 import { rm } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
+import os from "node:os";
 import path from "node:path";
 import { PROGRAM_NAME } from "./names.ts";
 import { trustedFolder, UntrustedPath } from "./trusted.ts";
@@ -163,6 +166,12 @@ export async function holdKeptProfile(
   const lock = await bindLock(folder).catch(() => undefined);
   if (lock === undefined) return "busy";
   const profile = path.join(folder, PROFILE_NAME);
+  // The browser of a run that was killed may still be on its way out; a
+  // second Chromium on its profile would hand the window to it and end.
+  if (browserStillOn(profile)) {
+    lock.close();
+    return "busy";
+  }
   const portFile = path.join(folder, PORT_NAME);
   try {
     const info = lstatOrNothing(profile);
@@ -192,6 +201,28 @@ export async function holdKeptProfile(
       await new Promise<void>((resolve) => lock.close(() => resolve()));
     },
   };
+}
+
+/**
+ * Whether a live Chromium holds `profile`: its single-instance lock, a link
+ * to "<host>-<process id>", names a process of this machine that lives.
+ */
+function browserStillOn(profile: string): boolean {
+  let holder: string;
+  try {
+    holder = readlinkSync(path.join(profile, "SingletonLock"));
+  } catch {
+    return false;
+  }
+  const split = holder.lastIndexOf("-");
+  const pid = Number(holder.slice(split + 1));
+  if (holder.slice(0, split) !== os.hostname() || !Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
 }
 
 function lstatOrNothing(where: string) {
