@@ -2,7 +2,15 @@
 // the real window: a later run takes the same profile and the same origin, a
 // run whose port is taken still starts, and no token of an earlier run is
 // left in the profile or opens the later run's API.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import {
+  chownSync,
+  lchownSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+} from "node:fs";
 import { createServer, type Server } from "node:net";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -128,4 +136,24 @@ test("a run whose kept port is taken starts on another and keeps that one", asyn
   } finally {
     await new Promise((resolve) => squatter.close(resolve));
   }
+});
+
+test("a kept folder that is a link is refused with one line, and the run starts in a private profile", async () => {
+  const { root, x11 } = await start();
+  const cache = path.join(root, "home", ".cache");
+  mkdirSync(path.join(cache, "elsewhere"), { recursive: true, mode: 0o700 });
+  symlinkSync(path.join(cache, "elsewhere"), path.join(cache, "korvane"));
+  if (user !== undefined) {
+    for (const folder of [cache, path.join(cache, "elsewhere")])
+      chownSync(folder, user.uid, user.gid);
+    lchownSync(path.join(cache, "korvane"), user.uid, user.gid);
+  }
+  const run = await startKorvane(root, x11, user);
+  expect(run.profile).toBe(run.runFolder);
+  expect(run.stderr()).toBe(
+    `korvane: will not use ${path.join(cache, "korvane")}: it is a symbolic link\n`,
+  );
+  expect(readdirSync(path.join(cache, "elsewhere"))).toEqual([]);
+  expect(await infoStatus(run.page, tokenOf(run))).toBe(200);
+  await closeWindow(run);
 });

@@ -145,7 +145,7 @@ describe("holding the kept profile", () => {
   });
 
   test("no cache folder at all", async () => {
-    expect(await holdKeptProfile({})).toEqual({ problem: "no cache folder (HOME is unset)" });
+    expect(await holdKeptProfile({})).toBe("none");
   });
 });
 

@@ -144,15 +144,16 @@ function readPort(file: string): number | undefined {
 }
 
 /**
- * The kept folder for this run: "busy" while another run holds it, or the
- * reason it cannot be used (an untrusted folder: UntrustedPath's one line).
+ * The kept folder for this run: "busy" while another run holds it, "none"
+ * without a cache folder, or the reason it cannot be used (an untrusted
+ * folder: UntrustedPath's one line).
  * Made (0700) when missing; its profile cleared before it is handed out.
  */
 export async function holdKeptProfile(
   env: CacheHomeEnv,
-): Promise<KeptProfile | "busy" | { problem: string }> {
+): Promise<KeptProfile | "busy" | "none" | { problem: string }> {
   const home = userCacheHome(env);
-  if (home === undefined) return { problem: "no cache folder (HOME is unset)" };
+  if (home === undefined) return "none";
   let folder: string;
   try {
     const wanted = path.join(home, PROGRAM_NAME);
