@@ -3,7 +3,6 @@
 // from 1,000 to 10,000 keys (linear growth shows as about 10).
 
 import { presetNamed, SystemType } from "../src/engine/data.ts";
-import { selectSystem } from "../src/systems/data.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "../src/systems/index.ts";
 import { benchDepths, distinctKeys } from "./keys.ts";
 
@@ -22,7 +21,6 @@ const cutsOf = (depths: readonly number[], symbols: string) =>
 
 function makeSystem(preset: SystemType, changeKeys: number): InlineSystem {
   const made = BaseSystem.create(preset) as InlineSystem;
-  selectSystem(preset, made);
   const { chamberCount: length, cutSymbols: symbols } = made.sys;
   made.keyTMK.cuts = bitting(0, length, symbols);
   if ("keyControl" in made) (made as SFICSystem).keyControl.cuts = bitting(1, length, symbols);

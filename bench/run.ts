@@ -342,46 +342,37 @@ async function main(): Promise<void> {
   );
 
   // Jobs.
-  const reopenInView = median(jobs.reopenInView);
-  row(
-    `job of 1,000 change keys reopened: click in "Open job" to the frame with its keys in the Cuts page's window (median of ${jobs.reopenInView.length})`,
-    ms(reopenInView),
-    "",
-    "",
-    `< 100 ms: ${verdict(reopenInView < 100)}`,
-  );
-  row(
-    "the same, to the frame with every key line made (the lines out of view made in the frames between), or, where the page makes only the lines in view, that first frame",
-    ms(median(jobs.reopen)),
-    "",
-    "",
-    "",
-  );
-  row(
-    "the longest main-thread task while the job was reopened, to every line made (tasks of 50 ms or more are recorded)",
-    taskText(longest(jobs.reopenSlowness)),
-    "",
-    "",
-    `≤ 50 ms: ${verdict(longest(jobs.reopenSlowness) <= 50)}`,
-  );
-  const manyInView = median(manyJobs.reopenInView);
-  row(
-    `job of 16,384 change keys reopened: click in "Open job" to the frame with its keys in the Cuts page's window (median of ${manyJobs.reopenInView.length})`,
-    ms(manyInView),
-    "",
-    "",
-    `< 300 ms: ${verdict(manyInView < 300)}`,
-  );
-  row(
-    "the longest main-thread task while the job of 16,384 keys was reopened (tasks of 50 ms or more are recorded)",
-    taskText(longest(manyJobs.reopenSlowness)),
-    "",
-    "",
-    "",
-  );
+  /** A reopened job's rows: to its keys in view and to every line, and the longest task meanwhile. */
+  const reopenRows = (figures: JobFigures, keys: string, inViewMs: number, taskMs?: number) => {
+    const inView = median(figures.reopenInView);
+    row(
+      `job of ${keys} change keys reopened: click in "Open job" to the frame with its keys in the Cuts page's window (median of ${figures.reopenInView.length})`,
+      ms(inView),
+      "",
+      "",
+      `< ${inViewMs} ms: ${verdict(inView < inViewMs)}`,
+    );
+    row(
+      "the same, to the frame with every key line made (the lines out of view made in the frames between), or, where the page makes only the lines in view, that first frame",
+      ms(median(figures.reopen)),
+      "",
+      "",
+      "",
+    );
+    const task = longest(figures.reopenSlowness);
+    row(
+      `the longest main-thread task while the job of ${keys} keys was reopened, to every line made (tasks of 50 ms or more are recorded)`,
+      taskText(task),
+      "",
+      "",
+      taskMs === undefined ? "" : `≤ ${taskMs} ms: ${verdict(task <= taskMs)}`,
+    );
+  };
+  reopenRows(jobs, "1,000", 100, 50);
+  reopenRows(manyJobs, "16,384", 300);
   const saved = median(jobs.save);
   row(
-    `the same job saved: click on "Save" to the first frame after the host's answer (median of ${jobs.save.length})`,
+    `the job of 1,000 change keys saved: click on "Save" to the first frame after the host's answer (median of ${jobs.save.length})`,
     ms(saved),
     "",
     "",

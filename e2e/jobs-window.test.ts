@@ -222,6 +222,20 @@ test("Undo after a delete and after a preset picked afresh brings back keys, car
   expect(await keysOnScreen(page)).toEqual(typed);
   expect(await messages(page)).toEqual(shown);
   await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+
+  // A cut typed after a delete takes its Undo away: an Undo would lose it.
+  await goTo(page, "Cuts");
+  await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).nth(1).click();
+  await expect(notice(page)).toHaveText("Key 2 deleted" + "Undo");
+  const first = keyField(page, "Key", 0);
+  await first.click();
+  await first.press("End");
+  await first.press("Backspace");
+  // Gone at once, well before the offer's eight seconds run out.
+  await expect(notice(page)).toHaveCount(0, { timeout: 4_000 });
+  const edited = ["3745261", "5927483", "734526", "1234567"];
+  expect(await keysOnScreen(page)).toEqual(edited);
+  await expect.poll(() => keysOnDisk(at)).toEqual(edited);
   expect(errors).toEqual([]);
 });
 

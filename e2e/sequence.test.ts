@@ -16,13 +16,8 @@ import { cutFormatter, type EditingValue } from "../src/engine/cuts.ts";
 import { kindOfPreset } from "../src/engine/families.ts";
 import { SETTING_LIST, SETTINGS, settingValues } from "../src/engine/settings.ts";
 import { checkSoundness } from "../src/engine/soundness.ts";
-import {
-  clearSystem,
-  codePoints,
-  system as engineSystem,
-  selectSystem,
-  systems,
-} from "../src/systems/data.ts";
+import { CurrentJob } from "../src/systems/currentJob.ts";
+import { codePoints, systems } from "../src/systems/data.ts";
 import { BaseSystem, type CutEditField, InlineSystem, SFICSystem } from "../src/systems/index.ts";
 import { expect, test } from "./fixtures.ts";
 import {
@@ -65,7 +60,9 @@ interface Mirror {
   carets: Map<CutEditField, number>;
 }
 
-const current = () => engineSystem;
+/** The mirrored job, made with the engine in this process. */
+let mirrored = new CurrentJob();
+const current = () => mirrored.family;
 
 /** The key lines of the Cuts page, top to bottom. */
 function keyFields(): CutEditField[] {
@@ -209,7 +206,7 @@ function presetAction(random: () => number): Action {
       await onTab(page, "Hardware");
       await choosePreset(page, preset.name);
     },
-    mirror: () => selectSystem(preset, BaseSystem.create(preset)),
+    mirror: () => mirrored.select(preset, BaseSystem.create(preset)),
   };
 }
 
@@ -533,8 +530,8 @@ test("a seeded series of user actions keeps the window and the model in step", a
 
   const random = generator(SEED);
   const mirror: Mirror = { dark: false, carets: new Map() };
-  // The engine's globals in this process start as the window's do.
-  clearSystem();
+  // The mirrored job starts as the window's does, with no preset.
+  mirrored = new CurrentJob();
   const done: string[] = [];
   /** What each look at the Pinning page found. */
   const charts: string[] = [];

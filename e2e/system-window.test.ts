@@ -8,33 +8,14 @@ import { expect, test } from "@playwright/test";
 import { keys, saveAsPdf } from "./printPreview.ts";
 import { answerSaveDialog } from "./saveDialog.ts";
 import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
-import {
-  endAll,
-  type KorvaneWindow,
-  makeFolder,
-  ordinaryUser,
-  removeFolder,
-  startKorvane,
-  startX11,
-  type X11,
-} from "./window.ts";
+import { startKorvane, windowsOfOrdinaryUser } from "./window.ts";
 
-const who = ordinaryUser();
-test.skip("skip" in who, "skip" in who ? who.skip : "");
-const user = "user" in who ? who.user : undefined;
+const windows = windowsOfOrdinaryUser();
+const { user } = windows;
 
-let root: string | undefined;
-test.afterEach(async () => {
-  await endAll();
-  if (root) removeFolder(root);
-  root = undefined;
-});
-
-async function start(): Promise<{ run: KorvaneWindow; x11: X11; at: string }> {
-  if ("problem" in who) throw new Error(who.problem);
-  root = makeFolder(user);
-  const x11 = await startX11(root, user);
-  return { run: await startKorvane(root, x11, user), x11, at: root };
+async function start() {
+  const { run, x11, root } = await windows.start();
+  return { run, x11, at: root };
 }
 
 test("door sheets printed to PDF from the preview; the system back after a restart", async () => {

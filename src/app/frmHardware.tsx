@@ -9,9 +9,10 @@ import Typography from "@mui/material/Typography";
 import { type ReactElement, useId, useMemo, useState, useSyncExternalStore } from "react";
 import type { SystemType } from "../engine/data.ts";
 import { SETTING_LIST } from "../engine/settings.ts";
-import { system, systems, systemType } from "../systems/data.ts";
-import { RefreshState } from "../systems/myApp.ts";
+import { systems } from "../systems/data.ts";
+import { type AppState, RefreshState } from "../systems/myApp.ts";
 import { MacsChoice } from "../views/MacsChoice.tsx";
+import { useCurrentJob } from "./currentJobContext.ts";
 import { pickPreset } from "./jobs/undo.ts";
 
 declare module "react" {
@@ -21,14 +22,18 @@ declare module "react" {
   }
 }
 
-export function FrmHardware(): ReactElement {
+/** The page; `state` is the window's, whose job changes a pick makes. */
+export function FrmHardware({ state }: { state: AppState }): ReactElement {
   // Choosing a preset rebuilds this page only: the page has a refresh of its own.
   const [page] = useState(() => new RefreshState());
   const version = useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
   const labelId = useId();
+  const job = useCurrentJob();
+  const { preset: systemType, family: system } = job;
 
   // Starting over drops the keys: an Undo brings them back.
-  const onSystemChanged = (preset: SystemType) => pickPreset(preset, (pick) => page.refresh(pick));
+  const onSystemChanged = (preset: SystemType) =>
+    pickPreset(job, state, preset, (pick) => page.refresh(pick));
 
   const _buildSystemType = () => {
     const chosen = systemType === undefined ? "" : systems.indexOf(systemType);

@@ -29,6 +29,7 @@ import {
 import { MAX_JOB_NAME_LENGTH } from "../../common/job.ts";
 import { isolatedName, nameProblem, normalName, visibleName } from "../engine/jobNames.ts";
 import { VirtualList } from "../views/VirtualList.tsx";
+import { useCurrentJob } from "./currentJobContext.ts";
 import { isKeptName } from "./jobs/jobAside.ts";
 import { currentJob, markSaved, openJob, openJobName, savedJobMoved } from "./jobs/jobs.ts";
 import { showNotice } from "./notices.ts";
@@ -183,19 +184,20 @@ function Confirm({
 }
 
 function SaveJobDialog({ onClose }: { onClose: () => void }): ReactElement {
+  const current = useCurrentJob();
   return (
     <NameDialog
       title="Save job"
-      initial={initialName(currentJob()?.name)}
+      initial={initialName(currentJob(current)?.name)}
       action="Save"
       onClose={onClose}
       onName={async (name, replace) => {
-        const job = currentJob();
+        const job = currentJob(current);
         if (job === undefined) return "done";
         const named = { ...job, name };
         if ((await platform().saveJob(name, jobFileText(named), replace)) === "exists")
           return "exists";
-        markSaved(name, named);
+        markSaved(current, name, named);
         showNotice({ message: `Saved as "${isolatedName(name)}"`, autoHideMs: 4000 });
         return "done";
       }}
@@ -229,7 +231,8 @@ function OpenMark(): ReactElement {
 
 function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
   const titleId = useId();
-  const openName = openJobName();
+  const current = useCurrentJob();
+  const openName = openJobName(current);
   const [jobs, setJobs] = useState<JobEntry[]>();
   const [problem, setProblem] = useState<string>();
   const [renaming, setRenaming] = useState<string>();
@@ -277,7 +280,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
         setProblem(`"${isolatedName(name)}" cannot be opened: ${read.error}`);
         return;
       }
-      openJob({ ...read.ok, name }, { saved: true, as: "opened", system: read.system });
+      openJob(current, { ...read.ok, name }, { saved: true, as: "opened", system: read.system });
       onClose();
     });
 
@@ -363,7 +366,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
             const result = await platform().renameJob(renaming, to, replace);
             if (result === "exists") return "exists";
             if (result === "missing") setProblem(gone(renaming));
-            else savedJobMoved(renaming, to);
+            else savedJobMoved(current, renaming, to);
             again();
             return "done";
           }}
@@ -385,7 +388,7 @@ function OpenJobDialog({ onClose }: { onClose: () => void }): ReactElement {
             setDeleting(undefined);
             void attempt(async () => {
               await platform().deleteJob(name);
-              savedJobMoved(name, undefined);
+              savedJobMoved(current, name, undefined);
               again();
             });
           }}

@@ -11,11 +11,12 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { system } from "../systems/data.ts";
+import type { CurrentJob } from "../systems/currentJob.ts";
 import type { BaseSystem } from "../systems/index.ts";
 import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
 import type { FormLine, LineForm } from "../views/EntryLine.tsx";
 import { LineFormContext } from "../views/EntryLine.tsx";
+import { useCurrentJob } from "./currentJobContext.ts";
 
 const ADD_BUTTON_ID = "add-key";
 
@@ -59,7 +60,7 @@ class KeysFormState implements KeysForm, LineForm {
   private readonly lines = new Set<FormLine>();
   /** The next build shows every line's message. */
   validateOnBuild = false;
-  built: KeysBuild = KeysFormState.build();
+  built: KeysBuild;
   /** Where the keyboard goes once the key list has been built again. */
   focusAfterBuild: (() => void) | undefined;
 
@@ -68,8 +69,12 @@ class KeysFormState implements KeysForm, LineForm {
 
   reveal: ((lineId: string) => void) | undefined = undefined;
 
-  private static build(): KeysBuild {
-    const current = system;
+  constructor(private readonly job: CurrentJob) {
+    this.built = this.build();
+  }
+
+  private build(): KeysBuild {
+    const current = this.job.family;
     return { system: current, keys: current?.buildKeys() };
   }
 
@@ -79,7 +84,7 @@ class KeysFormState implements KeysForm, LineForm {
       this.validateOnBuild = true;
     }
     this.messagesShown = this.validateOnBuild;
-    this.built = KeysFormState.build();
+    this.built = this.build();
   };
 
   attach(line: FormLine): () => void {
@@ -95,7 +100,7 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   next(lineId: string): void {
-    const lines = system?.keyFields().map((field) => field.lineId) ?? [];
+    const lines = this.job.family?.keyFields().map((field) => field.lineId) ?? [];
     const at = lines.indexOf(lineId);
     if (at < 0) return;
     if (at + 1 < lines.length) focusKeyLine(lines[at + 1]);
@@ -103,7 +108,7 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   deleting(lineId: string): void {
-    const lines = system?.changeKeys.map((field) => field.lineId) ?? [];
+    const lines = this.job.family?.changeKeys.map((field) => field.lineId) ?? [];
     const at = lines.indexOf(lineId);
     if (at < 0) return;
     // The next change key, else the one before, else the add button.
@@ -114,7 +119,7 @@ class KeysFormState implements KeysForm, LineForm {
 
   /** Adds a change key and puts the caret in its line. */
   addKey(): void {
-    const current = system;
+    const current = this.job.family;
     if (!current) return;
     this.focusAfterBuild = () => {
       const added = current.changeKeys.at(-1);
@@ -136,7 +141,8 @@ class KeysFormState implements KeysForm, LineForm {
 }
 
 export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElement {
-  const [form] = useState(() => new KeysFormState());
+  const job = useCurrentJob();
+  const [form] = useState(() => new KeysFormState(job));
   const subscribe = useCallback(
     (onBuilt: () => void) =>
       refreshes.subscribe(() => {

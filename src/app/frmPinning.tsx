@@ -3,8 +3,8 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useMemo, useSyncExternalStore } from "react";
-import { system } from "../systems/data.ts";
 import { type ChartActions, ChartActionsContext } from "../views/chartActions.ts";
+import { useCurrentJob } from "./currentJobContext.ts";
 import { showNotice } from "./notices.ts";
 import { type TabController, useTabIndex } from "./tabController.ts";
 
@@ -20,6 +20,7 @@ export function FrmPinning({
   // Typing rebuilds no page: the page is built again as soon as a change of
   // tab starts or a swipe begins to show it, so it comes into view showing
   // the keys as they are, never an older build.
+  const system = useCurrentJob().family;
   useTabIndex(tabs);
   useSyncExternalStore(tabs.subscribePeeks, tabs.peekCount, tabs.peekCount);
   const actions = useMemo<ChartActions>(

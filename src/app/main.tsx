@@ -29,14 +29,16 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { myApp, RefreshState } from "../systems/myApp.ts";
+import { CurrentJob } from "../systems/currentJob.ts";
+import { type JobChange, myApp, RefreshState } from "../systems/myApp.ts";
 import { loadPinningViews } from "../systems/pinningViews.tsx";
+import { CurrentJobContext } from "./currentJobContext.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { JobTitle } from "./jobs/JobTitle.tsx";
 import { flushCurrentJob, startJobs } from "./jobs/jobHooks.ts";
-import { offerUndo } from "./jobs/undo.ts";
+import { changeWithUndo } from "./jobs/undo.ts";
 import { NavigatorContext, PageStack } from "./PageStack.tsx";
 import { platform } from "./platform/platform.ts";
 import { installPrintShortcut } from "./printShortcut.ts";
@@ -55,11 +57,18 @@ const NoticeBar = lazy(() => import("./NoticeBar.tsx").then((bar) => ({ default:
 
 // --- Application state ----------------------------------------------------------
 
-/** The live application: the refresh of the main window, the tabs and the stored setting. */
+/**
+ * The live application: the refresh of the main window, the tabs, the stored
+ * setting, and the current job it hands down to the pages.
+ */
 export class MyAppState extends RefreshState {
   readonly tabTitles: readonly string[] = ["Hardware", "Cuts", "Pinning"];
   tabController!: TabController;
   private saving: Promise<unknown> = Promise.resolve();
+
+  constructor(readonly job: CurrentJob = new CurrentJob()) {
+    super();
+  }
 
   initState(): void {
     this.tabController = new TabController(3, 0);
@@ -131,8 +140,8 @@ export class MyAppState extends RefreshState {
     });
   }
 
-  override offerUndo(message: string, undo: () => void): void {
-    offerUndo(message, undo);
+  override changeJobWithUndo(what: JobChange, message: string, change: () => void): void {
+    changeWithUndo(this.job, this, what, message, change);
   }
 
   /** Stores the theme choice. Saves go out one after the other, each with the value of its moment. */
@@ -229,7 +238,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
 
   useEffect(() => {
     void state.loadSettings();
-    void startJobs();
+    void startJobs(state, state.job);
     void noteStorageWarning();
     // Closing or reloading the window: what waits goes out at once.
     const leave = () => flushCurrentJob(true);
@@ -240,7 +249,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     };
   }, [state]);
 
-  useEffect(() => installPrintShortcut(window), []);
+  useEffect(() => installPrintShortcut(window, state.job), [state]);
 
   const controller = state.tabController;
   const frame = (
@@ -251,7 +260,7 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
         <TabPages
           controller={controller}
           pages={[
-            <FrmHardware key="0" />,
+            <FrmHardware key="0" state={state} />,
             <FrmKeys key="1" refreshes={state} />,
             <FrmPinning key="2" tabs={controller} onShowKey={state.showKeyLine} />,
           ]}
@@ -260,13 +269,15 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     />
   );
   return (
-    <ThemeProvider theme={state.buildTheme()}>
-      {BASELINE}
-      <PageStack home={frame} />
-      <Suspense fallback={null}>
-        <NoticeBar />
-      </Suspense>
-    </ThemeProvider>
+    <CurrentJobContext value={state.job}>
+      <ThemeProvider theme={state.buildTheme()}>
+        {BASELINE}
+        <PageStack home={frame} />
+        <Suspense fallback={null}>
+          <NoticeBar />
+        </Suspense>
+      </ThemeProvider>
+    </CurrentJobContext>
   );
 }
 

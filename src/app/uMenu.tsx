@@ -30,17 +30,12 @@ import {
 } from "react";
 import { MAX_SYSTEM_JOB_BYTES } from "../../common/job.ts";
 import { isolatedName, visibleName } from "../engine/jobNames.ts";
+import type { CurrentJob } from "../systems/currentJob.ts";
 import { myApp } from "../systems/myApp.ts";
+import { useCurrentJob } from "./currentJobContext.ts";
 import { FrmAbout } from "./frmAbout.tsx";
 import type { JobDialog } from "./frmJobs.tsx";
-import {
-  currentJob,
-  hasCurrentJob,
-  jobSummary,
-  offeredJob,
-  openJob,
-  reopenOffered,
-} from "./jobs/jobs.ts";
+import { currentJob, jobSummary, offeredJob, openJob, reopenOffered } from "./jobs/jobs.ts";
 import { dismissNotice, showNotice } from "./notices.ts";
 import { platform } from "./platform/platform.ts";
 import { keyScaffold } from "./scaffold.ts";
@@ -64,10 +59,11 @@ export function MenuDrawer({
 }): ReactElement {
   const [dialog, setDialog] = useState<JobDialog>();
   const chooser = useRef<HTMLInputElement>(null);
+  const job = useCurrentJob();
   const act = (action: JobAction) => {
     MyMenu.close();
-    if (action === "reopen") reopenOffered();
-    else if (action === "export") void exportJob();
+    if (action === "reopen") reopenOffered(job);
+    else if (action === "export") void exportJob(job);
     else if (action === "import") chooser.current?.click();
     else setDialog(action);
   };
@@ -87,7 +83,7 @@ export function MenuDrawer({
         accept=".json,application/json"
         aria-label="Job file to import"
         hidden
-        onChange={importChosen}
+        onChange={(event) => importChosen(job, event)}
       />
       {dialog !== undefined && (
         <Suspense fallback={null}>
@@ -107,8 +103,8 @@ function exportName(name: string): string {
 }
 
 /** Hands the job file to the platform, which asks where to keep it, and says where it went. */
-async function exportJob(): Promise<void> {
-  const job = currentJob();
+async function exportJob(current: CurrentJob): Promise<void> {
+  const job = currentJob(current);
   if (job === undefined) return;
   let kept: string | undefined;
   try {
@@ -129,7 +125,10 @@ async function exportJob(): Promise<void> {
 let refusal: number | undefined;
 
 /** Opens the chosen job file; a file that is not a job is refused and changes nothing. */
-async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void> {
+async function importChosen(
+  current: CurrentJob,
+  event: ChangeEvent<HTMLInputElement>,
+): Promise<void> {
   const input = event.currentTarget;
   const file = input.files?.[0];
   // The same file may be chosen again.
@@ -164,14 +163,14 @@ async function importChosen(event: ChangeEvent<HTMLInputElement>): Promise<void>
     refuse(read.error);
     return;
   }
-  openJob(read.ok, { saved: false, as: "imported", system: read.system });
+  openJob(current, read.ok, { saved: false, as: "imported", system: read.system });
   showNotice({ message: `Imported ${jobSummary(read.ok)}`, autoHideMs: 4000 });
 }
 
 export function MyMenu({ onJob }: { onJob?: (action: JobAction) => void }): ReactElement {
   const darkLabel = useId();
   const offered = offeredJob();
-  const hasJob = hasCurrentJob();
+  const hasJob = useCurrentJob().family !== undefined;
   return (
     <Box sx={{ width: 304, height: "100%", overflowY: "auto" }}>
       <Box

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
-import { system } from "./data.ts";
+import { CurrentJob } from "./currentJob.ts";
 import type { BaseSystem, SFICSystem } from "./index.ts";
 import { myApp } from "./myApp.ts";
 import { loadPinningViews } from "./pinningViews.tsx";
@@ -13,17 +13,20 @@ afterEach(() => {
   myApp.useDarkTheme = false;
 });
 
+const job = new CurrentJob();
+
 /** Best A2 with a chart: the worked example's keys and a second change key. */
 const bestA2 = () =>
-  makeCurrent<SFICSystem>("Best A2", {
-    tmk: "3745261",
-    control: "5927483",
-    change: ["7345263", "3725461"],
-  });
+  makeCurrent<SFICSystem>(
+    "Best A2",
+    { tmk: "3745261", control: "5927483", change: ["7345263", "3725461"] },
+    {},
+    job,
+  );
 
 const current = (): BaseSystem => {
-  if (!system) throw new Error("no system");
-  return system;
+  if (!job.family) throw new Error("no system");
+  return job.family;
 };
 
 /** The page as the window shows it, and the page computed afresh from the same state. */
@@ -53,7 +56,7 @@ describe("the Pinning page built once per state of its keys and settings", () =>
     ["the MACS", (f) => (f.macs = 3)],
     ["no MACS", (f) => (f.macs = undefined)],
     ["the theme", () => (myApp.useDarkTheme = true)],
-    ["another preset", () => makeCurrent("Kwikset", { tmk: "36214", change: ["54332"] })],
+    ["another preset", () => makeCurrent("Kwikset", { tmk: "36214", change: ["54332"] }, {}, job)],
   ])("%s shows at the next refresh", (_name, change) => {
     const family = bestA2();
     const before = current().buildPinning();

@@ -9,9 +9,10 @@ import {
   PinRowType,
 } from "../engine/chart.ts";
 import { checkSoundness } from "../engine/soundness.ts";
-import { checkMaps, mapSymbolToDepth, presetNamed, system, systemType } from "./data.ts";
+import { CurrentJob } from "./currentJob.ts";
+import { presetNamed } from "./data.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "./index.ts";
-import { myApp, RefreshState } from "./myApp.ts";
+import { type JobChange, myApp, RefreshState } from "./myApp.ts";
 import { makeCurrent as setUp } from "./testing.ts";
 
 /** Rows as [kind, pins, labels], top of the stack first. */
@@ -77,7 +78,6 @@ describe("folding keys", () => {
     ["complete", "36214", true, [1n << 2n, 1n << 5n, 1n << 1n, 1n, 1n << 3n]],
   ])("%s", (_name, cuts, folded, bits) => {
     const made = setUp("Kwikset", { tmk: "" });
-    checkMaps();
     const set = emptyKeyBits(5);
     expect(addCuts(made.sys, cuts, set, false)).toBe(folded);
     expect(set.words()).toEqual(bits);
@@ -85,7 +85,6 @@ describe("folding keys", () => {
 
   test("a control key is raised by the sleeve; depths up to 63 are held and 64 on are skipped", () => {
     const made = setUp("Best A2", { tmk: "" });
-    checkMaps();
     const set = emptyKeyBits(7);
     expect(addCuts(made.sys, "5927483", set, true)).toBe(true);
     expect(set.words()).toEqual([15n, 19n, 12n, 17n, 14n, 18n, 13n].map((d) => 1n << d));
@@ -97,7 +96,6 @@ describe("folding keys", () => {
     made.sys.controlSleeve = 54; // 9 + 54 = 63, 10 + 54 = 64
     const edge = emptyKeyBits(3);
     made.sys.cutSymbols = "0123456789A";
-    checkMaps();
     expect(addCuts(made.sys, "9A0", edge, true)).toBe(true);
     expect(edge.words()).toEqual([1n << 63n, 0n, 1n << 54n]);
   });
@@ -223,9 +221,8 @@ describe("calculation", () => {
 
 describe("any system, not only the current one", () => {
   test("a system that is not current computes its chart and leaves the current one as it was", () => {
-    const current = setUp("Kwikset", { tmk: "36214", change: ["54332", "16254"] });
-    checkMaps();
-    const maps = mapSymbolToDepth;
+    const job = new CurrentJob();
+    const current = setUp("Kwikset", { tmk: "36214", change: ["54332", "16254"] }, {}, job);
     const before = current.calc()?.toString();
     // Another family, other symbols and a control sleeve: nothing of it is current.
     const other = BaseSystem.create(presetNamed("Best A2")) as SFICSystem;
@@ -241,9 +238,8 @@ describe("any system, not only the current one", () => {
     other.changeKeys[0].cuts = "36214";
     expect(other.changeKeys[0].validate()).toBe("cut count");
     expect(current.changeKeys[0].validate()).toBeUndefined();
-    expect(system).toBe(current);
-    expect(systemType).toBe(presetNamed("Kwikset"));
-    expect(mapSymbolToDepth).toBe(maps);
+    expect(job.family).toBe(current);
+    expect(job.preset).toBe(presetNamed("Kwikset"));
     expect(current.calc()?.toString()).toBe(before);
   });
 });
@@ -269,15 +265,16 @@ describe("families and key lists", () => {
 
   test("adding and deleting go through the refresh; a position past the end changes nothing", () => {
     const made = setUp("Kwikset", { tmk: "", change: ["11111", "22222", "33333"] });
-    const changes: number[] = [];
-    const undos: { message: string; undo: () => void }[] = [];
+    const changes: [JobChange, number][] = [];
+    const undoable: string[] = [];
     const state = new (class extends RefreshState {
-      override refresh(change: () => void) {
+      override changeJob(what: JobChange, change: () => void) {
         change();
-        changes.push(made.changeKeys.length);
+        changes.push([what, made.changeKeys.length]);
       }
-      override offerUndo(message: string, undo: () => void) {
-        undos.push({ message, undo });
+      override changeJobWithUndo(what: JobChange, message: string, change: () => void) {
+        undoable.push(message);
+        this.changeJob(what, change);
       }
     })();
     myApp.state = state;
@@ -289,15 +286,13 @@ describe("families and key lists", () => {
       expect(made.changeKeys.map((k) => k.cuts)).toEqual(["11111", "33333"]);
       made.keyTMK.deleteThis(); // not a change key: nothing happens
       made.addKey();
-      expect(changes).toEqual([2, 3]);
-      // The delete's Undo puts the same key back where it stood, once.
-      const deleted = made.changeKeys.length;
-      // Named by its line, its cuts kept out of the notice.
-      expect(undos.map((u) => u.message)).toEqual(["Key 2 deleted"]);
-      undos[0].undo();
-      undos[0].undo();
-      expect(made.changeKeys.map((k) => k.cuts)).toEqual(["11111", "22222", "33333", ""]);
-      expect(made.changeKeys).toHaveLength(deleted + 1);
+      expect(changes).toEqual([
+        ["keyDeleted", 2],
+        ["keyAdded", 3],
+      ]);
+      // Only the delete offers an Undo (src/app/jobs/undo.test.ts has what it does),
+      // named by its line, its cuts kept out of the notice.
+      expect(undoable).toEqual(["Key 2 deleted"]);
     } finally {
       myApp.state = new RefreshState();
     }

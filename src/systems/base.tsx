@@ -248,11 +248,7 @@ export abstract class BaseSystem {
     if (position < 0 || position >= this.changeKeys.length) return;
     const removed = this.changeKeys[position];
     // Named by its line, never by its cuts: bittings are not for notices.
-    myApp.state.offerUndo(`${removed.lineName} deleted`, () => {
-      if (this.changeKeys.includes(removed)) return;
-      this.changeKeys.splice(Math.min(position, this.changeKeys.length), 0, removed);
-    });
-    myApp.state.changeJob("keyDeleted", () => {
+    myApp.state.changeJobWithUndo("keyDeleted", `${removed.lineName} deleted`, () => {
       this.changeKeys.splice(position, 1);
     });
   }

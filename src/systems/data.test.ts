@@ -1,14 +1,6 @@
 import { describe, expect, test } from "vitest";
-import {
-  checkMaps,
-  clearSystem,
-  mapDepthToSymbol,
-  mapSymbolToDepth,
-  presetNamed,
-  SystemType,
-  system,
-  systems,
-} from "./data.ts";
+import { symbolMaps } from "../engine/data.ts";
+import { presetNamed, SystemType, systems } from "./data.ts";
 import { BaseSystem, InlineSystem, SFICSystem, SysCorbinRusswinSystem70IC } from "./index.ts";
 import { makeCurrent } from "./testing.ts";
 
@@ -91,38 +83,40 @@ describe("preset table", () => {
 });
 
 describe("symbol maps", () => {
-  test("with no current system the maps are empty", () => {
-    clearSystem();
-    checkMaps();
-    expect(mapSymbolToDepth.size).toBe(0);
-    expect(mapDepthToSymbol.size).toBe(0);
+  /** The maps of a family's cut symbols as they are now. */
+  const mapsOf = (family: BaseSystem) => {
+    const maps = symbolMaps(family.sys.cutSymbols);
+    return { toDepth: maps.toDepth, toSymbol: maps.toSymbol };
+  };
+
+  test("with no cut symbols the maps are empty", () => {
+    const { toDepth, toSymbol } = symbolMaps("");
+    expect(toDepth.size).toBe(0);
+    expect(toSymbol.size).toBe(0);
   });
 
   test("follow descending and mixed symbol orders", () => {
-    choose("Ruko/Assa 600");
-    checkMaps();
-    expect(mapSymbolToDepth.get("9")).toBe(0);
-    expect(mapSymbolToDepth.get("1")).toBe(8);
-    expect(mapDepthToSymbol.get(0)).toBe("9");
-    choose("Sargent");
-    checkMaps();
-    expect([mapSymbolToDepth.get("1"), mapSymbolToDepth.get("0")]).toEqual([0, 9]);
-    choose("Lockwood Australia");
-    checkMaps();
-    expect(mapSymbolToDepth.get("A")).toBe(10);
-    expect(mapSymbolToDepth.has("a")).toBe(false);
+    const ruko = mapsOf(choose("Ruko/Assa 600"));
+    expect(ruko.toDepth.get("9")).toBe(0);
+    expect(ruko.toDepth.get("1")).toBe(8);
+    expect(ruko.toSymbol.get(0)).toBe("9");
+    const sargent = mapsOf(choose("Sargent"));
+    expect([sargent.toDepth.get("1"), sargent.toDepth.get("0")]).toEqual([0, 9]);
+    const lockwood = mapsOf(choose("Lockwood Australia"));
+    expect(lockwood.toDepth.get("A")).toBe(10);
+    expect(lockwood.toDepth.has("a")).toBe(false);
   });
 
   test("a repeated symbol keeps its last depth but names every depth it stands at", () => {
-    choose("Arrow");
-    (system as BaseSystem).sys.cutSymbols = "1123";
-    checkMaps();
-    expect([...mapSymbolToDepth]).toEqual([
+    const family = choose("Arrow");
+    family.sys.cutSymbols = "1123";
+    const { toDepth, toSymbol } = mapsOf(family);
+    expect([...toDepth]).toEqual([
       ["1", 1],
       ["2", 2],
       ["3", 3],
     ]);
-    expect([...mapDepthToSymbol]).toEqual([
+    expect([...toSymbol]).toEqual([
       [0, "1"],
       [1, "1"],
       [2, "2"],
@@ -131,26 +125,23 @@ describe("symbol maps", () => {
   });
 
   test("are rebuilt only when the symbols change, and never edited in place", () => {
-    choose("Arrow");
-    checkMaps();
-    const before = mapSymbolToDepth;
-    choose("Schlage 6Pin");
-    checkMaps();
-    expect(mapSymbolToDepth).toBe(before);
-    (system as BaseSystem).sys.cutSymbols = "0123456789A";
-    checkMaps();
-    expect(mapSymbolToDepth).not.toBe(before);
+    const before = mapsOf(choose("Arrow")).toDepth;
+    const schlage = choose("Schlage 6Pin");
+    expect(mapsOf(schlage).toDepth).toBe(before);
+    schlage.sys.cutSymbols = "0123456789A";
+    const after = mapsOf(schlage).toDepth;
+    expect(after).not.toBe(before);
     expect(before.has("A")).toBe(false);
-    expect(mapSymbolToDepth.get("A")).toBe(10);
+    expect(after.get("A")).toBe(10);
     expect(presetNamed("Schlage 6Pin").cutSymbols).toBe("0123456789");
   });
 
   test("a symbol outside the Basic Multilingual Plane is one symbol at one depth", () => {
-    choose("Arrow");
-    (system as BaseSystem).sys.cutSymbols = "0𝟙2";
-    checkMaps();
-    expect(mapSymbolToDepth.get("𝟙")).toBe(1);
-    expect(mapDepthToSymbol.get(2)).toBe("2");
-    expect(mapDepthToSymbol.size).toBe(3);
+    const family = choose("Arrow");
+    family.sys.cutSymbols = "0𝟙2";
+    const { toDepth, toSymbol } = mapsOf(family);
+    expect(toDepth.get("𝟙")).toBe(1);
+    expect(toSymbol.get(2)).toBe("2");
+    expect(toSymbol.size).toBe(3);
   });
 });

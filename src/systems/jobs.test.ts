@@ -1,11 +1,10 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { parseJob, serializeJob } from "../engine/jobFile.ts";
-import { clearSystem, presetNamed, system } from "./data.ts";
+import { CurrentJob } from "./currentJob.ts";
+import { presetNamed } from "./data.ts";
 import { SFICSystem, SysCorbinRusswinSystem70IC } from "./index.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "./jobs.ts";
 import { makeCurrent } from "./testing.ts";
-
-afterEach(() => clearSystem());
 
 const when = new Date("2026-12-20T05:00:00.000Z");
 
@@ -19,7 +18,8 @@ describe("a family as a job and back", () => {
     ["Best A2", { tmk: "3745261", control: "5927483", change: ["7345263"] }, { stackHeight: 25 }],
     ["Corbin/Russwin System 70 IC", { tmk: "123456", control: "1" }, {}],
   ])("%s: settings, MACS and keys (valid or not) come back as they were", (name, keys, edit) => {
-    const made = makeCurrent(name, keys, edit);
+    const current = new CurrentJob();
+    const made = makeCurrent(name, keys, edit, current);
     made.macs = 3;
     const job = jobOfFamily(presetNamed(name), made, when, "Wing A");
     const read = parseJob(serializeJob(job));
@@ -31,7 +31,7 @@ describe("a family as a job and back", () => {
     expect(family.macs).toBe(3);
     expect(jobOfFamily(preset, family, when, "Wing A")).toEqual(job);
     // Made apart from the current system, with keys of its own.
-    expect(system).toBe(made);
+    expect(current.family).toBe(made);
     expect(family.changeKeys.every((key) => key.family === family)).toBe(true);
     if (family instanceof SysCorbinRusswinSystem70IC && made instanceof SFICSystem) {
       // The control key is checked against the family's own top master key.

@@ -4,7 +4,7 @@
 
 import type { SystemType } from "../engine/data.ts";
 import type { Job } from "../engine/jobFile.ts";
-import { jobOfModel, modelOfJob } from "../engine/jobModel.ts";
+import { type JobModel, jobOfModel, modelOfJob } from "../engine/jobModel.ts";
 import { SETTING_LIST, type SettingName } from "../engine/settings.ts";
 import { BaseSystem } from "./index.ts";
 
@@ -15,24 +15,33 @@ export function jobOfFamily(
   savedAt: Date,
   name?: string,
 ): Job {
-  const model = {
+  return jobOfModel(modelOfFamily(preset, family), savedAt, name);
+}
+
+/** A copy of the family's settings, MACS and keys (labels too), which later edits leave as it is. */
+export function modelOfFamily(preset: SystemType, family: BaseSystem): JobModel {
+  return {
     preset,
     kind: family.kind,
-    sys: family.sys,
+    sys: family.sys.copy(),
     macs: family.macs,
     keys: family.keyRecords(),
   };
-  return jobOfModel(model, savedAt, name);
+}
+
+/** Puts the model's settings, MACS and keys into a family of its preset, as they are (valid or not). */
+export function fillFamily(family: BaseSystem, { sys, macs, keys }: JobModel): void {
+  family.sys = sys.copy();
+  family.macs = macs;
+  family.setKeys(keys);
 }
 
 /** A new family holding the job's settings and keys, as they are (valid or not). */
 export function familyOfJob(job: Job): { preset: SystemType; family: BaseSystem } {
-  const { preset, sys, macs, keys } = modelOfJob(job);
-  const family = BaseSystem.create(preset);
-  family.sys = sys;
-  family.macs = macs;
-  family.setKeys(keys);
-  return { preset, family };
+  const model = modelOfJob(job);
+  const family = BaseSystem.create(model.preset);
+  fillFamily(family, model);
+  return { preset: model.preset, family };
 }
 
 /** The job's content, without its name and date: two jobs with the same content hold the same work. */

@@ -31,8 +31,12 @@ export interface AppState {
   /** Hears of every change of the job, after it is made; returns the way to stop. */
   onJobChange(listener: JobListener): () => void;
   saveSettings(): void;
-  /** Offers for a few seconds to take back a change about to be made; `undo` restores the model. */
-  offerUndo(message: string, undo: () => void): void;
+  /**
+   * A change of the job that drops work (a key deleted), made as `changeJob`
+   * makes it, with an Undo offered for a few seconds under `message` that
+   * brings back the job as it was before.
+   */
+  changeJobWithUndo(what: JobChange, message: string, change: () => void): void;
   packageInfo: { version: string } | undefined;
 }
 
@@ -74,7 +78,9 @@ export class RefreshState implements AppState {
 
   saveSettings(): void {}
 
-  offerUndo(_message: string, _undo: () => void): void {}
+  changeJobWithUndo(what: JobChange, _message: string, change: () => void): void {
+    this.changeJob(what, change);
+  }
 
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);

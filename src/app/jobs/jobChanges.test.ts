@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { presetNamed } from "../../engine/data.ts";
 import { parseJob } from "../../engine/jobFile.ts";
-import { clearSystem, selectSystem, system } from "../../systems/data.ts";
+import { CurrentJob } from "../../systems/currentJob.ts";
 import { BaseSystem } from "../../systems/index.ts";
 import { myApp } from "../../systems/myApp.ts";
 import { MyAppState } from "../main.tsx";
@@ -28,9 +28,11 @@ function readJob() {
   return read.ok;
 }
 
+let job = new CurrentJob();
+
 const current = (): BaseSystem => {
-  if (!system) throw new Error("no system");
-  return system;
+  if (!job.family) throw new Error("no system");
+  return job.family;
 };
 
 /** Types into the first key's line as its entry line hands the text on. */
@@ -46,7 +48,7 @@ const actions: [string, () => void][] = [
   ["a key moved", () => current().moveKey(0, 1)],
   ["a setting", () => current().setSetting("chamberCount", 6)],
   ["the MACS", () => current().setMacs(2)],
-  ["a preset", () => pickPreset(presetNamed("Best A2"))],
+  ["a preset", () => pickPreset(job, myApp.state, presetNamed("Best A2"))],
   [
     "Undo",
     () => {
@@ -55,8 +57,8 @@ const actions: [string, () => void][] = [
       undo.run();
     },
   ],
-  ["a job opened", () => openJob(readJob(), { saved: true, as: "opened" })],
-  ["a job imported", () => openJob(readJob(), { saved: false, as: "imported" })],
+  ["a job opened", () => openJob(job, readJob(), { saved: true, as: "opened" })],
+  ["a job imported", () => openJob(job, readJob(), { saved: false, as: "imported" })],
 ];
 
 describe("every change of the job reaches the autosave once", () => {
@@ -64,10 +66,11 @@ describe("every change of the job reaches the autosave once", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    const state = new MyAppState();
+    job = new CurrentJob();
+    const state = new MyAppState(job);
     state.initState();
     myApp.state = state;
-    stop = startAutosave(state);
+    stop = startAutosave(state, job);
     const preset = presetNamed("Kwikset");
     const family = BaseSystem.create(preset);
     family.setKeys([
@@ -76,7 +79,7 @@ describe("every change of the job reaches the autosave once", () => {
       { role: "change", label: "Key", cuts: "16254" },
       { role: "change", label: "Key", cuts: "12345" },
     ]);
-    selectSystem(preset, family);
+    job.select(preset, family);
     // The Undo is of a key deleted before.
     current().delKey(1);
   });
@@ -84,7 +87,6 @@ describe("every change of the job reaches the autosave once", () => {
   afterEach(() => {
     stop();
     dismissNotice();
-    clearSystem();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });

@@ -2,17 +2,18 @@
 // it loads right after. Changes made before it has loaded are not lost: it
 // looks at the model once it is there.
 
-import { myApp } from "../../systems/myApp.ts";
+import type { CurrentJob } from "../../systems/currentJob.ts";
+import type { AppState } from "../../systems/myApp.ts";
 
 type Jobs = typeof import("./jobs.ts");
 
 let jobs: Jobs | undefined;
 
 /** Loads the job module, has it keep every change of the job, then offers the last job. */
-export async function startJobs(): Promise<void> {
+export async function startJobs(state: AppState, job: CurrentJob): Promise<void> {
   jobs = await import("./jobs.ts");
-  jobs.startAutosave(myApp.state);
-  await jobs.loadLastJob();
+  jobs.startAutosave(state, job);
+  await jobs.loadLastJob(job);
 }
 
 /** The job module, once loaded. */

@@ -5,9 +5,9 @@
 import { type Job, jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
 import { isolatedName } from "../../engine/jobNames.ts";
 import type { SystemJob } from "../../engine/system/index.ts";
-import { selectSystem, system, systemType } from "../../systems/data.ts";
+import type { CurrentJob, KeptCopy } from "../../systems/currentJob.ts";
 import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../systems/jobs.ts";
-import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
+import { type AppState, myApp } from "../../systems/myApp.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
 import { platform } from "../platform/platform.ts";
 import { jobFileText, openSystemOf, readJobFile, systemText } from "../system/systemJob.ts";
@@ -39,20 +39,11 @@ const keeper = new JobKeeper({
   clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
 });
 
-/** The name the job on screen was last saved or opened under, and what it held then. */
-let savedName: string | undefined;
-/** Undefined while it is not known to match a saved job (never saved, or changed since). */
-let savedContent: string | undefined;
-/** The job's one copy among the saved jobs, once it has been set aside. */
-let slot: AsideSlot | undefined;
-
-/** Whether a job is on screen: a preset is chosen. */
-export const hasCurrentJob = (): boolean => system !== undefined;
-
 /** The job on screen, or none before a preset is chosen. */
-export function currentJob(savedAt = new Date()): Job | undefined {
-  if (systemType === undefined || system === undefined) return undefined;
-  return jobOfFamily(systemType, system, savedAt, savedName);
+export function currentJob(current: CurrentJob, savedAt = new Date()): Job | undefined {
+  const { preset, family } = current;
+  if (preset === undefined || family === undefined) return undefined;
+  return jobOfFamily(preset, family, savedAt, current.saved.name);
 }
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
@@ -60,41 +51,31 @@ function keptAs(job: Job): string {
   return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
 }
 
-/** Whether the job holds work that no saved job holds. */
-function holdsUnsavedWork(job: Job): boolean {
+/** Whether the job (the current one's file) holds work that no saved job holds. */
+function holdsUnsavedWork(current: CurrentJob, job: Job): boolean {
+  const { preset } = current;
   return (
-    systemType !== undefined && jobHoldsWork(job, systemType) && jobContent(job) !== savedContent
+    preset !== undefined && jobHoldsWork(job, preset) && jobContent(job) !== current.saved.content
   );
 }
 
 /**
  * Keeps every change of the job from now on, and the job on screen now (a
- * change made before this module loaded); returns the way to stop.
+ * change made before this module loaded); returns the way to stop. The
+ * autosave is the one listener of the job's changes that tells the keeper.
  */
-export function startAutosave(state: AppState): () => void {
-  const stop = state.onJobChange(jobChanged);
-  noteJobChange();
+export function startAutosave(state: AppState, current: CurrentJob): () => void {
+  const stop = state.onJobChange(() => noteJobChange(current));
+  noteJobChange(current);
   return stop;
 }
 
-/** The autosave: the one listener of the job's changes that tells the keeper. */
-function jobChanged(what: JobChange): void {
-  // A preset picked on the Hardware page starts a new job, saved under no name
-  // yet, with no copy among the saved jobs.
-  if (what === "preset") {
-    savedName = undefined;
-    savedContent = undefined;
-    slot = undefined;
-  }
-  noteJobChange();
-}
-
 /** The job, or its name, may have changed: the host gets it if it differs from what it has. */
-function noteJobChange(): void {
-  const job = currentJob();
+function noteJobChange(current: CurrentJob): void {
+  const job = currentJob(current);
   if (job === undefined) return;
   keepUnopenedLastJob(job);
-  setJobStatus({ open: true, name: savedName, unsaved: holdsUnsavedWork(job) });
+  setJobStatus({ open: true, name: current.saved.name, unsaved: holdsUnsavedWork(current, job) });
   keeper.changed(keptAs(job), () => jobFileText({ ...job, savedAt: new Date().toISOString() }));
 }
 
@@ -111,7 +92,7 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
  * kept among the saved jobs: the locksmith's records never vanish. With it,
  * its file as the host has it (with its key system) and the copy it goes into.
  */
-let lastFromHost: { job: Job; text: string; slot: AsideSlot } | undefined;
+let lastFromHost: { job: Job; text: string; slot: KeptCopy } | undefined;
 
 function keepUnopenedLastJob(next: Job): void {
   const last = lastFromHost;
@@ -126,11 +107,7 @@ function keepUnopenedLastJob(next: Job): void {
  * copy's name, or undefined when the job store did not take it (it is tried
  * again at the next save).
  */
-function setAside(
-  job: Job,
-  into: AsideSlot,
-  text = serializeJob(job),
-): Promise<string | undefined> {
+function setAside(job: Job, into: KeptCopy, text = serializeJob(job)): Promise<string | undefined> {
   const named = aside.add(into, text);
   // At once, even when the current job has nothing new to send.
   const kept = keepAside() ?? Promise.resolve(true);
@@ -138,13 +115,13 @@ function setAside(
 }
 
 /** A job that is a set-aside copy itself (opened from the list) is set aside into itself. */
-function copySlot(job: Job): AsideSlot | undefined {
+function copySlot(job: Job): KeptCopy | undefined {
   const { name } = job;
   return name !== undefined && isKeptName(name) ? new AsideSlot(name, name) : undefined;
 }
 
 /** The copy a job is set aside in: its own once it has one, else a new one named for now. */
-function slotFor(job: Job, known: AsideSlot | undefined): AsideSlot {
+function slotFor(job: Job, known: KeptCopy | undefined): KeptCopy {
   return known ?? new AsideSlot(keptName(job.name ?? job.preset.name, new Date()));
 }
 
@@ -152,7 +129,7 @@ function slotFor(job: Job, known: AsideSlot | undefined): AsideSlot {
 
 /** The job offered, the copy it was set aside in, and its key system (null for none, undefined for the window's own). */
 let offered:
-  | { job: Job; slot: AsideSlot | undefined; system: SystemJob | null | undefined }
+  | { job: Job; slot: KeptCopy | undefined; system: SystemJob | null | undefined }
   | undefined;
 let offerNotice: number | undefined;
 
@@ -168,14 +145,19 @@ export function jobSummary(job: Job): string {
   return job.name === undefined ? what : `${isolatedName(job.name)} (${what})`;
 }
 
-function offer(job: Job | undefined, its?: AsideSlot, system?: SystemJob | null): void {
+function offer(
+  current: CurrentJob,
+  job: Job | undefined,
+  its?: KeptCopy,
+  system?: SystemJob | null,
+): void {
   if (offerNotice !== undefined) dismissNotice(offerNotice);
   offerNotice = undefined;
   offered = job === undefined ? undefined : { job, slot: its, system };
   if (job !== undefined) {
     offerNotice = showNotice({
       message: `Last job: ${jobSummary(job)}`,
-      action: { label: "Reopen", run: reopenOffered },
+      action: { label: "Reopen", run: () => reopenOffered(current) },
       dismissible: true,
     });
   }
@@ -183,7 +165,7 @@ function offer(job: Job | undefined, its?: AsideSlot, system?: SystemJob | null)
   myApp.state.refresh(() => {});
 }
 
-export function reopenOffered(): void {
+export function reopenOffered(current: CurrentJob): void {
   if (offered === undefined) return;
   const { job } = offered;
   let its = offered.slot;
@@ -193,12 +175,22 @@ export function reopenOffered(): void {
     lastFromHost = undefined;
   }
   // It keeps the name it has; whether it still matches that saved job is asked.
-  openJob(job, { saved: false, as: "opened", slot: its, keepName: true, system: offered.system });
-  if (job.name !== undefined) void learnSavedContent(job.name, jobContent(job));
+  openJob(current, job, {
+    saved: false,
+    as: "opened",
+    slot: its,
+    keepName: true,
+    system: offered.system,
+  });
+  if (job.name !== undefined) void learnSavedContent(current, job.name, jobContent(job));
 }
 
 /** The saved job of that name holds this work: the job on screen is not unsaved. */
-async function learnSavedContent(name: string, content: string): Promise<void> {
+async function learnSavedContent(
+  current: CurrentJob,
+  name: string,
+  content: string,
+): Promise<void> {
   let text: string | undefined;
   try {
     text = await platform().readJob(name);
@@ -207,13 +199,14 @@ async function learnSavedContent(name: string, content: string): Promise<void> {
   }
   const read = text === undefined ? undefined : readJobFile(text);
   if (read === undefined || !("ok" in read) || jobContent(read.ok) !== content) return;
-  if (savedName !== name || savedContent !== undefined) return;
-  savedContent = content;
-  noteJobChange();
+  const { saved } = current;
+  if (saved.name !== name || saved.content !== undefined) return;
+  current.saved = { ...saved, content };
+  noteJobChange(current);
 }
 
 /** Reads the last job at start (and after a reload) and offers it. */
-export async function loadLastJob(): Promise<void> {
+export async function loadLastJob(current: CurrentJob): Promise<void> {
   let text: string | undefined;
   try {
     text = await platform().readCurrentJob();
@@ -231,7 +224,7 @@ export async function loadLastJob(): Promise<void> {
   if (jobHoldsWork(job, preset) || read.system !== null) {
     const its = copySlot(job) ?? slotFor(job, undefined);
     lastFromHost = { job, text, slot: its };
-    offer(job, its, read.system);
+    offer(current, job, its, read.system);
   }
 }
 
@@ -243,6 +236,7 @@ export async function loadLastJob(): Promise<void> {
  * reachable: it is kept among the saved jobs and offered for reopening.
  */
 export function openJob(
+  current: CurrentJob,
   job: Job,
   {
     saved,
@@ -254,25 +248,31 @@ export function openJob(
     saved: boolean;
     as: "opened" | "imported";
     keepName?: boolean;
-    slot?: AsideSlot;
+    slot?: KeptCopy;
     system?: SystemJob | null;
   },
 ): void {
-  const before = currentJob();
+  const before = currentJob(current);
   const keepBefore =
-    before !== undefined && holdsUnsavedWork(before) && jobContent(before) !== jobContent(job);
-  const beforeSlot = keepBefore ? slotFor(before, slot) : undefined;
+    before !== undefined &&
+    holdsUnsavedWork(current, before) &&
+    jobContent(before) !== jobContent(job);
+  const beforeSlot = keepBefore ? slotFor(before, current.saved.slot) : undefined;
   if (keepBefore && beforeSlot !== undefined)
     void setAside(before, beforeSlot, jobFileText(before));
   const { preset, family } = familyOfJob(job);
-  savedName = keepName ? job.name : undefined;
-  savedContent = saved ? jobContent(job) : undefined;
-  slot = its ?? (saved ? copySlot(job) : undefined);
   myApp.frmKeys.validateNextBuild = true;
-  myApp.state.changeJob(as, () => selectSystem(preset, family));
+  myApp.state.changeJob(as, () => {
+    current.saved = {
+      name: keepName ? job.name : undefined,
+      content: saved ? jobContent(job) : undefined,
+      slot: its ?? (saved ? copySlot(job) : undefined),
+    };
+    current.select(preset, family);
+  });
   // A job read from a file brings its key system, or none.
   if (system !== undefined) openSystemOf(system);
-  offer(keepBefore ? before : undefined, beforeSlot);
+  offer(current, keepBefore ? before : undefined, beforeSlot);
 }
 
 /** Where the keys of the job on screen are once a preset is picked over it. */
@@ -283,55 +283,43 @@ export type LeftAt = { kept: string } | { saved: string } | { notKept: true } | 
  * set aside first. Resolves with where its keys are then; undefined for a job
  * without work.
  */
-export function leaveForPick(): Promise<LeftAt> {
-  const before = currentJob();
-  if (before === undefined || systemType === undefined || !jobHoldsWork(before, systemType)) {
+export function leaveForPick(current: CurrentJob): Promise<LeftAt> {
+  const before = currentJob(current);
+  const { preset, saved } = current;
+  if (before === undefined || preset === undefined || !jobHoldsWork(before, preset)) {
     return Promise.resolve(undefined);
   }
-  if (!holdsUnsavedWork(before) && savedName !== undefined) {
-    return Promise.resolve({ saved: savedName });
+  if (!holdsUnsavedWork(current, before) && saved.name !== undefined) {
+    return Promise.resolve({ saved: saved.name });
   }
-  slot = slotFor(before, slot);
+  const slot = slotFor(before, saved.slot);
+  current.saved = { ...saved, slot };
   return setAside(before, slot, jobFileText(before)).then((name) =>
     name === undefined ? { notKept: true } : { kept: name },
   );
 }
 
 /** The job on screen has been saved under `name`. */
-export function markSaved(name: string, job: Job): void {
-  savedName = name;
-  savedContent = jobContent(job);
-  noteJobChange();
+export function markSaved(current: CurrentJob, name: string, job: Job): void {
+  current.saved = { ...current.saved, name, content: jobContent(job) };
+  noteJobChange(current);
 }
 
 /** A saved job was renamed or deleted (`to` undefined): the job on screen follows it. */
-export function savedJobMoved(from: string, to: string | undefined): void {
+export function savedJobMoved(current: CurrentJob, from: string, to: string | undefined): void {
+  const { saved } = current;
   // A copy renamed or deleted is the user's to keep or not: the next one is new.
-  if (slot?.name === from) slot = undefined;
-  if (savedName !== from) return;
-  savedName = to;
-  if (to === undefined) savedContent = undefined;
-  noteJobChange();
-}
-
-/** The name and content the job on screen was last saved or opened under. */
-export interface SavedAs {
-  name: string | undefined;
-  content: string | undefined;
-  slot: AsideSlot | undefined;
-}
-
-export function savedAs(): SavedAs {
-  return { name: savedName, content: savedContent, slot };
-}
-
-export function restoreSavedAs(saved: SavedAs): void {
-  savedName = saved.name;
-  savedContent = saved.content;
-  slot = saved.slot;
+  if (saved.slot?.name === from) current.saved = { ...saved, slot: undefined };
+  if (saved.name !== from) return;
+  current.saved = {
+    ...current.saved,
+    name: to,
+    content: to === undefined ? undefined : saved.content,
+  };
+  noteJobChange(current);
 }
 
 /** The saved job the window has open: the name it was saved or opened under, or its copy's. */
-export function openJobName(): string | undefined {
-  return savedName ?? slot?.name;
+export function openJobName(current: CurrentJob): string | undefined {
+  return current.saved.name ?? current.saved.slot?.name;
 }

@@ -14,6 +14,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { Hardware } from "../../engine/system/model.ts";
+import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
 import { bittingRows } from "./bittingRows.ts";
 import { DoorsSection } from "./DoorsSection.tsx";
@@ -92,7 +93,8 @@ export function FrmSystem(): ReactElement {
 
 function SystemPage(): ReactElement {
   const state = useSyncExternalStore(subscribeSystem, systemState, systemState);
-  const job = currentJob();
+  const current = useCurrentJob();
+  const job = currentJob(current);
   // The job is made afresh at every call: the hardware is kept while what it holds is the same.
   const hardwareText =
     job && JSON.stringify({ preset: job.preset, settings: job.settings, macs: job.macs });
@@ -197,7 +199,7 @@ function SystemPage(): ReactElement {
               setSection(1);
             }}
             onPin={(i) => {
-              if (state.system) pinCylinder(state.system, i);
+              if (state.system) pinCylinder(current, state.system, i);
             }}
           />
         )}

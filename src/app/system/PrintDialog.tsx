@@ -12,6 +12,7 @@ import { createElement, type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { printElement } from "../../views/PrintSheet.tsx";
 import { SystemPrint } from "../../views/SystemPrint.tsx";
+import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
 import type { BittingRow } from "./bittingRows.ts";
 import { systemPrintData } from "./systemPrint.ts";
@@ -32,9 +33,10 @@ export function PrintDialog({
   const [doors, setDoors] = useState(true);
   const [sheets, setSheets] = useState(true);
   const count = system.cylinders.length;
+  const current = useCurrentJob();
   const print = async () => {
     onClose();
-    const base = currentJob();
+    const base = currentJob(current);
     if (base === undefined) return;
     const chosen = { keys, doors, sheets: sheets ? system.cylinders.map((_, i) => i) : [] };
     const data = await systemPrintData(system, rows, check, chosen, base);

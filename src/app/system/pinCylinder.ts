@@ -2,7 +2,7 @@
 // its keys, labelled with their symbols, and the Pinning page is shown.
 
 import type { KeySystem } from "../../engine/system/model.ts";
-import { system as family } from "../../systems/data.ts";
+import type { CurrentJob } from "../../systems/currentJob.ts";
 import { myApp } from "../../systems/myApp.ts";
 import { currentJob, openJob } from "../jobs/jobs.ts";
 import { doorJob } from "./pinDoor.ts";
@@ -14,13 +14,13 @@ interface WithTabs {
   readonly tabController: { animateTo(index: number): void };
 }
 
-export function pinCylinder(system: KeySystem, door: number): void {
-  const base = currentJob();
+export function pinCylinder(job: CurrentJob, system: KeySystem, door: number): void {
+  const base = currentJob(job);
   if (base === undefined) return;
-  const { job, labels } = doorJob(system, door, base);
-  openJob(job, { saved: false, as: "opened" });
+  const { job: opened, labels } = doorJob(system, door, base);
+  openJob(job, opened, { saved: false, as: "opened" });
   myApp.state.refresh(() => {
-    family?.changeKeys.forEach((key, i) => {
+    job.family?.changeKeys.forEach((key, i) => {
       key.label = labels[i] ?? key.label;
     });
   });

@@ -14,7 +14,7 @@
 // a system of one cylinder pinned for its keys.
 
 import { JOB_FORMAT, MAX_SYSTEM_JOB_BYTES, SYSTEM_JOB_VERSION } from "../../../common/job.ts";
-import { type Job, parseJob } from "../jobFile.ts";
+import { type Job, parseJob, readJobHead } from "../jobFile.ts";
 import { CONTROL_SYMBOL, CROSS_KEYED_MARK, changeSymbol, topSymbol } from "./coding.ts";
 import type {
   Cylinder,
@@ -109,26 +109,10 @@ function recreateProblems(job: SystemJob): SystemProblem[] {
   ];
 }
 
-/** The hardware, name and date, checked by the version 1 reader: one set of rules for both. */
-function readCommon(doc: Json): Job {
-  const control = isObject(doc.settings) && doc.settings.controlSleeve !== undefined ? "" : null;
-  const probe = {
-    format: JOB_FORMAT,
-    version: 1,
-    name: doc.name,
-    savedAt: doc.savedAt,
-    preset: doc.preset,
-    settings: doc.settings,
-    macs: doc.macs,
-    keys: { first: "", control, change: [] },
-  };
-  const read = parseJob(JSON.stringify(probe));
-  if ("error" in read) refuse(read.error);
-  return read.ok;
-}
-
 function readVersion2(doc: Json): { ok: SystemJob; problems: SystemProblem[] } {
-  const common = readCommon(doc);
+  const head = readJobHead(doc);
+  if ("error" in head) refuse(head.error);
+  const common = head.ok;
   const hardware: Hardware = {
     preset: common.preset,
     settings: common.settings,
