@@ -14,26 +14,10 @@ import {
 import { createServer, type Server } from "node:net";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import {
-  endAll,
-  type KorvaneWindow,
-  makeFolder,
-  ordinaryUser,
-  removeFolder,
-  startKorvane,
-  startX11,
-} from "./window.ts";
+import { type KorvaneWindow, startKorvane, windowsOfOrdinaryUser } from "./window.ts";
 
-// As an ordinary user where there is one, with Chromium's sandbox.
-const who = ordinaryUser();
-const user = "user" in who ? who.user : undefined;
-
-const folders: string[] = [];
-
-test.afterEach(async () => {
-  await endAll();
-  for (const folder of folders.splice(0)) removeFolder(folder);
-});
+const windows = windowsOfOrdinaryUser();
+const { user } = windows;
 
 /** The run's token, from the launch page's target. */
 function tokenOf(run: KorvaneWindow): string {
@@ -70,16 +54,8 @@ async function closeWindow(run: KorvaneWindow): Promise<void> {
   expect(await run.exit).toEqual({ code: 0, signal: null });
 }
 
-async function start() {
-  const root = makeFolder(user);
-  folders.push(root);
-  const x11 = await startX11(root, user);
-  return { root, x11 };
-}
-
 test("a later run takes the kept profile and origin; an earlier token is neither kept nor let in", async () => {
-  const { root, x11 } = await start();
-  const first = await startKorvane(root, x11, user);
+  const { run: first, x11, root } = await windows.start();
   const firstToken = tokenOf(first);
   const origin = new URL(first.page.url()).origin;
   expect(first.profile).toBe(path.join(root, "home", ".cache", "korvane", "profile"));
@@ -115,8 +91,7 @@ test("a later run takes the kept profile and origin; an earlier token is neither
 });
 
 test("a run whose kept port is taken starts on another and keeps that one", async () => {
-  const { root, x11 } = await start();
-  const first = await startKorvane(root, x11, user);
+  const { run: first, x11, root } = await windows.start();
   const kept = new URL(first.page.url()).port;
   await closeWindow(first);
 
@@ -139,16 +114,18 @@ test("a run whose kept port is taken starts on another and keeps that one", asyn
 });
 
 test("a kept folder that is a link is refused with one line, and the run starts in a private profile", async () => {
-  const { root, x11 } = await start();
-  const cache = path.join(root, "home", ".cache");
-  mkdirSync(path.join(cache, "elsewhere"), { recursive: true, mode: 0o700 });
-  symlinkSync(path.join(cache, "elsewhere"), path.join(cache, "korvane"));
-  if (user !== undefined) {
-    for (const folder of [cache, path.join(cache, "elsewhere")])
+  const cacheIn = (root: string) => path.join(root, "home", ".cache");
+  const { run, root } = await windows.start((root) => {
+    const cache = cacheIn(root);
+    mkdirSync(path.join(cache, "elsewhere"), { recursive: true, mode: 0o700 });
+    symlinkSync(path.join(cache, "elsewhere"), path.join(cache, "korvane"));
+    if (user === undefined) return;
+    for (const folder of [cache, path.join(cache, "elsewhere")]) {
       chownSync(folder, user.uid, user.gid);
+    }
     lchownSync(path.join(cache, "korvane"), user.uid, user.gid);
-  }
-  const run = await startKorvane(root, x11, user);
+  });
+  const cache = cacheIn(root);
   expect(run.profile).toBe(run.runFolder);
   expect(run.stderr()).toBe(
     `korvane: will not use ${path.join(cache, "korvane")}: it is a symbolic link\n`,
