@@ -187,7 +187,13 @@ function SystemPage(): ReactElement {
         ) : state.system === undefined ? (
           <Typography>No system yet: generate one from the plan, or import its CSV.</Typography>
         ) : section === 1 ? (
-          <KeysSection rows={rows} query={query} onQuery={setQuery} />
+          <KeysSection
+            system={state.system}
+            plan={state.plan}
+            rows={rows}
+            query={query}
+            onQuery={setQuery}
+          />
         ) : (
           <DoorsSection
             system={state.system}
