@@ -1,16 +1,13 @@
 // The key system page, above the main window: the system's summary and the
 // cross-check's progress on top, and its Plan, Keys and Doors.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import {
   type ReactElement,
@@ -23,6 +20,7 @@ import {
 import type { Hardware } from "../../engine/system/model.ts";
 import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
+import { PageHeader } from "../PageHeader.tsx";
 import { bittingRows } from "./bittingRows.ts";
 import { DoorsSection } from "./DoorsSection.tsx";
 import { KeysSection } from "./KeysSection.tsx";
@@ -181,24 +179,12 @@ function SystemPage(): ReactElement {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => window.history.back()}
-            sx={{ mr: 2 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Key system
-          </Typography>
+        <PageHeader title="Key system">
           {hardware && <SystemFiles hardware={hardware} system={system} />}
           <Button color="inherit" disabled={system === undefined} onClick={() => setPrinting(true)}>
             Print…
           </Button>
-        </Toolbar>
+        </PageHeader>
         {tabs}
       </AppBar>
       <CheckProgress />
