@@ -9,7 +9,7 @@ import path from "node:path";
 import { expect, test } from "@playwright/test";
 import puppeteer, { type ElementHandle, type Page } from "puppeteer-core";
 import { STORAGE_WARNING } from "./fixtures.ts";
-import { testPlaces } from "./webServer.ts";
+import { testPlaces, tryConnections } from "./webServer.ts";
 
 const FIREFOX = "/usr/bin/firefox-esr";
 test.skip(!existsSync(FIREFOX), "no firefox-esr: sudo apt install firefox-esr");
@@ -94,22 +94,26 @@ async function typeKwikset(page: Page, key: string): Promise<void> {
   await (await keyInput(page, "First key")).type(key);
 }
 
+const MENU_BUTTON = 'button[aria-label="Open menu"]';
+
 async function menu(page: Page, entry: string): Promise<void> {
-  const item = `.MuiDrawer-root [role=button]::-p-text(${entry})`;
-  // In a full run on a loaded machine the first tap on the menu button was
-  // seen not to open the drawer (the entry never came in 30 s); a person taps
-  // again, and so does the test, up to three times, before it gives up.
-  for (let tap = 1; ; tap++) {
-    await page.locator('button[aria-label="Open menu"]').click();
-    const opened = await page
-      .waitForSelector(item, { visible: true, timeout: 5_000 })
-      .then(() => true)
-      .catch(() => false);
-    if (opened) break;
-    if (tap === 3) throw new Error(`the drawer did not show "${entry}" after ${tap} taps`);
-    await page.keyboard.press("Escape");
-  }
-  await page.locator(item).click();
+  // A drawer closed just before still covers the window while it slides
+  // away: a tap then lands on its backdrop. Puppeteer clicks where the button
+  // is, covered or not, so the tap waits until the button itself is there.
+  await page.waitForFunction(
+    (selector) => {
+      const button = document.querySelector(selector);
+      const box = button?.getBoundingClientRect();
+      return (
+        box !== undefined &&
+        button?.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+      );
+    },
+    {},
+    MENU_BUTTON,
+  );
+  await page.locator(MENU_BUTTON).click();
+  await page.locator(`.MuiDrawer-root [role=button]::-p-text(${entry})`).click();
 }
 
 test("Firefox: a job typed is back after a reload, a closed browser, and with no server", async () => {
@@ -180,15 +184,6 @@ test("Firefox: an import, a file refused with its message, markup shown as text,
   expect(await page.$$eval('img[src="x"]', (found) => found.length)).toBe(0);
   expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
 
-  const tried = await page.evaluate(() =>
-    Promise.all(
-      ["./sw.js", "https://example.com/"].map((url) =>
-        fetch(url).then(
-          () => "sent",
-          () => "refused",
-        ),
-      ),
-    ),
-  );
+  const tried = await page.evaluate(tryConnections);
   expect(tried).toEqual(["refused", "refused"]);
 });

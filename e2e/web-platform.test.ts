@@ -29,7 +29,7 @@ import {
   keyField,
   openDrawer,
 } from "./screens.ts";
-import { testPlaces } from "./webServer.ts";
+import { testPlaces, tryConnections } from "./webServer.ts";
 
 const repo = path.resolve(import.meta.dirname, "..");
 const { version } = JSON.parse(readFileSync(path.join(repo, "package.json"), "utf8")) as {
@@ -292,16 +292,7 @@ test("no request leaves the page after it has loaded, and it may make none", asy
   await page.getByRole("button", { name: "Back" }).click();
 
   // The page's policy refuses a connection anywhere, its own server too.
-  const tried = await page.evaluate(() =>
-    Promise.all(
-      ["./sw.js", "https://example.com/"].map((url) =>
-        fetch(url).then(
-          () => "sent",
-          () => "refused",
-        ),
-      ),
-    ),
-  );
+  const tried = await page.evaluate(tryConnections);
   expect(tried).toEqual(["refused", "refused"]);
   expect(server.requests.slice(served)).toEqual([]);
   expect(seen.filter((url) => !url.startsWith(`${server.origin}/`))).toEqual([]);

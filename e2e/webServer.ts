@@ -18,6 +18,20 @@ export const WEB_BUILD = path.join(
   "web",
 );
 
+/**
+ * Run in the page: whether it may reach its own server (its worker's script)
+ * and another site, "sent" or "refused" for each. The page's policy refuses both.
+ */
+export const tryConnections = (): Promise<string[]> =>
+  Promise.all(
+    ["./sw.js", "https://example.com/"].map((url) =>
+      fetch(url).then(
+        () => "sent",
+        () => "refused",
+      ),
+    ),
+  );
+
 export interface WebServer {
   readonly origin: string;
   /** Every path asked for, in order. */

@@ -6,26 +6,9 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { chromium, expect, test } from "@playwright/test";
 import { choosePreset, goTo, keyField, typeKeys } from "./screens.ts";
-import {
-  BEST_A2_KEYS,
-  endAll,
-  makeFolder,
-  ordinaryUser,
-  removeFolder,
-  startKorvane,
-  startX11,
-} from "./window.ts";
+import { BEST_A2_KEYS, windowsOfOrdinaryUser } from "./window.ts";
 
-const who = ordinaryUser();
-test.skip("skip" in who, "skip" in who ? who.skip : "");
-const user = "user" in who ? who.user : undefined;
-
-let root: string | undefined;
-test.afterEach(async () => {
-  await endAll();
-  if (root) removeFolder(root);
-  root = undefined;
-});
+const windows = windowsOfOrdinaryUser();
 
 function parentOf(pid: number): number {
   try {
@@ -57,10 +40,7 @@ function renderers(browserPid: number): number[] {
 }
 
 test("a killed renderer: the window reloads with its token and offers the last job", async () => {
-  if ("problem" in who) throw new Error(who.problem);
-  root = makeFolder(user);
-  const x11 = await startX11(root, user);
-  const run = await startKorvane(root, x11, user);
+  const { run, root } = await windows.start();
   const { page } = run;
   const given = await page.evaluate(() => sessionStorage.getItem("korvane-token") ?? "");
   await choosePreset(page, "Best A2");

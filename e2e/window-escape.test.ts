@@ -21,21 +21,9 @@ import { fileURLToPath } from "node:url";
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "@playwright/test";
 import { openDrawer } from "./screens.ts";
-import {
-  type Account,
-  endAll,
-  type KorvaneWindow,
-  makeFolder,
-  ordinaryUser,
-  removeFolder,
-  startKorvane,
-  startX11,
-  type X11,
-} from "./window.ts";
+import { type KorvaneWindow, type WindowRun, windowsOfOrdinaryUser, type X11 } from "./window.ts";
 
-const who = ordinaryUser();
-test.skip("skip" in who, "skip" in who ? who.skip : "");
-const user = "user" in who ? who.user : undefined;
+const windows = windowsOfOrdinaryUser();
 /** The About screen's link, as the desktop's browser is given it. */
 const MAKER_URL = "https://korvane.example/";
 const LINK_HANDLER = path.join(path.dirname(fileURLToPath(import.meta.url)), "link-handler.sh");
@@ -45,14 +33,11 @@ interface Seen {
   headers: IncomingHttpHeaders;
 }
 
-let root: string | undefined;
 let other: Server | undefined;
 
 test.afterEach(async () => {
-  await endAll();
   if (other) await new Promise((resolve) => other?.close(resolve));
   other = undefined;
-  if (root) removeFolder(root);
 });
 
 /** The other account's server: records every request it gets. */
@@ -67,31 +52,30 @@ async function otherAccount(): Promise<{ origin: string; seen: Seen[] }> {
 }
 
 /** Korvane as the ordinary user, with a stand-in desktop browser for its links. */
-async function start(account: Account | undefined): Promise<{ run: KorvaneWindow; x11: X11 }> {
-  if ("problem" in who) throw new Error(who.problem);
-  root = makeFolder(account);
-  const own = (file: string) => account && chownSync(file, account.uid, account.gid);
-  const handler = path.join(root, "link-handler.sh");
-  copyFileSync(LINK_HANDLER, handler);
-  own(handler);
-  const applications = path.join(root, "data", "applications");
-  const config = path.join(root, "home", ".config");
-  for (const folder of [applications, config]) {
-    mkdirSync(folder);
-    own(folder);
-  }
-  const entry = path.join(applications, "korvane-test-browser.desktop");
-  writeFileSync(entry, `[Desktop Entry]\nType=Application\nName=Test\nExec=${handler} %u\n`);
-  const mimeapps = path.join(config, "mimeapps.list");
-  writeFileSync(
-    mimeapps,
-    "[Default Applications]\nx-scheme-handler/https=korvane-test-browser.desktop\n" +
-      "x-scheme-handler/http=korvane-test-browser.desktop\n",
-  );
-  own(entry);
-  own(mimeapps);
-  const x11 = await startX11(root, account);
-  return { run: await startKorvane(root, x11, account), x11 };
+function start(): Promise<WindowRun> {
+  return windows.start((root) => {
+    const { user } = windows;
+    const own = (file: string) => user && chownSync(file, user.uid, user.gid);
+    const handler = path.join(root, "link-handler.sh");
+    copyFileSync(LINK_HANDLER, handler);
+    own(handler);
+    const applications = path.join(root, "data", "applications");
+    const config = path.join(root, "home", ".config");
+    for (const folder of [applications, config]) {
+      mkdirSync(folder);
+      own(folder);
+    }
+    const entry = path.join(applications, "korvane-test-browser.desktop");
+    writeFileSync(entry, `[Desktop Entry]\nType=Application\nName=Test\nExec=${handler} %u\n`);
+    const mimeapps = path.join(config, "mimeapps.list");
+    writeFileSync(
+      mimeapps,
+      "[Default Applications]\nx-scheme-handler/https=korvane-test-browser.desktop\n" +
+        "x-scheme-handler/http=korvane-test-browser.desktop\n",
+    );
+    own(entry);
+    own(mimeapps);
+  });
 }
 
 /** The pages the browser opens besides the window, and those of them it closed. */
@@ -186,7 +170,7 @@ const WAYS: { name: string; open: (run: KorvaneWindow, x11: X11, origin: string)
 for (const way of WAYS) {
   test(`${way.name} opens no window of Korvane's profile: closed at once`, async () => {
     const { origin, seen } = await otherAccount();
-    const { run, x11 } = await start(user);
+    const { run, x11 } = await start();
     const pages = await watchPages(run);
     const given = await token(run.page);
     expect(given).not.toBe("");
@@ -202,7 +186,7 @@ for (const way of WAYS) {
 }
 
 test("the About link, by any button or with Shift, goes to the desktop's browser", async () => {
-  const { run } = await start(user);
+  const { run } = await start();
   const pages = await watchPages(run);
   await (await openDrawer(run.page)).getByRole("button", { name: "About" }).click();
   const link = run.page.getByRole("dialog", { name: "About Korvane" }).getByRole("link");
@@ -226,7 +210,7 @@ test("the About link, by any button or with Shift, goes to the desktop's browser
 
 test("the window sent to another address stays on Korvane; the address goes to the desktop's browser", async () => {
   const { origin, seen } = await otherAccount();
-  const { run } = await start(user);
+  const { run } = await start();
   const pages = await watchPages(run);
   const given = await token(run.page);
   await run.page.evaluate((url) => {

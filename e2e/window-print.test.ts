@@ -7,35 +7,9 @@
 import { expect, test } from "@playwright/test";
 import { keys, saveAsPdf } from "./printPreview.ts";
 import { choosePreset, goTo, panel, pickSetting, typeKeys } from "./screens.ts";
-import {
-  BEST_A2_KEYS,
-  endAll,
-  type KorvaneWindow,
-  makeFolder,
-  ordinaryUser,
-  removeFolder,
-  startKorvane,
-  startX11,
-  type X11,
-} from "./window.ts";
+import { BEST_A2_KEYS, windowsOfOrdinaryUser } from "./window.ts";
 
-const who = ordinaryUser();
-test.skip("skip" in who, "skip" in who ? who.skip : "");
-const user = "user" in who ? who.user : undefined;
-
-let root: string | undefined;
-test.afterEach(async () => {
-  await endAll();
-  if (root) removeFolder(root);
-  root = undefined;
-});
-
-async function start(): Promise<{ run: KorvaneWindow; x11: X11 }> {
-  if ("problem" in who) throw new Error(who.problem);
-  root = makeFolder(user);
-  const x11 = await startX11(root, user);
-  return { run: await startKorvane(root, x11, user), x11 };
-}
+const { start } = windowsOfOrdinaryUser();
 
 interface Keys {
   firstLabel: string;

@@ -7,6 +7,11 @@
 //   ... run.page (attached over CDP), run.pid, run.browserPid, run.exit ...
 //   await endAll();                            // in afterEach
 //
+// A test file whose every test runs korvane as the ordinary user says so once:
+//
+//   const windows = windowsOfOrdinaryUser();   // skips, and cleans up after each test
+//   const { run, x11, root } = await windows.start();
+//
 // The folder holds home/, data/ (XDG_DATA_HOME), tmp/ (korvane's TMPDIR, so
 // every temporary file of the run lands there) and the browser's arguments.
 // `processesOf(run)` finds whatever is left of a run: korvane, the browser
@@ -27,7 +32,14 @@ import {
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, type ConsoleMessage, chromium, expect, type Page } from "@playwright/test";
+import {
+  type Browser,
+  type ConsoleMessage,
+  chromium,
+  expect,
+  type Page,
+  test,
+} from "@playwright/test";
 import { choosePreset, goTo, panel, typeKeys } from "./screens.ts";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -256,7 +268,10 @@ export interface KorvaneWindow {
   /** Resolves when korvane has ended: its exit code, or the signal that ended it. */
   readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   readonly args: readonly string[];
+  /** The browser's profile: the one korvane keeps in the run's cache folder, or the run folder. */
   readonly profile: string;
+  /** The run's own folder in tmp/ (its lock and launch page), removed when it ends. */
+  readonly runFolder: string;
   readonly root: string;
   readonly prefFile: string;
   readonly browser: Browser;
@@ -383,7 +398,9 @@ export async function startKorvane(
   await expect.poll(() => window.evaluate(() => document.readyState)).toBe("complete");
   // The page has taken its run's token from the address the launch page sent
   // it to: without it the host refuses every request, and nothing is read or saved.
-  const launchTarget = readFileSync(path.join(profile, "launch.js"), "utf8");
+  const launchPage = args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length) ?? "";
+  const runFolder = path.dirname(fileURLToPath(launchPage));
+  const launchTarget = readFileSync(path.join(runFolder, "launch.js"), "utf8");
   const token = /#korvane-token=([\w-]+)/.exec(launchTarget)?.[1];
   expect(token, "the token in the launch page's target").toBeDefined();
   expect(
@@ -397,6 +414,7 @@ export async function startKorvane(
     exit,
     args,
     profile,
+    runFolder,
     root,
     prefFile: path.join(root, "data", "korvane", "preferences.json"),
     browser: cdp,
@@ -455,7 +473,7 @@ export async function expectNothingLeft(run: KorvaneWindow): Promise<void> {
   await expect
     .poll(() => processesOf(run), { message: "processes of the run still alive" })
     .toEqual([]);
-  expect(existsSync(run.profile), "the browser profile is removed").toBe(false);
+  expect(existsSync(run.runFolder), "the run's folder is removed").toBe(false);
   expect(entries(path.join(run.root, "tmp")), "temporary files left behind").toEqual([]);
 }
 
@@ -486,6 +504,45 @@ export async function endAll(): Promise<void> {
 /** Removes a run folder; its owner may be another user, which root may do. */
 export function removeFolder(root: string): void {
   rmSync(root, { recursive: true, force: true });
+}
+
+/** Korvane started in a fresh folder of its own, on an X server of its own. */
+export interface WindowRun {
+  readonly run: KorvaneWindow;
+  readonly x11: X11;
+  readonly root: string;
+}
+
+/**
+ * For a test file whose tests run the real window as the ordinary user (see
+ * ordinaryUser()); call it once, at the top. The file is skipped where there
+ * can be no such user; after each test, whatever it started is ended and its
+ * folders removed. `start(prepare)` makes a fresh folder, has `prepare` put
+ * what the run needs there, then starts an X server and korvane in it.
+ */
+export function windowsOfOrdinaryUser(): {
+  readonly user: Account | undefined;
+  start(prepare?: (root: string) => void): Promise<WindowRun>;
+} {
+  const who = ordinaryUser();
+  test.skip("skip" in who, "skip" in who ? who.skip : "");
+  const user = "user" in who ? who.user : undefined;
+  const folders: string[] = [];
+  test.afterEach(async () => {
+    await endAll();
+    for (const folder of folders.splice(0)) removeFolder(folder);
+  });
+  return {
+    user,
+    async start(prepare) {
+      if ("problem" in who) throw new Error(who.problem);
+      const root = makeFolder(user);
+      folders.push(root);
+      prepare?.(root);
+      const x11 = await startX11(root, user);
+      return { run: await startKorvane(root, x11, user), x11, root };
+    },
+  };
 }
 
 /** The keys of the Best A2 worked example, as typeKeys takes them. */

@@ -7,8 +7,12 @@ import Snackbar from "@mui/material/Snackbar";
 import { type ReactElement, useSyncExternalStore } from "react";
 import { currentNotice, dismissNotice, subscribeNotices } from "./notices.ts";
 
+const noNotice = () => undefined;
+
 export function NoticeBar(): ReactElement {
-  const shown = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
+  // Taken over as drawn ahead of time (no notice), whatever has been shown
+  // before this part's code arrived; the notice follows at once.
+  const shown = useSyncExternalStore(subscribeNotices, currentNotice, noNotice);
   const notice = shown?.notice;
   const id = shown?.id;
   return (

@@ -177,14 +177,19 @@ function readKeys(value: unknown, preset: SystemType): JobKeys {
   return { first, control, change };
 }
 
-function readVersion1(doc: JsonObject): Job {
+/** The preset, its settings and the MACS, as every version holds them. */
+function readHardware(doc: JsonObject): Pick<Job, "settings" | "macs"> & { preset: SystemType } {
   const preset = readPreset(doc.preset);
   const settings = readSettings(doc.settings, preset);
   const { macs } = doc;
   if (macs !== null && (typeof macs !== "number" || !Number.isSafeInteger(macs) || macs < 1)) {
     refuse(`The MACS is ${describe(macs)}, not a whole number from 1 up or null.`);
   }
-  const keys = readKeys(doc.keys, preset);
+  return { preset, settings, macs };
+}
+
+/** The job's name and the date it was saved, as every version holds them. */
+function readNameAndDate(doc: JsonObject): Pick<Job, "name" | "savedAt"> {
   const { name, savedAt } = doc;
   if (name !== undefined && typeof name !== "string") refuse("The job's name is not text.");
   if (typeof name === "string" && name.length > MAX_JOB_NAME_LENGTH) {
@@ -193,9 +198,39 @@ function readVersion1(doc: JsonObject): Job {
   if (typeof savedAt !== "string" || !isIsoDateTime(savedAt)) {
     refuse(`The date saved is ${describe(savedAt)}, not an ISO 8601 date and time.`);
   }
+  return name === undefined ? { savedAt } : { name, savedAt };
+}
+
+function readVersion1(doc: JsonObject): Job {
+  const { preset, settings, macs } = readHardware(doc);
+  const keys = readKeys(doc.keys, preset);
+  const { name, savedAt } = readNameAndDate(doc);
   const job: Job = { preset: { id: preset.id, name: preset.name }, settings, macs, keys, savedAt };
   if (name !== undefined) job.name = name;
   return job;
+}
+
+/** A job without its keys: what a later version holds beside a key system. */
+export type JobHead = Omit<Job, "keys">;
+
+/**
+ * Reads the hardware, name and date of a job document of any version, with
+ * version 1's checks and refusals: one set of rules for every version.
+ */
+export function readJobHead(doc: Record<string, unknown>): { ok: JobHead } | { error: string } {
+  try {
+    const { preset, settings, macs } = readHardware(doc);
+    const head: JobHead = {
+      preset: { id: preset.id, name: preset.name },
+      settings,
+      macs,
+      ...readNameAndDate(doc),
+    };
+    return { ok: head };
+  } catch (error) {
+    if (error instanceof Refusal) return { error: error.message };
+    throw error;
+  }
 }
 
 /** A reader for every version ever written; each gives the current Job. */
