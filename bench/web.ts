@@ -138,4 +138,3 @@ async function dismissStorageNotice(page: Page): Promise<void> {
   }
   throw new Error("the storage notice neither came nor was made needless");
 }
-
