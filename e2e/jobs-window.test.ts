@@ -185,9 +185,11 @@ test("SIGTERM while the window's save of the last keystroke is held back: korvan
   await typeBestA2(run.page, typed.slice(2));
   await expect.poll(() => keysOnDisk(at)).toEqual(typed);
   // The next save of the job is held back on its way to the host.
+  let hold: (route: Route) => void = () => {};
   const held = new Promise<Route>((resolve) => {
-    void run.page.route("**/api/current-job", (route) => resolve(route));
+    hold = resolve;
   });
+  await run.page.route("**/api/current-job", (route) => hold(route));
   press(at, "4");
   await expect(keyField(run.page, "Key", 0)).toHaveValue("734");
   process.kill(run.pid, "SIGTERM");
