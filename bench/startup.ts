@@ -34,6 +34,7 @@ import {
   stop,
   type WindowRun,
   wallClock,
+  warmCacheHome,
   type XServer,
 } from "./window.ts";
 
@@ -54,6 +55,8 @@ export interface StartSample {
   readonly interactiveMs: number;
   /** Whether the window was started with the dark theme stored. */
   readonly dark: boolean;
+  /** Whether korvane started on the profile kept by its earlier runs (a warm start). */
+  readonly warm: boolean;
   /** Times a white (light theme or blank) page showed for a frame or more, in a start with the dark theme stored. */
   readonly lightFrames: number;
   /** How long the browser's grey window showed before any page, in a start with the dark theme stored, ms. */
@@ -232,6 +235,9 @@ async function watchForText(
 const sameRect = (a: Rect, b: Rect) =>
   a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
+/** The korvane runs started on a profile kept by earlier runs. */
+const warmRuns = new WeakSet<WindowRun>();
+
 /**
  * One start of the window, measured, with the marked text looked for at
  * `probe` on the screen; `keep` leaves the window running (attached) for the
@@ -273,6 +279,7 @@ export async function measureStart(
       liveMs: times.origin + times.live - run.spawnedAt,
       interactiveMs: times.origin + times.interactive - run.spawnedAt,
       dark: run.dark,
+      warm: warmRuns.has(run),
       lightFrames: watched.lightFrames,
       greyMs: watched.greyMs,
       memory,
@@ -286,15 +293,29 @@ export async function measureStart(
 }
 
 /**
- * `rounds` starts of each window, in turn (bare first, then korvane, then
- * korvane with the dark theme stored), after one unmeasured start of each.
+ * `rounds` starts of each window, in turn (bare first, then korvane cold, on
+ * a cache folder of its own, then korvane with the dark theme stored, cold
+ * too, then korvane warm, on the cache folder its earlier starts kept), after
+ * one unmeasured start of each; two for the warm one, since Chromium keeps a
+ * script's compiled code only from its second run on.
  */
 export async function benchStartup(x: XServer, rounds: number): Promise<StartSample[]> {
   const samples: StartSample[] = [];
   const probes = new Map<string, Rect>();
-  const starts = [() => startBare(x), () => startKorvane(x), () => startKorvane(x, { dark: true })];
+  const cacheHome = warmCacheHome();
+  const warm = () => {
+    const run = startKorvane(x, { cacheHome });
+    warmRuns.add(run);
+    return run;
+  };
+  const starts = [
+    () => startBare(x),
+    () => startKorvane(x),
+    () => startKorvane(x, { dark: true }),
+    warm,
+  ];
   for (let round = -1; round < rounds; round++) {
-    for (const start of starts) {
+    for (const start of round < 0 ? [...starts, warm] : starts) {
       const run = start();
       const which = `${run.kind}${run.dark ? " dark" : ""}`;
       const { sample, rect } = await measureStart(x, run, probes.get(which));

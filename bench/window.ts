@@ -158,6 +158,8 @@ export type RunKind = "korvane" | "bare";
 
 export interface WindowRun {
   readonly kind: RunKind;
+  /** korvane's cache folder, where it keeps its profile; kept from run to run for a warm start. */
+  readonly cacheHome?: string;
   /** Wall-clock time just before the command was spawned. */
   readonly spawnedAt: number;
   /** The spawned command: korvane's host, or the browser itself for the bare window. */
@@ -191,12 +193,13 @@ function started(
   child: ChildProcess,
   root: string,
   dark = false,
+  cacheHome?: string,
 ): WindowRun {
   const ended = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
     else child.once("exit", () => resolve());
   });
-  return { kind, spawnedAt, child, root, ended, dark };
+  return { kind, spawnedAt, child, root, ended, dark, cacheHome };
 }
 
 export interface KorvaneStart {
@@ -204,6 +207,11 @@ export interface KorvaneStart {
   readonly command?: string;
   /** The dark theme stored in the preference file before the start. */
   readonly dark?: boolean;
+  /**
+   * The cache folder (XDG_CACHE_HOME) of earlier runs, whose kept profile
+   * makes the start warm; a fresh one (a cold start) when not given.
+   */
+  readonly cacheHome?: string;
 }
 
 /**
@@ -212,10 +220,11 @@ export interface KorvaneStart {
  */
 export function startKorvane(
   x: XServer,
-  { command = KORVANE, dark = false }: KorvaneStart = {},
+  { command = KORVANE, dark = false, cacheHome }: KorvaneStart = {},
 ): WindowRun {
   const root = mkdtempSync(path.join(os.tmpdir(), "korvane-bench-"));
-  const env = { ...baseEnv(root, x), KORVANE_BROWSER: CDP_CHROMIUM };
+  const cache = cacheHome ?? path.join(root, "cache");
+  const env = { ...baseEnv(root, x), KORVANE_BROWSER: CDP_CHROMIUM, XDG_CACHE_HOME: cache };
   if (dark) {
     const folder = path.join(root, "data", path.parse(command).name);
     mkdirSync(folder, { recursive: true, mode: 0o700 });
@@ -223,7 +232,14 @@ export function startKorvane(
   }
   const spawnedAt = wallClock();
   const child = spawn(process.execPath, [command], { env, stdio: "ignore" });
-  return started("korvane", spawnedAt, child, root, dark);
+  return started("korvane", spawnedAt, child, root, dark, cache);
+}
+
+/** A cache folder for warm starts, kept until the process ends. */
+export function warmCacheHome(): string {
+  const folder = mkdtempSync(path.join(os.tmpdir(), "korvane-bench-cache-"));
+  process.once("exit", () => rmSync(folder, { recursive: true, force: true }));
+  return folder;
 }
 
 /** Spawns the same browser with the same flags on a one-line local page. */
@@ -245,12 +261,13 @@ export function startBare(x: XServer): WindowRun {
   return started("bare", spawnedAt, child, root);
 }
 
-/** The profile folder of a run's browser: korvane makes its own under TMPDIR. */
+/**
+ * The profile folder of a run's browser: korvane keeps its own in its cache
+ * folder (one start at a time here, so it is always free).
+ */
 function profileOf(run: WindowRun): string | undefined {
   if (run.kind === "bare") return path.join(run.root, "profile");
-  const tmp = path.join(run.root, "tmp");
-  const made = readdirSync(tmp).find((name) => name.startsWith("korvane-"));
-  return made === undefined ? undefined : path.join(tmp, made);
+  return run.cacheHome && path.join(run.cacheHome, "korvane", "profile");
 }
 
 /** Waits for the browser's debugging port, announced in its profile folder. */

@@ -6,8 +6,9 @@
 // would; it also ends when the host that started it has gone, or the test
 // process named by $KORVANE_FAKE_BROWSER_OWNER (so that a test killed hard
 // still lets its host end). On its DevTools pipe (descriptors 3 and 4) it
-// acknowledges every command and ends when the host closes it, as Chromium
-// does.
+// acknowledges every command (but the one named by
+// $KORVANE_FAKE_BROWSER_REFUSE, which it refuses as Chromium refuses one) and
+// ends when the host closes it, as Chromium does.
 import { renameSync, writeFileSync } from "node:fs";
 import { Socket } from "node:net";
 
@@ -37,8 +38,12 @@ commands.on("data", (chunk) => {
   pending += chunk;
   let end = pending.indexOf("\0");
   while (end >= 0) {
-    const { id } = JSON.parse(pending.slice(0, end));
-    answers.write(`${JSON.stringify({ id, result: {} })}\0`);
+    const { id, method } = JSON.parse(pending.slice(0, end));
+    const answer =
+      method === process.env.KORVANE_FAKE_BROWSER_REFUSE
+        ? { id, error: { code: -32000, message: `${method} refused` } }
+        : { id, result: {} };
+    answers.write(`${JSON.stringify(answer)}\0`);
     pending = pending.slice(end + 1);
     end = pending.indexOf("\0");
   }

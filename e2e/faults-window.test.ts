@@ -83,14 +83,14 @@ for (const wrapped of [false, true]) {
     expect(await run.exit).toEqual({ code: null, signal: "SIGKILL" });
     await closed;
     await expect.poll(() => processesOf(run), { message: "processes of the run" }).toEqual([]);
-    // Nothing could remove the profile folder; its lock is free now.
-    expect(entries(path.join(root, "tmp"))).toEqual([path.basename(run.profile)]);
+    // Nothing could remove the run's folder; its lock is free now.
+    expect(entries(path.join(root, "tmp"))).toEqual([path.basename(run.runFolder)]);
     expect(read(run.prefFile)).toBe(DARK);
     expect(entries(path.dirname(run.prefFile))).toEqual(["preferences.json"]);
 
     // The next start removes it, and shows what was saved.
     const next = await startKorvane(root, x11, someUser, browser);
-    expect(entries(path.join(root, "tmp"))).toEqual([path.basename(next.profile)]);
+    expect(entries(path.join(root, "tmp"))).toEqual([path.basename(next.runFolder)]);
     await expect(next.page.locator("body")).toHaveCSS("background-color", DARK_BACKGROUND);
     await next.page.close();
     expect(await next.exit).toEqual({ code: 0, signal: null });

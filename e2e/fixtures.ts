@@ -291,6 +291,8 @@ export const test = base.extend<Options & { korvane: Korvane }>({
         PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ""}`,
         XDG_DATA_HOME: dataHome,
         HOME: home,
+        // The kept profile goes under the test's own HOME, whatever the caller's.
+        XDG_CACHE_HOME: undefined,
         KORVANE_BROWSER: FAKE_BROWSER,
       };
       for (const [name, value] of Object.entries(korvaneEnv)) {

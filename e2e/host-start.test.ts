@@ -74,6 +74,16 @@ const CASES: {
     line: /^korvane: the browser did not (show the window|answer on its control pipe \(--remote-debugging-pipe\)) within 1\.5 s: .*hanging-wrapper\.sh$/,
   },
   {
+    name: "a browser that refuses to be kept to the one window",
+    browser: () => FAKE_BROWSER,
+    env: {
+      DISPLAY: ":0",
+      KORVANE_FAKE_BROWSER_FILE: "",
+      KORVANE_FAKE_BROWSER_REFUSE: "Fetch.enable",
+    },
+    line: /^korvane: the browser refused to keep to Korvane's window \(Fetch\.enable refused\): .*fake-browser\.js$/,
+  },
+  {
     name: "no display at all",
     browser: () => "/usr/bin/chromium",
     env: {},
@@ -97,6 +107,10 @@ for (const { name, browser, env, line } of CASES) {
         TMPDIR: path.join(root, "tmp"),
         KORVANE_BROWSER: browser(),
         ...env,
+        // The fake browser's account of its start, when it is the one started.
+        ...(env.KORVANE_FAKE_BROWSER_FILE === undefined
+          ? {}
+          : { KORVANE_FAKE_BROWSER_FILE: path.join(root, "browser.json") }),
       },
       stdio: ["ignore", "pipe", "pipe"],
       detached: true,

@@ -87,6 +87,7 @@ async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
     KORVANE_TEST_ARGS_FILE: argsFile,
     XDG_DATA_HOME: path.join(root, "data"),
     HOME: path.join(root, "home"),
+    XDG_CACHE_HOME: path.join(root, "home", ".cache"),
   };
   const command =
     x11 === undefined
@@ -102,6 +103,8 @@ async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
   const entry = started.find((each) => each.child === command.child);
   if (entry) entry.korvanePid = Number(hostPid);
   const profile = args.find((arg) => arg.startsWith("--user-data-dir="))?.split("=")[1] ?? "";
+  // The run's own folder: its lock and launch page.
+  const runFolder = path.dirname(fileURLToPath(args[0].slice("--app=".length)));
   const portFile = path.join(profile, "DevToolsActivePort");
   const port = (await waitForFile(portFile, "DevToolsActivePort")).split("\n")[0];
   const browser: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -121,6 +124,7 @@ async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
     args,
     x11: shown,
     profile,
+    runFolder,
     browser,
     page: page as Page,
     hostPid: Number(hostPid),
@@ -128,7 +132,7 @@ async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
 }
 
 test("korvane opens its window and ends with 0 when the window is closed", async () => {
-  const { command, args, x11, profile, browser, page } = await startWindow("one");
+  const { command, args, x11, runFolder, browser, page } = await startWindow("one");
   await expect(page).toHaveTitle("Korvane");
   await expect(page.locator("body")).toContainText("Korvane");
   expect(new URL(page.url()).pathname).toBe("/");
@@ -151,13 +155,15 @@ test("korvane opens its window and ends with 0 when the window is closed", async
   await browser.close().catch(() => {});
   expect(command.stdout()).toBe("");
   expect(command.stderr()).toBe("");
-  expect(existsSync(profile)).toBe(false);
+  expect(existsSync(runFolder)).toBe(false);
 });
 
 test("a second start while the first runs opens a second window on its own host", async () => {
   const first = await startWindow("first");
   const second = await startWindow("second", first.x11);
-  expect(second.profile).not.toBe(first.profile);
+  // The first holds the kept profile; the second runs in a private one of its own.
+  expect(first.profile).toBe(path.join(root, "home", ".cache", "korvane", "profile"));
+  expect(second.profile).toBe(second.runFolder);
   expect(new URL(second.page.url()).origin).not.toBe(new URL(first.page.url()).origin);
   const version = (page: Page) =>
     page.evaluate(
@@ -184,13 +190,13 @@ test("a second start while the first runs opens a second window on its own host"
 
 for (const signal of ["SIGTERM", "SIGINT"] as const) {
   test(`${signal} closes the window and ends korvane cleanly`, async () => {
-    const { command, profile, browser, page, hostPid } = await startWindow(signal);
+    const { command, runFolder, browser, page, hostPid } = await startWindow(signal);
     await expect(page).toHaveTitle("Korvane");
     const closed = new Promise((resolve) => browser.once("disconnected", resolve));
     process.kill(hostPid, signal);
     expect(await command.exit).toBe(0);
     await closed;
-    expect(existsSync(profile)).toBe(false);
+    expect(existsSync(runFolder)).toBe(false);
     expect(command.stdout()).toBe("");
     expect(command.stderr()).toBe("");
   });

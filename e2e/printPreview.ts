@@ -112,6 +112,14 @@ export function pdfText(pdf: string): string {
  * preview's Save and the save dialog, and returns the file's text.
  */
 export async function saveAsPdf(run: KorvaneWindow, x11: X11): Promise<string> {
+  return (await savePdf(run, x11)).text;
+}
+
+/** As saveAsPdf, with the file name the save dialog offered. */
+export async function savePdf(
+  run: KorvaneWindow,
+  x11: X11,
+): Promise<{ text: string; offered: string }> {
   const dialog = await preview(run);
   await expect
     .poll(() => dialog.evaluate(DEEP_TEXT), {
@@ -136,6 +144,13 @@ export async function saveAsPdf(run: KorvaneWindow, x11: X11): Promise<string> {
     .toBe(true);
   const pdf = path.join(run.root, "home", "sheet.pdf");
   xdotool(x11, "windowfocus", "--sync", chooser);
+  // The name field has the keyboard, with the offered name in it.
+  xdotool(x11, "key", "--clearmodifiers", "ctrl+a");
+  xdotool(x11, "key", "--clearmodifiers", "ctrl+c");
+  const offered = execFileSync("xclip", ["-selection", "clipboard", "-o"], {
+    env: { ...process.env, ...x11 },
+    encoding: "utf8",
+  });
   xdotool(x11, "key", "--clearmodifiers", "ctrl+a");
   xdotool(x11, "type", "--delay", "20", pdf);
   // The dialog's Save button, at its lower right corner (Return only closes the completion list).
@@ -167,5 +182,5 @@ export async function saveAsPdf(run: KorvaneWindow, x11: X11): Promise<string> {
       { message: "the PDF is whole" },
     )
     .toBe(true);
-  return text;
+  return { text, offered };
 }

@@ -2,9 +2,19 @@
 // name its doors, see the cross-check from the worker and pin one door.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import type { Page } from "@playwright/test";
 import { CURRENT_JOB_FILE_NAME, PROGRAM_NAME } from "../host/names.ts";
 import { expect, skipOnWeb, test } from "./fixtures.ts";
-import { chartCells, choosePreset, clipsOf, goTo, keyField, panel, title } from "./screens.ts";
+import {
+  chartCells,
+  choosePreset,
+  clipsOf,
+  goTo,
+  keyField,
+  openDrawer,
+  panel,
+  title,
+} from "./screens.ts";
 import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
 
 test("plan, generate, list, name the doors, cross-check and pin door 103 (AA3)", async ({
@@ -121,6 +131,165 @@ test("a hand-made system re-created from CSV: its phantom key is named on its do
   await findings.getByRole("button", { name: "Key AB1" }).click();
   await expect(system.getByRole("searchbox")).toHaveValue("AB1");
   await expect(system.getByTestId("key-count")).toHaveText("1 of 7 rows");
+});
+
+const notice = (page: Page) => page.locator(".MuiSnackbar-root").getByRole("alert");
+
+test("a new job goes straight to planning its system; the unsaved mark counts the system's changes", async ({
+  page,
+}) => {
+  await choosePreset(page, "Schlage 6Pin");
+  await panel(page, "Hardware").getByRole("button", { name: "Plan a key system…" }).click();
+  const planned = page.getByRole("dialog", { name: "Key system" });
+  await expect(planned.getByTestId("hardware")).toHaveText(
+    "Schlage 6Pin: 6 chambers, cuts 0123456789, MACS 7",
+  );
+  await planned.getByRole("button", { name: "Back" }).click();
+
+  // A system and nothing on the Cuts page is work all the same.
+  const system = await generateSchlageSystem(page);
+  await expect(page).toHaveTitle("Unnamed job • – Korvane");
+  await system.getByRole("button", { name: "Back" }).click();
+  await (await openDrawer(page)).getByRole("button", { name: "Save job…" }).click();
+  const save = page.getByRole("dialog", { name: "Save job" });
+  await save.getByRole("textbox", { name: "Name" }).fill("Main building");
+  await save.getByRole("button", { name: "Save" }).click();
+  await expect(page).toHaveTitle("\u2068Main building\u2069 – Korvane");
+  // A door named is a change of the saved job.
+  const again = await openSystem(page);
+  await again.getByRole("tab", { name: "Doors" }).click();
+  await again.getByRole("textbox", { name: "Door of AA3" }).fill("103");
+  await expect(page).toHaveTitle("\u2068Main building\u2069 • – Korvane");
+});
+
+test("a preset picked starts a job without the system before; Undo brings it back", async ({
+  page,
+}) => {
+  const system = await generateSchlageSystem(page);
+  await system.getByRole("button", { name: "Back" }).click();
+  await choosePreset(page, "Best A2");
+  // The system alone is work, kept among the saved jobs before it goes.
+  await expect(notice(page)).toContainText("Best A2 picked; the Schlage 6Pin keys are kept as");
+  const fresh = await openSystem(page);
+  await fresh.getByRole("tab", { name: "Keys" }).click();
+  await expect(fresh.getByText("No system yet")).toBeVisible();
+  await fresh.getByRole("button", { name: "Back" }).click();
+  await notice(page).getByRole("button", { name: "Undo" }).click();
+  const back = await openSystem(page);
+  await back.getByRole("tab", { name: "Keys" }).click();
+  await expect(back.getByTestId("key-count")).toHaveText("19 keys, 2 left out");
+});
+
+test("keys added, given doors and retired from the bitting list; a door cross-keyed on screen", async ({
+  page,
+}) => {
+  const system = await generateSchlageSystem(page);
+  const list = system.getByRole("table", { name: "Bitting list" });
+  const search = system.getByRole("searchbox", { name: "Search symbol, bitting or door" });
+
+  // Added under AB: its next free symbol and a bitting the plan has room for, offered.
+  await system.getByRole("button", { name: "Add key…" }).click();
+  const add = page.getByRole("dialog", { name: "Add a key" });
+  await add.getByRole("combobox", { name: "Under" }).click();
+  await page.getByRole("option", { name: "AB", exact: true }).click();
+  await expect(add.getByRole("textbox", { name: "Symbol" })).toHaveValue("AB9");
+  await expect(add.getByRole("textbox", { name: "Bitting" })).toHaveValue(/^4\d{5}$/);
+  await add.getByRole("textbox", { name: "Door (if it has one)" }).fill("117");
+  await add.getByRole("button", { name: "Add" }).click();
+  await expect(system.getByTestId("key-count")).toHaveText("20 keys, 2 left out");
+  await search.fill("AB9");
+  await expect(list.getByRole("row").nth(1)).toContainText("117");
+  await expect(list.getByRole("row").nth(1)).toContainText("assigned");
+
+  // A bitting taken is refused in the dialog, and nothing changes.
+  await system.getByRole("button", { name: "Add key…" }).click();
+  await add.getByRole("textbox", { name: "Bitting" }).fill("000006");
+  await add.getByRole("button", { name: "Add" }).click();
+  await expect(add.getByRole("alert")).toHaveText("AA3 has the bitting 000006 already.");
+  await add.getByRole("button", { name: "Cancel" }).click();
+
+  // Given a second door, then retired: listed still, its doors said, pinned for no more.
+  await search.fill("AA3");
+  await system.getByRole("button", { name: "Give a door…" }).click();
+  const give = page.getByRole("dialog", { name: "Give a key a door" });
+  await expect(give.getByRole("textbox", { name: "Symbol" })).toHaveValue("AA3");
+  await give.getByRole("textbox", { name: "Door" }).fill("103B");
+  await give.getByRole("button", { name: "Give the door" }).click();
+  await system.getByRole("button", { name: "Retire key…" }).click();
+  const retire = page.getByRole("dialog", { name: "Retire a key" });
+  await retire.getByRole("textbox", { name: "Why (lost, not returned…)" }).fill("lost");
+  await retire.getByRole("button", { name: "Retire" }).click();
+  await expect(list.getByRole("row").nth(1)).toContainText(
+    "retired: lost; AA3, 103B no longer pinned for it",
+  );
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await expect(system.getByTestId("system-summary")).toHaveText(
+    "18 doors · 20 keys · 0 phantom keys · 0 MACS breaks · 0 pins that cannot be built",
+  );
+  await expect(system.locator('[data-door="103B"]')).toContainText("2 keys");
+
+  // Door AA1 cross-keyed to AA2 and AB1: an X cylinder, and the check shows what else it lets in.
+  await system.getByRole("button", { name: "Keys of door AA1" }).click();
+  const keys = page.getByRole("dialog", { name: "Keys of door AA1 (AA1)" });
+  await expect(keys).toContainText("Pinned for AA1, AA, TMK.");
+  await keys.getByRole("textbox", { name: "Also opened by" }).fill("AA2 AB1");
+  await keys.getByRole("button", { name: "Pin for these keys" }).click();
+  const crossed = system.locator('[data-door="AA1"]');
+  await expect(crossed).toContainText("XAA1");
+  await expect(crossed).toContainText("6 keys");
+  await expect(crossed).toContainText("also opened by");
+  await expect(system.getByTestId("check-text")).not.toHaveText(/^No key of the system/);
+});
+
+test("the door's keys changed on the Cuts page change the system", async ({ page }) => {
+  const system = await generateSchlageSystem(page);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await system.getByRole("button", { name: "Pin cylinder AA3" }).click();
+  await expect(notice(page)).toContainText(
+    "Door AA3 (AA3) pinned: its keys typed on the Cuts page change the key system",
+  );
+  await goTo(page, "Cuts");
+  const pinnedDoor = panel(page, "Cuts").getByTestId("pinned-door");
+  await expect(pinnedDoor).toContainText("Door AA3 (AA3) of the key system.");
+  await keyField(page, "AA3").fill("000004");
+  await expect(notice(page)).toHaveText("AA3 is now 000004.");
+  await keyField(page, "First key").fill("246826");
+  await expect(notice(page)).toHaveText(
+    "The TMK is now 246826 for the whole system: every door changes with it.",
+  );
+
+  // The door's master cannot leave it: refused in words, and the page no longer follows.
+  await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).first().click();
+  await expect(pinnedDoor).toHaveText(
+    "AA cannot be taken off the AA3 cylinder: AA is a master above it and opens every door under it. The Cuts page no longer changes the system; the door keeps its keys.",
+  );
+  await expect(notice(page)).toHaveText("AA 1 deletedUndo");
+  await keyField(page, "AA3").fill("000044");
+
+  const back = await openSystem(page);
+  await back.getByRole("tab", { name: "Keys" }).click();
+  const rows = back.getByRole("table", { name: "Bitting list" }).getByRole("row");
+  await expect(rows.nth(1)).toContainText("TMK246826");
+  await back.getByRole("searchbox").fill("AA");
+  await expect(rows.nth(1)).toContainText("AA046824");
+  await back.getByRole("searchbox").fill("AA3");
+  await expect(rows.nth(1)).toContainText("000004");
+});
+
+test("a CSV whose levels disagree with its symbols is refused, naming the line", async ({
+  page,
+}, testInfo) => {
+  await choosePreset(page, "Schlage 6Pin");
+  const system = await openSystem(page);
+  const file = testInfo.outputPath("levels.csv");
+  writeFileSync(file, "symbol,bitting,level,door\nTMK,246824,top,\nAA,046824,change,\n");
+  await system.getByLabel("Key system CSV to import").setInputFiles(file);
+  await expect(notice(page)).toHaveText("levels.csv not imported: 1 problem in its levels");
+  await system.getByRole("tab", { name: "Keys" }).click();
+  await expect(system.getByText("No system yet")).toBeVisible();
+  await expect(system.getByRole("region", { name: "Problems" })).toHaveText(
+    'Line 3: AA is a master key by its symbol, but its level says "change". The file is not imported.',
+  );
 });
 
 for (const theme of ["light", "dark"] as const) {

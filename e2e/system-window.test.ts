@@ -5,8 +5,9 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { expect, test } from "@playwright/test";
-import { keys, saveAsPdf } from "./printPreview.ts";
+import { keys, savePdf } from "./printPreview.ts";
 import { answerSaveDialog } from "./saveDialog.ts";
+import { openDrawer } from "./screens.ts";
 import { generateSchlageSystem, openSystem, TMK } from "./system.ts";
 import { startKorvane, windowsOfOrdinaryUser } from "./window.ts";
 
@@ -19,8 +20,17 @@ async function start() {
 }
 
 test("door sheets printed to PDF from the preview; the system back after a restart", async () => {
+  // The issue's whole story in one window and a restart: print, save, cross-key, CSV both ways.
+  test.slow();
   const { run, x11, at } = await start();
-  const system = await generateSchlageSystem(run.page);
+  const generated = await generateSchlageSystem(run.page);
+  // Saved under a name, which the print carries.
+  await generated.getByRole("button", { name: "Back" }).click();
+  await (await openDrawer(run.page)).getByRole("button", { name: "Save job…" }).click();
+  const save = run.page.getByRole("dialog", { name: "Save job" });
+  await save.getByRole("textbox", { name: "Name" }).fill("Main building");
+  await save.getByRole("button", { name: "Save" }).click();
+  const system = await openSystem(run.page);
   await system.getByRole("tab", { name: "Doors" }).click();
   await system.getByRole("textbox", { name: "Door of AA3" }).fill("103");
   await expect(system.getByTestId("check-text")).toHaveText(
@@ -39,7 +49,8 @@ test("door sheets printed to PDF from the preview; the system back after a resta
   ).toBeChecked();
   await dialog.getByRole("button", { name: "Print" }).focus();
   keys(x11, "Return");
-  const text = await saveAsPdf(run, x11);
+  const { text, offered } = await savePdf(run, x11);
+  expect(offered).toBe("Main building – Schlage 6Pin key system.pdf");
   const lines = text.split("\n");
   // One sheet per door, each named by its door (in the sheet's spaced capitals) and its
   // keys by their symbols; the job's name on every page.
@@ -47,7 +58,7 @@ test("door sheets printed to PDF from the preview; the system back after a resta
   expect(text).not.toContain("Page 17");
   expect(text.match(/^KORVANE · DOOR /gm)?.length).toBe(16);
   expect(text).toContain("KORVANE · DOOR 103 (");
-  expect(text.match(/^Schlage 6Pin · Key system /gm)?.length).toBe(16);
+  expect(text.match(/^Main building · Key system /gm)?.length).toBe(16);
   expect(lines).toContain(`TMK ${TMK} AA 046824 AA3 000006`);
   expect(lines).toContain(`TMK ${TMK} AB 446824 AB8 400060`);
   expect(text).not.toContain("door schedule");
@@ -67,15 +78,32 @@ test("door sheets printed to PDF from the preview; the system back after a resta
     "No key of the system opens a door it should not, across 16 cylinders.",
   );
 
+  // Door AA8 cross-keyed to AA7 on screen: its cylinder takes four keys, checked again.
+  await reopened.getByRole("button", { name: "Keys of door AA8" }).click();
+  const keysOf = again.page.getByRole("dialog", { name: "Keys of door AA8 (AA8)" });
+  await keysOf.getByRole("textbox", { name: "Also opened by" }).fill("AA7");
+  await keysOf.getByRole("button", { name: "Pin for these keys" }).click();
+  await expect(reopened.locator('[data-door="AA8"]')).toContainText("XAA84 keys");
+  const checked = await reopened.getByTestId("check-text").textContent();
+
   // The CSV, as a key machine or spreadsheet takes it, kept where the save dialog says.
   await reopened.getByRole("button", { name: "Export CSV" }).click();
   const csvPath = path.join(at, "system.csv");
   await answerSaveDialog(x11, csvPath);
   await expect.poll(() => existsSync(csvPath)).toBe(true);
   const csv = readFileSync(csvPath, "utf8").split("\n");
-  expect(csv.slice(0, 3)).toEqual(["symbol,bitting,door,also", `TMK,${TMK}`, "AA,046824"]);
-  expect(csv).toContain("AA3,000006,103");
-  expect(csv).toContain("AB8,400060,AB8");
+  expect(csv.slice(0, 3)).toEqual([
+    "symbol,bitting,level,door",
+    `TMK,${TMK},top,`,
+    "AA,046824,master,",
+  ]);
+  expect(csv).toContain("AA3,000006,change,103");
+  expect(csv).toContain("AB8,400060,change,AB8");
+  // The cross-keyed door on a line for each key it takes, its own key's first.
+  expect(csv.filter((line) => line.endsWith(",change,AA8")).map((l) => l.split(",")[0])).toEqual([
+    "AA8",
+    "AA7",
+  ]);
 
   // The exported file read back gives the same system.
   await reopened.getByRole("textbox", { name: "Door of AA3" }).fill("x");
@@ -83,8 +111,8 @@ test("door sheets printed to PDF from the preview; the system back after a resta
   await expect(reopened.getByRole("textbox", { name: "Door of AA3" })).toHaveValue("103");
   await reopened.getByRole("tab", { name: "Keys" }).click();
   await expect(reopened.getByTestId("key-count")).toHaveText("19 keys");
-  await expect(reopened.getByTestId("check-text")).toHaveText(
-    "No key of the system opens a door it should not, across 16 cylinders.",
-  );
+  await reopened.getByRole("tab", { name: "Doors" }).click();
+  await expect(reopened.locator('[data-door="AA8"]')).toContainText("XAA84 keys");
+  await expect(reopened.getByTestId("check-text")).toHaveText(checked ?? "");
   expect(again.errors).toEqual([]);
 });

@@ -268,7 +268,10 @@ export interface KorvaneWindow {
   /** Resolves when korvane has ended: its exit code, or the signal that ended it. */
   readonly exit: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   readonly args: readonly string[];
+  /** The browser's profile: the one korvane keeps in the run's cache folder, or the run folder. */
   readonly profile: string;
+  /** The run's own folder in tmp/ (its lock and launch page), removed when it ends. */
+  readonly runFolder: string;
   readonly root: string;
   readonly prefFile: string;
   readonly browser: Browser;
@@ -395,7 +398,9 @@ export async function startKorvane(
   await expect.poll(() => window.evaluate(() => document.readyState)).toBe("complete");
   // The page has taken its run's token from the address the launch page sent
   // it to: without it the host refuses every request, and nothing is read or saved.
-  const launchTarget = readFileSync(path.join(profile, "launch.js"), "utf8");
+  const launchPage = args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length) ?? "";
+  const runFolder = path.dirname(fileURLToPath(launchPage));
+  const launchTarget = readFileSync(path.join(runFolder, "launch.js"), "utf8");
   const token = /#korvane-token=([\w-]+)/.exec(launchTarget)?.[1];
   expect(token, "the token in the launch page's target").toBeDefined();
   expect(
@@ -409,6 +414,7 @@ export async function startKorvane(
     exit,
     args,
     profile,
+    runFolder,
     root,
     prefFile: path.join(root, "data", "korvane", "preferences.json"),
     browser: cdp,
@@ -467,7 +473,7 @@ export async function expectNothingLeft(run: KorvaneWindow): Promise<void> {
   await expect
     .poll(() => processesOf(run), { message: "processes of the run still alive" })
     .toEqual([]);
-  expect(existsSync(run.profile), "the browser profile is removed").toBe(false);
+  expect(existsSync(run.runFolder), "the run's folder is removed").toBe(false);
   expect(entries(path.join(run.root, "tmp")), "temporary files left behind").toEqual([]);
 }
 

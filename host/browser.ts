@@ -103,7 +103,7 @@ export function browserArguments(
   ];
 }
 
-/** The launch page's name in the profile folder; the file that gives it the host's address. */
+/** The launch page's name in the run folder; the file that gives it the host's address. */
 const LAUNCH_PAGE = "launch.html";
 const LAUNCH_TARGET = "launch.js";
 
@@ -115,8 +115,8 @@ const LAUNCH_TARGET = "launch.js";
  * which the window keeps showing until the program's own page has painted
  * the same frame. Only its owner can read it.
  */
-export function writeLaunchPage(profileDir: string, firstFrame = "", dark = false): string {
-  const file = path.join(profileDir, LAUNCH_PAGE);
+export function writeLaunchPage(runFolder: string, firstFrame = "", dark = false): string {
+  const file = path.join(runFolder, LAUNCH_PAGE);
   // The script comes after the frame and waits until it has been painted:
   // leaving the page while it is still being read would leave it blank. A
   // window that is not shown paints nothing: then it goes after 100 ms.
@@ -145,8 +145,8 @@ export function writeLaunchPage(profileDir: string, firstFrame = "", dark = fals
  * `appUrl`, which carries the host's token, so only its owner can read it. It
  * appears whole or not at all, so the page never runs half of it.
  */
-export async function writeLaunchTarget(profileDir: string, appUrl: string): Promise<void> {
-  const file = path.join(profileDir, LAUNCH_TARGET);
+export async function writeLaunchTarget(runFolder: string, appUrl: string): Promise<void> {
+  const file = path.join(runFolder, LAUNCH_TARGET);
   const part = `${file}.part`;
   await writeFile(part, `location.replace(${JSON.stringify(appUrl)});\n`, {
     mode: 0o600,

@@ -1,5 +1,12 @@
+import { PassThrough } from "node:stream";
 import { describe, expect, test } from "vitest";
-import { isWindowUrl, type TargetInfo, WindowKeeper } from "./cdp.ts";
+import {
+  DevToolsPipe,
+  isWindowUrl,
+  keepToOneWindow,
+  type TargetInfo,
+  WindowKeeper,
+} from "./cdp.ts";
 
 const LAUNCH = "file:///tmp/korvane-run-x/launch.html";
 const HOST = "http://127.0.0.1:4321";
@@ -111,5 +118,71 @@ describe("which pages are closed", () => {
     expect(isWindowUrl(LAUNCH, LAUNCH, undefined)).toBe(true);
     expect(isWindowUrl(`${HOST}/`, LAUNCH, undefined)).toBe(false);
     expect(isWindowUrl("not a url", LAUNCH, HOST)).toBe(false);
+  });
+});
+
+type Command = { id: number; method: string; params: Record<string, unknown>; sessionId?: string };
+
+/**
+ * The browser's end of a DevTools pipe, answering each command with
+ * `answer` (a result, or an error's text); it records every command and can
+ * send events.
+ */
+function browserEnd(answer: (command: Command) => Record<string, unknown> | string) {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const commands: Command[] = [];
+  let pending = "";
+  toBrowser.setEncoding("utf8").on("data", (chunk: string) => {
+    pending += chunk;
+    for (let end = pending.indexOf("\0"); end >= 0; end = pending.indexOf("\0")) {
+      const command = JSON.parse(pending.slice(0, end)) as Command;
+      pending = pending.slice(end + 1);
+      commands.push(command);
+      const given = answer(command);
+      const reply =
+        typeof given === "string"
+          ? { id: command.id, error: { message: given } }
+          : { id: command.id, result: given };
+      fromBrowser.write(`${JSON.stringify(reply)}\0`);
+    }
+  });
+  return {
+    pipe: new DevToolsPipe(toBrowser, fromBrowser),
+    commands,
+    event: (method: string, params: Record<string, unknown>) =>
+      fromBrowser.write(`${JSON.stringify({ method, params })}\0`),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("the window's keeper over the pipe", () => {
+  test("a refused attach to the window is tried again the next time it is needed", async () => {
+    let attaches = 0;
+    const browser = browserEnd(({ method }) => {
+      if (method !== "Target.attachToTarget") return {};
+      attaches += 1;
+      return attaches === 1 ? "Target is busy" : { sessionId: "s1" };
+    });
+    await keepToOneWindow(browser.pipe, {
+      isWindow: (url) => isWindowUrl(url, LAUNCH, HOST),
+      home: () => `${HOST}/`,
+      leave: () => {},
+    });
+    browser.event("Target.targetCreated", { targetInfo: page("w", `${HOST}/`) });
+    // Twice the window strays to a browser page; each time it is sent home.
+    for (let time = 0; time < 2; time++) {
+      browser.event("Target.targetInfoChanged", { targetInfo: page("w", "chrome://version/") });
+      await settle();
+    }
+    const sent = browser.commands.filter(
+      ({ method }) => method !== "Target.setDiscoverTargets" && method !== "Fetch.enable",
+    );
+    expect(sent.map(({ method, sessionId }) => [method, sessionId])).toEqual([
+      ["Target.attachToTarget", undefined],
+      ["Target.attachToTarget", undefined],
+      ["Page.navigate", "s1"],
+    ]);
   });
 });

@@ -24,6 +24,11 @@ export class DevToolsPipe {
   #closed = false;
   readonly #output: Writable;
 
+  /** Whether the pipe has ended (the browser has gone, or is going). */
+  get closed(): boolean {
+    return this.#closed;
+  }
+
   constructor(output: Writable, input: Readable) {
     this.#output = output;
     let pending = "";
@@ -248,7 +253,11 @@ export async function keepToOneWindow(
     if (targetId === undefined) return Promise.resolve(undefined);
     session ??= pipe.send("Target.attachToTarget", { targetId, flatten: true }).then(
       (result) => String(result.sessionId),
-      () => undefined,
+      () => {
+        // Tried again next time: one refusal must not leave the window unkept.
+        session = undefined;
+        return undefined;
+      },
     );
     return session;
   };

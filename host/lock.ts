@@ -1,5 +1,5 @@
 // The run's lock: a Unix socket that the live host listens on, in the run's
-// private profile folder. While the host lives, a connection is accepted;
+// private folder. While the host lives, a connection is accepted;
 // once it has died, however it died, a connection is refused. Unlike a
 // process id, which repeats across PID namespaces and reboots, it cannot be
 // mistaken for another process's.

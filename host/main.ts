@@ -1,24 +1,29 @@
 // The korvane command: one run of the host and its window.
 //
 // Start-up: find the browser (none: one line on standard error, exit 1) and
-// start it at once, in a fresh private profile folder, on a launch page that
-// waits there for the host's address; then bind the loopback host and hand
-// the page its address. The browser takes far longer to open its window than
-// the host takes to start, so the host costs the start nothing; only what the
-// browser needs first is loaded before it is started. Every run has its own
-// window and host. The browser's own output goes nowhere, and its temporary
-// files go into that profile folder.
+// start it at once, on a launch page in a fresh private run folder that waits
+// there for the host's address; then bind the loopback host and hand the page
+// its address. The browser's profile is the one kept in the user's cache
+// folder (keptProfile.ts: a warm start, on the port of the last run), or, when
+// another run holds that one or it cannot be used (one line says why), the run
+// folder itself (a cold start, on any port). The browser takes far longer to
+// open its window than the host takes to start, so the host costs the start
+// nothing; only what the browser needs first is loaded before it is started.
+// Every run has its own window and host. The browser's own output goes
+// nowhere, and its temporary files go into the run folder.
 //
 // The browser's life is tied to the host's: it runs in a process group of
 // its own (a wrapper script that starts Chromium without exec included), is
 // driven over --remote-debugging-pipe, and quits when that pipe ends, so
 // also when the host is killed. Over the pipe the host closes every window
-// or tab but Korvane's own at once. The profile folder holds the run's lock
-// (see lock.ts); folders of dead runs are removed by the next start.
+// or tab but Korvane's own at once; a browser that refuses those rules is
+// ended (one line, exit 1). The run folder holds the run's lock (see
+// lock.ts); folders of dead runs are removed by the next start.
 //
 // When the browser ends (the window was closed) whatever is left of its
 // process group is ended, the pending preference and job writes are
-// finished, the host stops, the profile folder is removed and the command exits 0.
+// finished, the host stops, the kept profile is cleared of the run (only its
+// caches stay) and let go, the run folder is removed and the command exits 0.
 // SIGTERM, SIGINT and SIGHUP first have the page send what it has not saved
 // yet and wait for the host's answer (PAGE_SAVE_GRACE_MS at most), then close
 // the window over the pipe, as the user's close does; a browser that has not
@@ -40,6 +45,7 @@ import type { Readable, Writable } from "node:stream";
 import { SAVE_BEFORE_CLOSE_EVENT } from "../common/api.ts";
 import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } from "./browser.ts";
 import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
+import { holdKeptProfile } from "./keptProfile.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import type { RunningHost } from "./server.ts";
 import { PreferenceStore, storedDarkTheme } from "./store.ts";
@@ -197,21 +203,27 @@ export async function run(
   }
 
   const tmp = os.tmpdir();
-  const profile = mkdtempSync(path.join(tmp, RUN_FOLDER_PREFIX));
-  const lock = holdLock(profile);
+  const runFolder = mkdtempSync(path.join(tmp, RUN_FOLDER_PREFIX));
+  const lock = holdLock(runFolder);
   // Without its lock a run goes on; only no later start can tell it has died.
   lock.catch(() => {});
+  const kept = await holdKeptProfile(process.env);
+  if (typeof kept === "object" && "problem" in kept)
+    process.stderr.write(`korvane: ${kept.problem}\n`);
+  const keptProfile = typeof kept === "object" && "profile" in kept ? kept : undefined;
+  // Cold: the run folder is the profile, as when the kept one is busy.
+  const profile = keptProfile?.profile ?? runFolder;
   // The stored theme, read at once: the window's first frame is drawn in it.
   const dark = storedDarkTheme(process.env, launcher);
-  const launchUrl = writeLaunchPage(profile, readFirstFrame(uiDir, dark), dark);
+  const launchUrl = writeLaunchPage(runFolder, readFirstFrame(uiDir, dark), dark);
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
   // them, which it leaves behind even when it ends cleanly) go into the
-  // profile folder, so they go when it goes. Descriptors 3 and 4 are its
+  // run folder, so they go when it goes. Descriptors 3 and 4 are its
   // DevTools pipe.
   const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot, dark), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    env: { ...process.env, TMPDIR: profile },
+    env: { ...process.env, TMPDIR: runFolder },
     detached: true,
   });
   const group = browser.pid;
@@ -223,6 +235,8 @@ export async function run(
   });
   let controlled = false;
   let window: WindowControl | undefined;
+  /** Why the run failed, once it has: its one line. */
+  let problem: string | undefined;
   // Known once the host has started, before the launch page is sent there.
   let hostOrigin: string | undefined;
   const [, , , toBrowser, fromBrowser] = browser.stdio;
@@ -242,14 +256,20 @@ export async function run(
         controlled = true;
         window = control;
       },
-      () => {},
+      (error: Error) => {
+        // A browser that has gone is told by how it ended; one that refused
+        // the rules would show a window that is not kept to Korvane's own.
+        if (pipe.closed) return;
+        problem = `korvane: the browser refused to keep to Korvane's window (${error.message}): ${found.path}`;
+        stop();
+      },
     );
   }
 
-  // Should this process die of an error, take the window and the profile along.
+  // Should this process die of an error, take the window and the run folder along.
   const lastResort = () => {
     signalGroup(group, "SIGKILL");
-    rmSync(profile, { recursive: true, force: true });
+    rmSync(runFolder, { recursive: true, force: true });
   };
   process.on("exit", lastResort);
 
@@ -294,7 +314,7 @@ export async function run(
     import("./jobs-api.ts"),
     import("./opener.ts"),
   ]);
-  const run = runIdentity(tmp, profile);
+  const run = runIdentity(tmp, runFolder);
   const store = new PreferenceStore({
     env: process.env,
     executable: launcher,
@@ -317,7 +337,6 @@ export async function run(
     .catch(() => {})
     .then(() => removeDeadRuns(tmp));
   let shown = false;
-  let problem: string | undefined;
   const limit = startTimeout(process.env);
   const timer = setTimeout(() => {
     if (shown && controlled) return;
@@ -337,9 +356,12 @@ export async function run(
       onPageServed: () => {
         shown = true;
       },
+      port: keptProfile?.port,
     });
+    if (keptProfile !== undefined && host.port !== keptProfile.port)
+      keptProfile.keepPort(host.port);
     hostOrigin = new URL(host.appUrl).origin;
-    await writeLaunchTarget(profile, dark ? host.darkAppUrl : host.appUrl);
+    await writeLaunchTarget(runFolder, dark ? host.darkAppUrl : host.appUrl);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     problem = `korvane: cannot start the window's host: ${reason}`;
@@ -353,7 +375,8 @@ export async function run(
   await host?.close();
   await (await lock.catch(() => undefined))?.close();
   await tidied;
-  await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  await keptProfile?.release();
+  await rm(runFolder, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   process.off("exit", lastResort);
   for (const signal of signals) process.off(signal, onSignal);
 

@@ -1,7 +1,9 @@
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type Ask, ask as askHost, type Reply } from "./fixtures/ask.ts";
 import {
@@ -266,6 +268,20 @@ describe("what the window gets", () => {
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
+  test.each([
+    { path: "/", cache: "no-cache" },
+    { path: "/index-dark.html", cache: "no-cache" },
+    // Named by their hash: a warm start takes them from the cache without asking.
+    { path: "/assets/app.js", cache: "public, max-age=31536000, immutable" },
+    // The jobs' bittings never go into the browser's cache, which outlives the run.
+    { path: "/api/info", cache: "no-store" },
+    { path: "/api/preferences", cache: "no-store" },
+  ])("$path may be cached as $cache", async ({ path: at, cache }) => {
+    const reply = await ask({ path: at });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["cache-control"]).toBe(cache);
+  });
+
   test("the app's page is the same for every caller, whatever theme is stored", async () => {
     const page = async (at: string) => (await ask({ path: at, anonymous: true })).body;
     const before = [await page("/"), await page("/index.html"), await page("/index-dark.html")];
@@ -400,5 +416,113 @@ describe("a flood of connections", () => {
     await answered(asked);
     expect(window.closed).toBe(false);
     for (const socket of [window, ...flood]) socket.destroy();
+  });
+});
+
+describe("a burst taken at once under a low descriptor limit", () => {
+  test("the window's connection, queued before a burst, is read before the burst can push it out", async () => {
+    // A host that may keep only 16 connections (64 descriptors), while the
+    // kernel may queue 64 for it: all are taken in one go, but a connection
+    // whose request has come is read as it is taken, so it has shown its
+    // token before those after it make room.
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const child = spawn(
+      "prlimit",
+      [
+        "--nofile=64:64",
+        "--",
+        process.execPath,
+        "--import",
+        "tsx",
+        path.join(here, "fixtures", "job-host.ts"),
+      ],
+      {
+        env: {
+          ...process.env,
+          XDG_DATA_HOME: path.join(root, "data"),
+          KORVANE_TEST_UI: path.join(root, "ui"),
+          KORVANE_TEST_RUNS: root,
+        },
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    const sockets: Socket[] = [];
+    try {
+      const address = await new Promise<{ port: number; token: string }>((resolve, reject) => {
+        let text = "";
+        child.stdout?.on("data", (chunk: Buffer) => {
+          text += chunk;
+          if (text.includes("\n")) resolve(JSON.parse(text));
+        });
+        child.once("exit", (code) => reject(new Error(`host ended early (${code})`)));
+      });
+      // While the host is held still, the kernel queues what comes: the
+      // window's request first, then a burst of other connections.
+      child.kill("SIGSTOP");
+      const window = connect(address.port, "127.0.0.1");
+      sockets.push(window);
+      let answer = "";
+      window.setEncoding("utf8").on("data", (chunk: string) => {
+        answer += chunk;
+      });
+      window.on("error", () => {});
+      window.write(
+        `GET /api/info HTTP/1.1\r\nHost: 127.0.0.1:${address.port}\r\n${TOKEN_HEADER}: ${address.token}\r\n\r\n`,
+      );
+      await new Promise((resolve) => window.once("connect", resolve));
+      for (let i = 0; i < 60; i += 1) {
+        const socket = connect(address.port, "127.0.0.1");
+        socket.on("error", () => {});
+        sockets.push(socket);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      child.kill("SIGCONT");
+
+      await expect.poll(() => answer, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 200/);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      child.kill("SIGCONT");
+      child.kill("SIGKILL");
+    }
+  });
+});
+
+describe("the port", () => {
+  /** A host on `port` when it is free; closed by the caller. */
+  const hostOn = (port: number) =>
+    startHost({
+      uiDir: path.join(root, "ui"),
+      version: "1",
+      store: new PreferenceStore({
+        env: { XDG_DATA_HOME: path.join(root, "data") },
+        executable: "/opt/korvane/bin/korvane.js",
+        print: () => {},
+      }),
+      openUrl: () => {},
+      port,
+    });
+
+  test("the one asked for when it is free, another when it is taken", async () => {
+    // The port of the host of this test, now given up, is free again.
+    const wanted = host.port;
+    await host.close();
+    const again = await hostOn(wanted);
+    try {
+      expect(again.port).toBe(wanted);
+      expect(again.origin).toBe(`http://127.0.0.1:${wanted}`);
+      // Taken by the first: the second listens elsewhere, and answers there.
+      const beside = await hostOn(wanted);
+      try {
+        expect(beside.port).not.toBe(wanted);
+        expect((await askHost(beside, { path: "/api/info" })).status).toBe(200);
+        // The first one's token is no entry to the second.
+        const foreign = { port: beside.port, token: again.token };
+        expect((await askHost(foreign, { path: "/api/info" })).status).toBe(401);
+      } finally {
+        await beside.close();
+      }
+    } finally {
+      await again.close();
+    }
   });
 });

@@ -1,12 +1,16 @@
 // The loopback host of the window: serves the built bundle and the page's API
-// on 127.0.0.1, on a free port, for one run.
+// on 127.0.0.1 for one run, on the port it is asked for when that is free (the
+// kept profile's, so that the page's origin stays the same from run to run),
+// else on any free one.
 //
 // Who may talk to it. Every run makes a random token, which travels only in
 // places no other port or host can receive, and never on a command line
 // (other local users can read those):
-//  1. The host writes a launch page (mode 0600) into the run's private profile
-//     folder (mode 0700); it replaces itself by the app's address with the
-//     token in the fragment, "/#korvane-token=...", which is never sent.
+//  1. The host writes a launch page (mode 0600) into the run's private folder
+//     (mode 0700); it replaces itself by the app's address with the token in
+//     the fragment, "/#korvane-token=...", which is never sent. The token is
+//     the run's alone: a run on the port of an earlier one (the kept
+//     profile's) lets no earlier token in.
 //  2. The page keeps the token in sessionStorage (its own origin, this port,
 //     only) and sends it with every API request as the header TOKEN_HEADER.
 // No cookie: cookies ignore ports, so a page of another port or another
@@ -26,7 +30,9 @@
 // address, so nobody without the token learns what the user has stored.
 // Every answer carries a Content-Security-Policy of default-src 'self' (plus
 // inline styles and data: images and fonts, which MUI's emotion styles need)
-// and Cache-Control: no-cache, so the window always asks again for index.html.
+// and Cache-Control: no-cache, so the window always asks again for index.html;
+// the bundle's files, named by their hash, are immutable, and the API's
+// answers no-store.
 // Idle and slow connections are closed after a few seconds, and only so many
 // are kept (connectionLimit: a quarter of the descriptors the process may
 // open, the rest kept for the job and preference files): when more come, the
@@ -62,6 +68,10 @@ import { webAddress } from "./opener.ts";
 import type { PreferenceStore } from "./store.ts";
 
 export const MAX_BODY_BYTES = 16 * 1024;
+
+/** The bundle's folder of files named by their hash, and how they may be cached. */
+const HASHED_FOLDER = "/assets/";
+const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /** The app's page with its first frame drawn in the dark theme, beside index.html. */
 const DARK_PAGE = "index-dark.html";
@@ -152,6 +162,8 @@ export interface HostOptions {
   routes?: readonly ApiRoute[];
   /** Told of the first request for the app's page: the window has arrived. */
   onPageServed?: () => void;
+  /** The port to listen on when it is free; any free one otherwise. */
+  port?: number;
 }
 
 export interface RunningHost {
@@ -288,7 +300,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     dev: false,
     etag: true,
     dotfiles: false,
-    setHeaders: (response) => setCommonHeaders(response),
+    setHeaders: (response, pathname) => {
+      setCommonHeaders(response);
+      // Named by their content's hash: a file of a name never changes, so a
+      // warm start takes it from the kept profile's cache without asking.
+      if (pathname.startsWith(HASHED_FOLDER)) response.setHeader("Cache-Control", IMMUTABLE);
+    },
   });
   const routes = [...ownRoutes(options), ...(options.routes ?? [])];
   const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE)) ? `/${DARK_PAGE}` : "/";
@@ -368,6 +385,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = guard(request);
     if (url instanceof RequestRefused) return refuse(response, url.status, url.message);
     if (url.pathname === API_ROOT || url.pathname.startsWith(`${API_ROOT}/`)) {
+      // The answers (the jobs with their bittings) stay out of the browser's
+      // cache, which outlives the run.
+      response.setHeader("Cache-Control", "no-store");
       api(request, response, url).catch(() => {
         if (!response.headersSent) refuse(response, 500, "internal error");
       });
@@ -401,16 +421,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    // A short queue of connections not yet taken: each batch taken at once
-    // stays well below the limit, so the window's newest connection is never
-    // the one that makes room before it has been read.
-    server.listen({ port: 0, host: "127.0.0.1", backlog: CONNECTION_BACKLOG }, () => {
-      server.off("error", reject);
-      resolve();
+  const listen = (wanted: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      // A short queue of connections not yet taken. All of it is taken in
+      // one go, which may pass a low limit (16), but a connection whose
+      // request has come is read as it is taken: the window's has shown its
+      // token before the ones after it make room.
+      server.listen({ port: wanted, host: "127.0.0.1", backlog: CONNECTION_BACKLOG }, () => {
+        server.off("error", reject);
+        resolve();
+      });
     });
-  });
+  await (options.port === undefined ? listen(0) : listen(options.port).catch(() => listen(0)));
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
 

@@ -7,6 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../e2e/fixtures.ts";
+import { keyField } from "../e2e/screens.ts";
 import { generateSchlageSystem } from "../e2e/system.ts";
 
 const out = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
@@ -218,9 +219,47 @@ for (const theme of ["light", "dark"] as const) {
       await system.getByRole("tab", { name: "Doors" }).click();
       await expect(system.getByTestId("check-text")).toBeVisible();
       await shoot(page, `${theme}-system-doors`);
+      // A door cross-keyed on screen, and the check that follows.
+      await system.getByRole("button", { name: "Keys of door AA1" }).click();
+      const keys = page.getByRole("dialog", { name: "Keys of door AA1 (AA1)" });
+      await keys.getByRole("textbox", { name: "Also opened by" }).fill("AA2 AB1");
+      await shoot(page, `${theme}-system-cross-key`);
+      await keys.getByRole("button", { name: "Pin for these keys" }).click();
+      await expect(system.locator('[data-door="AA1"]')).toContainText("also opened by");
+      await shoot(page, `${theme}-system-doors-crossed`);
+      // A key added, then one retired.
+      await system.getByRole("tab", { name: "Keys" }).click();
+      await system.getByRole("button", { name: "Add key…" }).click();
+      const add = page.getByRole("dialog", { name: "Add a key" });
+      await add.getByRole("textbox", { name: "Door (if it has one)" }).fill("117");
+      await shoot(page, `${theme}-system-add-key`);
+      await add.getByRole("button", { name: "Add" }).click();
+      await system.getByRole("searchbox").fill("AA3");
+      await system.getByRole("button", { name: "Retire key…" }).click();
+      const retire = page.getByRole("dialog", { name: "Retire a key" });
+      await retire.getByRole("textbox", { name: "Why (lost, not returned…)" }).fill("lost");
+      await retire.getByRole("button", { name: "Retire" }).click();
+      await system.getByRole("searchbox").fill("");
+      await expect(page.getByText("AA3 retired")).toBeHidden({ timeout: 15_000 });
+      await shoot(page, `${theme}-system-keys-edited`);
       await page.setViewportSize({ width: 800, height: 600 });
+      await shoot(page, `${theme}-system-keys-800x600`);
+      await system.getByRole("tab", { name: "Doors" }).click();
+      await shoot(page, `${theme}-system-doors-800x600`);
       await system.getByRole("tab", { name: "Plan" }).click();
       await shoot(page, `${theme}-system-plan-800x600`);
+    });
+
+    test(`a door's keys changed on the Cuts page, ${theme}`, async ({ page }) => {
+      const system = await generateSchlageSystem(page);
+      await system.getByRole("tab", { name: "Doors" }).click();
+      await system.getByRole("button", { name: "Pin cylinder AA3" }).click();
+      await page.getByRole("tab", { name: "Cuts" }).click();
+      await keyField(page, "First key").fill("246826");
+      await expect(page.getByText("for the whole system")).toBeVisible();
+      await shoot(page, `${theme}-cuts-pinned-door`);
+      await page.setViewportSize({ width: 800, height: 600 });
+      await shoot(page, `${theme}-cuts-pinned-door-800x600`);
     });
   });
 }

@@ -1,15 +1,13 @@
 // The About screen: a full page above the main window with the program's icon,
 // name, version, statement, the maker's link and badge.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import icon from "../../assets/Icon-48.png";
 import { myApp } from "../systems/myApp.ts";
+import { PageHeader } from "./PageHeader.tsx";
 import { AnotherFennickCreation, Utils } from "./utils.tsx";
 
 /** Where the maker can be found. */
@@ -23,22 +21,7 @@ export function FrmAbout(): ReactElement {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            // The page stack follows the window's history, so Back of the
-            // window and this control close the page the same way.
-            onClick={() => window.history.back()}
-            sx={{ mr: 2 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            About Korvane
-          </Typography>
-        </Toolbar>
+        <PageHeader title="About Korvane" />
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "16px" }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 2 }}>

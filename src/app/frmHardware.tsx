@@ -1,5 +1,8 @@
 // The Hardware page: the preset choice and, under it, the chosen system's settings.
 
+import KeyIcon from "@mui/icons-material/Key";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
@@ -14,6 +17,7 @@ import { type AppState, RefreshState } from "../systems/myApp.ts";
 import { MacsChoice } from "../views/MacsChoice.tsx";
 import { useCurrentJob } from "./currentJobContext.ts";
 import { pickPreset } from "./jobs/undo.ts";
+import { openSystemPage } from "./systemPage.tsx";
 
 declare module "react" {
   interface HTMLAttributes<T> {
@@ -71,6 +75,14 @@ export function FrmHardware({ state }: { state: AppState }): ReactElement {
         {_buildSystemType()}
         {_buildSystemForm()}
         {system && <MacsChoice value={system.macs} onPick={onMacsPicked} />}
+        {system && (
+          // A new job can go straight to planning a whole system on this hardware.
+          <Box>
+            <Button variant="outlined" startIcon={<KeyIcon />} onClick={openSystemPage}>
+              Plan a key system…
+            </Button>
+          </Box>
+        )}
       </Stack>
     ),
     [version, systemType, system, settings, system?.macs],

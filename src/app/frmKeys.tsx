@@ -17,6 +17,7 @@ import { type KeysForm, myApp, type RefreshState } from "../systems/myApp.ts";
 import type { FormLine, LineForm } from "../views/EntryLine.tsx";
 import { LineFormContext } from "../views/EntryLine.tsx";
 import { useCurrentJob } from "./currentJobContext.ts";
+import { pinnedDoorText, subscribePinnedDoor } from "./system/pinnedDoor.ts";
 
 const ADD_BUTTON_ID = "add-key";
 
@@ -158,6 +159,8 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
   );
   const current = built.system;
   const hasForm = current !== undefined;
+  // A door of the key system on the page: what typing here does.
+  const pinnedDoor = useSyncExternalStore(subscribePinnedDoor, pinnedDoorText, () => undefined);
 
   // This build has shown its messages, or not; the next one starts afresh.
   useLayoutEffect(() => {
@@ -181,6 +184,11 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
   return (
     <LineFormContext value={form}>
       <Box sx={{ m: "24px" }}>
+        {pinnedDoor && (
+          <Typography data-testid="pinned-door" role="status" variant="body2" sx={{ mb: 2 }}>
+            {pinnedDoor}
+          </Typography>
+        )}
         {built.keys}
         <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
           <Fab

@@ -40,10 +40,10 @@ import { dismissNotice, showNotice } from "./notices.ts";
 import { platform } from "./platform/platform.ts";
 import { keyScaffold } from "./scaffold.ts";
 import { jobFileText, readJobFile } from "./system/systemJob.ts";
+import { openSystemPage } from "./systemPage.tsx";
 
-// The job dialogs load when first asked for; so does the key system page.
+// The job dialogs load when first asked for.
 const FrmJobs = lazy(() => import("./frmJobs.tsx"));
-const FrmSystem = lazy(() => import("./system/FrmSystem.tsx"));
 
 type JobAction = JobDialog | "reopen" | "export" | "import";
 
@@ -283,14 +283,7 @@ MyMenu.onAbout = (): void => {
 
 /** Opens the key system page above the main window. */
 MyMenu.onSystem = (): void => {
-  keyScaffold.current?.push(
-    () => (
-      <Suspense fallback={null}>
-        <FrmSystem />
-      </Suspense>
-    ),
-    "Key system",
-  );
+  openSystemPage();
   MyMenu.close();
 };
 

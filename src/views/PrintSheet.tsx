@@ -340,8 +340,13 @@ function unmountPrinted(): void {
 
 /** The document's title while it prints, which the print dialog suggests as the PDF's name. */
 export function printTitle(sheet: PrintSheetData, jobName: string | undefined): string {
+  return jobPrintTitle(jobName, `${sheet.presetName} ${sheet.title.toLowerCase()}`);
+}
+
+/** "Main building – Schlage 6Pin key system": the job's name, then what is printed. */
+export function jobPrintTitle(jobName: string | undefined, what: string): string {
   const job = jobName === undefined ? "Unnamed job" : visibleName(jobName);
-  return `${job} – ${sheet.presetName} ${sheet.title.toLowerCase()}`;
+  return `${job} – ${what}`;
 }
 
 /**

@@ -2,6 +2,7 @@
 // again after a start or a reload, and swapped for a job the user opens
 // without losing the one on screen.
 
+import type { SystemType } from "../../engine/data.ts";
 import { type Job, jobKeyCount, serializeJob } from "../../engine/jobFile.ts";
 import { isolatedName } from "../../engine/jobNames.ts";
 import type { SystemJob } from "../../engine/system/index.ts";
@@ -10,7 +11,17 @@ import { familyOfJob, jobContent, jobHoldsWork, jobOfFamily } from "../../system
 import { type AppState, myApp } from "../../systems/myApp.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
 import { platform } from "../platform/platform.ts";
-import { jobFileText, openSystemOf, readJobFile, systemText } from "../system/systemJob.ts";
+import {
+  jobFileText,
+  openSystemOf,
+  readJobFile,
+  systemText,
+  systemTextOf,
+} from "../system/systemJob.ts";
+
+// The key system goes with the job: an Undo's copy takes it and puts it back.
+export { putBackSystem, type SystemState, systemState } from "../system/systemStore.ts";
+
 import { AsideSlot, isKeptName, JobsAside, keptName } from "./jobAside.ts";
 import { JobKeeper } from "./jobKeeper.ts";
 import { setJobStatus } from "./jobStatus.ts";
@@ -48,15 +59,26 @@ export function currentJob(current: CurrentJob, savedAt = new Date()): Job | und
 
 /** What the host's copy is compared by: the work, and the name it was saved under. */
 function keptAs(job: Job): string {
-  return `${job.name ?? ""}\n${jobContent(job)}\n${systemText()}`;
+  return `${job.name ?? ""}\n${workOf(job)}`;
+}
+
+/**
+ * The job's work with its key system (the window's own, or one read with a
+ * job): what a saved job is compared by.
+ */
+function workOf(job: Job, system: SystemJob | null | undefined = undefined): string {
+  return `${jobContent(job)}\n${system === undefined ? systemText() : systemTextOf(system)}`;
+}
+
+/** Whether the job holds work: keys, a changed setting, or a key system. */
+function holdsWork(job: Job, preset: SystemType): boolean {
+  return jobHoldsWork(job, preset) || systemText() !== "";
 }
 
 /** Whether the job (the current one's file) holds work that no saved job holds. */
 function holdsUnsavedWork(current: CurrentJob, job: Job): boolean {
   const { preset } = current;
-  return (
-    preset !== undefined && jobHoldsWork(job, preset) && jobContent(job) !== current.saved.content
-  );
+  return preset !== undefined && holdsWork(job, preset) && workOf(job) !== current.saved.content;
 }
 
 /**
@@ -65,7 +87,11 @@ function holdsUnsavedWork(current: CurrentJob, job: Job): boolean {
  * autosave is the one listener of the job's changes that tells the keeper.
  */
 export function startAutosave(state: AppState, current: CurrentJob): () => void {
-  const stop = state.onJobChange(() => noteJobChange(current));
+  const stop = state.onJobChange((what) => {
+    // A preset picked starts a new job: the one before, system and all, was set aside.
+    if (what === "preset") openSystemOf(null);
+    noteJobChange(current);
+  });
   noteJobChange(current);
   return stop;
 }
@@ -175,14 +201,9 @@ export function reopenOffered(current: CurrentJob): void {
     lastFromHost = undefined;
   }
   // It keeps the name it has; whether it still matches that saved job is asked.
-  openJob(current, job, {
-    saved: false,
-    as: "opened",
-    slot: its,
-    keepName: true,
-    system: offered.system,
-  });
-  if (job.name !== undefined) void learnSavedContent(current, job.name, jobContent(job));
+  const { system } = offered;
+  openJob(current, job, { saved: false, as: "opened", slot: its, keepName: true, system });
+  if (job.name !== undefined) void learnSavedContent(current, job.name, workOf(job, system));
 }
 
 /** The saved job of that name holds this work: the job on screen is not unsaved. */
@@ -198,7 +219,7 @@ async function learnSavedContent(
     return;
   }
   const read = text === undefined ? undefined : readJobFile(text);
-  if (read === undefined || !("ok" in read) || jobContent(read.ok) !== content) return;
+  if (read === undefined || !("ok" in read) || workOf(read.ok, read.system) !== content) return;
   const { saved } = current;
   if (saved.name !== name || saved.content !== undefined) return;
   current.saved = { ...saved, content };
@@ -265,7 +286,7 @@ export function openJob(
   myApp.state.changeJob(as, () => {
     current.saved = {
       name: keepName ? job.name : undefined,
-      content: saved ? jobContent(job) : undefined,
+      content: saved ? workOf(job, system) : undefined,
       slot: its ?? (saved ? copySlot(job) : undefined),
     };
     current.select(preset, family);
@@ -286,7 +307,7 @@ export type LeftAt = { kept: string } | { saved: string } | { notKept: true } | 
 export function leaveForPick(current: CurrentJob): Promise<LeftAt> {
   const before = currentJob(current);
   const { preset, saved } = current;
-  if (before === undefined || preset === undefined || !jobHoldsWork(before, preset)) {
+  if (before === undefined || preset === undefined || !holdsWork(before, preset)) {
     return Promise.resolve(undefined);
   }
   if (!holdsUnsavedWork(current, before) && saved.name !== undefined) {
@@ -301,7 +322,7 @@ export function leaveForPick(current: CurrentJob): Promise<LeftAt> {
 
 /** The job on screen has been saved under `name`. */
 export function markSaved(current: CurrentJob, name: string, job: Job): void {
-  current.saved = { ...current.saved, name, content: jobContent(job) };
+  current.saved = { ...current.saved, name, content: workOf(job) };
   noteJobChange(current);
 }
 

@@ -13,6 +13,7 @@ import { fillFamily, modelOfFamily } from "../../systems/jobs.ts";
 import { type AppState, type JobChange, myApp } from "../../systems/myApp.ts";
 import { type Caret, captureCaret, restoreCaret } from "../caret.ts";
 import { dismissNotice, showNotice } from "../notices.ts";
+import type { SystemState } from "../system/systemStore.ts";
 import { loadedJobs } from "./jobHooks.ts";
 import type { LeftAt } from "./jobs.ts";
 
@@ -28,6 +29,8 @@ interface JobCopy {
   family: BaseSystem;
   model: JobModel;
   saved: SavedAs;
+  /** The key system with it, once the job module has loaded. */
+  system: SystemState | undefined;
   caret: Caret | undefined;
   messages: boolean;
 }
@@ -39,6 +42,7 @@ function copyOf(job: CurrentJob): JobCopy | undefined {
     family,
     model: modelOfFamily(preset, family),
     saved: job.saved,
+    system: loadedJobs()?.systemState(),
     caret: captureCaret(),
     messages: myApp.frmKeys.current?.messagesShown ?? false,
   };
@@ -80,6 +84,7 @@ class UndoOffer {
     const { job, copy } = this;
     if (copy.messages) myApp.frmKeys.validateNextBuild = true;
     this.state.changeJob("undo", () => {
+      if (copy.system) loadedJobs()?.putBackSystem(copy.system);
       job.saved = copy.saved;
       fillFamily(copy.family, copy.model);
       job.select(copy.model.preset, copy.family);

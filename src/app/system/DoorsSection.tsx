@@ -8,9 +8,10 @@ import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
+import { CrossKeyDialog } from "./CrossKeyDialog.tsx";
 import { renameDoor } from "./systemStore.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
@@ -61,6 +62,7 @@ export function DoorsSection({
   onPin: (door: number) => void;
 }): ReactElement {
   const findings = check?.openings ?? [];
+  const [keysOf, setKeysOf] = useState<number>();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, height: "100%", minHeight: 0 }}>
       {findings.length > 0 && (
@@ -86,6 +88,14 @@ export function DoorsSection({
             <Typography>and {(check?.openingCount ?? 0) - MAX_FINDINGS_SHOWN} more.</Typography>
           )}
         </Box>
+      )}
+      {keysOf !== undefined && system.cylinders[keysOf] && (
+        <CrossKeyDialog
+          system={system}
+          door={keysOf}
+          pinnedFor={check?.cylinders[keysOf]?.pinnedFor}
+          onClose={() => setKeysOf(undefined)}
+        />
       )}
       <VirtualRows
         label="Door schedule"
@@ -138,7 +148,13 @@ export function DoorsSection({
                 {cylinder.symbol}
               </Box>
               <Box role="cell" sx={cellSx(COLUMNS[2].width)} title={door?.pinnedFor.join(", ")}>
-                {door ? `${door.pinnedFor.length} keys` : ""}
+                <Button
+                  size="small"
+                  onClick={() => setKeysOf(i)}
+                  aria-label={`Keys of door ${cylinder.name}`}
+                >
+                  {door ? `${door.pinnedFor.length} keys` : "keys"}
+                </Button>
               </Box>
               <Box
                 role="cell"

@@ -1,21 +1,19 @@
 // The key system page, above the main window: the system's summary and the
 // cross-check's progress on top, and its Plan, Keys and Doors.
 
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { Hardware } from "../../engine/system/model.ts";
 import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
+import { PageHeader } from "../PageHeader.tsx";
 import { bittingRows } from "./bittingRows.ts";
 import { DoorsSection } from "./DoorsSection.tsx";
 import { KeysSection } from "./KeysSection.tsx";
@@ -116,19 +114,7 @@ function SystemPage(): ReactElement {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => window.history.back()}
-            sx={{ mr: 2 }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Key system
-          </Typography>
+        <PageHeader title="Key system">
           {hardware && <SystemFiles hardware={hardware} system={state.system} />}
           <Button
             color="inherit"
@@ -137,7 +123,7 @@ function SystemPage(): ReactElement {
           >
             Print…
           </Button>
-        </Toolbar>
+        </PageHeader>
         <Tabs
           value={section}
           onChange={(_e, value: number) => setSection(value)}
@@ -187,7 +173,13 @@ function SystemPage(): ReactElement {
         ) : state.system === undefined ? (
           <Typography>No system yet: generate one from the plan, or import its CSV.</Typography>
         ) : section === 1 ? (
-          <KeysSection rows={rows} query={query} onQuery={setQuery} />
+          <KeysSection
+            system={state.system}
+            plan={state.plan}
+            rows={rows}
+            query={query}
+            onQuery={setQuery}
+          />
         ) : (
           <DoorsSection
             system={state.system}

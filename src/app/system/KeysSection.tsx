@@ -6,8 +6,11 @@ import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useMemo } from "react";
+import type { KeySystem } from "../../engine/system/model.ts";
+import type { ProgressionPlan } from "../../engine/system/plan.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
 import { type BittingRow, LEVEL_WORDS, searchRows } from "./bittingRows.ts";
+import { KeyActions } from "./KeyActions.tsx";
 
 export const ROW_HEIGHT = 32;
 
@@ -45,6 +48,8 @@ const ROW_SX = {
 
 function stateText(row: BittingRow): string {
   if (row.state === "excluded") return `excluded: ${row.why ?? ""}`;
+  if (row.state === "retired")
+    return `retired: ${row.why ?? ""}${row.doors.length > 0 ? `; ${row.doors.join(", ")} no longer pinned for it` : ""}`;
   if (row.state === "master") return "master";
   return row.state;
 }
@@ -60,10 +65,14 @@ function countText(rows: readonly BittingRow[], found: number): string {
 }
 
 export function KeysSection({
+  system,
+  plan,
   rows,
   query,
   onQuery,
 }: {
+  system: KeySystem;
+  plan: ProgressionPlan | null;
   rows: readonly BittingRow[];
   query: string;
   onQuery: (query: string) => void;
@@ -116,7 +125,11 @@ export function KeysSection({
             stateText(row),
           ];
           return (
-            <div className={row.state === "excluded" ? "kv-row kv-out" : "kv-row"}>
+            <div
+              className={
+                row.state === "excluded" || row.state === "retired" ? "kv-row kv-out" : "kv-row"
+              }
+            >
               {values.map((value, c) => (
                 // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
                 <div
@@ -133,6 +146,9 @@ export function KeysSection({
           );
         }}
       />
+      <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
+        <KeyActions system={system} plan={plan} query={query} />
+      </Box>
     </Box>
   );
 }

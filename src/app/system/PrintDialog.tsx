@@ -10,7 +10,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import FormGroup from "@mui/material/FormGroup";
 import { createElement, type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
-import { printElement } from "../../views/PrintSheet.tsx";
+import { jobPrintTitle, printElement } from "../../views/PrintSheet.tsx";
 import { SystemPrint } from "../../views/SystemPrint.tsx";
 import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
@@ -40,7 +40,10 @@ export function PrintDialog({
     if (base === undefined) return;
     const chosen = { keys, doors, sheets: sheets ? system.cylinders.map((_, i) => i) : [] };
     const data = await systemPrintData(system, rows, check, chosen, base);
-    printElement(createElement(SystemPrint, { data }));
+    printElement(
+      createElement(SystemPrint, { data }),
+      jobPrintTitle(base.name, `${base.preset.name} key system`),
+    );
   };
   return (
     <Dialog open onClose={onClose} aria-labelledby="system-print-title">

@@ -41,11 +41,16 @@ export function SystemFiles({
       });
       return;
     }
-    const problems = importCsv(await file.text(), hardware);
-    showNotice({
-      message: `Imported ${file.name}${problems.length > 0 ? `: ${problems.length} ${problems.length === 1 ? "problem" : "problems"} found` : ""}`,
-      autoHideMs: 4000,
-    });
+    const { problems, refused } = importCsv(await file.text(), hardware);
+    const count = `${problems.length} ${problems.length === 1 ? "problem" : "problems"}`;
+    showNotice(
+      refused
+        ? { message: `${file.name} not imported: ${count} in its levels`, dismissible: true }
+        : {
+            message: `Imported ${file.name}${problems.length > 0 ? `: ${count} found` : ""}`,
+            autoHideMs: 4000,
+          },
+    );
   };
   return (
     <>

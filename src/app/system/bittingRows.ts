@@ -11,8 +11,8 @@ export interface BittingRow {
   readonly level: KeyLevel;
   /** The doors whose cylinders carry it, by name. */
   readonly doors: readonly string[];
-  readonly state: "assigned" | "spare" | "excluded" | "master" | "control" | "unplaced";
-  /** Why an excluded key was left out. */
+  readonly state: "assigned" | "spare" | "excluded" | "retired" | "master" | "control" | "unplaced";
+  /** Why an excluded key was left out, or a retired key retired. */
   readonly why?: string;
 }
 
@@ -53,7 +53,10 @@ export function bittingRows(system: KeySystem, excluded: readonly ExcludedKey[])
         : key.level === "control" || key.level === "unplaced"
           ? key.level
           : "master";
-    return { symbol: key.symbol, bitting: key.bitting, level: key.level, doors: on, state };
+    const row = { symbol: key.symbol, bitting: key.bitting, level: key.level, doors: on };
+    return key.retired === undefined
+      ? { ...row, state }
+      : { ...row, state: "retired", why: key.retired };
   });
   for (const key of excluded)
     rows.push({

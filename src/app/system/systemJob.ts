@@ -18,12 +18,15 @@ export function systemText(): string {
   const { system, plan } = systemState();
   if (system === undefined) return "";
   if (written?.system !== system || written.plan !== plan)
-    written = {
-      system,
-      plan,
-      text: serializeSystemJob({ system, plan, savedAt: "" }),
-    };
+    written = { system, plan, text: systemTextOf({ system, plan }) };
   return written.text;
+}
+
+/** A system as its job file holds it, without the date: equal texts hold the same system. */
+export function systemTextOf(read: Pick<SystemJob, "system" | "plan"> | null): string {
+  return read === null
+    ? ""
+    : serializeSystemJob({ system: read.system, plan: read.plan, savedAt: "" });
 }
 
 /** The job's text: version 2 with the system when the window has one, else version 1. */

@@ -69,7 +69,11 @@ export async function systemPrintData(
             .map((row) => ({
               symbol: row.symbol,
               bitting: row.bitting,
-              level: LEVEL_WORDS[row.level],
+              // A retired key is in the records, never to be cut again.
+              level:
+                row.state === "retired"
+                  ? `${LEVEL_WORDS[row.level]}, retired: ${row.why ?? ""}`
+                  : LEVEL_WORDS[row.level],
               doors: row.doors.join(", "),
             })),
         }

@@ -17,6 +17,7 @@ import {
 import { myApp } from "../../systems/myApp.ts";
 import { CrossCheckRunner } from "./crossCheckRunner.ts";
 import type { PlanDraft } from "./planDraft.ts";
+import type { Edit } from "./systemEdits.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
 export interface SystemState {
@@ -104,13 +105,34 @@ export function generateSystem(plan: ProgressionPlan): readonly SystemProblem[] 
   return made.problems;
 }
 
-/** Re-creates a system from CSV rows for the hardware; every line's fault is kept to be shown. */
-export function importCsv(text: string, hardware: Hardware): readonly SystemProblem[] {
+/**
+ * Re-creates a system from CSV rows for the hardware; every line's fault is
+ * kept to be shown. A file refused (levels that disagree with the symbols)
+ * leaves the system as it was.
+ */
+export function importCsv(
+  text: string,
+  hardware: Hardware,
+): { readonly problems: readonly SystemProblem[]; readonly refused: boolean } {
   const read = readCsv(text);
-  const made = recreate({ hardware, rows: read.rows });
+  if (read.refused) {
+    set({ problems: read.problems });
+    return { problems: read.problems, refused: true };
+  }
+  const made = recreate({ hardware, rows: read.rows, doorsJoined: read.doorsJoined });
   const problems = [...read.problems, ...made.problems];
   setSystem(made.system, { plan: null, excluded: [], problems });
-  return problems;
+  return { problems, refused: false };
+}
+
+/** Makes an edit of the system on screen; returns why it was refused, if it was. */
+export function editSystem(edit: (system: KeySystem) => Edit): string | undefined {
+  const system = state.system;
+  if (system === undefined) return "There is no system yet.";
+  const made = edit(system);
+  if ("refused" in made) return made.refused;
+  setSystem(made.system, {});
+  return undefined;
 }
 
 /** Gives a door a new name; the door keeps its place and its keys. */
@@ -135,4 +157,18 @@ export function restoreSystem(
   }
   setSystem(system, { plan, excluded: [], problems: [] });
   set({ draft });
+}
+
+/** The system as it was (taken with systemState()), put back: an Undo of a change that replaced it. */
+export function putBackSystem(saved: SystemState): void {
+  if (saved.system === state.system) set({ draft: saved.draft });
+  else if (saved.system === undefined) restoreSystem(undefined, null, saved.draft);
+  else {
+    setSystem(saved.system, {
+      plan: saved.plan,
+      excluded: saved.excluded,
+      problems: saved.problems,
+    });
+    set({ draft: saved.draft });
+  }
 }

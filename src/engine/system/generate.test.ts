@@ -141,24 +141,46 @@ describe("a sequence that does not fit", () => {
         [0, 1],
         [2, 3, 4, 5, 6, 2],
       ],
-      "Chamber 2 is listed twice in level 3 of the sequence.",
+      "Chamber 3 is listed twice in level 3 of the sequence.",
     ],
     [
       [
         [0, 1],
         [1, 2, 3, 4, 5, 6],
       ],
-      "Chamber 1 is progressed by levels 2 and 3; a chamber progresses for one level.",
+      "Chamber 2 is progressed by levels 2 and 3; a chamber progresses for one level.",
     ],
     [
       [
         [0, 7],
         [2, 3, 4, 5, 6],
       ],
-      "Chamber 7 in level 2 of the sequence is not one of chambers 0 to 6.",
+      "Chamber 8 in level 2 of the sequence is not one of chambers 1 to 7.",
     ],
   ])("%j: %s", (sequence, text) => {
     expect(generate({ ...threeLevel, sequence }).problems.map((p) => p.text)).toEqual([text]);
+  });
+});
+
+describe("chambers in the plan's messages are counted from 1, as locksmiths count them", () => {
+  test.each([
+    [
+      "a depth reserved that the hardware lacks",
+      { ...threeLevel, reserved: [[], [], [12]] },
+      "Reserved depth 12 in chamber 3 is not one of depths 0 to 9.",
+    ],
+    [
+      "every depth of a chamber reserved",
+      { ...threeLevel, reserved: [[], [], [1, 3, 7, 9]] },
+      "Chamber 3 has no depth left to progress at level 3.",
+    ],
+    [
+      "two chambers left without depths",
+      { ...threeLevel, reserved: [[], [], [1, 3, 7, 9], [1, 3, 5, 9]] },
+      "Chambers 3, 4 have no depth left to progress at level 3.",
+    ],
+  ])("%s", (_case, plan, text) => {
+    expect(generate(plan).problems.map((p) => p.text)).toEqual([text]);
   });
 });
 

@@ -82,6 +82,18 @@ describe("version 2", () => {
     expect(parsed).toEqual({ ok: job, problems: [] });
   });
 
+  test("a retired key is written with why, and read back retired", () => {
+    const generation = generate({ ...bestA2Full, counts: [20] });
+    if (!generation.system) throw new Error("no system");
+    const keys = generation.system.keys.map((k) =>
+      k.symbol === "TMK3" ? { ...k, retired: "lost, 12 Dec" } : k,
+    );
+    const job: SystemJob = { system: { ...generation.system, keys }, plan: null, savedAt };
+    const text = serializeSystemJob(job);
+    expect(text).toContain('["TMK3","2000026","lost, 12 Dec"]');
+    expect(parseSystemJob(text)).toEqual({ ok: job, problems: [] });
+  });
+
   test("100,000 keys with their doors fit, and are read back whole", () => {
     const plan = { ...fullTwoStep(bestA2(9), "024680246"), control: "888888888", counts: [99_998] };
     const system = generate(plan).system;
@@ -131,7 +143,7 @@ describe("version 2", () => {
       (d) => {
         d.system.keys[1] = ["CTR"];
       },
-      "Key 2 of the system is not a symbol and a bitting.",
+      "Key 2 of the system is not a symbol and a bitting (and why it was retired).",
     ],
     [
       "a cylinder without a symbol",

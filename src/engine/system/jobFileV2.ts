@@ -5,10 +5,11 @@
 //   { "format": "korvane-job", "version": 2, "name": "…", "savedAt": "…",
 //     "preset": {…}, "settings": {…}, "macs": 8,
 //     "system": { "levels": 3, "plan": {…} | null,
-//                 "keys": [["TMK", "1357913"], ["AA", "3157913"], …],
+//                 "keys": [["TMK", "1357913"], ["AA", "3157913"], ["AA4", "3137913", "lost"], …],
 //                 "cylinders": [["101", "AA1"], ["104", "XAA1", ["AA2"]], …] } }
 //
-// A key's level and parent are read from its symbol, so they are not written.
+// A key's level and parent are read from its symbol, so they are not written;
+// a retired key has why beside its bitting.
 // Keys and plans that do not fit are kept as written and flagged; a document
 // that is not a system is refused with one message. A version 1 job opens as
 // a system of one cylinder pinned for its keys.
@@ -25,7 +26,7 @@ import type {
   SystemProblem,
 } from "./model.ts";
 import { MAX_SYSTEM_KEYS, type ProgressionPlan, planProblems } from "./plan.ts";
-import { recreate } from "./recreate.ts";
+import { type KeyRow, recreate } from "./recreate.ts";
 
 export const MAX_SYSTEM_CYLINDERS = MAX_SYSTEM_KEYS;
 
@@ -128,15 +129,16 @@ function readVersion2(doc: Json): { ok: SystemJob; problems: SystemProblem[] } {
     refuse(
       `The system has ${body.keys.length.toLocaleString("en-US")} keys; a job holds at most ${MAX_SYSTEM_KEYS.toLocaleString("en-US")}.`,
     );
-  const keys = body.keys.map((entry, i): SystemKey => {
+  const keys = body.keys.map((entry, i): KeyRow => {
     if (
       !Array.isArray(entry) ||
-      entry.length !== 2 ||
-      typeof entry[0] !== "string" ||
-      typeof entry[1] !== "string"
+      entry.length < 2 ||
+      entry.length > 3 ||
+      entry.some((field) => typeof field !== "string")
     )
-      refuse(`Key ${i + 1} of the system is not a symbol and a bitting.`);
-    return { symbol: entry[0], bitting: entry[1], level: "unplaced", parent: null };
+      refuse(`Key ${i + 1} of the system is not a symbol and a bitting (and why it was retired).`);
+    const [symbol, bitting, retired] = entry as string[];
+    return retired === undefined ? { symbol, bitting } : { symbol, bitting, retired };
   });
   const cylinderList = body.cylinders;
   if (!Array.isArray(cylinderList)) refuse("The system's cylinders are not a list.");
@@ -238,7 +240,9 @@ export function serializeSystemJob(job: SystemJob): string {
     system: {
       levels,
       plan,
-      keys: keys.map((k) => [k.symbol, k.bitting]),
+      keys: keys.map((k) =>
+        k.retired === undefined ? [k.symbol, k.bitting] : [k.symbol, k.bitting, k.retired],
+      ),
       cylinders: cylinders.map((c) =>
         c.alsoKeys.length === 0 ? [c.name, c.symbol] : [c.name, c.symbol, c.alsoKeys],
       ),

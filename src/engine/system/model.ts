@@ -33,6 +33,8 @@ export interface SystemKey {
   readonly level: KeyLevel;
   /** The symbol of the key above it; null for the top master key and the control key. */
   readonly parent: string | null;
+  /** Why the key was retired (lost, not returned…): it stays listed, but no cylinder is pinned for it. */
+  readonly retired?: string;
 }
 
 /** One door's cylinder. */

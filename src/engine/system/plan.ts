@@ -115,13 +115,13 @@ export function planProblems(plan: ProgressionPlan): SystemProblem[] {
     for (const c of chambers) {
       if (!isWhole(c) || c < 0 || c >= n) {
         say(
-          `Chamber ${String(c)} in level ${l + 2} of the sequence is not one of chambers 0 to ${n - 1}.`,
+          `Chamber ${isWhole(c) ? c + 1 : String(c)} in level ${l + 2} of the sequence is not one of chambers 1 to ${n}.`,
         );
       } else if (seen.get(c) === l) {
-        say(`Chamber ${c} is listed twice in level ${l + 2} of the sequence.`);
+        say(`Chamber ${c + 1} is listed twice in level ${l + 2} of the sequence.`);
       } else if (seen.has(c)) {
         say(
-          `Chamber ${c} is progressed by levels ${(seen.get(c) ?? 0) + 2} and ${l + 2}; a chamber progresses for one level.`,
+          `Chamber ${c + 1} is progressed by levels ${(seen.get(c) ?? 0) + 2} and ${l + 2}; a chamber progresses for one level.`,
         );
       } else seen.set(c, l);
     }
@@ -144,7 +144,7 @@ export function planProblems(plan: ProgressionPlan): SystemProblem[] {
     for (const d of depths ?? [])
       if (!isWhole(d) || d < 0 || d >= depthCount)
         say(
-          `Reserved depth ${String(d)} in chamber ${c} is not one of depths 0 to ${depthCount - 1}.`,
+          `Reserved depth ${String(d)} in chamber ${c + 1} is not one of depths 0 to ${depthCount - 1}.`,
         );
   });
   if (problems.length === 0) {
@@ -157,7 +157,9 @@ export function planProblems(plan: ProgressionPlan): SystemProblem[] {
       if (l === 0) return;
       const empty = chambers.filter((c) => kba.columns[l][c].length === 0);
       if (empty.length > 0)
-        say(`Chamber ${empty.join(", ")} has no depth left to progress at level ${l + 1}.`);
+        say(
+          `${empty.length === 1 ? "Chamber" : "Chambers"} ${empty.map((c) => c + 1).join(", ")} ${empty.length === 1 ? "has" : "have"} no depth left to progress at level ${l + 1}.`,
+        );
     });
   }
   return problems;

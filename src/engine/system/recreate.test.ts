@@ -14,15 +14,16 @@ describe("re-creating a system", () => {
     const generated = generate(threeLevel).system;
     if (!generated) throw new Error("no system");
     const text = writeCsv(generated);
-    expect(text.split("\n").slice(0, 4)).toEqual([
-      "symbol,bitting,door,also",
-      "TMK,1357913",
-      "CTR,5555555",
-      "AA,3157913",
+    expect(text.split("\n").slice(0, 5)).toEqual([
+      "symbol,bitting,level,door",
+      "TMK,1357913,top,",
+      "CTR,5555555,control,",
+      "AA,3157913,master,",
+      "AA1,3111131,change,AA1",
     ]);
-    const { rows, problems: read } = readCsv(text);
+    const { rows, problems: read, doorsJoined } = readCsv(text);
     expect(read).toEqual([]);
-    const { system, problems } = recreate({ hardware: threeLevel.hardware, rows });
+    const { system, problems } = recreate({ hardware: threeLevel.hardware, rows, doorsJoined });
     expect(problems).toEqual([]);
     expect(system).toEqual(generated);
     expect(crossCheck(system)).toEqual(crossCheck(generated));
@@ -221,6 +222,7 @@ describe("re-creating a system", () => {
           hardware: schlage,
           levels: system.levels,
           rows: written.rows,
+          doorsJoined: written.doorsJoined,
         }).system;
         expect(again.keys).toEqual(system.keys);
       }),

@@ -28,6 +28,8 @@ export interface KeyRow {
   readonly door?: string;
   /** Keys a cross-keyed cylinder is pinned for besides its own. */
   readonly also?: readonly string[];
+  /** Why the key was retired, when it was. */
+  readonly retired?: string;
 }
 
 export interface RecreateInput {
@@ -37,6 +39,12 @@ export interface RecreateInput {
   readonly rows: readonly KeyRow[];
   /** Cylinders besides those the rows name. */
   readonly cylinders?: readonly Cylinder[];
+  /**
+   * Rows naming one door are the keys of one cylinder (the first its own,
+   * the others cross-keyed), as the CSV of levels has them; else each row
+   * with a door is a cylinder of its own.
+   */
+  readonly doorsJoined?: boolean;
   readonly undesirables?: { readonly allEqual?: boolean; readonly bothEnds?: boolean };
 }
 
@@ -77,7 +85,8 @@ export function recreate(input: RecreateInput): Recreation {
   const problems: SystemProblem[] = [];
   const levels = input.levels ?? levelsOfSymbols(rows.map((r) => r.symbol));
   const keys: SystemKey[] = [];
-  const cylinders: Cylinder[] = [];
+  const cylinders: { name: string; symbol: string; alsoKeys: string[] }[] = [];
+  const doorNamed = new Map<string, (typeof cylinders)[number]>();
   const firstRow = new Map<string, { row: number; bitting: string }>();
   const fits = bittingReader(chartSettingsOfHardware(hardware));
   let previous: string | undefined;
@@ -91,8 +100,20 @@ export function recreate(input: RecreateInput): Recreation {
       cylinders.push({ name: typed.door ?? symbol, symbol, alsoKeys: [...(typed.also ?? [])] });
       return;
     }
-    if (typed.door !== undefined || (typed.also?.length ?? 0) > 0)
-      cylinders.push({ name: typed.door ?? symbol, symbol, alsoKeys: [...(typed.also ?? [])] });
+    const joined = input.doorsJoined && typed.door !== undefined && doorNamed.get(typed.door);
+    if (joined) {
+      const own = joined.symbol.replace(CROSS_KEYED_MARK, "");
+      if (own !== symbol && !joined.alsoKeys.includes(symbol)) {
+        joined.alsoKeys.push(symbol);
+        if (!joined.symbol.startsWith(CROSS_KEYED_MARK))
+          joined.symbol = CROSS_KEYED_MARK + joined.symbol;
+      }
+    } else if (typed.door !== undefined || (typed.also?.length ?? 0) > 0) {
+      const cylinder = { name: typed.door ?? symbol, symbol, alsoKeys: [...(typed.also ?? [])] };
+      cylinders.push(cylinder);
+      if (typed.door !== undefined) doorNamed.set(typed.door, cylinder);
+    }
+    const retired = typed.retired === undefined ? {} : { retired: typed.retired };
     const seen = firstRow.get(symbol);
     if (seen) {
       // The same key again with another door is the door schedule, not a fault.
@@ -104,7 +125,7 @@ export function recreate(input: RecreateInput): Recreation {
           : `${symbol} is listed twice with different bittings (row ${seen.row}: ${seen.bitting}, row ${row}: ${typed.bitting}); the second is kept unplaced.`,
       );
       if (seen.bitting !== typed.bitting)
-        keys.push({ symbol, bitting: typed.bitting, level: "unplaced", parent: null });
+        keys.push({ symbol, bitting: typed.bitting, level: "unplaced", parent: null, ...retired });
       return;
     }
     firstRow.set(symbol, { row, bitting: typed.bitting });
@@ -116,9 +137,15 @@ export function recreate(input: RecreateInput): Recreation {
           ? `Row ${row} has no symbol; its key is kept unplaced.`
           : `${place.error} The key is kept unplaced.`,
       );
-      keys.push({ symbol, bitting: typed.bitting, level: "unplaced", parent: null });
+      keys.push({ symbol, bitting: typed.bitting, level: "unplaced", parent: null, ...retired });
     } else {
-      keys.push({ symbol, bitting: typed.bitting, level: place.level, parent: place.parent });
+      keys.push({
+        symbol,
+        bitting: typed.bitting,
+        level: place.level,
+        parent: place.parent,
+        ...retired,
+      });
       if (previous !== undefined && compareSymbols(previous, symbol) > 0)
         say("order", `${symbol} is listed after ${previous}; the list is kept in its own order.`);
       previous = symbol;
@@ -130,9 +157,12 @@ export function recreate(input: RecreateInput): Recreation {
         `${symbol} ${typed.bitting === "" ? "has no bitting" : `${typed.bitting} ${fault}`}.`,
       );
   });
-  if (input.cylinders) cylinders.push(...input.cylinders);
-
-  const system: KeySystem = { hardware, levels, keys, cylinders };
+  const system: KeySystem = {
+    hardware,
+    levels,
+    keys,
+    cylinders: input.cylinders ? [...cylinders, ...input.cylinders] : cylinders,
+  };
   problems.push(...systemProblems(system, input.undesirables));
   return { system, problems };
 }
@@ -238,7 +268,8 @@ export const capital = (text: string): string => text.charAt(0).toUpperCase() + 
 
 /**
  * The keys a cylinder must answer to: its change key (the symbol, less a
- * cross-keying X), the keys it names besides, and every master above each.
+ * cross-keying X), the keys it names besides, and every master above each,
+ * less the keys retired.
  * Symbols that are no key of the system come back as unknown.
  */
 export function operatingKeys(
@@ -254,7 +285,8 @@ export function operatingKeys(
       return;
     }
     for (let guard = 0; key !== undefined && guard < 8; guard++) {
-      if (key.level !== "control") operating.add(key);
+      // A retired key is no longer pinned for; the masters above it still are.
+      if (key.level !== "control" && key.retired === undefined) operating.add(key);
       key = key.parent === null ? undefined : bySymbol.get(key.parent);
     }
   };

@@ -1,0 +1,136 @@
+// The profile korvane keeps in the user's cache folder for a warm start, in
+// the real window: a later run takes the same profile and the same origin, a
+// run whose port is taken still starts, and no token of an earlier run is
+// left in the profile or opens the later run's API.
+import {
+  chownSync,
+  lchownSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+} from "node:fs";
+import { createServer, type Server } from "node:net";
+import path from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { type KorvaneWindow, startKorvane, windowsOfOrdinaryUser } from "./window.ts";
+
+const windows = windowsOfOrdinaryUser();
+const { user } = windows;
+
+/** The run's token, from the launch page's target. */
+function tokenOf(run: KorvaneWindow): string {
+  const target = readFileSync(path.join(run.runFolder, "launch.js"), "utf8");
+  return /#korvane-token=([\w-]+)/.exec(target)?.[1] ?? "";
+}
+
+/** The files under `folder` that hold `token`, as UTF-8 or as UTF-16 (session storage's form). */
+function filesHolding(folder: string, token: string): string[] {
+  const forms = [Buffer.from(token, "utf8"), Buffer.from(token, "utf16le")];
+  const found: string[] = [];
+  for (const name of readdirSync(folder, { recursive: true, encoding: "utf8" })) {
+    const file = path.join(folder, name);
+    try {
+      if (!statSync(file).isFile()) continue;
+      const bytes = readFileSync(file);
+      if (forms.some((form) => bytes.includes(form))) found.push(name);
+    } catch {
+      // Gone meanwhile (the browser's own temporary files).
+    }
+  }
+  return found;
+}
+
+/** The status of the host's /api/info for a request from the window with `token`. */
+const infoStatus = (page: Page, token: string) =>
+  page.evaluate(
+    async (given) => (await fetch("/api/info", { headers: { "X-Korvane-Token": given } })).status,
+    token,
+  );
+
+async function closeWindow(run: KorvaneWindow): Promise<void> {
+  await run.page.close();
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+}
+
+test("a later run takes the kept profile and origin; an earlier token is neither kept nor let in", async () => {
+  const { run: first, x11, root } = await windows.start();
+  const firstToken = tokenOf(first);
+  const origin = new URL(first.page.url()).origin;
+  expect(first.profile).toBe(path.join(root, "home", ".cache", "korvane", "profile"));
+  expect(statSync(path.dirname(first.profile)).mode & 0o777).toBe(0o700);
+  // Chromium writes the token to the profile while the run lives (the
+  // page's session storage, the address in its own records) ...
+  await expect
+    .poll(() => filesHolding(first.profile, firstToken).length, { timeout: 30_000 })
+    .toBeGreaterThan(0);
+  await closeWindow(first);
+  // ... and none of it stays.
+  expect(filesHolding(first.profile, firstToken)).toEqual([]);
+
+  const second = await startKorvane(root, x11, user);
+  expect(second.profile).toBe(first.profile);
+  expect(new URL(second.page.url()).origin).toBe(origin);
+  expect(second.runFolder).not.toBe(first.runFolder);
+  const secondToken = tokenOf(second);
+  expect(secondToken).not.toBe(firstToken);
+  expect(await infoStatus(second.page, firstToken)).toBe(401);
+  expect(await infoStatus(second.page, secondToken)).toBe(200);
+  // The bundle came from the kept profile's cache: the window asked for none of it.
+  const fetched = await second.page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry as PerformanceResourceTiming)
+      .filter((entry) => new URL(entry.name).pathname.startsWith("/assets/"))
+      .map((entry) => ({ file: new URL(entry.name).pathname, bytes: entry.transferSize })),
+  );
+  expect(fetched.length).toBeGreaterThan(0);
+  expect(fetched.filter(({ bytes }) => bytes > 0)).toEqual([]);
+  await closeWindow(second);
+});
+
+test("a run whose kept port is taken starts on another and keeps that one", async () => {
+  const { run: first, x11, root } = await windows.start();
+  const kept = new URL(first.page.url()).port;
+  await closeWindow(first);
+
+  const squatter: Server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => squatter.listen(Number(kept), "127.0.0.1", resolve));
+  try {
+    const second = await startKorvane(root, x11, user);
+    const moved = new URL(second.page.url()).port;
+    expect(moved).not.toBe(kept);
+    expect(second.profile).toBe(first.profile);
+    expect(await infoStatus(second.page, tokenOf(second))).toBe(200);
+    await closeWindow(second);
+
+    const third = await startKorvane(root, x11, user);
+    expect(new URL(third.page.url()).port).toBe(moved);
+    await closeWindow(third);
+  } finally {
+    await new Promise((resolve) => squatter.close(resolve));
+  }
+});
+
+test("a kept folder that is a link is refused with one line, and the run starts in a private profile", async () => {
+  const cacheIn = (root: string) => path.join(root, "home", ".cache");
+  const { run, root } = await windows.start((root) => {
+    const cache = cacheIn(root);
+    mkdirSync(path.join(cache, "elsewhere"), { recursive: true, mode: 0o700 });
+    symlinkSync(path.join(cache, "elsewhere"), path.join(cache, "korvane"));
+    if (user === undefined) return;
+    for (const folder of [cache, path.join(cache, "elsewhere")]) {
+      chownSync(folder, user.uid, user.gid);
+    }
+    lchownSync(path.join(cache, "korvane"), user.uid, user.gid);
+  });
+  const cache = cacheIn(root);
+  expect(run.profile).toBe(run.runFolder);
+  expect(run.stderr()).toBe(
+    `korvane: will not use ${path.join(cache, "korvane")}: it is a symbolic link\n`,
+  );
+  expect(readdirSync(path.join(cache, "elsewhere"))).toEqual([]);
+  expect(await infoStatus(run.page, tokenOf(run))).toBe(200);
+  await closeWindow(run);
+});
