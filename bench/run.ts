@@ -205,10 +205,17 @@ async function main(): Promise<void> {
   );
   row(
     `the same list scrolled to its end a screenful a frame: frame to frame, median / longest of ${systemWindow.scrollFrames.length}; longest task`,
-    `${ms(median(systemWindow.scrollFrames))} / ${ms(Math.max(...systemWindow.scrollFrames))}; ${ms(systemWindow.scrollLongest)}`,
+    `${ms(median(systemWindow.scrollFrames))} / ${ms(Math.max(...systemWindow.scrollFrames))}; ${taskText(systemWindow.scrollLongest)}`,
+    "16.7 ms (one frame)",
     "",
     "",
-    `< 16 ms a frame: ${verdict(Math.max(...systemWindow.scrollFrames) < 16.7)}`,
+  );
+  row(
+    "the same frames' work on the main thread, from the frame's start to its rendering done: median / longest; frames drawn without their rows",
+    `${ms(median(systemWindow.scrollWork))} / ${ms(Math.max(...systemWindow.scrollWork))}; ${systemWindow.scrollUnmade}`,
+    "",
+    "",
+    `< 16 ms a frame: ${verdict(Math.max(...systemWindow.scrollWork) < 16)}`,
   );
   row(
     "the same list searched: the last key typed to the frame with the one row found",
@@ -219,7 +226,7 @@ async function main(): Promise<void> {
   );
   row(
     "a door of the 16,384 renamed: to the cross-check's result shown (run in the worker); the window's longest task meanwhile",
-    `${ms(systemWindow.check)}; ${ms(systemWindow.checkLongest)}`,
+    `${ms(systemWindow.check)}; ${taskText(systemWindow.checkLongest)}`,
     "",
     "",
     `longest task < 50 ms: ${verdict(systemWindow.checkLongest < 50)}`,

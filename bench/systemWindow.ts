@@ -16,6 +16,10 @@ export interface SystemWindowFigures {
   readonly open: number;
   /** Frame to frame while the list scrolls to its end, a screenful a frame. */
   readonly scrollFrames: number[];
+  /** Each of those frames' work on the main thread: its start to its rendering done. */
+  readonly scrollWork: number[];
+  /** Frames that showed the top of the view with no row made there. */
+  readonly scrollUnmade: number;
   /** Longest task while scrolling. */
   readonly scrollLongest: number;
   /** The last key typed into the search to the frame that shows the one row found. */
@@ -23,6 +27,12 @@ export interface SystemWindowFigures {
   /** A door renamed to the cross-check's result shown, and the longest task meanwhile. */
   readonly check: number;
   readonly checkLongest: number;
+}
+
+interface ScrollFigures {
+  frames: number[];
+  work: number[];
+  unmade: number;
 }
 
 /** Runs `act` in the page, then waits for the first frame after which `done` holds; milliseconds. */
@@ -67,11 +77,33 @@ const resetLongest = (page: Page) =>
     (window as Window & { benchLongest?: number }).benchLongest = 0;
   });
 
-export async function benchSystemWindow(run: WindowRun): Promise<SystemWindowFigures> {
+/** Chromium's trace categories of a frame's work on the main thread. */
+const TRACE_CATEGORIES = ["devtools.timeline", "blink", "v8.execute", "toplevel"];
+
+/**
+ * With `traceTo`, the scrolling and the cross-check are each recorded as a
+ * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`.
+ */
+export async function benchSystemWindow(
+  run: WindowRun,
+  traceTo?: string,
+): Promise<SystemWindowFigures> {
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
-    const { page } = attached;
+    const { browser, page } = attached;
+    const traced = async <T>(phase: string, measure: () => Promise<T>): Promise<T> => {
+      if (traceTo === undefined) return measure();
+      await browser.startTracing(page, {
+        path: `${traceTo}-${phase}.json`,
+        categories: TRACE_CATEGORIES,
+      });
+      try {
+        return await measure();
+      } finally {
+        await browser.stopTracing();
+      }
+    };
     await page.getByRole("combobox", { name: "Preset" }).click();
     await page.getByRole("option", { name: "Best A2", exact: true }).click();
     await page.getByRole("button", { name: "Open menu" }).click();
@@ -93,27 +125,44 @@ export async function benchSystemWindow(run: WindowRun): Promise<SystemWindowFig
     await sleep(300);
 
     await resetLongest(page);
-    const scrollFrames = await page.evaluate(
-      () =>
-        new Promise<number[]>((resolve) => {
-          const list = document.querySelector<HTMLElement>(
-            '[role="rowgroup"][aria-label^="Bitting list"]',
-          );
-          if (!list) return resolve([]);
-          const times: number[] = [];
-          let last = performance.now();
-          const step = () => {
-            const now = performance.now();
-            times.push(now - last);
-            last = now;
-            if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1)
-              return resolve(times.slice(1));
-            list.scrollTop += list.clientHeight;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
+    const scrolled = await traced("scroll", () =>
+      page.evaluate(
+        () =>
+          new Promise<ScrollFigures>((resolve) => {
+            const list = document.querySelector<HTMLElement>(
+              '[role="rowgroup"][aria-label^="Bitting list"]',
+            );
+            const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
+            if (!list) return resolve(figures);
+            const rowHeight =
+              list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
+            let last: number | undefined;
+            // Scrolled between frames, as a wheel or a key does: the next frame
+            // takes the scroll, and should make the rows it brings in and draw them.
+            const frame = (start: number) => {
+              if (last !== undefined) figures.frames.push(start - last);
+              last = start;
+              // The scroll's event has run: the row at the top of the view is made, or the frame shows a gap.
+              const top = list.scrollTop;
+              const first = Math.floor(top / rowHeight) + 2;
+              if (list.querySelector(`[role="row"][aria-rowindex="${first}"]`) === null)
+                figures.unmade++;
+              const after = new MessageChannel();
+              after.port1.onmessage = () => {
+                figures.work.push(performance.now() - start);
+                if (top + list.clientHeight >= list.scrollHeight - 1) return resolve(figures);
+                list.scrollTop = top + list.clientHeight;
+                requestAnimationFrame(frame);
+              };
+              after.port2.postMessage(0);
+            };
+            requestAnimationFrame(frame);
+          }),
+      ),
     );
+    // The first frame only starts the run.
+    const scrollFrames = scrolled.frames;
+    const scrollWork = scrolled.work.slice(1);
     const scrollLongest = await longest(page);
     const lastSymbol = await system
       .locator('[role="row"][aria-rowindex] [role="cell"]')
@@ -140,18 +189,54 @@ export async function benchSystemWindow(run: WindowRun): Promise<SystemWindowFig
     await sleep(300);
     await resetLongest(page);
     await door.focus();
-    const check = await timeToFrame(
-      page,
-      `const input = document.activeElement;
+    const check = await traced("check", () =>
+      timeToFrame(
+        page,
+        `const input = document.activeElement;
        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
        set.call(input, "101");
        input.dispatchEvent(new Event("input", { bubbles: true }));
        window.benchChecked = document.querySelector('[data-testid="check-text"]');`,
-      `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
+        `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
+      ),
     );
     const checkLongest = await longest(page);
-    return { keys, open, scrollFrames, scrollLongest, search: searched, check, checkLongest };
+    return {
+      keys,
+      open,
+      scrollFrames,
+      scrollWork,
+      scrollUnmade: scrolled.unmade,
+      scrollLongest,
+      search: searched,
+      check,
+      checkLongest,
+    };
   } finally {
     await stop(run, attached);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { median, startKorvane, startXServer } = await import("./window.ts");
+  const x = await startXServer();
+  try {
+    const option = (name: string) => {
+      const at = process.argv.indexOf(name);
+      return at > 0 ? process.argv[at + 1] : undefined;
+    };
+    // --command: another build's bin/korvane.js, to measure it the same way.
+    const command = option("--command");
+    const f = await benchSystemWindow(startKorvane(x, { command }), option("--trace"));
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    console.log(`keys: ${f.keys}`);
+    console.log(`open: ${ms(f.open)}`);
+    console.log(
+      `scroll: frame to frame median ${ms(median(f.scrollFrames))}, worst ${ms(Math.max(...f.scrollFrames))} of ${f.scrollFrames.length} frames; a frame's work median ${ms(median(f.scrollWork))}, worst ${ms(Math.max(...f.scrollWork))}; ${f.scrollUnmade} frames without their rows; longest task ${ms(f.scrollLongest)}`,
+    );
+    console.log(`search: ${ms(f.search)}`);
+    console.log(`cross-check: ${ms(f.check)}; longest task ${ms(f.checkLongest)}`);
+  } finally {
+    x.stop();
   }
 }

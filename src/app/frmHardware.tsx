@@ -1,15 +1,22 @@
 // The Hardware page: the preset choice and, under it, the chosen system's settings.
 
-import KeyIcon from "@mui/icons-material/Key";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import FormControl from "@mui/material/FormControl";
 import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useId, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  lazy,
+  type ReactElement,
+  Suspense,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { SystemType } from "../engine/data.ts";
 import { SETTING_LIST } from "../engine/settings.ts";
 import { systems } from "../systems/data.ts";
@@ -17,7 +24,6 @@ import { type AppState, RefreshState } from "../systems/myApp.ts";
 import { MacsChoice } from "../views/MacsChoice.tsx";
 import { useCurrentJob } from "./currentJobContext.ts";
 import { pickPreset } from "./jobs/undo.ts";
-import { openSystemPage } from "./systemPage.tsx";
 
 declare module "react" {
   interface HTMLAttributes<T> {
@@ -26,8 +32,17 @@ declare module "react" {
   }
 }
 
+const loadPlanButton = () => import("./PlanSystemButton.tsx");
+const PlanSystemButton = lazy(loadPlanButton);
+/** The outlined button's height, kept while its code arrives so that nothing below moves. */
+const PLAN_BUTTON_HEIGHT = "36.5px";
+
 /** The page; `state` is the window's, whose job changes a pick makes. */
 export function FrmHardware({ state }: { state: AppState }): ReactElement {
+  // Fetched once the page is up, so that the button is there when a preset is picked.
+  useEffect(() => {
+    void loadPlanButton();
+  }, []);
   // Choosing a preset rebuilds this page only: the page has a refresh of its own.
   const [page] = useState(() => new RefreshState());
   const version = useSyncExternalStore(page.subscribe, page.getVersion, page.getVersion);
@@ -78,9 +93,9 @@ export function FrmHardware({ state }: { state: AppState }): ReactElement {
         {system && (
           // A new job can go straight to planning a whole system on this hardware.
           <Box>
-            <Button variant="outlined" startIcon={<KeyIcon />} onClick={openSystemPage}>
-              Plan a key system…
-            </Button>
+            <Suspense fallback={<Box sx={{ height: PLAN_BUTTON_HEIGHT }} />}>
+              <PlanSystemButton />
+            </Suspense>
           </Box>
         )}
       </Stack>

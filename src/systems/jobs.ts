@@ -4,8 +4,9 @@
 
 import type { SystemType } from "../engine/data.ts";
 import type { Job } from "../engine/jobFile.ts";
-import { type JobModel, jobOfModel, modelOfJob } from "../engine/jobModel.ts";
+import { jobOfModel, modelOfJob } from "../engine/jobModel.ts";
 import { SETTING_LIST, type SettingName } from "../engine/settings.ts";
+import { fillFamily, modelOfFamily } from "./familyModel.ts";
 import { BaseSystem } from "./index.ts";
 
 /** The job of a family as the user has it now. */
@@ -16,24 +17,6 @@ export function jobOfFamily(
   name?: string,
 ): Job {
   return jobOfModel(modelOfFamily(preset, family), savedAt, name);
-}
-
-/** A copy of the family's settings, MACS and keys (labels too), which later edits leave as it is. */
-export function modelOfFamily(preset: SystemType, family: BaseSystem): JobModel {
-  return {
-    preset,
-    kind: family.kind,
-    sys: family.sys.copy(),
-    macs: family.macs,
-    keys: family.keyRecords(),
-  };
-}
-
-/** Puts the model's settings, MACS and keys into a family of its preset, as they are (valid or not). */
-export function fillFamily(family: BaseSystem, { sys, macs, keys }: JobModel): void {
-  family.sys = sys.copy();
-  family.macs = macs;
-  family.setKeys(keys);
 }
 
 /** A new family holding the job's settings and keys, as they are (valid or not). */

@@ -1,12 +1,26 @@
 // A long list of rows of one height, of which only those in view and a few
 // around them are in the page: tens of thousands of rows scroll as lightly
-// as a screenful. The list scrolls by keyboard when it has the focus.
+// as a screenful. The list scrolls by keyboard when it has the focus; a row
+// holding the focus stays made while it is scrolled away.
 
-import Box from "@mui/material/Box";
-import { type ReactElement, useLayoutEffect, useRef, useState } from "react";
+import { useTheme } from "@mui/material/styles";
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { type RowRange, rowsToMake, visibleRows } from "./virtualRange.ts";
+import "./VirtualRows.css";
 
 /** Rows built beyond each edge of the view, so a quick scroll shows no gap. */
 const OVERSCAN = 8;
+
+/** The view's height before it is measured: a window's worth. */
+const FIRST_HEIGHT = 600;
 
 export interface VirtualRowsProps {
   count: number;
@@ -14,30 +28,79 @@ export interface VirtualRowsProps {
   label: string;
   /** The header, kept above the rows. */
   header: ReactElement;
+  /**
+   * The row at an index. Rows are made again only when the index or this
+   * function changes: keep it the same (useCallback) while the rows are.
+   */
   row: (index: number) => ReactElement;
   /** A row to bring into view when it changes. */
   scrollTo?: number;
 }
 
-export function VirtualRows({
+const Row = memo(function Row({
+  index,
+  rowHeight,
+  row,
+}: {
+  index: number;
+  rowHeight: number;
+  row: (index: number) => ReactElement;
+}): ReactElement {
+  const place: CSSProperties = { top: index * rowHeight, height: rowHeight };
+  return (
+    // Rows placed absolutely cannot be table rows; the list itself takes the focus.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    // biome-ignore lint/a11y/useFocusableInteractive: see above
+    <div
+      role="row"
+      aria-rowindex={index + 2}
+      data-row={index}
+      className="virtual-rows-row"
+      style={place}
+    >
+      {row(index)}
+    </div>
+  );
+});
+
+/** The index of the row an element is in, if it is in one. */
+function rowOf(element: EventTarget | null): number | undefined {
+  const row = element instanceof Element ? element.closest<HTMLElement>("[data-row]") : null;
+  return row ? Number(row.dataset.row) : undefined;
+}
+
+function RowsView({
   count,
   rowHeight,
   label,
-  header,
   row,
   scrollTo,
-}: VirtualRowsProps): ReactElement {
+}: Omit<VirtualRowsProps, "header">): ReactElement {
   const viewport = useRef<HTMLDivElement>(null);
-  const [top, setTop] = useState(0);
-  const [height, setHeight] = useState(600);
+  const rangeOf = useCallback(
+    (scrollTop: number, viewportHeight: number): RowRange =>
+      visibleRows({ scrollTop, viewportHeight, listTop: 0, rowHeight, count, overscan: OVERSCAN }),
+    [rowHeight, count],
+  );
+  const [range, setRange] = useState<RowRange>(() => rangeOf(0, FIRST_HEIGHT));
+  const [focused, setFocused] = useState<number>();
 
+  // The range follows the scrolling (React renders it before the frame is
+  // drawn); a scroll within the same rows renders nothing.
+  const follow = useCallback(() => {
+    const view = viewport.current;
+    if (!view) return;
+    const next = rangeOf(view.scrollTop, view.clientHeight);
+    setRange((now) => (now.start === next.start && now.end === next.end ? now : next));
+  }, [rangeOf]);
   useLayoutEffect(() => {
     const view = viewport.current;
     if (!view) return;
-    const resized = new ResizeObserver(() => setHeight(view.clientHeight));
+    follow();
+    const resized = new ResizeObserver(follow);
     resized.observe(view);
     return () => resized.disconnect();
-  }, []);
+  }, [follow]);
 
   useLayoutEffect(() => {
     const view = viewport.current;
@@ -47,59 +110,55 @@ export function VirtualRows({
       view.scrollTop = Math.max(0, at - view.clientHeight / 2);
   }, [scrollTo, rowHeight]);
 
-  const first = Math.max(0, Math.floor(top / rowHeight) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((top + height) / rowHeight) + OVERSCAN);
-  const rows: ReactElement[] = [];
-  for (let i = first; i < last; i++)
-    rows.push(
-      // Plain elements: a screenful of them is made again at every scrolled frame. Rows
-      // placed absolutely cannot be table rows; the list itself takes the focus.
-      // biome-ignore lint/a11y/useSemanticElements: see above
-      // biome-ignore lint/a11y/useFocusableInteractive: see above
-      <div
-        key={i}
-        role="row"
-        aria-rowindex={i + 2}
-        style={{ position: "absolute", top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
-      >
-        {row(i)}
-      </div>,
-    );
-
+  // A list grown shorter is drawn within its end until the range follows it.
+  const inList = { start: Math.min(range.start, count), end: Math.min(range.end, count) };
+  const made = rowsToMake(inList, focused === undefined ? [] : [focused], count);
   return (
-    <Box
+    // A scrolling box takes the keyboard to scroll; its rows are placed absolutely.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      ref={viewport}
+      role="rowgroup"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
+      tabIndex={0}
+      aria-label={`${label}, ${count.toLocaleString("en-US")} rows`}
+      className="virtual-rows-view"
+      onScroll={follow}
+      onFocus={(event) => setFocused(rowOf(event.target))}
+      onBlur={(event) => {
+        if (rowOf(event.relatedTarget) === undefined) setFocused(undefined);
+      }}
+    >
+      <div className="virtual-rows-body" style={{ height: count * rowHeight }}>
+        {made.map((index) => (
+          <Row key={index} index={index} rowHeight={rowHeight} row={row} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function VirtualRows({ header, label, ...rows }: VirtualRowsProps): ReactElement {
+  const theme = useTheme();
+  const focusColour = { "--virtual-rows-focus": theme.palette.primary.main } as CSSProperties;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: its rows are placed absolutely
+    <div
       role="table"
       aria-label={label}
-      aria-rowcount={count + 1}
-      sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      aria-rowcount={rows.count + 1}
+      className="virtual-rows"
+      style={focusColour}
     >
-      <Box role="rowgroup">
-        <Box role="row" aria-rowindex={1}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the rows are placed absolutely */}
+      <div role="rowgroup">
+        {/* biome-ignore lint/a11y/useSemanticElements: see above */}
+        {/* biome-ignore lint/a11y/useFocusableInteractive: see above */}
+        <div role="row" aria-rowindex={1}>
           {header}
-        </Box>
-      </Box>
-      <Box
-        ref={viewport}
-        role="rowgroup"
-        tabIndex={0}
-        aria-label={`${label}, ${count.toLocaleString("en-US")} rows`}
-        onScroll={(event) => setTop(event.currentTarget.scrollTop)}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          position: "relative",
-          // What changes in the list is laid out and painted on its own.
-          contain: "strict",
-          "&:focus-visible": {
-            outline: "2px solid",
-            outlineColor: "primary.main",
-            outlineOffset: -2,
-          },
-        }}
-      >
-        <Box sx={{ height: count * rowHeight, position: "relative" }}>{rows}</Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+      <RowsView label={label} {...rows} />
+    </div>
   );
 }

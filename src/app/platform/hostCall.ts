@@ -36,6 +36,9 @@ export async function call(
   headers.set(TOKEN_HEADER, hostToken());
   const response = await fetch(path, { ...init, credentials: "omit", headers });
   if (!response.ok && !expected.includes(response.status)) {
+    // The refusal's body is never read; let it go, or the request stays open
+    // (nothing else reads an answer that the cache may not keep).
+    await response.body?.cancel().catch(() => {});
     throw new Error(`${path}: ${response.status}`);
   }
   return response;

@@ -8,10 +8,11 @@ import Button from "@mui/material/Button";
 import Link from "@mui/material/Link";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useState } from "react";
-import type { KeySystem } from "../../engine/system/model.ts";
+import { memo, type ReactElement, useState } from "react";
+import type { Cylinder, KeySystem } from "../../engine/system/model.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
 import { CrossKeyDialog } from "./CrossKeyDialog.tsx";
+import type { DoorCheck } from "./checkWire.ts";
 import { renameDoor } from "./systemStore.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
@@ -37,13 +38,126 @@ const cellSx = (width: string) =>
     textOverflow: "ellipsis",
   }) as const;
 
-function checkWords(check: WindowCheck | undefined, index: number): string {
-  const door = check?.cylinders[index];
+function checkWords(door: DoorCheck | undefined): string {
   if (door === undefined) return "checking…";
   const wrong = [...door.unexpected, ...door.unexpectedControl];
   if (wrong.length > 0) return `also opened by ${wrong.join(", ")}`;
   if (door.missing.length > 0) return door.missing[0];
   return "clean";
+}
+
+/** A door's name and symbol: made again only when its door or its place changes. */
+const DoorNameCells = memo(function DoorNameCells({
+  index,
+  cylinder,
+  onSelect,
+}: {
+  index: number;
+  cylinder: Cylinder;
+  onSelect: (door: number) => void;
+}): ReactElement {
+  return (
+    <>
+      <Box role="cell" sx={cellSx(COLUMNS[0].width)}>
+        <TextField
+          size="small"
+          variant="standard"
+          value={cylinder.name}
+          onChange={(e) => renameDoor(index, e.target.value)}
+          onFocus={() => onSelect(index)}
+          slotProps={{ htmlInput: { "aria-label": `Door of ${cylinder.symbol}` } }}
+          fullWidth
+        />
+      </Box>
+      <Box role="cell" sx={{ ...cellSx(COLUMNS[1].width), fontFamily: '"UbuntuMono", monospace' }}>
+        {cylinder.symbol}
+      </Box>
+    </>
+  );
+});
+
+/** A door's keys and cross-check result: all a new check makes again. */
+const DoorResultCells = memo(function DoorResultCells({
+  index,
+  name,
+  door,
+  onKeys,
+}: {
+  index: number;
+  name: string;
+  door: DoorCheck | undefined;
+  onKeys: (door: number) => void;
+}): ReactElement {
+  const words = checkWords(door);
+  return (
+    <>
+      <Box role="cell" sx={cellSx(COLUMNS[2].width)} title={door?.pinnedFor.join(", ")}>
+        <Button size="small" onClick={() => onKeys(index)} aria-label={`Keys of door ${name}`}>
+          {door ? `${door.pinnedFor.length} keys` : "keys"}
+        </Button>
+      </Box>
+      <Box
+        role="cell"
+        title={door?.text ?? words}
+        sx={{
+          ...cellSx(COLUMNS[3].width),
+          color: words === "clean" ? "text.primary" : "error.main",
+        }}
+      >
+        {words}
+      </Box>
+    </>
+  );
+});
+
+const DoorPinCell = memo(function DoorPinCell({
+  index,
+  name,
+  onPin,
+}: {
+  index: number;
+  name: string;
+  onPin: (door: number) => void;
+}): ReactElement {
+  return (
+    <Box role="cell" sx={cellSx(COLUMNS[4].width)}>
+      <Button size="small" onClick={() => onPin(index)} aria-label={`Pin cylinder ${name}`}>
+        Pin this cylinder
+      </Button>
+    </Box>
+  );
+});
+
+/**
+ * A door's row, in parts made again only when what they show changes: a
+ * renamed door or a new check leaves the other doors' fields and buttons as
+ * they are.
+ */
+function doorRow(
+  index: number,
+  cylinder: Cylinder,
+  door: DoorCheck | undefined,
+  selected: boolean,
+  onSelect: (door: number) => void,
+  onPin: (door: number) => void,
+  onKeys: (door: number) => void,
+): ReactElement {
+  return (
+    <Box
+      data-door={cylinder.name}
+      sx={{
+        display: "flex",
+        height: "100%",
+        borderBottom: 1,
+        borderColor: "divider",
+        bgcolor: selected ? "action.selected" : undefined,
+      }}
+    >
+      <DoorNameCells index={index} cylinder={cylinder} onSelect={onSelect} />
+      <DoorResultCells index={index} name={cylinder.name} door={door} onKeys={onKeys} />
+      <DoorPinCell index={index} name={cylinder.name} onPin={onPin} />
+    </Box>
+  );
 }
 
 export function DoorsSection({
@@ -115,69 +229,17 @@ export function DoorsSection({
             ))}
           </Box>
         }
-        row={(i) => {
-          const cylinder = system.cylinders[i];
-          const door = check?.cylinders[i];
-          const words = checkWords(check, i);
-          return (
-            <Box
-              data-door={cylinder.name}
-              sx={{
-                display: "flex",
-                height: "100%",
-                borderBottom: 1,
-                borderColor: "divider",
-                bgcolor: i === selected ? "action.selected" : undefined,
-              }}
-            >
-              <Box role="cell" sx={cellSx(COLUMNS[0].width)}>
-                <TextField
-                  size="small"
-                  variant="standard"
-                  value={cylinder.name}
-                  onChange={(e) => renameDoor(i, e.target.value)}
-                  onFocus={() => onSelect(i)}
-                  slotProps={{ htmlInput: { "aria-label": `Door of ${cylinder.symbol}` } }}
-                  fullWidth
-                />
-              </Box>
-              <Box
-                role="cell"
-                sx={{ ...cellSx(COLUMNS[1].width), fontFamily: '"UbuntuMono", monospace' }}
-              >
-                {cylinder.symbol}
-              </Box>
-              <Box role="cell" sx={cellSx(COLUMNS[2].width)} title={door?.pinnedFor.join(", ")}>
-                <Button
-                  size="small"
-                  onClick={() => setKeysOf(i)}
-                  aria-label={`Keys of door ${cylinder.name}`}
-                >
-                  {door ? `${door.pinnedFor.length} keys` : "keys"}
-                </Button>
-              </Box>
-              <Box
-                role="cell"
-                title={door?.text ?? words}
-                sx={{
-                  ...cellSx(COLUMNS[3].width),
-                  color: words === "clean" ? "text.primary" : "error.main",
-                }}
-              >
-                {words}
-              </Box>
-              <Box role="cell" sx={cellSx(COLUMNS[4].width)}>
-                <Button
-                  size="small"
-                  onClick={() => onPin(i)}
-                  aria-label={`Pin cylinder ${cylinder.name}`}
-                >
-                  Pin this cylinder
-                </Button>
-              </Box>
-            </Box>
-          );
-        }}
+        row={(i) =>
+          doorRow(
+            i,
+            system.cylinders[i],
+            check?.cylinders[i],
+            i === selected,
+            onSelect,
+            onPin,
+            setKeysOf,
+          )
+        }
       />
     </Box>
   );

@@ -9,7 +9,14 @@ import { type Theme, ThemeProvider } from "@mui/material/styles";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { Hardware } from "../../engine/system/model.ts";
 import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
@@ -29,9 +36,19 @@ const PROGRESS_AFTER_MS = 300;
 
 const SECTIONS = ["Plan", "Keys", "Doors"] as const;
 
-function useSlowProgress(state: SystemState): boolean {
-  const checking =
-    state.system !== undefined && state.check === undefined && state.checkError === undefined;
+/** One part of the system's state: the component renders again only when that part changes. */
+function useSystemPart<T>(pick: (state: SystemState) => T): T {
+  const read = () => pick(systemState());
+  return useSyncExternalStore(subscribeSystem, read, read);
+}
+
+/** The cross-check's bar, shown once a check takes longer than a moment; it alone follows the progress. */
+function CheckProgress(): ReactElement {
+  const system = useSystemPart((s) => s.system);
+  const checking = useSystemPart(
+    (s) => s.system !== undefined && s.check === undefined && s.checkError === undefined,
+  );
+  const progress = useSystemPart((s) => s.progress);
   const [slow, setSlow] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new system's check waits its own moment
   useEffect(() => {
@@ -39,12 +56,25 @@ function useSlowProgress(state: SystemState): boolean {
     if (!checking) return;
     const timer = setTimeout(() => setSlow(true), PROGRESS_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [checking, state.system]);
-  return checking && slow;
+  }, [checking, system]);
+  return (
+    <Box sx={{ height: 4 }}>
+      {checking && slow && (
+        <LinearProgress
+          aria-label="Cross-check"
+          variant={progress ? "determinate" : "indeterminate"}
+          value={progress ? (100 * progress.done) / progress.total : undefined}
+        />
+      )}
+    </Box>
+  );
 }
 
-function Summary({ state }: { state: SystemState }): ReactElement | null {
-  const { system, check, problems } = state;
+function Summary(): ReactElement | null {
+  const system = useSystemPart((s) => s.system);
+  const check = useSystemPart((s) => s.check);
+  const problems = useSystemPart((s) => s.problems);
+  const checkError = useSystemPart((s) => s.checkError);
   if (system === undefined) return null;
   const phantoms = check?.phantomKeys;
   // Keys generation left out are not in the system: these are the system's own faults.
@@ -70,7 +100,7 @@ function Summary({ state }: { state: SystemState }): ReactElement | null {
           {check.text}
         </Typography>
       )}
-      {state.checkError && <Typography color="error">{state.checkError}</Typography>}
+      {checkError && <Typography color="error">{checkError}</Typography>}
     </Box>
   );
 }
@@ -90,7 +120,13 @@ export function FrmSystem(): ReactElement {
 }
 
 function SystemPage(): ReactElement {
-  const state = useSyncExternalStore(subscribeSystem, systemState, systemState);
+  // The check's progress is not read here: it renders its bar alone.
+  const system = useSystemPart((s) => s.system);
+  const excluded = useSystemPart((s) => s.excluded);
+  const problems = useSystemPart((s) => s.problems);
+  const check = useSystemPart((s) => s.check);
+  const savedDraft = useSystemPart((s) => s.draft);
+  const plan = useSystemPart((s) => s.plan);
   const current = useCurrentJob();
   const job = currentJob(current);
   // The job is made afresh at every call: the hardware is kept while what it holds is the same.
@@ -104,53 +140,55 @@ function SystemPage(): ReactElement {
   const [query, setQuery] = useState("");
   const [door, setDoor] = useState<number>();
   const [printing, setPrinting] = useState(false);
-  const slow = useSlowProgress(state);
+  // The bitting list's rows are made for the list and for printing only: a
+  // door renamed on the Doors page does not rebuild 16,384 of them.
+  const rowsNeeded = section === 1 || printing;
   const rows = useMemo(
-    () => (state.system ? bittingRows(state.system, state.excluded) : []),
-    [state.system, state.excluded],
+    () => (system && rowsNeeded ? bittingRows(system, excluded) : []),
+    [system, excluded, rowsNeeded],
   );
-  const draft = hardware ? fitDraft(state.draft ?? defaultDraft(hardware), hardware) : undefined;
+  const draft = hardware ? fitDraft(savedDraft ?? defaultDraft(hardware), hardware) : undefined;
+  const showKey = useCallback((symbol: string) => {
+    setQuery(symbol);
+    setSection(1);
+  }, []);
+  const pin = useCallback(
+    (i: number) => {
+      if (system) pinCylinder(current, system, i);
+    },
+    [current, system],
+  );
+  // MUI's tabs measure themselves whenever they render: only when the section changes.
+  const tabs = useMemo(
+    () => (
+      <Tabs
+        value={section}
+        onChange={(_e, value: number) => setSection(value)}
+        textColor="inherit"
+        variant="fullWidth"
+        aria-label="Key system pages"
+      >
+        {SECTIONS.map((name, i) => (
+          <Tab key={name} label={name} id={`system-tab-${i}`} aria-controls={`system-panel-${i}`} />
+        ))}
+      </Tabs>
+    ),
+    [section],
+  );
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="static">
         <PageHeader title="Key system">
-          {hardware && <SystemFiles hardware={hardware} system={state.system} />}
-          <Button
-            color="inherit"
-            disabled={state.system === undefined}
-            onClick={() => setPrinting(true)}
-          >
+          {hardware && <SystemFiles hardware={hardware} system={system} />}
+          <Button color="inherit" disabled={system === undefined} onClick={() => setPrinting(true)}>
             Print…
           </Button>
         </PageHeader>
-        <Tabs
-          value={section}
-          onChange={(_e, value: number) => setSection(value)}
-          textColor="inherit"
-          variant="fullWidth"
-          aria-label="Key system pages"
-        >
-          {SECTIONS.map((name, i) => (
-            <Tab
-              key={name}
-              label={name}
-              id={`system-tab-${i}`}
-              aria-controls={`system-panel-${i}`}
-            />
-          ))}
-        </Tabs>
+        {tabs}
       </AppBar>
-      <Box sx={{ height: 4 }}>
-        {slow && (
-          <LinearProgress
-            aria-label="Cross-check"
-            variant={state.progress ? "determinate" : "indeterminate"}
-            value={state.progress ? (100 * state.progress.done) / state.progress.total : undefined}
-          />
-        )}
-      </Box>
-      <Summary state={state} />
+      <CheckProgress />
+      <Summary />
       <Box
         role="tabpanel"
         id={`system-panel-${section}`}
@@ -170,47 +208,31 @@ function SystemPage(): ReactElement {
           </Typography>
         ) : section === 0 ? (
           <PlanSection hardware={hardware} draft={draft} onGenerated={() => setSection(1)} />
-        ) : state.system === undefined ? (
+        ) : system === undefined ? (
           <Typography>No system yet: generate one from the plan, or import its CSV.</Typography>
         ) : section === 1 ? (
-          <KeysSection
-            system={state.system}
-            plan={state.plan}
-            rows={rows}
-            query={query}
-            onQuery={setQuery}
-          />
+          <KeysSection system={system} plan={plan} rows={rows} query={query} onQuery={setQuery} />
         ) : (
           <DoorsSection
-            system={state.system}
-            check={state.check}
+            system={system}
+            check={check}
             selected={door}
             onSelect={setDoor}
-            onShowKey={(symbol) => {
-              setQuery(symbol);
-              setSection(1);
-            }}
-            onPin={(i) => {
-              if (state.system) pinCylinder(current, state.system, i);
-            }}
+            onShowKey={showKey}
+            onPin={pin}
           />
         )}
       </Box>
-      {printing && state.system && (
-        <PrintDialog
-          system={state.system}
-          rows={rows}
-          check={state.check}
-          onClose={() => setPrinting(false)}
-        />
+      {printing && system && (
+        <PrintDialog system={system} rows={rows} check={check} onClose={() => setPrinting(false)} />
       )}
-      {state.problems.length > 0 && section !== 0 && (
+      {problems.length > 0 && section !== 0 && (
         <Box
           component="section"
           aria-label="Problems"
           sx={{ px: 2, pb: 1, maxHeight: 100, overflowY: "auto" }}
         >
-          {state.problems.slice(0, 20).map((p, i) => (
+          {problems.slice(0, 20).map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: problems are shown in their order
             <Typography key={i} variant="body2" color="error">
               {p.text}

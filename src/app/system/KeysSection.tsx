@@ -5,7 +5,7 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useMemo } from "react";
+import { memo, type ReactElement, useCallback, useMemo } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
 import type { ProgressionPlan } from "../../engine/system/plan.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
@@ -34,7 +34,12 @@ const cellSx = (width: string) =>
 
 /** The rows' rules, set once on the list: its rows and cells are plain elements. */
 const ROW_SX = {
-  "& .kv-row": { display: "flex", borderBottom: 1, borderColor: "divider", color: "text.primary" },
+  "& .kv-row": {
+    display: "flex",
+    borderBottom: 1,
+    borderColor: "divider",
+    color: "text.primary",
+  },
   "& .kv-out": { color: "text.secondary" },
   "& .kv-cell": {
     px: 1,
@@ -44,6 +49,7 @@ const ROW_SX = {
     lineHeight: `${ROW_HEIGHT}px`,
   },
   "& .kv-code": { fontFamily: '"UbuntuMono", monospace' },
+  ...Object.fromEntries(COLUMNS.map((c, i) => [`& .kv-c${i}`, { width: c.width }])),
 } as const;
 
 function stateText(row: BittingRow): string {
@@ -64,7 +70,37 @@ function countText(rows: readonly BittingRow[], found: number): string {
   return out === 0 ? keys : `${keys}, ${grouped(out)} left out`;
 }
 
-export function KeysSection({
+/** One key's row: plain cells, their widths and looks from the list's rules. */
+function keyRow(row: BittingRow): ReactElement {
+  const values = [
+    row.symbol,
+    row.bitting,
+    LEVEL_WORDS[row.level],
+    row.doors.join(", "),
+    stateText(row),
+  ];
+  return (
+    <div
+      className={row.state === "excluded" || row.state === "retired" ? "kv-row kv-out" : "kv-row"}
+    >
+      {values.map((value, c) => (
+        // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
+        <div
+          key={COLUMNS[c].name}
+          role="cell"
+          title={value}
+          className={c < 2 ? `kv-cell kv-code kv-c${c}` : `kv-cell kv-c${c}`}
+        >
+          {value}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// A result of the cross-check or a change elsewhere on the page leaves the
+// list as it is: it is made again only when its rows or the search change.
+export const KeysSection = memo(function KeysSection({
   system,
   plan,
   rows,
@@ -78,6 +114,7 @@ export function KeysSection({
   onQuery: (query: string) => void;
 }): ReactElement {
   const found = useMemo(() => searchRows(rows, query), [rows, query]);
+  const row = useCallback((i: number) => keyRow(found[i]), [found]);
   return (
     <Box
       sx={{
@@ -115,40 +152,11 @@ export function KeysSection({
             ))}
           </Box>
         }
-        row={(i) => {
-          const row = found[i];
-          const values = [
-            row.symbol,
-            row.bitting,
-            LEVEL_WORDS[row.level],
-            row.doors.join(", "),
-            stateText(row),
-          ];
-          return (
-            <div
-              className={
-                row.state === "excluded" || row.state === "retired" ? "kv-row kv-out" : "kv-row"
-              }
-            >
-              {values.map((value, c) => (
-                // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
-                <div
-                  key={COLUMNS[c].name}
-                  role="cell"
-                  title={value}
-                  className={c < 2 ? "kv-cell kv-code" : "kv-cell"}
-                  style={{ width: COLUMNS[c].width }}
-                >
-                  {value}
-                </div>
-              ))}
-            </div>
-          );
-        }}
+        row={row}
       />
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
         <KeyActions system={system} plan={plan} query={query} />
       </Box>
     </Box>
   );
-}
+});

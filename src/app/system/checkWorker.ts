@@ -1,8 +1,11 @@
-// The window's cross-check worker: the engine's handler, its result cut down
-// to what the window reads before it is posted.
+// The window's cross-check worker: the engine's handler, given the system as
+// the window writes it, its result cut down to what the window reads and sent
+// back in slices.
 //   new Worker(new URL("./checkWorker.ts", import.meta.url), { type: "module" })
 
+import type { KeySystem, SystemKey } from "../../engine/system/model.ts";
 import { crossCheckHandler } from "../../engine/system/worker.ts";
+import { checkMessages, type SystemText, systemFromText } from "./checkWire.ts";
 import { windowCheck } from "./windowCheck.ts";
 
 const scope = globalThis as unknown as {
@@ -10,9 +13,23 @@ const scope = globalThis as unknown as {
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
 };
 
-const handle = crossCheckHandler((reply) =>
-  scope.postMessage(
-    reply.type === "result" ? { ...reply, result: windowCheck(reply.result) } : reply,
-  ),
-);
-scope.addEventListener("message", (event) => handle(event.data));
+const handle = crossCheckHandler((reply) => {
+  if (reply.type !== "result") return scope.postMessage(reply);
+  for (const message of checkMessages(windowCheck(reply.result)))
+    scope.postMessage({ ...message, id: reply.id });
+});
+
+/** The keys of the last system: the window sends them again only when they change. */
+let lastKeys: readonly SystemKey[] | undefined;
+
+scope.addEventListener("message", (event) => {
+  const request = event.data as { id?: unknown; system?: SystemText };
+  let system: KeySystem | undefined;
+  try {
+    system = request.system && systemFromText(request.system, lastKeys);
+    lastKeys = system?.keys;
+  } catch {
+    // The handler answers a request without a system with its error.
+  }
+  handle({ ...request, system });
+});

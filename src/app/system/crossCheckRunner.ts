@@ -4,6 +4,7 @@
 
 import type { Progress } from "../../engine/system/crossCheck.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
+import { CheckAssembler, type CheckMessage, systemText } from "./checkWire.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
 type Reply =
@@ -13,7 +14,7 @@ type Reply =
       readonly done: number;
       readonly total: number;
     }
-  | { readonly type: "result"; readonly id: number; readonly result: WindowCheck }
+  | (CheckMessage & { readonly id: number })
   | { readonly type: "error"; readonly id: number; readonly message: string };
 
 export interface CheckListener {
@@ -26,6 +27,9 @@ export class CrossCheckRunner {
   private worker: Worker | undefined;
   private busy = false;
   private id = 0;
+  private readonly assembler = new CheckAssembler();
+  /** The keys the worker holds, as sent; a fresh worker holds none. */
+  private keysSent: string | undefined;
 
   constructor(private readonly listener: CheckListener) {}
 
@@ -34,12 +38,20 @@ export class CrossCheckRunner {
     if (this.busy) this.stop();
     this.worker ??= this.start();
     this.busy = true;
-    this.worker.postMessage({ type: "crossCheck", id: ++this.id, system });
+    const text = systemText(system);
+    const same = text.keys === this.keysSent;
+    this.keysSent = text.keys;
+    this.worker.postMessage({
+      type: "crossCheck",
+      id: ++this.id,
+      system: same ? { ...text, keys: undefined } : text,
+    });
   }
 
   stop(): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.keysSent = undefined;
     this.busy = false;
   }
 
@@ -51,10 +63,14 @@ export class CrossCheckRunner {
       const reply = event.data;
       if (reply.id !== this.id) return;
       if (reply.type === "progress") this.listener.progress(reply);
-      else {
+      else if (reply.type === "error") {
         this.busy = false;
-        if (reply.type === "result") this.listener.result(reply.result);
-        else this.listener.error(reply.message);
+        this.listener.error(reply.message);
+      } else {
+        const check = this.assembler.add(reply);
+        if (check === undefined) return;
+        this.busy = false;
+        this.listener.result(check);
       }
     });
     worker.addEventListener("error", () => {

@@ -1,0 +1,46 @@
+// The key system's long lists with 16,384 keys: only the rows in and near view
+// are made, every row is reached by keyboard, and a row holding the focus
+// stays made, and keeps its door, while it is scrolled away.
+import { expect, test } from "./fixtures.ts";
+import { choosePreset } from "./screens.ts";
+import { openSystem } from "./system.ts";
+
+test("the bitting list and door schedule of 16,384 keys: rows made in view, all reached, focus kept", async ({
+  page,
+}) => {
+  await choosePreset(page, "Best A2");
+  const system = await openSystem(page);
+  await system.getByRole("textbox", { name: "Top master key" }).fill("0246802");
+  await system.getByRole("button", { name: "Generate" }).click();
+  await expect(system.getByTestId("key-count")).toHaveText("16,385 keys");
+
+  // A screenful of rows, and the list's end by keyboard.
+  const keys = system.getByRole("rowgroup", { name: "Bitting list, 16,385 rows" });
+  const rows = keys.getByRole("row");
+  await expect(rows.first()).toContainText("TMK");
+  expect(await rows.count()).toBeLessThan(80);
+  await keys.focus();
+  await page.keyboard.press("End");
+  await expect(keys.locator('[aria-rowindex="16386"]')).toBeInViewport();
+  await expect(keys.locator('[aria-rowindex="16386"]')).toContainText("TMK16384");
+  expect(await rows.count()).toBeLessThan(80);
+  await page.keyboard.press("Home");
+  await expect(keys.locator('[aria-rowindex="2"]')).toContainText("TMK");
+
+  // A door's name being typed, its row scrolled far out of view: still made,
+  // still focused, and the typing still renames that door.
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await expect(system.getByTestId("check-text")).toBeVisible({ timeout: 30_000 });
+  const doors = system.getByRole("rowgroup", { name: "Door schedule, 16,384 rows" });
+  const first = system.getByRole("textbox", { name: "Door of TMK1", exact: true });
+  await first.fill("Office");
+  await doors.evaluate((box) => box.scrollTo(0, box.scrollHeight));
+  await expect(system.getByRole("textbox", { name: "Door of TMK16384" })).toBeInViewport();
+  await expect(first).toBeFocused();
+  await page.keyboard.type(" 1");
+  await expect(first).toHaveValue("Office 1");
+  expect(await doors.getByRole("row").count()).toBeLessThan(80);
+  await doors.evaluate((box) => box.scrollTo(0, 0));
+  await expect(system.locator('[data-door="Office 1"]')).toContainText("TMK1");
+  await expect(system.getByRole("textbox", { name: "Door of TMK16384" })).toHaveCount(0);
+});

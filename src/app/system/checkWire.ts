@@ -1,0 +1,86 @@
+// What crosses between the window and its cross-check worker, made cheap for
+// the window, whose every task must stay short. The system goes as text: the
+// key list and each door's line are written once and kept while they are the
+// same objects, so a renamed door writes one line again and the window copies
+// a string instead of cloning tens of thousands of objects. The result comes
+// back a slice of doors at a time, so no message takes long to read.
+
+import type { Cylinder, KeySystem, SystemKey } from "../../engine/system/model.ts";
+import type { WindowCheck } from "./windowCheck.ts";
+
+export interface SystemText {
+  /** Everything but the keys and the cylinders, as it is. */
+  readonly rest: Omit<KeySystem, "keys" | "cylinders">;
+  /** The keys, as JSON; left out when they are the ones the worker was sent last. */
+  readonly keys?: string;
+  /** The cylinders, as JSON. */
+  readonly cylinders: string;
+}
+
+const keysWritten = new WeakMap<readonly SystemKey[], string>();
+const cylinderWritten = new WeakMap<Cylinder, string>();
+
+function cylinderJson(cylinder: Cylinder): string {
+  let text = cylinderWritten.get(cylinder);
+  if (text === undefined) {
+    text = JSON.stringify(cylinder);
+    cylinderWritten.set(cylinder, text);
+  }
+  return text;
+}
+
+export function systemText(system: KeySystem): SystemText {
+  const { keys, cylinders, ...rest } = system;
+  let keysJson = keysWritten.get(keys);
+  if (keysJson === undefined) {
+    keysJson = JSON.stringify(keys);
+    keysWritten.set(keys, keysJson);
+  }
+  return { rest, keys: keysJson, cylinders: `[${cylinders.map(cylinderJson).join(",")}]` };
+}
+
+/** The system again; `lastKeys` stands in for keys left out. */
+export function systemFromText(text: SystemText, lastKeys?: readonly SystemKey[]): KeySystem {
+  const keys = text.keys === undefined ? lastKeys : (JSON.parse(text.keys) as SystemKey[]);
+  if (keys === undefined) throw new Error("the keys were never sent");
+  return {
+    ...text.rest,
+    keys,
+    cylinders: JSON.parse(text.cylinders) as Cylinder[],
+  };
+}
+
+/** Doors' results in one message: each reads in about a millisecond. */
+export const DOORS_PER_MESSAGE = 1024;
+
+export type DoorCheck = WindowCheck["cylinders"][number];
+
+export type CheckMessage =
+  | { readonly type: "doors"; readonly from: number; readonly doors: readonly DoorCheck[] }
+  | { readonly type: "result"; readonly result: WindowCheck };
+
+/** A check as the messages that carry it: its doors in slices, then the rest with no doors. */
+export function checkMessages(check: WindowCheck, perMessage = DOORS_PER_MESSAGE): CheckMessage[] {
+  const messages: CheckMessage[] = [];
+  for (let from = 0; from < check.cylinders.length; from += perMessage)
+    messages.push({ type: "doors", from, doors: check.cylinders.slice(from, from + perMessage) });
+  messages.push({ type: "result", result: { ...check, cylinders: [] } });
+  return messages;
+}
+
+/** Puts a check together again from its messages, in the order they were sent. */
+export class CheckAssembler {
+  private doors: (readonly DoorCheck[])[] = [];
+
+  /** The whole check once its last message is in, else undefined. */
+  add(message: CheckMessage): WindowCheck | undefined {
+    if (message.type === "doors") {
+      if (message.from === 0) this.doors = [];
+      this.doors.push(message.doors);
+      return undefined;
+    }
+    const cylinders = this.doors.flat();
+    this.doors = [];
+    return { ...message.result, cylinders };
+  }
+}
