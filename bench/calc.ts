@@ -3,6 +3,7 @@
 // from 1,000 to 10,000 keys (linear growth shows as about 10).
 
 import { presetNamed, SystemType } from "../src/engine/data.ts";
+import { CHANGE_LABEL, keyRecord } from "../src/engine/keys.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "../src/systems/index.ts";
 import { benchDepths, distinctKeys } from "./keys.ts";
 
@@ -25,10 +26,10 @@ function makeSystem(preset: SystemType, changeKeys: number): InlineSystem {
   made.keyTMK.cuts = bitting(0, length, symbols);
   if ("keyControl" in made) (made as SFICSystem).keyControl.cuts = bitting(1, length, symbols);
   const first = benchDepths(0, length, symbols.length);
-  distinctKeys(changeKeys, length, symbols.length, [first]).forEach((key, k) => {
-    made.addKey();
-    made.changeKeys[k].cuts = cutsOf(key, symbols);
-  });
+  const change = distinctKeys(changeKeys, length, symbols.length, [first]).map((key) =>
+    keyRecord("change", CHANGE_LABEL, cutsOf(key, symbols)),
+  );
+  made.setKeys(change);
   return made;
 }
 

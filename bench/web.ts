@@ -102,8 +102,7 @@ export async function benchWeb(rounds: number): Promise<WebFigures> {
 
     const usePage = await context.newPage();
     await usePage.goto(`${web.origin}/`);
-    // The headless browser never promises to keep the page's storage: its notice goes first.
-    await usePage.getByRole("button", { name: "Dismiss" }).click();
+    await dismissStorageNotice(usePage);
     const use = await korvaneInteraction(usePage);
     const barePage = await context.newPage();
     await barePage.goto(`${bare.origin}/`);
@@ -123,3 +122,20 @@ export async function benchWeb(rounds: number): Promise<WebFigures> {
     rmSync(bareFolder, { recursive: true, force: true });
   }
 }
+
+/**
+ * Closes the notice that the browser does not promise to keep the page's
+ * storage. A browser often started on the page comes to promise it (Chromium
+ * grants it to a site used enough), and then no notice comes.
+ */
+async function dismissStorageNotice(page: Page): Promise<void> {
+  const dismiss = page.getByRole("button", { name: "Dismiss" });
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (await dismiss.isVisible()) return dismiss.click();
+    if (await page.evaluate(() => navigator.storage.persisted())) return;
+    await page.waitForTimeout(50);
+  }
+  throw new Error("the storage notice neither came nor was made needless");
+}
+

@@ -127,12 +127,23 @@ test("a job of 100,000 change keys imports, its lines are made as scrolled to, a
     })
     .toEqual([CHANGE_KEYS + 1, "12", "3456789", "7654321"]);
 
-  // A deleted key comes back with Undo, the caret in its line again.
+  // A deleted key comes back with Undo, the caret in its line again, also
+  // when the list was scrolled far from it in between.
   await added.getByRole("button", { name: "Delete key" }).click();
   await expect(added).toHaveCount(0);
   await notice.getByRole("button", { name: "Undo" }).click();
   await expect(added.getByRole("textbox")).toHaveValue("7654321");
   await expect(added.getByRole("textbox")).toBeFocused();
+  await page.keyboard.press("ArrowLeft");
+  await added.getByRole("button", { name: "Delete key" }).click();
+  await expect(added).toHaveCount(0);
+  await cuts.evaluate((box) => box.scrollTo(0, 0));
+  await expect(cuts.getByRole("group", { name: "Key 1", exact: true })).toBeInViewport();
+  await notice.getByRole("button", { name: "Undo" }).click();
+  const back = added.getByRole("textbox");
+  await expect(back).toBeFocused();
+  await expect(back).toBeInViewport();
+  expect(await back.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(6);
 
   // The Pinning page answers: the first key is short of cuts, so there is no chart.
   const pinning = await goTo(page, "Pinning");

@@ -66,6 +66,37 @@ export function TabPages({
     const width = () => pageWidth;
     // Where the pages stand, unless they are sliding.
     let standing: number | undefined;
+    // While the keyboard is in a text field of the page at rest, the pages
+    // out of the window are skipped by the browser's rendering: a keystroke
+    // then paints and layers that page alone. They are drawn again as soon as
+    // the keyboard leaves the field, the pointer comes over a tab, or a
+    // slide or a swipe starts.
+    const panels = () => [...track.children] as HTMLElement[];
+    const showAll = () => {
+      for (const panel of panels()) panel.style.contentVisibility = "";
+    };
+    const showFor = (focused: EventTarget | null) => {
+      const typing =
+        standing !== undefined &&
+        !drag?.horizontal &&
+        focused instanceof Element &&
+        focused.matches(NO_DRAG) &&
+        track.children[target]?.contains(focused);
+      if (!typing) {
+        showAll();
+        return;
+      }
+      panels().forEach((panel, i) => {
+        panel.style.contentVisibility = i === target ? "" : "hidden";
+      });
+    };
+    const onFocusIn = (event: FocusEvent) => showFor(event.target);
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget === null) showAll();
+    };
+    const onPointerOver = (event: PointerEvent) => {
+      if (event.target instanceof Element && event.target.closest('[role="tab"]')) showAll();
+    };
     const moveTo = (x: number, slide: boolean) => {
       standing = slide ? undefined : x;
       track.style.transition = slide ? `transform ${SLIDE_MS}ms ${SLIDE_EASING}` : "none";
@@ -76,7 +107,10 @@ export function TabPages({
       clearTimeout(ending);
       ending = undefined;
       // Exactly on the page, whatever the window's width did meanwhile.
-      if (!drag?.horizontal) moveTo(-target * width(), false);
+      if (!drag?.horizontal) {
+        moveTo(-target * width(), false);
+        showFor(document.activeElement);
+      }
       controller.animationEnded();
     };
     const slideTo = (page: number) => {
@@ -89,6 +123,7 @@ export function TabPages({
         rest();
         return;
       }
+      showAll();
       moveTo(to, true);
       // The last pixels of an ease-out take a tenth of its time: the pages
       // are there once they are within a pixel or two, and the slide is
@@ -142,6 +177,7 @@ export function TabPages({
           return;
         }
         dragged = true;
+        showAll();
         controller.peek();
         clearTimeout(ending);
         ending = undefined;
@@ -193,6 +229,9 @@ export function TabPages({
 
     moveTo(-target * width(), false);
     controller.addListener(follow);
+    document.addEventListener("focusin", onFocusIn, true);
+    document.addEventListener("focusout", onFocusOut, true);
+    document.addEventListener("pointerover", onPointerOver, true);
     track.addEventListener("transitionend", onTransitionEnd);
     viewport.addEventListener("pointerdown", onDown);
     viewport.addEventListener("pointermove", onMove);
@@ -205,6 +244,9 @@ export function TabPages({
     return () => {
       clearTimeout(ending);
       controller.removeListener(follow);
+      document.removeEventListener("focusin", onFocusIn, true);
+      document.removeEventListener("focusout", onFocusOut, true);
+      document.removeEventListener("pointerover", onPointerOver, true);
       track.removeEventListener("transitionend", onTransitionEnd);
       viewport.removeEventListener("pointerdown", onDown);
       viewport.removeEventListener("pointermove", onMove);

@@ -1,10 +1,17 @@
 // Where the caret was, so that an Undo can put it back: the text input last
-// used (by its tab page and its place among that page's inputs, since a
-// deleted line's input is made anew when it comes back) and its selection.
+// used and its selection. A key line is known by its input's id, which its
+// key keeps when an Undo brings it back, and a long key list brings the line
+// into view again; any other input by its tab page and its place among that
+// page's inputs.
+
+import { isKeyLineId } from "../systems/CutEditField.tsx";
+import { focusKeyLine } from "./frmKeys.tsx";
 
 export interface Caret {
   panel: string;
   index: number;
+  /** The input's id, when it is a key line's. */
+  keyLine: string | undefined;
   start: number | null;
   end: number | null;
   direction: "forward" | "backward" | "none" | null;
@@ -32,6 +39,7 @@ export function captureCaret(): Caret | undefined {
   return {
     panel: panel.id,
     index: inputsOf(panel).indexOf(input),
+    keyLine: isKeyLineId(input.id) ? input.id : undefined,
     start: input.selectionStart,
     end: input.selectionEnd,
     direction: input.selectionDirection,
@@ -41,13 +49,21 @@ export function captureCaret(): Caret | undefined {
 /** Puts the caret back once the window has been built again, if its page is the one shown. */
 export function restoreCaret(caret: Caret | undefined): void {
   if (caret === undefined) return;
-  requestAnimationFrame(() => {
-    const panel = document.getElementById(caret.panel);
-    const input = panel && !panel.inert ? inputsOf(panel)[caret.index] : undefined;
-    if (!input) return;
-    input.focus();
+  const place = (input: HTMLInputElement) => {
     if (caret.start !== null && caret.end !== null) {
       input.setSelectionRange(caret.start, caret.end, caret.direction ?? undefined);
     }
+  };
+  requestAnimationFrame(() => {
+    const panel = document.getElementById(caret.panel);
+    if (!panel || panel.inert) return;
+    if (caret.keyLine !== undefined) {
+      focusKeyLine(caret.keyLine, place);
+      return;
+    }
+    const input = inputsOf(panel)[caret.index];
+    if (!input) return;
+    input.focus();
+    place(input);
   });
 }

@@ -27,22 +27,32 @@ const ADD_BUTTON_ID = "add-key";
  */
 const LINE_WAIT_FRAMES = 120;
 
-/** Puts the keyboard in a key's entry line, the caret after its cuts. */
-export function focusKeyLine(lineId: string, framesLeft = LINE_WAIT_FRAMES): void {
+/** Puts the caret after the input's text. */
+const caretAtEnd = (input: HTMLInputElement) => {
+  const end = input.value.length;
+  input.setSelectionRange(end, end);
+};
+
+/**
+ * Puts the keyboard in a key's entry line, and the caret where `place` puts
+ * it (after its cuts unless told); a line not made yet is scrolled to.
+ */
+export function focusKeyLine(
+  lineId: string,
+  place: (input: HTMLInputElement) => void = caretAtEnd,
+  framesLeft = LINE_WAIT_FRAMES,
+): void {
   const element = document.getElementById(lineId);
   if (!element) {
     if (framesLeft === LINE_WAIT_FRAMES) {
       const form = myApp.frmKeys.current;
       if (form instanceof KeysFormState) form.reveal?.(lineId);
     }
-    if (framesLeft > 0) requestAnimationFrame(() => focusKeyLine(lineId, framesLeft - 1));
+    if (framesLeft > 0) requestAnimationFrame(() => focusKeyLine(lineId, place, framesLeft - 1));
     return;
   }
   element.focus();
-  if (element instanceof HTMLInputElement) {
-    const end = element.value.length;
-    element.setSelectionRange(end, end);
-  }
+  if (element instanceof HTMLInputElement) place(element);
 }
 
 /** One build of the page: the system it was built for and its key list. */
@@ -101,21 +111,24 @@ class KeysFormState implements KeysForm, LineForm {
   }
 
   next(lineId: string): void {
-    const lines = this.job.family?.keyFields().map((field) => field.lineId) ?? [];
-    const at = lines.indexOf(lineId);
-    if (at < 0) return;
-    if (at + 1 < lines.length) focusKeyLine(lines[at + 1]);
+    const current = this.job.family;
+    const at = current?.indexOfLine(lineId) ?? -1;
+    if (!current || at < 0) return;
+    const next = current.keys[at + 1];
+    if (next) focusKeyLine(current.lineOf(next).lineId);
     else this.addKey();
   }
 
   deleting(lineId: string): void {
-    const lines = this.job.family?.changeKeys.map((field) => field.lineId) ?? [];
-    const at = lines.indexOf(lineId);
-    if (at < 0) return;
+    const current = this.job.family;
+    const at = current?.indexOfLine(lineId) ?? -1;
+    if (!current || at < 0 || current.keys[at].role !== "change") return;
     // The next change key, else the one before, else the add button.
-    const then = lines[at + 1] ?? lines[at - 1];
+    const { keys } = current;
+    const then = keys[at + 1] ?? (keys[at - 1]?.role === "change" ? keys[at - 1] : undefined);
+    const thenId = then && current.lineOf(then).lineId;
     this.focusAfterBuild = () =>
-      then ? focusKeyLine(then) : document.getElementById(ADD_BUTTON_ID)?.focus();
+      thenId ? focusKeyLine(thenId) : document.getElementById(ADD_BUTTON_ID)?.focus();
   }
 
   /** Adds a change key and puts the caret in its line. */
@@ -123,8 +136,8 @@ class KeysFormState implements KeysForm, LineForm {
     const current = this.job.family;
     if (!current) return;
     this.focusAfterBuild = () => {
-      const added = current.changeKeys.at(-1);
-      if (added) focusKeyLine(added.lineId);
+      const added = current.keys.at(-1);
+      if (added?.role === "change") focusKeyLine(current.lineOf(added).lineId);
     };
     current.addKey();
   }

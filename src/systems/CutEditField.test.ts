@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { cutFormatter, type EditingValue } from "../engine/cuts.ts";
-import { CutEditField } from "./CutEditField.tsx";
+import { keyRecord } from "../engine/keys.ts";
 import { makeCurrent } from "./testing.ts";
 
 const choose = (name: string, edit?: { cutSymbols?: string; chamberCount?: number }) =>
@@ -30,16 +30,35 @@ describe("validation", () => {
     ["Arrow", { cutSymbols: "0𝟙", chamberCount: 4 }, "0𝟙𝟙0", undefined],
     ["Arrow", { cutSymbols: "0𝟙", chamberCount: 4 }, "0𝟙𝟙", "cut count"],
   ])("%s %j: %j gives %s", (name, edit, cuts, message) => {
-    const field = new CutEditField("Key", true, choose(name, edit));
+    const made = choose(name, edit);
+    made.addKey();
+    const field = made.changeKeys[0];
     field.cuts = cuts;
     expect(field.validate()).toBe(message);
   });
 
   test("a new field starts empty with no builds counted", () => {
-    const field = new CutEditField("First key", false, choose("Arrow"));
+    const field = choose("Arrow").keyTMK;
     expect([field.label, field.cuts, field.deletable, field.heroTagCount, field.formField]).toEqual(
       ["First key", "", false, 0, undefined],
     );
+  });
+
+  test("an edit in a line is an edit of its family's key record, which the line follows", () => {
+    const made = choose("Arrow");
+    made.addKey();
+    const line = made.changeKeys[0];
+    const before = made.keys;
+    line.cuts = "123456";
+    // The family holds plain records; the edit put a new list in its place.
+    expect(made.keys).toEqual([
+      keyRecord("first", "First key"),
+      keyRecord("change", "Key", "123456"),
+    ]);
+    expect(before[1].cuts).toBe("");
+    expect(made.lineOf(made.keys[1])).toBe(line);
+    expect(made.changeKeys[0]).toBe(line);
+    expect(line.validate()).toBeUndefined();
   });
 });
 

@@ -46,7 +46,7 @@ describe("the Pinning page built once per state of its keys and settings", () =>
       (f) => {
         f.changeKeys[1].cuts = "372";
         renderToStaticMarkup(f.buildPinning());
-        f.changeKeys.reverse();
+        f.moveKey(1, 0);
       },
     ],
     ["the number of cuts", (f) => f.sys.chamberCount--],

@@ -13,16 +13,28 @@ import type { ChartChecks, checkFolded } from "../engine/checks.ts";
 import type { SystemType } from "../engine/data.ts";
 import { type FamilyKind, kindOf } from "../engine/families.ts";
 import type { FoldedKeys } from "../engine/folded.ts";
-import { CHANGE_LABEL, CONTROL_LABEL, type KeyRecord, type KeyRole } from "../engine/keys.ts";
+import {
+  CHANGE_LABEL,
+  CONTROL_LABEL,
+  type KeyRecord,
+  type KeyRole,
+  keyRecord,
+} from "../engine/keys.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { stepsOverMacs } from "../engine/macsSteps.ts";
 import { chartInputOf, type Pinning, pinningOf } from "../engine/pinning.ts";
 import { SETTINGS, type Setting, type SettingName, settingValues } from "../engine/settings.ts";
 import { soundnessReason } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
-import { KeyLines } from "../views/EntryLine.tsx";
+import { type EntryLineProps, KeyLines, MOST_LINES_ALL_MADE } from "../views/EntryLine.tsx";
 import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
-import { CutEditField } from "./CutEditField.tsx";
+import {
+  CutEditField,
+  changeKeysFrom,
+  changeNumber,
+  type KeyFamily,
+  lineName,
+} from "./CutEditField.tsx";
 import {
   type FamilyFacts,
   type KeyFacts,
@@ -33,11 +45,19 @@ import {
 import { myApp } from "./myApp.ts";
 import { loadPinningViews, WithPinningViews } from "./pinningViews.tsx";
 
-export abstract class BaseSystem {
+export abstract class BaseSystem implements KeyFamily {
   sys!: SystemType;
-  changeKeys: CutEditField[] = [];
+  /**
+   * Every key as plain data, in the order of the key list: the first key,
+   * the control key where the kind has one, then the change keys. A change
+   * of a key puts a new list in its place.
+   */
+  keys: readonly KeyRecord[] = [];
   /** The largest step allowed between neighbouring cuts; none when unset. */
   macs: number | undefined;
+  /** The entry line of each key, made when first asked for; an edited key takes its line along. */
+  private readonly lines = new WeakMap<KeyRecord, CutEditField>();
+  private readonly linesById = new Map<string, CutEditField>();
 
   /** How the chart is computed, and so the kind of family this is. */
   protected abstract readonly chartFamily: Family;
@@ -47,37 +67,89 @@ export abstract class BaseSystem {
     return kindOf(this.chartFamily);
   }
 
-  /** Every key, in the order of the key list on the Cuts page. */
-  abstract keyFields(): CutEditField[];
-
   /** The first (top master) key, which a control key may be checked against. */
-  abstract get firstKey(): KeyRecord | undefined;
-
-  /** Every key as plain data, in the order of the key list. */
-  keyRecords(): KeyRecord[] {
-    return this.keyFields().map((field) => field.record);
+  get firstKey(): KeyRecord | undefined {
+    return this.keys.find((key) => key.role === "first");
   }
 
-  /** Takes the records' cuts into the key lines: the first and control keys', and new change keys. */
-  setKeys(records: readonly KeyRecord[]): void {
-    const fields = this.keyFields();
-    for (const role of ["first", "control"] as const) {
-      const field = fields.find((each) => each.role === role);
-      const record = records.find((each) => each.role === role);
-      if (field && record) field.cuts = record.cuts;
+  /** The entry line of a key of this family. */
+  lineOf(key: KeyRecord): CutEditField {
+    let line = this.lines.get(key);
+    if (!line) {
+      line = new CutEditField(this, key);
+      this.lines.set(key, line);
+      this.linesById.set(line.lineId, line);
     }
-    this.changeKeys = records
-      .filter((record) => record.role === "change")
-      .map((record) => {
-        const key = new CutEditField(record.label, true, this);
-        key.cuts = record.cuts;
-        return key;
-      });
+    // A key put back (an Undo) finds the line it had.
+    line.record = key;
+    return line;
+  }
+
+  /** Where the key whose line has that input id stands in the key list; -1 for none. */
+  indexOfLine(lineId: string, keys = this.keys): number {
+    const line = this.linesById.get(lineId);
+    return line ? keys.indexOf(line.record) : -1;
+  }
+
+  replaceKey(key: KeyRecord, next: KeyRecord): void {
+    const at = this.keys.indexOf(key);
+    if (at >= 0) {
+      const keys = [...this.keys];
+      keys[at] = next;
+      this.keys = keys;
+    }
+    const line = this.lines.get(key);
+    if (line) {
+      this.lines.set(next, line);
+      line.record = next;
+    }
+  }
+
+  /** The line of every key, in the order of the key list; a long list is better read as `keys`. */
+  keyFields(): CutEditField[] {
+    return this.keys.map((key) => this.lineOf(key));
+  }
+
+  /** The lines of the change keys, in their order. */
+  get changeKeys(): CutEditField[] {
+    return this.keyFields().filter((line) => line.role === "change");
+  }
+
+  /** The line of the first (top master) key. */
+  get keyTMK(): CutEditField {
+    return this.lineOf(this.keys[0]);
+  }
+
+  /** Every key as plain data, in the order of the key list. */
+  keyRecords(): readonly KeyRecord[] {
+    return this.keys;
+  }
+
+  /** Where the change keys start in the key list. */
+  private get changeFrom(): number {
+    return changeKeysFrom(this.keys);
+  }
+
+  /**
+   * Takes the records' cuts: the first and control keys' into their lines,
+   * the change keys as they are. A record the family held before (a copy put
+   * back by an Undo) finds its line again; records are never changed in place.
+   */
+  setKeys(records: readonly KeyRecord[]): void {
+    for (const role of ["first", "control"] as const) {
+      const key = this.keys.find((each) => each.role === role);
+      const record = records.find((each) => each.role === role);
+      if (key && record) this.replaceKey(key, { ...key, cuts: record.cuts });
+    }
+    this.keys = [
+      ...this.keys.filter((key) => key.role !== "change"),
+      ...records.filter((record) => record.role === "change"),
+    ];
   }
 
   /** The chart, its checks' input and every key's message, the keys folded once. */
   pinning(): Pinning {
-    return pinningOf(this.kind, this.sys, this.keyRecords());
+    return pinningOf(this.kind, this.sys, this.keys);
   }
 
   /** The chart, or none while a key fails or the chart would not show real pins. */
@@ -87,18 +159,18 @@ export abstract class BaseSystem {
 
   /** The settings and keys as the checks read them. */
   chartInput(): { settings: ChartSettings; keys: ChartKeys } {
-    return chartInputOf(this.kind, this.sys, this.keyRecords());
+    return chartInputOf(this.kind, this.sys, this.keys);
   }
 
   /** The keys as typed with their messages, for the checks and the print sheet. */
   facts(pinning = this.pinning()): FamilyFacts {
-    const fields = this.keyFields();
-    const facts: KeyFacts[] = fields.map((field, i) => ({
-      label: field.label,
-      cuts: field.cuts,
+    const { keys } = this;
+    const facts: KeyFacts[] = keys.map((key, i) => ({
+      label: key.label,
+      cuts: key.cuts,
       message: pinning.messages[i],
     }));
-    const withRole = (role: KeyRole) => facts.filter((_, i) => fields[i].role === role);
+    const withRole = (role: KeyRole) => facts.filter((_, i) => keys[i].role === role);
     const [control] = withRole("control");
     return {
       family: this.chartFamily,
@@ -112,9 +184,12 @@ export abstract class BaseSystem {
 
   /** The keys whose message keeps the chart from being given, in the order of the key list. */
   blockingKeys(pinning = this.pinning()): BlockingKey[] {
-    return this.keyFields().flatMap((field, i) => {
+    const { keys } = this;
+    return keys.flatMap((key, i) => {
       const message = pinning.messages[i];
-      return message === undefined ? [] : [{ name: field.lineName, message, lineId: field.lineId }];
+      if (message === undefined) return [];
+      const name = lineName(key, changeNumber(keys, i));
+      return [{ name, message, lineId: this.lineOf(key).lineId }];
     });
   }
 
@@ -151,10 +226,29 @@ export abstract class BaseSystem {
     );
   }
 
-  /** The list of key entry lines shown on the Cuts page. */
+  /**
+   * The list of key entry lines shown on the Cuts page. Up to
+   * MOST_LINES_ALL_MADE keys every line is built now; a longer list builds a
+   * line when it first shows it after this build, so that a build costs the
+   * lines in view only.
+   */
   buildKeys(): ReactElement {
-    const numbers = new Map(this.changeKeys.map((key, at) => [key, at + 1]));
-    return <KeyLines lines={this.keyFields().map((key) => key.build(numbers.get(key)))} />;
+    const { keys, changeFrom } = this;
+    const build = (at: number) =>
+      this.lineOf(keys[at]).build(at >= changeFrom ? at - changeFrom + 1 : undefined);
+    const built: ReactElement<EntryLineProps>[] = [];
+    if (keys.length <= MOST_LINES_ALL_MADE)
+      for (let at = 0; at < keys.length; at++) built.push(build(at));
+    return (
+      <KeyLines
+        count={keys.length}
+        lineAt={(at) => {
+          built[at] ??= build(at);
+          return built[at];
+        }}
+        indexOf={(lineId) => this.indexOfLine(lineId, keys)}
+      />
+    );
   }
 
   /** The Pinning page of the latest build and what it was built from. */
@@ -166,18 +260,22 @@ export abstract class BaseSystem {
    * build, else that build's page again, which renders nothing new.
    */
   buildPinning(): ReactElement {
-    const inputs = pinningInputs(
-      this.chartFamily,
-      this.sys,
-      this.macs,
-      this.keyFields(),
-      myApp.useDarkTheme,
-    );
-    if (this.pinningPage && sameInputs(this.pinningPage.inputs, inputs)) {
+    // A key's line is made when the page links to it, so the inputs are
+    // taken again once the page has been computed.
+    const inputs = () =>
+      pinningInputs(
+        this.chartFamily,
+        this.sys,
+        this.macs,
+        this.keys,
+        (key) => this.lines.get(key),
+        myApp.useDarkTheme,
+      );
+    if (this.pinningPage && sameInputs(this.pinningPage.inputs, inputs())) {
       return this.pinningPage.page;
     }
     const page = this.computePinning();
-    this.pinningPage = { inputs, page };
+    this.pinningPage = { inputs: inputs(), page };
     return page;
   }
 
@@ -221,9 +319,8 @@ export abstract class BaseSystem {
   }
 
   addKey(): void {
-    const key = new CutEditField(CHANGE_LABEL, true, this);
     myApp.state.changeJob("keyAdded", () => {
-      this.changeKeys.push(key);
+      this.keys = [...this.keys, keyRecord("change", CHANGE_LABEL)];
     });
   }
 
@@ -236,21 +333,32 @@ export abstract class BaseSystem {
 
   /** Moves a change key to another place among the change keys. */
   moveKey(from: number, to: number): void {
-    const count = this.changeKeys.length;
+    const { changeFrom } = this;
+    const count = this.keys.length - changeFrom;
     if (from < 0 || from >= count || to < 0 || to >= count || from === to) return;
     myApp.state.changeJob("keyMoved", () => {
-      const [moved] = this.changeKeys.splice(from, 1);
-      this.changeKeys.splice(to, 0, moved);
+      const keys = [...this.keys];
+      const [moved] = keys.splice(changeFrom + from, 1);
+      keys.splice(changeFrom + to, 0, moved);
+      this.keys = keys;
     });
   }
 
   delKey(position: number): void {
-    if (position < 0 || position >= this.changeKeys.length) return;
-    const removed = this.changeKeys[position];
+    const { changeFrom } = this;
+    const at = changeFrom + position;
+    if (position < 0 || at >= this.keys.length) return;
+    const removed = this.keys[at];
     // Named by its line, never by its cuts: bittings are not for notices.
-    myApp.state.changeJobWithUndo("keyDeleted", `${removed.lineName} deleted`, () => {
-      this.changeKeys.splice(position, 1);
-    });
+    myApp.state.changeJobWithUndo(
+      "keyDeleted",
+      `${lineName(removed, position + 1)} deleted`,
+      () => {
+        const keys = [...this.keys];
+        keys.splice(at, 1);
+        this.keys = keys;
+      },
+    );
   }
 
   /**
@@ -285,37 +393,26 @@ export abstract class BaseSystem {
 }
 
 export class InlineSystem extends BaseSystem {
-  keyTMK: CutEditField;
   protected readonly chartFamily: Family = "inline";
 
   constructor(preset: SystemType) {
     super();
-    this.keyTMK = new CutEditField(this.kind.firstLabel, false, this);
-    this.changeKeys = [];
+    this.keys = [keyRecord("first", this.kind.firstLabel)];
     this.sys = preset.copy();
     this.macs = defaultMacs(preset.id);
-  }
-
-  get firstKey(): KeyRecord {
-    return this.keyTMK.record;
-  }
-
-  keyFields(): CutEditField[] {
-    return [this.keyTMK, ...this.changeKeys];
   }
 }
 
 export class SFICSystem extends InlineSystem {
-  keyControl: CutEditField;
   protected override readonly chartFamily: Family = "core";
 
   constructor(preset: SystemType) {
     super(preset);
-    this.keyControl = new CutEditField(CONTROL_LABEL, false, this, "control");
-    this.keyTMK.label = this.kind.firstLabel;
+    this.keys = [keyRecord("first", this.kind.firstLabel), keyRecord("control", CONTROL_LABEL)];
   }
 
-  override keyFields(): CutEditField[] {
-    return [this.keyTMK, this.keyControl, ...this.changeKeys];
+  /** The line of the control key. */
+  get keyControl(): CutEditField {
+    return this.lineOf(this.keys[1]);
   }
 }

@@ -7,6 +7,7 @@ import type { Family } from "../engine/chartInput.ts";
 import type { ChartChecks } from "../engine/checks.ts";
 import type { ValidationResult } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
+import type { KeyRecord } from "../engine/keys.ts";
 import { macsText } from "../engine/macs.ts";
 import type {
   PrintChartRow,
@@ -33,29 +34,25 @@ export interface FamilyFacts {
   readonly change: readonly KeyFacts[];
 }
 
-/** A key line as the Pinning page reads it: its name, its cuts and the line it links to. */
-export interface PageKey {
-  readonly label: string;
-  readonly cuts: string;
-  readonly lineId: string;
-}
-
 /**
  * Everything the Pinning page is built from, as a flat list of plain values:
- * two lists that are the same value for value give the same page. Every key's
- * message follows from its cuts, the others' and the settings, so it is left out.
+ * two lists that are the same value for value give the same page. A key is
+ * its label, its cuts and the line its message links to (`lineOf`); every
+ * key's message follows from its cuts, the others' and the settings, so it
+ * is left out.
  */
 export function pinningInputs(
   family: Family,
   sys: SystemType,
   macs: number | undefined,
-  keys: readonly PageKey[],
+  keys: readonly KeyRecord[],
+  lineOf: (key: KeyRecord) => unknown,
   dark: boolean,
 ): readonly unknown[] {
   const inputs: unknown[] = [family, sys.id];
   for (const { name } of SETTING_LIST) inputs.push(sys[name]);
   inputs.push(macs, dark, keys.length);
-  for (const key of keys) inputs.push(key.label, key.cuts, key.lineId);
+  for (const key of keys) inputs.push(key.label, key.cuts, lineOf(key));
   return inputs;
 }
 

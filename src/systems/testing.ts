@@ -29,7 +29,7 @@ export function makeCurrent<T extends BaseSystem = InlineSystem>(
   if (keys.control !== undefined && made instanceof SFICSystem) made.keyControl.cuts = keys.control;
   for (const cuts of keys.change ?? []) {
     made.addKey();
-    made.changeKeys[made.changeKeys.length - 1].cuts = cuts;
+    made.lineOf(made.keys[made.keys.length - 1]).cuts = cuts;
   }
   return made as T;
 }

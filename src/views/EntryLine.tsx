@@ -307,17 +307,24 @@ export const MOST_LINES_ALL_MADE = 200;
 const LINE_HEIGHT_PX = 80;
 
 /** The key lines of one build, each knowing its input's id. */
-type Lines = readonly ReactElement<{ lineId: string }>[];
+export interface KeyLinesProps {
+  count: number;
+  /** The line at that place in the list, built when first asked for in this build. */
+  lineAt(at: number): ReactElement<{ lineId: string }>;
+  /** The place of the line whose input has that id; -1 for none. */
+  indexOf(lineId: string): number;
+}
 
 /** The key lines of the Cuts page, one under the other. */
-export function KeyLines({ lines }: { lines: Lines }): ReactElement {
+export function KeyLines(props: KeyLinesProps): ReactElement {
   const theme = useTheme();
+  const { count, lineAt } = props;
   return (
     <div className="korvane-key-lines" style={keyLineColors(theme)}>
-      {lines.length > MOST_LINES_ALL_MADE ? (
-        <LinesInView lines={lines} />
+      {count > MOST_LINES_ALL_MADE ? (
+        <LinesInView {...props} />
       ) : (
-        <LinesFrameByFrame lines={lines} />
+        <LinesFrameByFrame lines={Array.from({ length: count }, (_, at) => lineAt(at))} />
       )}
       <form id={EDITING_FORM_ID} hidden noValidate onSubmit={preventSubmit} />
     </div>
@@ -328,7 +335,7 @@ export function KeyLines({ lines }: { lines: Lines }): ReactElement {
  * A long list: the lines in and near view, and the line last focused (so
  * that its caret stays); spacers stand in for the others.
  */
-function LinesInView({ lines }: { lines: Lines }): ReactElement {
+function LinesInView({ count, lineAt, indexOf }: KeyLinesProps): ReactElement {
   const form = useContext(LineFormContext);
   const list = useRef<VirtualListHandle>(null);
   const [focused, setFocused] = useState<string>();
@@ -341,28 +348,27 @@ function LinesInView({ lines }: { lines: Lines }): ReactElement {
     element?.addEventListener("focusin", onFocus);
     return () => element?.removeEventListener("focusin", onFocus);
   }, []);
-  const latest = useRef(lines);
+  const latest = useRef(indexOf);
   useLayoutEffect(() => {
-    latest.current = lines;
+    latest.current = indexOf;
   });
   useLayoutEffect(() => {
     if (!form) return;
     form.reveal = (lineId) => {
-      const at = latest.current.findIndex((line) => line.props.lineId === lineId);
+      const at = latest.current(lineId);
       if (at >= 0) list.current?.scrollToRow(at);
     };
     return () => {
       form.reveal = undefined;
     };
   }, [form]);
-  const kept =
-    focused === undefined ? -1 : lines.findIndex((line) => line.props.lineId === focused);
+  const kept = focused === undefined ? -1 : indexOf(focused);
   return (
     <div className="key-lines-in-view" ref={box}>
       <VirtualList
-        count={lines.length}
+        count={count}
         rowHeight={LINE_HEIGHT_PX}
-        renderRow={(index) => lines[index]}
+        renderRow={lineAt}
         keep={kept < 0 ? [] : [kept]}
         handle={list}
       />
@@ -381,7 +387,7 @@ const NEW_LINES_PER_FRAME = 24;
  * keys shows its first keys at once and the window keeps answering while the
  * others are made.
  */
-function LinesFrameByFrame({ lines }: { lines: Lines }): ReactElement {
+function LinesFrameByFrame({ lines }: { lines: readonly ReactElement[] }): ReactElement {
   const shown = useRef<ReadonlySet<Key | null>>(new Set());
   const allowance = useRef(FIRST_NEW_LINES);
   const [, more] = useReducer((frames: number) => frames + 1, 0);

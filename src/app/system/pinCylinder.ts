@@ -6,7 +6,6 @@
 
 import { keyRecord } from "../../engine/keys.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
-import { CutEditField } from "../../systems/CutEditField.tsx";
 import type { CurrentJob } from "../../systems/currentJob.ts";
 import type { BaseSystem } from "../../systems/index.ts";
 import { familyOfJob } from "../../systems/jobs.ts";
@@ -115,11 +114,10 @@ function follow(what: JobChange): void {
     at.family.changeKeys.forEach((key, i) => {
       key.label = out.labels[i] ?? key.label;
     });
-    for (const key of missing) {
-      const line = new CutEditField(key.symbol, true, at.family);
-      line.record = keyRecord("change", key.symbol, key.bitting);
-      at.family.changeKeys.push(line);
-    }
+    at.family.keys = [
+      ...at.family.keys,
+      ...missing.map((key) => keyRecord("change", key.symbol, key.bitting)),
+    ];
   });
   showNotice({ message: out.said, autoHideMs: 6000 });
 }
