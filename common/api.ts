@@ -21,3 +21,10 @@ export const API_ROUTES = {
 
 /** The full path of a route. */
 export const apiPath = (route: string): string => `${API_ROOT}${route}`;
+
+/**
+ * The event the host dispatches in the window before it closes it: each
+ * listener pushes into the event's `detail` (an array) a promise that settles
+ * once what it has not saved yet has been answered by the host.
+ */
+export const SAVE_BEFORE_CLOSE_EVENT = "korvane:save-before-close";

@@ -6,7 +6,7 @@
 import { execFileSync } from "node:child_process";
 import { chmodSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, type Route, test } from "@playwright/test";
 import { answerSaveDialog } from "./saveDialog.ts";
 import {
   addKey,
@@ -177,6 +177,32 @@ for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) {
     expect(entries(dataFolder(at))).toEqual(["current-job.json"]);
   });
 }
+
+test("SIGTERM while the window's save of the last keystroke is held back: korvane waits for it", async () => {
+  const at = await place();
+  const run = await start(at);
+  const typed = ["3745261", "5927483", "73"];
+  await typeBestA2(run.page, typed.slice(2));
+  await expect.poll(() => keysOnDisk(at)).toEqual(typed);
+  // The next save of the job is held back on its way to the host.
+  let hold: (route: Route) => void = () => {};
+  const held = new Promise<Route>((resolve) => {
+    hold = resolve;
+  });
+  await run.page.route("**/api/current-job", (route) => hold(route));
+  press(at, "4");
+  await expect(keyField(run.page, "Key", 0)).toHaveValue("734");
+  process.kill(run.pid, "SIGTERM");
+  const save = await Promise.race([held, run.exit.then(() => undefined)]);
+  expect(save, "the window sent its save before it closed").toBeDefined();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The window has not been closed under its save.
+  expect(run.page.isClosed()).toBe(false);
+  await save?.continue();
+  expect(await run.exit).toEqual({ code: 0, signal: null });
+  expect(keysOnDisk(at)).toEqual(["3745261", "5927483", "734"]);
+  expect(run.stderr()).toBe("");
+});
 
 test("Undo after a delete and after a preset picked afresh brings back keys, caret and messages", async () => {
   const at = await place();

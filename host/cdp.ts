@@ -211,6 +211,12 @@ export interface WindowControl {
    * window is not known or the browser did not take the command.
    */
   closeWindow(): Promise<boolean>;
+  /**
+   * Runs `expression` in the window's page and waits until the promise it
+   * gives has settled; false when it threw or was rejected, or the window is
+   * not known or did not answer.
+   */
+  evaluate(expression: string): Promise<boolean>;
 }
 
 export interface WindowRules {
@@ -304,6 +310,10 @@ export async function keepToOneWindow(
         () => true,
         () => false,
       );
+    },
+    evaluate: async (expression) => {
+      const result = await inWindow("Runtime.evaluate", { expression, awaitPromise: true });
+      return result !== undefined && result.exceptionDetails === undefined;
     },
   };
 }

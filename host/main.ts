@@ -24,10 +24,10 @@
 // process group is ended, the pending preference and job writes are
 // finished, the host stops, the kept profile is cleared of the run (only its
 // caches stay) and let go, the run folder is removed and the command exits 0.
-// SIGTERM, SIGINT and SIGHUP close the window over the pipe first, as the
-// user's close does, so that the page's unload handler sends what it has
-// not saved yet while the host still serves it; a browser that has not ended
-// WINDOW_CLOSE_GRACE_MS later (or whose window is not known) is signalled.
+// SIGTERM, SIGINT and SIGHUP first have the page send what it has not saved
+// yet and wait for the host's answer (PAGE_SAVE_GRACE_MS at most), then close
+// the window over the pipe, as the user's close does; a browser that has not
+// ended WINDOW_CLOSE_GRACE_MS later (or whose window is not known) is signalled.
 // Then it ends the same way. A browser that has not shown the window after
 // START_TIMEOUT_MS (KORVANE_START_TIMEOUT_MS overrides it) is ended, and one
 // that ends before it showed the window is a failure too: one line, exit 1.
@@ -42,12 +42,26 @@ import { rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { SAVE_BEFORE_CLOSE_EVENT } from "../common/api.ts";
 import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } from "./browser.ts";
 import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
 import { holdKeptProfile } from "./keptProfile.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import type { RunningHost } from "./server.ts";
 import { PreferenceStore, storedDarkTheme } from "./store.ts";
+
+/** How long the page may take to have what it has not saved yet kept before its window is closed. */
+const PAGE_SAVE_GRACE_MS = 3000;
+
+/**
+ * Has the page send what it has not saved yet; settles once the host has
+ * answered every save (see SAVE_BEFORE_CLOSE_EVENT).
+ */
+const SAVE_IN_PAGE = `(() => {
+  const saves = [];
+  dispatchEvent(new CustomEvent(${JSON.stringify(SAVE_BEFORE_CLOSE_EVENT)}, { detail: saves }));
+  return Promise.all(saves);
+})()`;
 
 /** How long the browser may take to end once its window is closed before it is signalled. */
 const WINDOW_CLOSE_GRACE_MS = 2000;
@@ -264,6 +278,19 @@ export async function run(
     signalGroup(group, "SIGTERM");
     setTimeout(() => signalGroup(group, "SIGKILL"), BROWSER_STOP_GRACE_MS).unref();
   };
+  // The page's unload handler alone is not enough: the browser quits as its
+  // last window closes, and may drop the request the page sent as it went.
+  // So the page is asked to send what waits first, and the window closed once
+  // the host has answered (or PAGE_SAVE_GRACE_MS later).
+  const closeAfterSave = async (control: WindowControl): Promise<boolean> => {
+    const waited = new Promise((resolve) => setTimeout(resolve, PAGE_SAVE_GRACE_MS).unref());
+    await Promise.race([control.evaluate(SAVE_IN_PAGE), waited]);
+    const grace = setTimeout(signalBrowser, WINDOW_CLOSE_GRACE_MS);
+    grace.unref();
+    const closed = await control.closeWindow();
+    if (!closed) clearTimeout(grace);
+    return closed;
+  };
   // Closes the window as the user does, or signals the browser when that cannot be.
   const stop = (closeFirst = false) => {
     if (stopping) return;
@@ -272,12 +299,8 @@ export async function run(
       signalBrowser();
       return;
     }
-    const grace = setTimeout(signalBrowser, WINDOW_CLOSE_GRACE_MS);
-    grace.unref();
-    window.closeWindow().then((closed) => {
-      if (closed) return;
-      clearTimeout(grace);
-      signalBrowser();
+    void closeAfterSave(window).then((closed) => {
+      if (!closed) signalBrowser();
     });
   };
   const onSignal = () => stop(true);

@@ -29,6 +29,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
+import { SAVE_BEFORE_CLOSE_EVENT } from "../../common/api.ts";
 import { CurrentJob } from "../systems/currentJob.ts";
 import { type JobChange, myApp, RefreshState } from "../systems/myApp.ts";
 import { loadPinningViews } from "../systems/pinningViews.tsx";
@@ -37,7 +38,7 @@ import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
 import { FrmPinning } from "./frmPinning.tsx";
 import { JobTitle } from "./jobs/JobTitle.tsx";
-import { flushCurrentJob, startJobs } from "./jobs/jobHooks.ts";
+import { flushCurrentJob, saveBeforeClose, startJobs } from "./jobs/jobHooks.ts";
 import { changeWithUndo } from "./jobs/undo.ts";
 import { NavigatorContext, PageStack } from "./PageStack.tsx";
 import { platform } from "./platform/platform.ts";
@@ -243,8 +244,10 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
     // Closing or reloading the window: what waits goes out at once.
     const leave = () => flushCurrentJob(true);
     window.addEventListener("pagehide", leave);
+    window.addEventListener(SAVE_BEFORE_CLOSE_EVENT, saveBeforeClose);
     return () => {
       window.removeEventListener("pagehide", leave);
+      window.removeEventListener(SAVE_BEFORE_CLOSE_EVENT, saveBeforeClose);
       state.dispose();
     };
   }, [state]);

@@ -25,3 +25,13 @@ export function loadedJobs(): Jobs | undefined {
 export function flushCurrentJob(leaving: boolean): void {
   void jobs?.flushCurrentJob(leaving);
 }
+
+/**
+ * The host is about to close the window: the waiting change is sent, and
+ * the event's list of saves (see SAVE_BEFORE_CLOSE_EVENT) gets the promise
+ * that settles once the host has answered it.
+ */
+export function saveBeforeClose(event: Event): void {
+  const saves: unknown = (event as CustomEvent<unknown>).detail;
+  if (Array.isArray(saves) && jobs !== undefined) saves.push(jobs.flushCurrentJob(false));
+}

@@ -67,6 +67,28 @@ describe("the current job's keeper", () => {
     expect(k.timers).toEqual([]);
   });
 
+  test("a flush settles only once the host has answered every save sent so far", async () => {
+    const k = keeper();
+    k.made.changed("a", () => "A");
+    await k.tick();
+    k.made.changed("b", () => "B");
+    let settled = false;
+    void k.made.flush(false).then(() => {
+      settled = true;
+    });
+    const settle = async () => {
+      for (let i = 0; i < 4; i++) await Promise.resolve();
+    };
+    k.answers[0](true);
+    await settle();
+    // B went out in its turn, after A's answer; the flush waits for B's.
+    expect(k.sent.map((s) => s.text)).toEqual(["A", "B"]);
+    expect(settled).toBe(false);
+    k.answers[1](true);
+    await settle();
+    expect(settled).toBe(true);
+  });
+
   test("a save the host did not take is sent again with the next change", async () => {
     const k = keeper();
     k.made.changed("a", () => "A");
