@@ -35,13 +35,7 @@ import {
   type KeyFamily,
   lineName,
 } from "./CutEditField.tsx";
-import {
-  type FamilyFacts,
-  type KeyFacts,
-  pinningInputs,
-  printSheetInputOf,
-  sameInputs,
-} from "./chartFacts.ts";
+import { type FamilyFacts, type KeyFacts, pinningInputs, sameInputs } from "./chartFacts.ts";
 import { myApp } from "./myApp.ts";
 import { loadPinningViews, WithPinningViews } from "./pinningViews.tsx";
 
@@ -376,9 +370,10 @@ export abstract class BaseSystem implements KeyFamily {
     const facts = this.facts(pinning);
     const date = new Date();
     const jobName = myApp.jobName;
-    void loadPinningViews().then((views) => {
+    void Promise.all([loadPinningViews(), import("./printFacts.ts")]).then(([views, print]) => {
       const checks = this.checks(views.checkFolded, pinning.folded);
-      const sheet = views.makePrintSheet(printSheetInputOf(facts, pinning.chart, checks, date));
+      const input = print.printSheetInputOf(facts, pinning.chart, checks, date);
+      const sheet = views.makePrintSheet(input);
       views.printBenchSheet(sheet, jobName);
     });
   }

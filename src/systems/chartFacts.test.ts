@@ -2,8 +2,8 @@ import { describe, expect, test } from "vitest";
 import { checkFolded } from "../engine/checks.ts";
 import { bestA2Sheet, kwiksetSheet, system70Sheet } from "../engine/printSheet.examples.ts";
 import { makePrintSheet, type PrintSheetInput } from "../engine/printSheet.ts";
-import { printSheetInputOf } from "./chartFacts.ts";
 import type { BaseSystem } from "./index.ts";
+import { printSheetInputOf } from "./printFacts.ts";
 import { makeCurrent, type TypedKeys } from "./testing.ts";
 
 const date = new Date(2026, 11, 20, 5, 0);

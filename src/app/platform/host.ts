@@ -3,7 +3,6 @@
 // with the desktop's opener.
 
 import { API_ROUTES, apiPath } from "../../../common/api.ts";
-import { saveFile } from "./download.ts";
 import { call } from "./hostCall.ts";
 import * as jobs from "./hostJobs.ts";
 import type { Platform } from "./platform.ts";
@@ -66,7 +65,8 @@ export const hostPlatform: Platform = {
   deleteJob: jobs.deleteJob,
   renameJob: jobs.renameJob,
   // The window's save dialog asks where to keep it: nothing lands unasked in a downloads folder.
-  exportFile: saveFile,
+  // Loaded when first used: the window starts without it.
+  exportFile: async (fileName, text) => (await import("./download.ts")).saveFile(fileName, text),
   // The host's files last until the user removes them.
   storageWarning: async () => undefined,
 };

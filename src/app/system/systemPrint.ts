@@ -5,9 +5,9 @@
 import type { Job } from "../../engine/jobFile.ts";
 import { formatSheetDate, makePrintSheet, type PrintSheetData } from "../../engine/printSheet.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
-import { printSheetInputOf } from "../../systems/chartFacts.ts";
 import { familyOfJob } from "../../systems/jobs.ts";
 import { loadPinningViews } from "../../systems/pinningViews.tsx";
+import { printSheetInputOf } from "../../systems/printFacts.ts";
 import type { SystemPrintData } from "../../views/SystemPrint.tsx";
 import { type BittingRow, LEVEL_WORDS } from "./bittingRows.ts";
 import { doorJob, doorKeys } from "./pinDoor.ts";
