@@ -4,18 +4,13 @@
 
 import type { Progress } from "../../engine/system/crossCheck.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
+import type { CrossCheckReply } from "../../engine/system/worker.ts";
 import { CheckAssembler, type CheckMessage, systemText } from "./checkWire.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
+/** The worker's replies: the engine's progress and errors, its result in the window's pieces. */
 type Reply =
-  | {
-      readonly type: "progress";
-      readonly id: number;
-      readonly done: number;
-      readonly total: number;
-    }
-  | (CheckMessage & { readonly id: number })
-  | { readonly type: "error"; readonly id: number; readonly message: string };
+  Exclude<CrossCheckReply, { readonly type: "result" }> | (CheckMessage & { readonly id: number });
 
 export interface CheckListener {
   progress(progress: Progress): void;
