@@ -229,30 +229,25 @@ export function TabPages({
 
     moveTo(-target * width(), false);
     controller.addListener(follow);
-    document.addEventListener("focusin", onFocusIn, true);
-    document.addEventListener("focusout", onFocusOut, true);
-    document.addEventListener("pointerover", onPointerOver, true);
-    track.addEventListener("transitionend", onTransitionEnd);
-    viewport.addEventListener("pointerdown", onDown);
-    viewport.addEventListener("pointermove", onMove);
-    viewport.addEventListener("pointerup", onUp);
-    viewport.addEventListener("pointercancel", onUp);
-    viewport.addEventListener("click", onClick, true);
+    // Every listener goes with the one signal when the pages go.
+    const listening = new AbortController();
+    const { signal } = listening;
+    document.addEventListener("focusin", onFocusIn, { capture: true, signal });
+    document.addEventListener("focusout", onFocusOut, { capture: true, signal });
+    document.addEventListener("pointerover", onPointerOver, { capture: true, signal });
+    track.addEventListener("transitionend", onTransitionEnd, { signal });
+    viewport.addEventListener("pointerdown", onDown, { signal });
+    viewport.addEventListener("pointermove", onMove, { signal });
+    viewport.addEventListener("pointerup", onUp, { signal });
+    viewport.addEventListener("pointercancel", onUp, { signal });
+    viewport.addEventListener("click", onClick, { capture: true, signal });
     resized.observe(viewport);
     // A change that came before the pages were ready.
     if (controller.indexIsChanging) rest();
     return () => {
       clearTimeout(ending);
       controller.removeListener(follow);
-      document.removeEventListener("focusin", onFocusIn, true);
-      document.removeEventListener("focusout", onFocusOut, true);
-      document.removeEventListener("pointerover", onPointerOver, true);
-      track.removeEventListener("transitionend", onTransitionEnd);
-      viewport.removeEventListener("pointerdown", onDown);
-      viewport.removeEventListener("pointermove", onMove);
-      viewport.removeEventListener("pointerup", onUp);
-      viewport.removeEventListener("pointercancel", onUp);
-      viewport.removeEventListener("click", onClick, true);
+      listening.abort();
       resized.disconnect();
     };
   }, [controller]);
