@@ -59,6 +59,8 @@ test("door sheets printed to PDF from the preview; the system back after a resta
   expect(text.match(/^KORVANE · DOOR /gm)?.length).toBe(16);
   expect(text).toContain("KORVANE · DOOR 103 (");
   expect(text.match(/^Main building · Key system /gm)?.length).toBe(16);
+  // Each door sheet's own head names the job too.
+  expect(text).not.toContain("Unnamed job");
   expect(lines).toContain(`TMK ${TMK} AA 046824 AA3 000006`);
   expect(lines).toContain(`TMK ${TMK} AB 446824 AB8 400060`);
   expect(text).not.toContain("door schedule");

@@ -23,6 +23,8 @@ export interface PrintedDoor {
 export interface SystemPrintData {
   /** The job's name, or its preset's: on every page. */
   readonly title: string;
+  /** The name the job was saved under, for the door sheets' own heads; none for a job never saved. */
+  readonly jobName?: string;
   readonly dateText: string;
   readonly keys?: readonly PrintedKey[];
   readonly doors?: readonly PrintedDoor[];
@@ -105,7 +107,7 @@ export function SystemPrint({ data }: { data: SystemPrintData }): ReactElement {
         )}
         {data.sheets.map((sheet, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: one sheet per door, in door order
-          <PrintSheet key={i} sheet={sheet} />
+          <PrintSheet key={i} sheet={sheet} jobName={data.jobName} />
         ))}
       </div>
     </>

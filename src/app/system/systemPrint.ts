@@ -61,6 +61,7 @@ export async function systemPrintData(
   for (const door of choice.sheets) sheets.push(await doorSheet(system, door, base, date));
   return {
     title: base.name ?? base.preset.name,
+    jobName: base.name,
     dateText: formatSheetDate(date),
     ...(choice.keys
       ? {
