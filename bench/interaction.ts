@@ -12,7 +12,7 @@
 
 import type { Page } from "@playwright/test";
 import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
-import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
+import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } from "./window.ts";
 
 /** The change keys of the measured form. */
 const CHANGE_KEYS = 100;
@@ -221,22 +221,61 @@ async function typeAndCheck(
   return seen.ms;
 }
 
+/** What a run measures besides the taps, and where it records the taps' trace. */
+export interface InteractionOptions {
+  /** The keystrokes too (the default). */
+  readonly keystrokes?: boolean;
+  /** Records the taps and Enters as one Chromium trace in this file. */
+  readonly traceTo?: string;
+}
+
 /** Enters the keys in a started korvane window and times keystrokes and taps in it. */
-export async function benchKorvaneInteraction(run: WindowRun): Promise<InteractionFigures> {
+export async function benchKorvaneInteraction(
+  run: WindowRun,
+  options: InteractionOptions = {},
+): Promise<InteractionFigures> {
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
-    return await korvaneInteraction(attached.page);
+    const { browser, page } = attached;
+    const { traceTo } = options;
+    const traced = async <T>(measure: () => Promise<T>): Promise<T> => {
+      if (traceTo === undefined) return measure();
+      await browser.startTracing(page, { path: traceTo, categories: TRACE_CATEGORIES });
+      try {
+        return await measure();
+      } finally {
+        await browser.stopTracing();
+      }
+    };
+    return await korvaneInteraction(page, options, traced);
   } finally {
     await stop(run, attached);
   }
 }
 
 /** Enters the keys on Korvane's page (any platform's) and times keystrokes and taps on it. */
-export async function korvaneInteraction(page: Page): Promise<InteractionFigures> {
+export async function korvaneInteraction(
+  page: Page,
+  { keystrokes = true }: InteractionOptions = {},
+  traced: <T>(measure: () => Promise<T>) => Promise<T> = (measure) => measure(),
+): Promise<InteractionFigures> {
   await page.getByRole("combobox", { name: "Preset" }).waitFor();
   await enterKeys(page);
+  const typed = keystrokes
+    ? await typeKeystrokes(page)
+    : {
+        keystroke: [],
+        keystrokeToggling: [],
+        typing: { slowKeys: [], longTasks: [], keystrokes: 0 },
+      };
+  return { ...typed, ...(await traced(() => tapTabs(page))) };
+}
 
+/** Keystrokes in the last key line, every line validated in the frame that follows. */
+async function typeKeystrokes(
+  page: Page,
+): Promise<Pick<InteractionFigures, "keystroke" | "keystrokeToggling" | "typing">> {
   // Keystrokes in the last line: each one has every line show its message
   // in the frame that follows, the short key's among them. First as a key
   // is typed, its line's message staying ("cut count" from the fifth cut to
@@ -278,7 +317,13 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
     ...(await takeSlowness(page)),
     keystrokes: keystroke.length + keystrokeToggling.length + 1,
   };
+  return { keystroke, keystrokeToggling, typing };
+}
 
+/** Taps and Enters on the Pinning tab from the Cuts page at rest, once every key is valid. */
+async function tapTabs(
+  page: Page,
+): Promise<Omit<InteractionFigures, "keystroke" | "keystrokeToggling" | "typing">> {
   // Every key valid, so the Pinning page has a chart to show.
   const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);
   await short.click();
@@ -332,15 +377,12 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
   const rows = await page.locator("#tabpanel-2 table tr").count();
   if (rows < 3) throw new Error(`the chart has ${rows} lines`);
   return {
-    keystroke,
-    keystrokeToggling,
     tapFirst,
     tapChart,
     tapSettled,
     rebuilt,
     keyFirst,
     keySettled,
-    typing,
     tabs,
   };
 }
@@ -395,3 +437,66 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
     tabs: { slowKeys: [], longTasks: [] },
   };
 }
+
+// --- Side by side ------------------------------------------------------------------
+
+/**
+ * `npx tsx bench/interaction.ts --command OTHER/bin/korvane.js [--rounds N]
+ * [--tabs] [--trace PREFIX]`: this build and another, in turn in one X
+ * server, N rounds each; `--tabs` skips the keystrokes; `--trace` records the
+ * taps of each build's first round as `PREFIX-this.json` and `PREFIX-other.json`.
+ */
+async function sideBySide(): Promise<void> {
+  const { median, startKorvane, startXServer } = await import("./window.ts");
+  const { longest } = await import("./slowness.ts");
+  const option = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  const other = option("--command");
+  const rounds = Number(option("--rounds") ?? 3);
+  const traceTo = option("--trace");
+  const keystrokes = !process.argv.includes("--tabs");
+  const builds = [
+    { name: "this", command: undefined },
+    ...(other ? [{ name: "other", command: other }] : []),
+  ];
+  const figures = new Map(builds.map((build) => [build.name, [] as InteractionFigures[]]));
+  const x = await startXServer();
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
+        const run = startKorvane(x, { command: build.command });
+        const trace = traceTo && round === 0 ? `${traceTo}-${build.name}.json` : undefined;
+        figures
+          .get(build.name)
+          ?.push(await benchKorvaneInteraction(run, { keystrokes, traceTo: trace }));
+      }
+    }
+  } finally {
+    x.stop();
+  }
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  for (const { name } of builds) {
+    const runs = figures.get(name) ?? [];
+    const all = (pick: (f: InteractionFigures) => number[]) => median(runs.flatMap(pick));
+    console.log(
+      `${name}: ` +
+        [
+          keystrokes && `keystroke ${ms(all((f) => f.keystroke))}`,
+          keystrokes && `toggling ${ms(all((f) => f.keystrokeToggling))}`,
+          `tap first ${ms(all((f) => f.tapFirst))}`,
+          `tap chart ${ms(all((f) => f.tapChart))}`,
+          `tap settled ${ms(all((f) => f.tapSettled))}`,
+          `Enter first ${ms(all((f) => f.keyFirst))}`,
+          `Enter settled ${ms(all((f) => f.keySettled))}`,
+          `rebuilt ${ms(all((f) => f.rebuilt))}`,
+          `longest task, tabs ${ms(longest(runs.map((f) => f.tabs)))}`,
+        ]
+          .filter(Boolean)
+          .join("; "),
+    );
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await sideBySide();

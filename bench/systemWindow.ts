@@ -6,7 +6,7 @@
 // meanwhile (the window must never wait on the check).
 
 import type { Page } from "@playwright/test";
-import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
+import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } from "./window.ts";
 
 const TMK = "0246802";
 
@@ -76,9 +76,6 @@ const resetLongest = (page: Page) =>
   page.evaluate(() => {
     (window as Window & { benchLongest?: number }).benchLongest = 0;
   });
-
-/** Chromium's trace categories of a frame's work on the main thread. */
-const TRACE_CATEGORIES = ["devtools.timeline", "blink", "v8.execute", "toplevel"];
 
 /**
  * With `traceTo`, the scrolling and the cross-check are each recorded as a

@@ -45,6 +45,9 @@ export const BARE_PAGE =
   `<p elementtiming="${BARE_MARK}">Korvane <input aria-label="Key"></p></html>\n`;
 
 /** Wall-clock milliseconds with the precision of the monotonic clock; the page's clock is the same. */
+/** Chromium's trace categories of a frame's work on the main thread. */
+export const TRACE_CATEGORIES = ["devtools.timeline", "blink", "v8.execute", "toplevel"];
+
 export const wallClock = (): number => performance.timeOrigin + performance.now();
 
 export const sleep = (ms: number): Promise<void> =>

@@ -25,6 +25,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -65,6 +66,14 @@ const NoticeBar = lazy(() => import("./NoticeBar.tsx").then((bar) => ({ default:
 export class MyAppState extends RefreshState {
   readonly tabTitles: readonly string[] = ["Hardware", "Cuts", "Pinning"];
   tabController!: TabController;
+  /**
+   * What each tab page hears of the refreshes, in tab order: every refresh
+   * rebuilds every page, but a settled change of tab rebuilds the page it
+   * settles on alone (the others show nothing that has changed).
+   */
+  readonly pageRefreshes: readonly RefreshState[] = this.tabTitles.map(() => new RefreshState());
+  /** The drawer's: every refresh but a settled change of tab. */
+  readonly drawerRefresh = new RefreshState();
   private saving: Promise<unknown> = Promise.resolve();
 
   constructor(readonly job: CurrentJob = new CurrentJob()) {
@@ -90,8 +99,24 @@ export class MyAppState extends RefreshState {
   };
 
   handleTabChanging(): void {
-    this.refresh(() => {
-      if (this.tabController.index === 1) myApp.frmKeys.current?.validateAll();
+    const { index } = this.tabController;
+    this.refreshPages([index], () => {
+      if (index === 1) myApp.frmKeys.current?.validateAll();
+    });
+  }
+
+  override refresh(change: () => void): void {
+    this.refreshPages(this.pageRefreshes.keys(), () => {
+      change();
+      this.drawerRefresh.refresh(noChange);
+    });
+  }
+
+  /** A refresh of the window that rebuilds these pages, after the change. */
+  private refreshPages(pages: Iterable<number>, change: () => void): void {
+    super.refresh(() => {
+      change();
+      for (const page of pages) this.pageRefreshes[page].refresh(noChange);
     });
   }
 
@@ -151,16 +176,23 @@ export class MyAppState extends RefreshState {
   }
 }
 
+const noChange = () => {};
+
 // --- Main frame ---------------------------------------------------------------------
 
 interface MainFrameProps {
   title: string;
   tabBar: ReactElement;
   pages: ReactElement;
+  /** The drawer's refresh, which builds it anew. */
+  drawerRefresh: number;
 }
 
-/** Title bar with the tab bar, the tab pages and the drawer. */
-function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
+/**
+ * Title bar with the tab bar, the tab pages and the drawer. What does not
+ * change with the title is built again only when its own input changes.
+ */
+function MainFrame({ title, tabBar, pages, drawerRefresh }: MainFrameProps): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const navigator = useContext(NavigatorContext);
 
@@ -176,28 +208,24 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
     };
   }, [navigator]);
 
-  return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            id="menu-button"
-            edge="start"
-            color="inherit"
-            aria-label="Open menu"
-            onClick={() => setDrawerOpen(true)}
-            sx={{ mr: 2 }}
-          >
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-          <JobTitle />
-        </Toolbar>
-        {tabBar}
-      </AppBar>
-      {pages}
+  const menuButton = useMemo(
+    () => (
+      <IconButton
+        id="menu-button"
+        edge="start"
+        color="inherit"
+        aria-label="Open menu"
+        onClick={() => setDrawerOpen(true)}
+        sx={{ mr: 2 }}
+      >
+        <MenuIcon />
+      </IconButton>
+    ),
+    [],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawer's refresh builds it anew
+  const drawer = useMemo(
+    () => (
       <Suspense fallback={null}>
         <MenuDrawer
           open={drawerOpen}
@@ -205,9 +233,31 @@ function MainFrame({ title, tabBar, pages }: MainFrameProps): ReactElement {
           onClose={() => setDrawerOpen(false)}
         />
       </Suspense>
+    ),
+    [drawerOpen, drawerRefresh],
+  );
+  return (
+    <Box sx={FRAME_SX}>
+      <AppBar position="static">
+        <Toolbar>
+          {menuButton}
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+          {JOB_TITLE}
+        </Toolbar>
+        {tabBar}
+      </AppBar>
+      {pages}
+      {drawer}
     </Box>
   );
 }
+
+const FRAME_SX = { height: "100%", display: "flex", flexDirection: "column" } as const;
+
+// The same element at every build: it holds no state of the window.
+const JOB_TITLE = <JobTitle />;
 
 // --- The application root ------------------------------------------------------------
 
@@ -255,20 +305,31 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   useEffect(() => installPrintShortcut(window, state.job), [state]);
 
   const controller = state.tabController;
+  // A page's element is the same until its refresh comes: React renders none
+  // of a page whose refresh did not come. (The Cuts page hears its own.)
+  const [hardware, , pinning] = state.pageRefreshes.map((page) => page.getVersion());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's refresh builds it anew
+  const hardwarePage = useMemo(() => <FrmHardware key="0" state={state} />, [state, hardware]);
+  const cutsPage = useMemo(() => <FrmKeys key="1" refreshes={state.pageRefreshes[1]} />, [state]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's refresh builds it anew
+  const pinningPage = useMemo(
+    () => <FrmPinning key="2" tabs={state.tabController} onShowKey={state.showKeyLine} />,
+    [state, pinning],
+  );
+  const pages = useMemo(
+    () => <TabPages controller={controller} pages={[hardwarePage, cutsPage, pinningPage]} />,
+    [controller, hardwarePage, cutsPage, pinningPage],
+  );
+  const tabBar = useMemo(
+    () => <TabBar controller={controller} titles={state.tabTitles} />,
+    [controller, state],
+  );
   const frame = (
     <MainFrame
       title={state.tabTitles[controller.index]}
-      tabBar={<TabBar controller={controller} titles={state.tabTitles} />}
-      pages={
-        <TabPages
-          controller={controller}
-          pages={[
-            <FrmHardware key="0" state={state} />,
-            <FrmKeys key="1" refreshes={state} />,
-            <FrmPinning key="2" tabs={controller} onShowKey={state.showKeyLine} />,
-          ]}
-        />
-      }
+      tabBar={tabBar}
+      pages={pages}
+      drawerRefresh={state.drawerRefresh.getVersion()}
     />
   );
   return (

@@ -34,7 +34,10 @@ export interface ChartChecksPanelProps {
   onPrint: () => void;
 }
 
-const grouped = (n: bigint | number) => n.toLocaleString("en-US");
+// One formatter for every count: toLocaleString makes a new one at each call,
+// which a page of a few hundred counts pays for in tens of milliseconds.
+const GROUPING = new Intl.NumberFormat("en-US");
+const grouped = (n: bigint | number) => GROUPING.format(n);
 
 /** Marks a listed key that a key machine will not cut. */
 const UNCUTTABLE = "✗";
