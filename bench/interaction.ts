@@ -120,8 +120,11 @@ function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"):
             const rebuilt = ms - before;
             before = ms;
             if (!watchChart) resolve({ first, chart: first, settled: first, rebuilt: Number.NaN });
-            else if (settled) resolve({ first, chart, settled: ms, rebuilt });
-            else if (ms > 5000) resolve({ first, chart, settled: Number.NaN, rebuilt: Number.NaN });
+            else if (settled) {
+              console.timeStamp("bench:settled");
+              resolve({ first, chart, settled: ms, rebuilt });
+            } else if (ms > 5000)
+              resolve({ first, chart, settled: Number.NaN, rebuilt: Number.NaN });
             else requestAnimationFrame(frame);
           };
           after.port2.postMessage(0);
@@ -130,6 +133,8 @@ function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"):
           if (event instanceof KeyboardEvent && event.key !== "Enter") return;
           document.removeEventListener(input, onInput, true);
           start = event.timeStamp;
+          // Names the input in a trace of the run.
+          console.timeStamp("bench:input");
           requestAnimationFrame(frame);
         };
         document.addEventListener(input, onInput, true);

@@ -75,3 +75,19 @@ for (const how of ["Alt+3", "a tap on the tab", "a swipe"] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+test("a pause in the typing builds the Pinning page ahead, before any change of tab", async () => {
+  const root = makeFolder(undefined);
+  folders.push(root);
+  const { page, errors } = await startKorvane(root, await startX11(root, undefined), undefined);
+  await choosePreset(page, "Best A2");
+  await goTo(page, "Cuts");
+  await keyField(page, "Top master key").fill("3745261");
+  await keyField(page, "Control key").fill("5927483");
+  // Off screen, and so found by its id rather than by what a user sees.
+  const pinning = page.locator("#tabpanel-2");
+  await expect(pinning.locator('table[aria-label="Pinning chart"]')).toHaveCount(1);
+  await expect(pinning).not.toContainText("Check the cut values provided");
+  await expect(title(page)).toHaveText("Cuts");
+  expect(errors).toEqual([]);
+});

@@ -9,8 +9,12 @@ import { NOTICE_SPACE } from "./theme.ts";
 /** A change of page slides for this long, easing out as a platform tab view does. */
 const SLIDE_MS = 300;
 const SLIDE_EASING = "cubic-bezier(0, 0, 0.2, 1)";
-/** When the slide is within 2 px of 900 (99.8 %) of its way. */
-const ARRIVED_MS = 280;
+/**
+ * A slide ends when its transition does, which the compositor runs to its end
+ * without the page; this is when it ends all the same, for a window that
+ * draws no frames (and so hears no transitionend).
+ */
+const ENDED_MS = SLIDE_MS + 100;
 /** How far a pointer moves before it counts as a swipe or as scrolling. */
 const DRAG_SLOP_PX = 8;
 /** A swipe this far (share of the page) or this fast (px/ms) turns the page. */
@@ -125,12 +129,11 @@ export function TabPages({
       }
       showAll();
       moveTo(to, true);
-      // The last pixels of an ease-out take a tenth of its time: the pages
-      // are there once they are within a pixel or two, and the slide is
-      // finished at once. (Nor does transitionend come for a window that
-      // draws no frames.)
+      // Ended by its transitionend: ending it earlier would take the running
+      // slide off the compositor, which lays out the window's layers anew in
+      // the frame that also shows the rebuilt window.
       clearTimeout(ending);
-      ending = setTimeout(rest, ARRIVED_MS);
+      ending = setTimeout(rest, ENDED_MS);
       // The page shown is reachable, and the one left is not, from the
       // frame after the slide's first: that first frame does nothing else.
       requestAnimationFrame(() => setTimeout(() => setReachable(page)));

@@ -2,13 +2,23 @@
 
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useMemo, useSyncExternalStore } from "react";
+import {
+  type ReactElement,
+  startTransition,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { myApp } from "../systems/myApp.ts";
 import { type ChartActions, ChartActionsContext } from "../views/chartActions.ts";
 import { useCurrentJob } from "./currentJobContext.ts";
 import { showNotice } from "./notices.ts";
 import { type TabController, useTabIndex } from "./tabController.ts";
 
 const NOTICE_MS = 4000;
+/** A pause this long after the job's last change builds the page ahead, while nobody waits for it. */
+const AHEAD_AFTER_MS = 300;
 
 export function FrmPinning({
   tabs,
@@ -17,12 +27,27 @@ export function FrmPinning({
   tabs: TabController;
   onShowKey: (lineId: string) => void;
 }): ReactElement {
-  // Typing rebuilds no page: the page is built again as soon as a change of
-  // tab starts or a swipe begins to show it, so it comes into view showing
-  // the keys as they are, never an older build.
+  // Typing rebuilds no page at once: the page is built again as soon as a
+  // change of tab starts or a swipe begins to show it, so it comes into view
+  // showing the keys as they are, never an older build.
   const system = useCurrentJob().family;
   useTabIndex(tabs);
   useSyncExternalStore(tabs.subscribePeeks, tabs.peekCount, tabs.peekCount);
+  // Once the typing pauses, the page is built ahead in the background, a
+  // few milliseconds at a time, so that a change of tab finds it built: it
+  // would otherwise build a chart and its checks in the tap's own task.
+  const [, buildAhead] = useState(0);
+  useEffect(() => {
+    let pause: ReturnType<typeof setTimeout> | undefined;
+    const stop = myApp.state.onJobChange(() => {
+      clearTimeout(pause);
+      pause = setTimeout(() => startTransition(() => buildAhead((n) => n + 1)), AHEAD_AFTER_MS);
+    });
+    return () => {
+      clearTimeout(pause);
+      stop();
+    };
+  }, []);
   const actions = useMemo<ChartActions>(
     () => ({
       copied: (ok) =>
