@@ -496,7 +496,7 @@ async function sideBySide(): Promise<void> {
           `Enter first ${ms(all((f) => f.keyFirst))}`,
           `Enter settled ${ms(all((f) => f.keySettled))}`,
           `rebuilt ${ms(all((f) => f.rebuilt))}`,
-          `longest task, tabs ${ms(longest(runs.map((f) => f.tabs)))}`,
+          `longest task, tabs ${ms(longest(runs.map((f) => f.tabs)))} (each run: ${runs.map((f) => longest([f.tabs]).toFixed(0)).join(", ")})`,
         ]
           .filter(Boolean)
           .join("; "),
