@@ -61,7 +61,7 @@ const Row = memo(function Row({
   keptAt?: { top: number; height: number };
 }): ReactElement {
   return (
-    // Rows placed absolutely cannot be table rows; the list itself takes the focus.
+    // Rows in a grid of their own cannot be table rows; the list itself takes the focus.
     // biome-ignore lint/a11y/useSemanticElements: see above
     // biome-ignore lint/a11y/useFocusableInteractive: see above
     <div
@@ -137,7 +137,7 @@ function RowsView({
     gridAutoRows: rowHeight,
   };
   return (
-    // A scrolling box takes the keyboard to scroll; its rows are placed absolutely.
+    // A scrolling box takes the keyboard to scroll; its rows lie in a grid of their own.
     // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       ref={viewport}
@@ -175,7 +175,7 @@ export function VirtualRows({ header, label, ...rows }: VirtualRowsProps): React
   const theme = useTheme();
   const focusColour = { "--virtual-rows-focus": theme.palette.primary.main } as CSSProperties;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: its rows are placed absolutely
+    // biome-ignore lint/a11y/useSemanticElements: its rows lie in a grid of their own
     <div
       role="table"
       aria-label={label}
@@ -183,7 +183,7 @@ export function VirtualRows({ header, label, ...rows }: VirtualRowsProps): React
       className="virtual-rows"
       style={focusColour}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: the rows are placed absolutely */}
+      {/* biome-ignore lint/a11y/useSemanticElements: the rows lie in a grid of their own */}
       <div role="rowgroup">
         {/* biome-ignore lint/a11y/useSemanticElements: see above */}
         {/* biome-ignore lint/a11y/useFocusableInteractive: see above */}

@@ -87,7 +87,7 @@ function keyCells(row: BittingRow): ReactElement {
   return (
     <>
       {values.map((value, c) => (
-        // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
+        // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
         <div
           key={COLUMNS[c].name}
           role="cell"
