@@ -180,6 +180,22 @@ test("a preset picked starts a job without the system before; Undo brings it bac
   await expect(back.getByTestId("key-count")).toHaveText("19 keys, 2 left out");
 });
 
+test("generated again over a system with its doors named: Undo brings the doors back", async ({
+  page,
+}) => {
+  const system = await generateSchlageSystem(page);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  const door = system.getByRole("textbox", { name: "Door of AA3" });
+  await door.fill("103");
+  await system.getByRole("tab", { name: "Plan" }).click();
+  await system.getByRole("button", { name: "Generate" }).click();
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await expect(door).toHaveValue("AA3");
+  await expect(notice(page)).toContainText("Key system generated again from the plan");
+  await notice(page).getByRole("button", { name: "Undo" }).click();
+  await expect(door).toHaveValue("103");
+});
+
 test("keys added, given doors and retired from the bitting list; a door cross-keyed on screen", async ({
   page,
 }) => {
@@ -251,6 +267,14 @@ test("the door's keys changed on the Cuts page change the system", async ({ page
   await goTo(page, "Cuts");
   const pinnedDoor = panel(page, "Cuts").getByTestId("pinned-door");
   await expect(pinnedDoor).toContainText("Door AA3 (AA3) of the key system.");
+
+  // The door renamed on the system page: the Cuts page names it as it is now.
+  const renaming = await openSystem(page);
+  await renaming.getByRole("tab", { name: "Doors" }).click();
+  await renaming.getByRole("textbox", { name: "Door of AA3", exact: true }).fill("Store");
+  await renaming.getByRole("button", { name: "Back" }).click();
+  await expect(renaming).toBeHidden();
+  await expect(pinnedDoor).toContainText("Door Store (AA3) of the key system.");
   await keyField(page, "AA3").fill("000004");
   await expect(notice(page)).toHaveText("AA3 is now 000004.");
   await keyField(page, "First key").fill("246826");
@@ -261,7 +285,7 @@ test("the door's keys changed on the Cuts page change the system", async ({ page
   // The door's master cannot leave it: refused in words, and the page no longer follows.
   await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).first().click();
   await expect(pinnedDoor).toHaveText(
-    "AA cannot be taken off the AA3 cylinder: AA is a master above it and opens every door under it. The Cuts page no longer changes the system; the door keeps its keys.",
+    "AA cannot be taken off door Store (AA3): AA is a master above it and opens every door under it. The Cuts page no longer changes the system; the door keeps its keys.",
   );
   await expect(notice(page)).toHaveText("AA 1 deletedUndo");
   await keyField(page, "AA3").fill("000044");
