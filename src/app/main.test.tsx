@@ -54,7 +54,7 @@ describe("application state", () => {
     expect([app.builds(), app.validations()]).toEqual([2, 1]);
   });
 
-  test("a settled change of tab rebuilds the page it settles on; any other refresh, every page and the drawer", () => {
+  test("a settled change of tab rebuilds the page it settles on and the Cuts page; any other refresh, every page and the drawer", () => {
     const app = started();
     const heard = app.state.pageRefreshes.map(() => 0);
     for (const [i, page] of app.state.pageRefreshes.entries()) {
@@ -64,15 +64,18 @@ describe("application state", () => {
     }
     app.state.tabController.animateTo(2);
     app.state.tabController.animationEnded();
-    expect(heard).toEqual([0, 0, 1]);
+    expect(heard).toEqual([0, 1, 1]);
     app.state.tabController.animateTo(1);
     app.state.tabController.animationEnded();
-    expect(heard).toEqual([0, 1, 1]);
+    expect(heard).toEqual([0, 2, 1]);
+    app.state.tabController.animateTo(0);
+    app.state.tabController.animationEnded();
+    expect(heard).toEqual([1, 3, 1]);
     let changed = false;
     app.state.refresh(() => {
       changed = true;
     });
-    expect([changed, heard]).toEqual([true, [1, 2, 2]]);
+    expect([changed, heard]).toEqual([true, [2, 4, 2]]);
     expect(app.state.drawerRefresh.getVersion()).toBe(1);
   });
 

@@ -69,7 +69,9 @@ export class MyAppState extends RefreshState {
   /**
    * What each tab page hears of the refreshes, in tab order: every refresh
    * rebuilds every page, but a settled change of tab rebuilds the page it
-   * settles on alone (the others show nothing that has changed).
+   * settles on and the Cuts page alone (the Cuts lines count their builds,
+   * and lines built for another tab show no message; the other page shows
+   * nothing that has changed).
    */
   readonly pageRefreshes: readonly RefreshState[] = this.tabTitles.map(() => new RefreshState());
   /** The drawer's: every refresh but a settled change of tab. */
@@ -100,7 +102,7 @@ export class MyAppState extends RefreshState {
 
   handleTabChanging(): void {
     const { index } = this.tabController;
-    this.refreshPages([index], () => {
+    this.refreshPages(new Set([index, 1]), () => {
       if (index === 1) myApp.frmKeys.current?.validateAll();
     });
   }
