@@ -323,6 +323,39 @@ for (const theme of ["light", "dark"] as const) {
       viewport: { width: 800, height: 600 },
     });
 
+    test("a bitting list cell's text runs past its cell in no row, the widest texts clipped with an ellipsis", async ({
+      page,
+    }) => {
+      const system = await generateSchlageSystem(page);
+      // The widest glyph, the longest texts shown whole and one more.
+      await system.getByRole("tab", { name: "Doors" }).click();
+      await system.getByRole("textbox", { name: "Door of AA3" }).fill("WWWWWWWW");
+      await system.getByRole("textbox", { name: "Door of AA4" }).fill("WWWWWWWWW");
+      await system.getByRole("tab", { name: "Keys" }).click();
+      await system.getByRole("button", { name: "Retire key…" }).click();
+      const retire = page.getByRole("dialog", { name: "Retire a key" });
+      await retire.getByRole("textbox", { name: "Symbol" }).fill("AA5");
+      await retire.getByRole("textbox", { name: "Why (lost, not returned…)" }).fill("WWWWWWWWWWWW");
+      await retire.getByRole("button", { name: "Retire" }).click();
+      const cells = system.getByRole("rowgroup", { name: /^Bitting list, / }).getByRole("cell");
+      await expect(cells.filter({ hasText: /^WWWWWWWWW$/ })).toHaveCount(1);
+      const runOver = await cells.evaluateAll((all) =>
+        all
+          .filter(
+            (cell) =>
+              getComputedStyle(cell).overflowX !== "hidden" && cell.scrollWidth > cell.clientWidth,
+          )
+          .map((cell) => cell.textContent),
+      );
+      expect(runOver).toEqual([]);
+      // The longer texts end in an ellipsis, in a cell that clips.
+      for (const text of ["WWWWWWWWW", "retired: WWWWWWWWWWWW; AA5 no longer pinned for it"])
+        await expect(cells.filter({ hasText: text }).first()).toHaveCSS(
+          "text-overflow",
+          "ellipsis",
+        );
+    });
+
     test("every control and heading of the system's pages shows whole, and takes the keyboard", async ({
       page,
     }) => {
