@@ -180,6 +180,22 @@ test("a preset picked starts a job without the system before; Undo brings it bac
   await expect(back.getByTestId("key-count")).toHaveText("19 keys, 2 left out");
 });
 
+test("generated again over a system with its doors named: Undo brings the doors back", async ({
+  page,
+}) => {
+  const system = await generateSchlageSystem(page);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  const door = system.getByRole("textbox", { name: "Door of AA3" });
+  await door.fill("103");
+  await system.getByRole("tab", { name: "Plan" }).click();
+  await system.getByRole("button", { name: "Generate" }).click();
+  await system.getByRole("tab", { name: "Doors" }).click();
+  await expect(door).toHaveValue("AA3");
+  await expect(notice(page)).toContainText("Key system generated again from the plan");
+  await notice(page).getByRole("button", { name: "Undo" }).click();
+  await expect(door).toHaveValue("103");
+});
+
 test("keys added, given doors and retired from the bitting list; a door cross-keyed on screen", async ({
   page,
 }) => {

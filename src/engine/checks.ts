@@ -435,10 +435,15 @@ function namesOf(settings: ChartSettings, refs: readonly KeyRef[]): string {
 /**
  * Pins the locksmith cannot load: in interchangeable cores any pin above the
  * bottom one smaller than the smallest made; in inline cylinders master pins of
- * one increment, thin wafers that can tip and jam.
+ * one increment, thin wafers that can tip and jam. `sets`: the keys folded
+ * already, when the caller has them.
  */
-export function pinWarnings(settings: ChartSettings, keys: ChartKeys): PinWarning[] {
-  return pinWarningsOn(settings, keys, foldDepths(settings, keys));
+export function pinWarnings(
+  settings: ChartSettings,
+  keys: ChartKeys,
+  sets: KeyBits = foldDepths(settings, keys),
+): PinWarning[] {
+  return pinWarningsOn(settings, keys, sets);
 }
 
 function pinWarningsOn(settings: ChartSettings, keys: ChartKeys, sets: KeyBits): PinWarning[] {

@@ -2,11 +2,10 @@
 // them (and carries an X symbol while it is), through the system's one change,
 // so the cross-check runs again and the schedule shows what that lets in.
 
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
-import { EditDialog } from "./EditDialog.tsx";
+import { DialogField, EditDialog } from "./EditDialog.tsx";
 import { crossKey } from "./systemEdits.ts";
 import { editSystem } from "./systemStore.ts";
 
@@ -42,13 +41,12 @@ export function CrossKeyDialog({
       <Typography>
         {pinnedFor === undefined ? "Being checked." : `Pinned for ${pinnedFor.join(", ")}.`}
       </Typography>
-      <TextField
-        size="small"
+      <DialogField
         label="Also opened by"
         value={typed}
-        onChange={(e) => setTyped(e.target.value)}
+        onChange={setTyped}
+        code
         helperText="Symbols of further keys, with spaces between. The cylinder is pinned for them too; the cross-check shows what else that lets in."
-        slotProps={{ htmlInput: { spellCheck: false, autoComplete: "off" } }}
       />
     </EditDialog>
   );

@@ -1,11 +1,13 @@
 // The frame of the key system's small edit dialogs: a title, the fields, why
-// the last try was refused (if it was), Cancel and the dialog's own action.
+// the last try was refused (if it was), Cancel and the dialog's own action;
+// and the one kind of field they hold.
 
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, type ReactNode, useId } from "react";
 
@@ -53,3 +55,31 @@ export function EditDialog({
     </Dialog>
   );
 }
+
+/** A dialog's text field; a code (a symbol, a bitting) is typed without spelling help. */
+export function DialogField({
+  label,
+  value,
+  onChange,
+  code = false,
+  helperText,
+}: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  code?: boolean;
+  helperText?: string;
+}): ReactElement {
+  return (
+    <TextField
+      size="small"
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      helperText={helperText}
+      slotProps={code ? CODE_INPUT : undefined}
+    />
+  );
+}
+
+const CODE_INPUT = { htmlInput: { spellCheck: false, autoComplete: "off" } } as const;

@@ -10,7 +10,7 @@ import { type ReactElement, useState } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
 import type { ProgressionPlan } from "../../engine/system/plan.ts";
 import { showNotice } from "../notices.ts";
-import { EditDialog } from "./EditDialog.tsx";
+import { DialogField, EditDialog } from "./EditDialog.tsx";
 import {
   addKey,
   giveDoor,
@@ -30,8 +30,6 @@ const TITLES: Record<Action, string> = {
 };
 
 const ACTIONS: Record<Action, string> = { add: "Add", door: "Give the door", retire: "Retire" };
-
-const CODE_INPUT = { htmlInput: { spellCheck: false, autoComplete: "off" } } as const;
 
 /** The key a search names exactly, for the dialogs to start with. */
 function keyOfQuery(system: KeySystem, query: string): string {
@@ -141,37 +139,19 @@ function KeyDialog({
           ))}
         </TextField>
       )}
-      <TextField
-        size="small"
-        label="Symbol"
-        value={symbol}
-        onChange={(e) => setSymbol(e.target.value)}
-        slotProps={CODE_INPUT}
-      />
+      <DialogField label="Symbol" value={symbol} onChange={setSymbol} code />
       {action === "add" && (
-        <TextField
-          size="small"
-          label="Bitting"
-          value={bitting}
-          onChange={(e) => setBitting(e.target.value)}
-          slotProps={CODE_INPUT}
-        />
+        <DialogField label="Bitting" value={bitting} onChange={setBitting} code />
       )}
       {action !== "retire" && (
-        <TextField
-          size="small"
+        <DialogField
           label={action === "add" ? "Door (if it has one)" : "Door"}
           value={door}
-          onChange={(e) => setDoor(e.target.value)}
+          onChange={setDoor}
         />
       )}
       {action === "retire" && (
-        <TextField
-          size="small"
-          label="Why (lost, not returned…)"
-          value={reason}
-          onChange={(e) => setReason(e.target.value)}
-        />
+        <DialogField label="Why (lost, not returned…)" value={reason} onChange={setReason} />
       )}
       {action === "retire" && (
         <Typography variant="body2">

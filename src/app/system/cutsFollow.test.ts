@@ -1,19 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { schlage } from "../../engine/system/fixtures.ts";
-import { generate } from "../../engine/system/generate.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { type CutsLines, followCuts } from "./cutsFollow.ts";
 import { doorKeys } from "./pinDoor.ts";
-import { defaultDraft, planOf, withLevels } from "./planDraft.ts";
+import { smallSystem } from "./testSystem.ts";
 
-// 2 masters × 8 change keys on Schlage 6Pin, TMK 246824; a door per change key.
-const made = generate(
-  planOf(
-    { ...withLevels(defaultDraft(schlage), 3), tmk: "246824", counts: [2, 8] },
-    schlage,
-    false,
-  ),
-).system as KeySystem;
+const made = smallSystem();
 const door = made.cylinders.findIndex((c) => c.name === "AA3");
 const bitting = (system: KeySystem, symbol: string) =>
   system.keys.find((k) => k.symbol === symbol)?.bitting;

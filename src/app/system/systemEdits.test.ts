@@ -1,9 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { crossCheck } from "../../engine/system/crossCheck.ts";
-import { schlage } from "../../engine/system/fixtures.ts";
-import { generate } from "../../engine/system/generate.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
-import { defaultDraft, planOf, withLevels } from "./planDraft.ts";
 import {
   addKey,
   crossKey,
@@ -14,14 +11,9 @@ import {
   retireKey,
   suggestBitting,
 } from "./systemEdits.ts";
+import { smallPlan as plan, smallSystem } from "./testSystem.ts";
 
-// 2 masters × 8 change keys on Schlage 6Pin; a door per change key, named by its symbol.
-const plan = planOf(
-  { ...withLevels(defaultDraft(schlage), 3), tmk: "246824", counts: [2, 8] },
-  schlage,
-  false,
-);
-const made = generate(plan).system as KeySystem;
+const made = smallSystem();
 
 const madeOf = (edit: Edit): KeySystem => {
   if ("refused" in edit) throw new Error(edit.refused);

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, test } from "vitest";
 import { type Job, parseJob, serializeJob } from "../../engine/jobFile.ts";
 import { schlage } from "../../engine/system/fixtures.ts";
 import { bittingRows, searchRows } from "./bittingRows.ts";
-import { defaultDraft, planOf, withLevels } from "./planDraft.ts";
 import { jobFileText, openSystemOf, readJobFile } from "./systemJob.ts";
 import { generateSystem, renameDoor, systemState } from "./systemStore.ts";
+import { smallPlan } from "./testSystem.ts";
 
 const cylinderJob: Job = {
   preset: schlage.preset,
@@ -16,8 +16,7 @@ const cylinderJob: Job = {
 };
 
 function generated() {
-  const draft = { ...withLevels(defaultDraft(schlage), 3), tmk: "246824", counts: [2, 8] };
-  expect(generateSystem(planOf(draft, schlage, false))).toEqual([]);
+  expect(generateSystem(smallPlan)).toEqual([]);
 }
 
 describe("the job file with its key system", () => {

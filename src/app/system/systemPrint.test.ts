@@ -1,12 +1,10 @@
 import { expect, test } from "vitest";
 import type { Job } from "../../engine/jobFile.ts";
 import { schlage } from "../../engine/system/fixtures.ts";
-import { generate } from "../../engine/system/generate.ts";
-import type { KeySystem } from "../../engine/system/model.ts";
 import { bittingRows } from "./bittingRows.ts";
-import { defaultDraft, planOf, withLevels } from "./planDraft.ts";
 import { retireKey } from "./systemEdits.ts";
 import { systemPrintData } from "./systemPrint.ts";
+import { smallSystem } from "./testSystem.ts";
 
 const base: Job = {
   preset: schlage.preset,
@@ -18,13 +16,7 @@ const base: Job = {
 };
 
 test("the printed key schedule marks a retired key with why: it is never cut again", async () => {
-  const made = generate(
-    planOf(
-      { ...withLevels(defaultDraft(schlage), 3), tmk: "246824", counts: [2, 8] },
-      schlage,
-      false,
-    ),
-  ).system as KeySystem;
+  const made = smallSystem();
   const retired = retireKey(made, "AA3", "lost");
   if ("refused" in retired) throw new Error(retired.refused);
   const { system } = retired;

@@ -101,7 +101,11 @@ export function generateSystem(plan: ProgressionPlan): readonly SystemProblem[] 
     set({ problems: made.problems });
     return made.problems;
   }
-  setSystem(made.system, { plan, excluded: made.excluded, problems: made.problems });
+  const system = made.system;
+  const put = () => setSystem(system, { plan, excluded: made.excluded, problems: made.problems });
+  // Generating again drops the doors, cross-keying and retired keys of the system before it.
+  if (state.system === undefined) put();
+  else myApp.state.changeJobWithUndo("system", "Key system generated again from the plan", put);
   return made.problems;
 }
 

@@ -4,6 +4,7 @@ import { crossCheck } from "./crossCheck.ts";
 import { readCsv } from "./csv.ts";
 import { bestA2, bestA2Full, fullTwoStep, schlage } from "./fixtures.ts";
 import { generate } from "./generate.ts";
+import type { SystemProblem } from "./model.ts";
 import type { ProgressionPlan } from "./plan.ts";
 import { recreate } from "./recreate.ts";
 
@@ -46,6 +47,21 @@ describe("the cross-check", () => {
     expect(opened("TMK")).toEqual(["101", "102", "103", "104"]);
     expect(opened("AB")).toEqual(["103", "104"]);
     expect(opened("AA2")).toEqual(["102"]);
+  });
+
+  test("says the system's MACS breaks and pins that cannot be built as it stands, as re-creating it does", () => {
+    // AA3 steps 9 to 0; AA4's 3 beside its master's 4 needs a master pin of 1.
+    const { system, problems } = recreate({
+      hardware: schlage,
+      rows: readCsv(`${HAND_MADE}AA3,446290,105\nAA4,446236,106\n`).rows,
+    });
+    const own = (list: readonly SystemProblem[]) =>
+      list.filter((p) => p.kind === "macs" || p.kind === "pins").map((p) => p.text);
+    expect(own(crossCheck(system).problems)).toEqual([
+      "AA3 446290 breaks MACS 7 at cuts 5–6 (a step of 9).",
+      "Door 106 (AA4) needs a master pin of 1 in chamber 5, a thin wafer that can tip and jam.",
+    ]);
+    expect(own(crossCheck(system).problems)).toEqual(own(problems));
   });
 
   test("with AB1 cut to its master's depth the same system is clean", () => {

@@ -23,7 +23,7 @@ import {
   type SystemKey,
   type SystemProblem,
 } from "./model.ts";
-import { capital, doorName, operatingKeys } from "./recreate.ts";
+import { capital, doorName, macsProblem, operatingKeys, pinProblems } from "./recreate.ts";
 
 export type ShearLine = "plug" | "control";
 
@@ -68,7 +68,10 @@ export interface CrossCheck {
   readonly keys: readonly KeyDoors[];
   /** Every opening that should not be, plug and control sleeve, in key order. */
   readonly openings: readonly Opening[];
-  /** Keys left out of the check (bittings that do not fit), cylinders naming no key. */
+  /**
+   * Keys left out of the check (bittings that do not fit), cylinders naming no
+   * key, and the system's faults as it stands: MACS breaks, pins that cannot be built.
+   */
   readonly problems: readonly SystemProblem[];
   readonly clean: boolean;
   readonly text: string;
@@ -124,6 +127,10 @@ export function crossCheck(
         symbol: key.symbol,
         text: `${key.symbol} ${key.bitting === "" ? "has no bitting" : `${key.bitting} ${bittingFault(system.hardware, key.bitting)}`}, so it is left out of the check.`,
       });
+    else {
+      const broken = macsProblem(key, depths, macs);
+      if (broken) problems.push(broken);
+    }
     return depths;
   });
   const unique: number[][] = [];
@@ -189,6 +196,7 @@ export function crossCheck(
     const chartKeys = { topMaster: [], control: controlDepths, change };
     counts.push(countKeys(settings, chartKeys, { macs }));
     const sets = foldDepths(settings, chartKeys);
+    problems.push(...pinProblems(settings, cylinder, chartKeys, sets));
     const word = c >>> 5;
     const bit = 1 << (c & 31);
     for (let i = 0; i < chambers; i++) {

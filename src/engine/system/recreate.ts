@@ -4,7 +4,9 @@
 // tells no place, or a second key under a symbol already taken, is kept as
 // "unplaced" and flagged. The cost grows linearly with the rows.
 
+import type { ChartKeys, ChartSettings } from "../chartInput.ts";
 import { pinWarnings } from "../checks.ts";
+import type { KeyBits } from "../keyBits.ts";
 import { CONTROL_SYMBOL, CROSS_KEYED_MARK, compareSymbols, readSymbol } from "./coding.ts";
 import {
   bittingFault,
@@ -208,10 +210,8 @@ export function systemProblems(
     const depths = read(key.bitting);
     if (depths === undefined) continue;
     depthsOf.set(key, depths);
-    if (macs !== undefined) {
-      const fault = macsFault(depths, macs);
-      if (fault) say("macs", `${key.symbol} ${key.bitting} ${fault}.`);
-    }
+    const broken = macsProblem(key, depths, macs);
+    if (broken) problems.push(broken);
     if (key.level === "control") continue;
     const master = masters.get(key.bitting);
     if (master !== undefined && master !== key.symbol)
@@ -244,18 +244,43 @@ export function systemProblems(
       say("cylinder", `${door} names no key of the list.`);
       continue;
     }
-    if (settings.family === "system70IC") continue;
     const change = operating.map((k) => depthsOf.get(k)).filter((d) => d !== undefined);
-    const warnings = pinWarnings(settings, { topMaster: [], control: controlDepths, change });
-    for (const w of warnings)
-      say(
-        "pins",
-        settings.family === "core"
-          ? `${door} needs a ${w.pin} pin of ${w.size} in chamber ${w.chamber + 1}; standard pins start at 2.`
-          : `${door} needs a master pin of 1 in chamber ${w.chamber + 1}, a thin wafer that can tip and jam.`,
-      );
+    problems.push(
+      ...pinProblems(settings, cylinder, { topMaster: [], control: controlDepths, change }),
+    );
   }
   return problems;
+}
+
+/** A key's bitting that breaks the MACS, said as a problem of the system. */
+export function macsProblem(
+  key: SystemKey,
+  depths: readonly number[],
+  macs: number | undefined,
+): SystemProblem | undefined {
+  const fault = macs === undefined ? undefined : macsFault(depths, macs);
+  return fault
+    ? { kind: "macs", symbol: key.symbol, text: `${key.symbol} ${key.bitting} ${fault}.` }
+    : undefined;
+}
+
+/** The pins a cylinder pinned for these keys (as depths) would need that cannot be built. */
+export function pinProblems(
+  settings: ChartSettings,
+  cylinder: Cylinder,
+  keys: ChartKeys,
+  sets?: KeyBits,
+): SystemProblem[] {
+  if (settings.family === "system70IC") return [];
+  const door = capital(doorName(cylinder));
+  return pinWarnings(settings, keys, sets).map((w) => ({
+    kind: "pins",
+    symbol: cylinder.symbol,
+    text:
+      settings.family === "core"
+        ? `${door} needs a ${w.pin} pin of ${w.size} in chamber ${w.chamber + 1}; standard pins start at 2.`
+        : `${door} needs a master pin of 1 in chamber ${w.chamber + 1}, a thin wafer that can tip and jam.`,
+  }));
 }
 
 /** "door 104 (AA1)", or "the AA1 cylinder" when the door has no name of its own. */
