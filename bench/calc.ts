@@ -4,10 +4,13 @@
 
 import { presetNamed, SystemType } from "../src/engine/data.ts";
 import { CHANGE_LABEL, keyRecord } from "../src/engine/keys.ts";
+import { loadChartEngine } from "../src/systems/chartEngine.ts";
 import { BaseSystem, type InlineSystem, type SFICSystem } from "../src/systems/index.ts";
 import { benchDepths, distinctKeys } from "./keys.ts";
 
 const KEY_COUNTS = [1, 100, 1_000, 10_000];
+
+await loadChartEngine();
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -132,6 +132,15 @@ async function main(): Promise<void> {
     ratio(warmInteractive / bareStart),
     `≤ 1.25: ${verdict(warmInteractive / bareStart <= 1.25)}`,
   );
+  // A press from the mark on is held by React and handled once the frame is taken over.
+  const warmTakenOver = mid(korvaneWarm, (s) => s.takenOverMs);
+  row(
+    'start-up, warm: spawn to the first frame taken over (its "korvane:first-commit" mark), where a press made earlier is answered',
+    ms(warmTakenOver),
+    ms(bareStart),
+    ratio(warmTakenOver / bareStart),
+    "stated",
+  );
   const live = mid(korvane, (s) => s.liveMs);
   row(
     "start-up: spawn to the app's first request to the host",

@@ -53,6 +53,8 @@ export interface StartSample {
   readonly liveMs: number;
   /** Spawn to the page's mark that it takes input (korvane:interactive), ms (NaN for the bare window). */
   readonly interactiveMs: number;
+  /** Spawn to the page's mark that it has taken the first frame over (korvane:first-commit), ms. */
+  readonly takenOverMs: number;
   /** Whether the window was started with the dark theme stored. */
   readonly dark: boolean;
   /** Whether korvane started on the profile kept by its earlier runs (a warm start). */
@@ -76,6 +78,7 @@ interface PageTimes {
   readonly paint: number;
   readonly live: number;
   readonly interactive: number;
+  readonly takenOver: number;
   readonly text: string;
   /** Where the marked element is on the screen. */
   readonly rect: Rect;
@@ -104,6 +107,9 @@ function pageTimes(attached: Attached, mark: string): Promise<PageTimes> {
               live: api?.startTime ?? Number.NaN,
               interactive:
                 performance.getEntriesByName("korvane:interactive", "mark")[0]?.startTime ??
+                Number.NaN,
+              takenOver:
+                performance.getEntriesByName("korvane:first-commit", "mark")[0]?.startTime ??
                 Number.NaN,
               text: entry.element.textContent ?? "",
               rect: {
@@ -278,6 +284,7 @@ export async function measureStart(
       paintMs: times.origin + times.paint - run.spawnedAt,
       liveMs: times.origin + times.live - run.spawnedAt,
       interactiveMs: times.origin + times.interactive - run.spawnedAt,
+      takenOverMs: times.origin + times.takenOver - run.spawnedAt,
       dark: run.dark,
       warm: warmRuns.has(run),
       lightFrames: watched.lightFrames,

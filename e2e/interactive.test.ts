@@ -1,6 +1,6 @@
 // The page marks the moment it takes input ("korvane:interactive"): once per
-// load, and only once its handlers are attached, so that a click at that very
-// moment works.
+// load, and only once it hears events, so that a click at that very moment
+// works.
 import { expect, test } from "./fixtures.ts";
 import { choosePreset, goTo, openDrawer } from "./screens.ts";
 
@@ -27,27 +27,29 @@ test("the window marks once that it takes input, and a click right after it open
       if (markName !== name) return entry;
       state.marks += 1;
       if (state.marks > 1) return entry;
-      // The next thing the window does: a user's press on the preset choice.
-      setTimeout(() => {
-        const choice = document.querySelector('#tabpanel-0 [role="combobox"]');
-        if (!choice) return clicked(false);
-        const at = choice.getBoundingClientRect();
-        const options = {
-          bubbles: true,
-          cancelable: true,
-          button: 0,
-          clientX: at.x + 10,
-          clientY: at.y + 10,
-        };
-        for (const type of ["pointerdown", "mousedown", "pointerup", "mouseup", "click"]) {
-          const event = type.startsWith("pointer")
-            ? new PointerEvent(type, { ...options, isPrimary: true, pointerId: 1 })
-            : new MouseEvent(type, options);
-          choice.dispatchEvent(event);
-        }
-        // The list opens with the next frames.
-        setTimeout(() => clicked(document.querySelector('[role="listbox"]') !== null), 500);
-      });
+      // At that very moment, before the window does anything more: a user's
+      // press on the preset choice.
+      const choice = document.querySelector('#tabpanel-0 [role="combobox"]');
+      if (!choice) {
+        clicked(false);
+        return entry;
+      }
+      const at = choice.getBoundingClientRect();
+      const press = {
+        bubbles: true,
+        cancelable: true,
+        button: 0,
+        clientX: at.x + 10,
+        clientY: at.y + 10,
+      };
+      for (const type of ["pointerdown", "mousedown", "pointerup", "mouseup", "click"]) {
+        const event = type.startsWith("pointer")
+          ? new PointerEvent(type, { ...press, isPrimary: true, pointerId: 1 })
+          : new MouseEvent(type, press);
+        choice.dispatchEvent(event);
+      }
+      // The list opens with the next frames.
+      setTimeout(() => clicked(document.querySelector('[role="listbox"]') !== null), 500);
       return entry;
     };
   }, MARK);

@@ -16,6 +16,7 @@ import { cutFormatter, type EditingValue } from "../src/engine/cuts.ts";
 import { kindOfPreset } from "../src/engine/families.ts";
 import { SETTING_LIST, SETTINGS, settingValues } from "../src/engine/settings.ts";
 import { checkSoundness } from "../src/engine/soundness.ts";
+import { loadChartEngine } from "../src/systems/chartEngine.ts";
 import { CurrentJob } from "../src/systems/currentJob.ts";
 import { codePoints, systems } from "../src/systems/data.ts";
 import { BaseSystem, type CutEditField, InlineSystem, SFICSystem } from "../src/systems/index.ts";
@@ -512,6 +513,9 @@ async function checkPinning(page: Page): Promise<"no preset" | "no chart" | "cha
   await expect.poll(() => readClipboard(page)).toBe(chart.toString());
   return "chart";
 }
+
+// The model's charts, to compare with the window's.
+test.beforeAll(() => loadChartEngine());
 
 test("a seeded series of user actions keeps the window and the model in step", async ({ page }) => {
   test.setTimeout(20 * 60_000);

@@ -3,7 +3,8 @@
 // again, and the frame's fonts come once each, asked for by the page's head.
 import { expect, test } from "./fixtures.ts";
 
-const MARK = "korvane:interactive";
+// Set once the program has taken the frame over (its first commit).
+const MARK = "korvane:first-commit";
 
 type Counted = Window & { rules?: { beforeMark: number; all: number } };
 
@@ -19,7 +20,7 @@ test("taking over the first frame writes none of its styles again", async ({ pag
     };
   }, MARK);
   await korvane.restart();
-  // The drawer, loaded once the window takes input, writes styles of its own:
+  // The drawer, loaded once the frame is taken over, writes styles of its own:
   // the count sees the style engine's writes.
   await page.waitForFunction(() => ((window as Counted).rules?.all ?? 0) > 0);
   const rules = await page.evaluate(() => (window as Counted).rules);

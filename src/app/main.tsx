@@ -221,18 +221,28 @@ export function startState(): MyAppState {
 
 /** The name of the performance mark set once the window takes input. */
 export const INTERACTIVE_MARK = "korvane:interactive";
+/** The name of the performance mark set once the program has made, or taken over, the first frame. */
+export const FIRST_COMMIT_MARK = "korvane:first-commit";
 let markedInteractive = false;
+let committed = false;
+
+function markInteractive(): void {
+  if (markedInteractive) return;
+  markedInteractive = true;
+  performance.mark(INTERACTIVE_MARK);
+}
 
 export function MyApp({ state }: { state: MyAppState }): ReactElement {
   // Every refresh is one more version: the window builds again from the model.
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 
-  // The first commit has attached every handler of the window (on the page
-  // drawn ahead of time too, once it is hydrated): from now on it answers.
+  // The first commit has attached every handler of the window: a window
+  // built here (no frame drawn ahead of time) answers from now on.
   useLayoutEffect(() => {
-    if (markedInteractive) return;
-    markedInteractive = true;
-    performance.mark(INTERACTIVE_MARK);
+    if (committed) return;
+    committed = true;
+    performance.mark(FIRST_COMMIT_MARK);
+    markInteractive();
     // What the first frame did not need comes now, before anybody asks for it.
     setTimeout(() => void loadPinningViews());
   }, []);
@@ -303,6 +313,11 @@ export function main(): void {
   // scripts/prerender.tsx): the window shows it at once, and the program
   // takes it over. A page without it (the development server) is built here.
   const app = <MyApp state={startState()} />;
-  if (root.firstElementChild) hydrateRoot(root, app);
-  else createRoot(root).render(app);
+  if (root.firstElementChild) {
+    hydrateRoot(root, app);
+    // The root hears every event from now on, and a press or a key on the
+    // frame drawn ahead of time has React take the frame over at once, then
+    // handle it: the window answers before the takeover has run.
+    markInteractive();
+  } else createRoot(root).render(app);
 }

@@ -5,8 +5,8 @@
 import type { SystemType } from "./data.ts";
 import { type FamilyKind, hasRole, kindOfPreset } from "./families.ts";
 import { type Job, type JobKeys, jobOf, jobSystem } from "./jobFile.ts";
+import { keysByRole } from "./keyInput.ts";
 import { CHANGE_LABEL, CONTROL_LABEL, type KeyRecord, keyRecord } from "./keys.ts";
-import { keysByRole } from "./pinning.ts";
 
 export interface JobModel {
   /** The preset picked, from the preset table. */

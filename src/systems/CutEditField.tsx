@@ -7,9 +7,9 @@ import { depthsOfCuts } from "../engine/chartInput.ts";
 import { cutFormatter, type EditingValue, keyboardKind } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
 import type { FamilyKind } from "../engine/families.ts";
+import { validateKey } from "../engine/keyInput.ts";
 import type { KeyRecord, KeyRole } from "../engine/keys.ts";
 import { macsNote, stepsOverMacs } from "../engine/macsSteps.ts";
-import { validateKey } from "../engine/pinning.ts";
 import { EntryLine, type EntryLineProps } from "../views/EntryLine.tsx";
 import { myApp } from "./myApp.ts";
 

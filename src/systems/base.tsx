@@ -13,18 +13,12 @@ import type { ChartChecks, checkFolded } from "../engine/checks.ts";
 import type { SystemType } from "../engine/data.ts";
 import { type FamilyKind, kindOf } from "../engine/families.ts";
 import type { FoldedKeys } from "../engine/folded.ts";
-import {
-  CHANGE_LABEL,
-  CONTROL_LABEL,
-  type KeyRecord,
-  type KeyRole,
-  keyRecord,
-} from "../engine/keys.ts";
+import { chartInputOf } from "../engine/keyInput.ts";
+import { CHANGE_LABEL, CONTROL_LABEL, type KeyRecord, keyRecord } from "../engine/keys.ts";
 import { defaultMacs, macsText } from "../engine/macs.ts";
 import { stepsOverMacs } from "../engine/macsSteps.ts";
-import { chartInputOf, type Pinning, pinningOf } from "../engine/pinning.ts";
+import type { Pinning } from "../engine/pinning.ts";
 import { SETTINGS, type Setting, type SettingName, settingValues } from "../engine/settings.ts";
-import { soundnessReason } from "../engine/soundness.ts";
 import type { BlockingKey } from "../views/BlockingKeys.tsx";
 import { type EntryLineProps, KeyLines, MOST_LINES_ALL_MADE } from "../views/EntryLine.tsx";
 import { NumberChoice, SettingsForm, SymbolsInput } from "../views/SettingsForm.tsx";
@@ -35,7 +29,8 @@ import {
   type KeyFamily,
   lineName,
 } from "./CutEditField.tsx";
-import { type FamilyFacts, type KeyFacts, pinningInputs, sameInputs } from "./chartFacts.ts";
+import { chartEngine, loadedChartEngine } from "./chartEngine.ts";
+import { type FamilyFacts, familyFacts, pinningInputs, sameInputs } from "./chartFacts.ts";
 import { myApp } from "./myApp.ts";
 import { loadPinningViews, WithPinningViews } from "./pinningViews.tsx";
 
@@ -141,9 +136,12 @@ export abstract class BaseSystem implements KeyFamily {
     ];
   }
 
-  /** The chart, its checks' input and every key's message, the keys folded once. */
+  /**
+   * The chart, its checks' input and every key's message, the keys folded
+   * once; by the chart's engine, loaded by now (see chartEngine.ts).
+   */
   pinning(): Pinning {
-    return pinningOf(this.kind, this.sys, this.keys);
+    return chartEngine().pinningOf(this.kind, this.sys, this.keys);
   }
 
   /** The chart, or none while a key fails or the chart would not show real pins. */
@@ -158,22 +156,7 @@ export abstract class BaseSystem implements KeyFamily {
 
   /** The keys as typed with their messages, for the checks and the print sheet. */
   facts(pinning = this.pinning()): FamilyFacts {
-    const { keys } = this;
-    const facts: KeyFacts[] = keys.map((key, i) => ({
-      label: key.label,
-      cuts: key.cuts,
-      message: pinning.messages[i],
-    }));
-    const withRole = (role: KeyRole) => facts.filter((_, i) => keys[i].role === role);
-    const [control] = withRole("control");
-    return {
-      family: this.chartFamily,
-      sys: this.sys,
-      macs: this.macs,
-      first: withRole("first")[0],
-      ...(control ? { control } : {}),
-      change: withRole("change"),
-    };
+    return familyFacts(this.chartFamily, this.sys, this.macs, this.keys, pinning.messages);
   }
 
   /** The keys whose message keeps the chart from being given, in the order of the key list. */
@@ -273,11 +256,17 @@ export abstract class BaseSystem implements KeyFamily {
     return page;
   }
 
-  /** The Pinning page computed afresh from the keys and settings as they are now. */
+  /**
+   * The Pinning page computed afresh from the keys and settings as they are
+   * now; until the chart's engine is there, a page that computes itself once
+   * it has come.
+   */
   computePinning(): ReactElement {
+    const engine = loadedChartEngine();
+    if (engine === undefined) return <WithPinningViews render={() => this.computePinning()} />;
     // The keys are folded once; the checks under the chart (counts, MACS,
     // pins) come with the page's views, which the first frame never shows.
-    const pinning = this.pinning();
+    const pinning = engine.pinningOf(this.kind, this.sys, this.keys);
     const { chart, folded } = pinning;
     const dark = myApp.useDarkTheme;
     const macs = macsText(this.sys.id, this.macs);
@@ -289,7 +278,7 @@ export abstract class BaseSystem implements KeyFamily {
             <ChartView
               chart={chart}
               blocking={blocking}
-              reason={chart ? undefined : soundnessReason(folded.settings, folded.problems)}
+              reason={chart ? undefined : engine.soundnessReason(folded.settings, folded.problems)}
               dark={dark}
               besideCopy={<PrintButton onPrint={() => this.print()} />}
             />
@@ -365,13 +354,15 @@ export abstract class BaseSystem implements KeyFamily {
 
   /** Prints the bench sheet of this system as it stands now. */
   print(): void {
-    // Everything taken now: the keys may change while the views load.
-    const pinning = this.pinning();
-    const facts = this.facts(pinning);
+    // Everything taken now: the keys may change while the views and the engine load.
+    const { chartFamily, kind, keys, macs } = this;
+    const sys = this.sys.copy();
     const date = new Date();
     const jobName = myApp.jobName;
     void Promise.all([loadPinningViews(), import("./printFacts.ts")]).then(([views, print]) => {
-      const checks = this.checks(views.checkFolded, pinning.folded);
+      const pinning = chartEngine().pinningOf(kind, sys, keys);
+      const facts = familyFacts(chartFamily, sys, macs, keys, pinning.messages);
+      const checks = views.checkFolded(pinning.folded, { macs });
       const input = print.printSheetInputOf(facts, pinning.chart, checks, date);
       const sheet = views.makePrintSheet(input);
       views.printBenchSheet(sheet, jobName);

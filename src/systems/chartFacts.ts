@@ -5,7 +5,7 @@
 import type { Family } from "../engine/chartInput.ts";
 import type { ValidationResult } from "../engine/cuts.ts";
 import type { SystemType } from "../engine/data.ts";
-import type { KeyRecord } from "../engine/keys.ts";
+import type { KeyRecord, KeyRole } from "../engine/keys.ts";
 import { SETTING_LIST } from "../engine/settings.ts";
 
 /** A key line as the checks and the sheet see it. */
@@ -23,6 +23,31 @@ export interface FamilyFacts {
   readonly first: KeyFacts;
   readonly control?: KeyFacts;
   readonly change: readonly KeyFacts[];
+}
+
+/** A family's keys as typed, each with its message (`messages`, in the order of `keys`). */
+export function familyFacts(
+  family: Family,
+  sys: SystemType,
+  macs: number | undefined,
+  keys: readonly KeyRecord[],
+  messages: readonly ValidationResult[],
+): FamilyFacts {
+  const facts: KeyFacts[] = keys.map((key, i) => ({
+    label: key.label,
+    cuts: key.cuts,
+    message: messages[i],
+  }));
+  const withRole = (role: KeyRole) => facts.filter((_, i) => keys[i].role === role);
+  const [control] = withRole("control");
+  return {
+    family,
+    sys,
+    macs,
+    first: withRole("first")[0],
+    ...(control ? { control } : {}),
+    change: withRole("change"),
+  };
 }
 
 /**

@@ -1,8 +1,10 @@
 // The views of the Pinning page (chart, checks, print sheet) are a chunk of
-// their own: the first frame never shows them, so the window loads them once
-// it takes input. Until then, a page that would show them shows nothing.
+// their own: the first frame never shows them, so the window loads them, with
+// the chart's engine, once it takes input. Until then, a page that would show
+// them shows nothing.
 
 import { type ReactElement, useEffect, useSyncExternalStore } from "react";
+import { loadChartEngine } from "./chartEngine.ts";
 
 type PinningViews = typeof import("../views/pinning.ts");
 
@@ -10,9 +12,9 @@ let views: PinningViews | undefined;
 let loading: Promise<PinningViews> | undefined;
 const listeners = new Set<() => void>();
 
-/** Loads the views, once; resolves when they are there. */
+/** Loads the views and the chart's engine, once; resolves when both are there. */
 export function loadPinningViews(): Promise<PinningViews> {
-  loading ??= import("../views/pinning.ts").then((loaded) => {
+  loading ??= Promise.all([import("../views/pinning.ts"), loadChartEngine()]).then(([loaded]) => {
     views = loaded;
     for (const listener of [...listeners]) listener();
     return loaded;

@@ -1,8 +1,12 @@
-// For the tests: a preset made the current job of a holder, with its keys typed in.
+// For the tests: a preset made the current job of a holder, with its keys
+// typed in, and the chart's engine loaded, as the window has it once it takes input.
 
 import { presetNamed, type SystemType } from "../engine/data.ts";
+import { loadChartEngine } from "./chartEngine.ts";
 import { CurrentJob } from "./currentJob.ts";
 import { BaseSystem, type InlineSystem, SFICSystem } from "./index.ts";
+
+await loadChartEngine();
 
 export interface TypedKeys {
   tmk?: string;
