@@ -6,6 +6,7 @@
 // meanwhile (the window must never wait on the check).
 
 import type { Page } from "@playwright/test";
+import { profiled } from "./profile.ts";
 import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } from "./window.ts";
 
 const TMK = "0246802";
@@ -79,11 +80,13 @@ const resetLongest = (page: Page) =>
 
 /**
  * With `traceTo`, the scrolling and the cross-check are each recorded as a
- * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`.
+ * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`; with
+ * `profileTo`, the cross-check's CPU profile goes to `<profileTo>-check.cpuprofile`.
  */
 export async function benchSystemWindow(
   run: WindowRun,
   traceTo?: string,
+  profileTo?: string,
 ): Promise<SystemWindowFigures> {
   let attached: Attached | undefined;
   try {
@@ -192,15 +195,18 @@ export async function benchSystemWindow(
     await sleep(300);
     await resetLongest(page);
     await door.focus();
+    const profile = profileTo === undefined ? undefined : `${profileTo}-check.cpuprofile`;
     const check = await traced("check", () =>
-      timeToFrame(
-        page,
-        `const input = document.activeElement;
+      profiled(page, profile, () =>
+        timeToFrame(
+          page,
+          `const input = document.activeElement;
        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
        set.call(input, "101");
        input.dispatchEvent(new Event("input", { bubbles: true }));
        window.benchChecked = document.querySelector('[data-testid="check-text"]');`,
-        `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
+          `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
+        ),
       ),
     );
     const checkLongest = await longest(page);
@@ -230,7 +236,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     };
     // --command: another build's bin/korvane.js, to measure it the same way.
     const command = option("--command");
-    const f = await benchSystemWindow(startKorvane(x, { command }), option("--trace"));
+    const f = await benchSystemWindow(
+      startKorvane(x, { command }),
+      option("--trace"),
+      option("--profile"),
+    );
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(`keys: ${f.keys}`);
     console.log(`open: ${ms(f.open)}`);

@@ -133,6 +133,48 @@ test("a hand-made system re-created from CSV: its phantom key is named on its do
   await expect(system.getByTestId("key-count")).toHaveText("1 of 7 rows");
 });
 
+test("the summary counts the MACS breaks and pins that cannot be built as the system stands: after an edit, after a restart", async ({
+  page,
+  korvane,
+  korvaneTarget,
+}, testInfo) => {
+  skipOnWeb(korvaneTarget, "the host's current job");
+  await choosePreset(page, "Schlage 6Pin");
+  const system = await openSystem(page);
+  const file = testInfo.outputPath("macs.csv");
+  // AA3 steps 9 to 0, past the MACS of 7.
+  writeFileSync(file, `${HAND_MADE}AA3,335390,105\n`);
+  await system.getByLabel("Key system CSV to import").setInputFiles(file);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  const summary = system.getByTestId("system-summary");
+  await expect(summary).toHaveText(
+    "5 doors · 8 keys · 1 phantom key · 1 MACS break · 0 pins that cannot be built",
+  );
+  // AA4's 2 and 4 beside its master's 1 and 3 need master pins of 1 in chambers 5 and 6.
+  await system.getByRole("tab", { name: "Keys" }).click();
+  await system.getByRole("button", { name: "Add key…" }).click();
+  const add = page.getByRole("dialog", { name: "Add a key" });
+  await add.getByRole("textbox", { name: "Symbol" }).fill("AA4");
+  await add.getByRole("textbox", { name: "Bitting" }).fill("335324");
+  await add.getByRole("textbox", { name: "Door (if it has one)" }).fill("106");
+  await add.getByRole("button", { name: "Add" }).click();
+  await expect(summary).toHaveText(
+    "6 doors · 9 keys · 1 phantom key · 1 MACS break · 2 pins that cannot be built",
+  );
+  const currentJob = path.join(korvane.dataHome, PROGRAM_NAME, CURRENT_JOB_FILE_NAME);
+  await expect
+    .poll(() => (existsSync(currentJob) ? readFileSync(currentJob, "utf8") : ""))
+    .toContain("335324");
+
+  await korvane.restart();
+  await page.getByRole("button", { name: "Reopen" }).click();
+  const again = await openSystem(page);
+  await again.getByRole("tab", { name: "Doors" }).click();
+  await expect(again.getByTestId("system-summary")).toHaveText(
+    "6 doors · 9 keys · 1 phantom key · 1 MACS break · 2 pins that cannot be built",
+  );
+});
+
 const notice = (page: Page) => page.locator(".MuiSnackbar-root").getByRole("alert");
 
 test("a new job goes straight to planning its system; the unsaved mark counts the system's changes", async ({
@@ -321,6 +363,39 @@ for (const theme of ["light", "dark"] as const) {
     test.use({
       korvanePrefs: { "korvane.useDarkTheme": theme === "dark" },
       viewport: { width: 800, height: 600 },
+    });
+
+    test("a bitting list cell's text runs past its cell in no row, the widest texts clipped with an ellipsis", async ({
+      page,
+    }) => {
+      const system = await generateSchlageSystem(page);
+      // The widest glyph, the longest texts shown whole and one more.
+      await system.getByRole("tab", { name: "Doors" }).click();
+      await system.getByRole("textbox", { name: "Door of AA3" }).fill("WWWWWWWW");
+      await system.getByRole("textbox", { name: "Door of AA4" }).fill("WWWWWWWWW");
+      await system.getByRole("tab", { name: "Keys" }).click();
+      await system.getByRole("button", { name: "Retire key…" }).click();
+      const retire = page.getByRole("dialog", { name: "Retire a key" });
+      await retire.getByRole("textbox", { name: "Symbol" }).fill("AA5");
+      await retire.getByRole("textbox", { name: "Why (lost, not returned…)" }).fill("WWWWWWWWWWWW");
+      await retire.getByRole("button", { name: "Retire" }).click();
+      const cells = system.getByRole("rowgroup", { name: /^Bitting list, / }).getByRole("cell");
+      await expect(cells.filter({ hasText: /^WWWWWWWWW$/ })).toHaveCount(1);
+      const runOver = await cells.evaluateAll((all) =>
+        all
+          .filter(
+            (cell) =>
+              getComputedStyle(cell).overflowX !== "hidden" && cell.scrollWidth > cell.clientWidth,
+          )
+          .map((cell) => cell.textContent),
+      );
+      expect(runOver).toEqual([]);
+      // The longer texts end in an ellipsis, in a cell that clips.
+      for (const text of ["WWWWWWWWW", "retired: WWWWWWWWWWWW; AA5 no longer pinned for it"])
+        await expect(cells.filter({ hasText: text }).first()).toHaveCSS(
+          "text-overflow",
+          "ellipsis",
+        );
     });
 
     test("every control and heading of the system's pages shows whole, and takes the keyboard", async ({

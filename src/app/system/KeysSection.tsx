@@ -15,12 +15,16 @@ import { KeyActions } from "./KeyActions.tsx";
 
 export const ROW_HEIGHT = 32;
 
+// `whole`: the longest text, in characters of the widest glyph, the column
+// shows whole in the narrowest window. Only a longer text is clipped with an
+// ellipsis: a clip on every cell made each scrolled frame paint and layerize
+// a third more.
 const COLUMNS = [
-  { name: "Symbol", width: "12%" },
-  { name: "Bitting", width: "16%" },
-  { name: "Level", width: "16%" },
-  { name: "Door", width: "18%" },
-  { name: "State", width: "38%" },
+  { name: "Symbol", width: "12%", whole: 8 },
+  { name: "Bitting", width: "16%", whole: 12 },
+  { name: "Level", width: "16%", whole: 12 },
+  { name: "Door", width: "18%", whole: 8 },
+  { name: "State", width: "38%", whole: 18 },
 ] as const;
 
 const cellSx = (width: string) =>
@@ -47,11 +51,10 @@ const ROW_SX = {
   },
   "& .kv-cell": {
     px: 1,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
     whiteSpace: "nowrap",
     lineHeight: `${ROW_HEIGHT}px`,
   },
+  "& .kv-clip": { overflow: "hidden", textOverflow: "ellipsis" },
   "& .kv-out": { color: "text.secondary" },
   "& .kv-code": { fontFamily: '"UbuntuMono", monospace' },
 } as const;
@@ -92,7 +95,7 @@ function keyCells(row: BittingRow): ReactElement {
           key={COLUMNS[c].name}
           role="cell"
           title={value}
-          className={c < 2 ? `kv-cell kv-code${out}` : `kv-cell${out}`}
+          className={`kv-cell${c < 2 ? " kv-code" : ""}${value.length > COLUMNS[c].whole ? " kv-clip" : ""}${out}`}
         >
           {value}
         </div>

@@ -12,13 +12,12 @@ import { familyOfJob } from "../../systems/jobs.ts";
 import { type JobChange, myApp } from "../../systems/myApp.ts";
 import { currentJob } from "../jobs/jobs.ts";
 import { showNotice } from "../notices.ts";
+import { PINNING_TAB } from "../tabController.ts";
 import { followCuts } from "./cutsFollow.ts";
 import { doorJob, doorKeys } from "./pinDoor.ts";
 import { pinnedDoorWords, setPinnedDoorText } from "./pinnedDoor.ts";
 import { ownSymbol } from "./systemEdits.ts";
 import { editSystem, systemState } from "./systemStore.ts";
-
-const PINNING_TAB = 2;
 
 /** What the main window's state offers for turning its pages. */
 interface WithTabs {
