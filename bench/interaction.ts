@@ -44,6 +44,17 @@ interface FrameCheck {
 function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
   return page.evaluate((selector) => {
     const w = window as Window & { benchResult?: Promise<FrameCheck> };
+    // Found before the keystroke, so that the frame's check costs the
+    // window as little as it can: the field stays the same element, and the
+    // lists of messages are live.
+    const fields = document.querySelectorAll<HTMLInputElement>(selector);
+    const field = fields[fields.length - 1];
+    const page = document.getElementById("tabpanel-1");
+    // A line's message is its error text (beside it, the line's cut count).
+    const messageLists = [
+      page?.getElementsByClassName("key-line-message"),
+      page?.getElementsByClassName("MuiFormHelperText-root Mui-error"),
+    ];
     w.benchResult = new Promise<FrameCheck>((resolve) => {
       let start = 0;
       const onKey = (event: KeyboardEvent) => {
@@ -53,14 +64,10 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
         document.removeEventListener("keydown", onKey, true);
         document.removeEventListener("input", onInput, true);
         requestAnimationFrame(() => {
-          const fields = document.querySelectorAll<HTMLInputElement>(selector);
-          const field = fields[fields.length - 1];
-          // A line's message is its error text (beside it, the line's cut count).
-          const messages = [
-            ...document.querySelectorAll(
-              "#tabpanel-1 .key-line-message, #tabpanel-1 .MuiFormHelperText-root.Mui-error",
-            ),
-          ].filter((message) => message.textContent !== "").length;
+          let messages = 0;
+          for (const list of messageLists) {
+            for (const message of list ?? []) if (message.textContent !== "") messages++;
+          }
           const after = new MessageChannel();
           after.port1.onmessage = () =>
             resolve({ ms: performance.now() - start, value: field?.value ?? "", messages });
@@ -232,11 +239,13 @@ export async function benchKorvaneInteraction(run: WindowRun): Promise<Interacti
   }
 }
 
-/** Enters the keys on Korvane's page (any platform's) and times keystrokes and taps on it. */
-export async function korvaneInteraction(page: Page): Promise<InteractionFigures> {
-  await page.getByRole("combobox", { name: "Preset" }).waitFor();
-  await enterKeys(page);
-
+/**
+ * Keystrokes in the last line of the entered keys, each timed to the frame that
+ * shows every line validated.
+ */
+export async function korvaneKeystrokes(
+  page: Page,
+): Promise<Pick<InteractionFigures, "keystroke" | "keystrokeToggling" | "typing">> {
   // Keystrokes in the last line: each one has every line show its message
   // in the frame that follows, the short key's among them. First as a key
   // is typed, its line's message staying ("cut count" from the fifth cut to
@@ -278,6 +287,14 @@ export async function korvaneInteraction(page: Page): Promise<InteractionFigures
     ...(await takeSlowness(page)),
     keystrokes: keystroke.length + keystrokeToggling.length + 1,
   };
+  return { keystroke, keystrokeToggling, typing };
+}
+
+/** Enters the keys on Korvane's page (any platform's) and times keystrokes and taps on it. */
+export async function korvaneInteraction(page: Page): Promise<InteractionFigures> {
+  await page.getByRole("combobox", { name: "Preset" }).waitFor();
+  await enterKeys(page);
+  const { keystroke, keystrokeToggling, typing } = await korvaneKeystrokes(page);
 
   // Every key valid, so the Pinning page has a chart to show.
   const short = page.locator("#tabpanel-1 input").nth(SHORT_KEY + 2);

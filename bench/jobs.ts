@@ -11,6 +11,7 @@
 
 import type { Page } from "@playwright/test";
 import { bitting } from "./interaction.ts";
+import { profiled } from "./profile.ts";
 import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
 import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
 
@@ -152,8 +153,16 @@ async function makeJob(page: Page, name: string, changeKeys: number): Promise<st
   return ["5927483", "1836054", ...keys];
 }
 
-/** Reopens and saves a job of `changeKeys` keys, ROUNDS times each. */
-export async function benchJobs(run: WindowRun, changeKeys: number): Promise<JobFigures> {
+/**
+ * Reopens and saves a job of `changeKeys` keys, ROUNDS times each. With
+ * `profileTo`, the last round's reopen and save are profiled, to
+ * `<profileTo>-reopen.cpuprofile` and `<profileTo>-save.cpuprofile`.
+ */
+export async function benchJobs(
+  run: WindowRun,
+  changeKeys: number,
+  profileTo?: string,
+): Promise<JobFigures> {
   const job = `bench ${changeKeys.toLocaleString("en")} keys`;
   let attached: Attached | undefined;
   try {
@@ -179,9 +188,16 @@ export async function benchJobs(run: WindowRun, changeKeys: number): Promise<Job
       const item = dialog.getByText(job, { exact: true });
       await item.waitFor();
       await watchSlowness(page);
+      const last = round === ROUNDS - 1 && profileTo !== undefined;
       await armClick(page, "keys", cuts);
-      await item.click();
-      const opened = await result(page);
+      const opened = await profiled(
+        page,
+        last ? `${profileTo}-reopen.cpuprofile` : undefined,
+        async () => {
+          await item.click();
+          return result(page);
+        },
+      );
       reopenSlowness.push(await takeSlowness(page));
       reopenInView.push(opened.inView);
       reopen.push(opened.done);
@@ -192,8 +208,15 @@ export async function benchJobs(run: WindowRun, changeKeys: number): Promise<Job
       const saving = page.getByRole("dialog", { name: "Save job" });
       await saving.getByRole("textbox", { name: "Name" }).fill(`saved ${round}`);
       await armClick(page, "saved", cuts);
-      await saving.getByRole("button", { name: "Save" }).click();
-      save.push((await result(page)).done);
+      const saved = await profiled(
+        page,
+        last ? `${profileTo}-save.cpuprofile` : undefined,
+        async () => {
+          await saving.getByRole("button", { name: "Save" }).click();
+          return result(page);
+        },
+      );
+      save.push(saved.done);
       await saving.waitFor({ state: "detached" });
       await sleep(300);
     }
@@ -206,5 +229,35 @@ export async function benchJobs(run: WindowRun, changeKeys: number): Promise<Job
     return { reopenInView, reopen, save, reopenSlowness };
   } finally {
     await stop(run, attached);
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { median, startKorvane, startXServer } = await import("./window.ts");
+  const { longest } = await import("./slowness.ts");
+  const option = (name: string) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  // --keys N: change keys in the job (1000); --command: another build's
+  // bin/korvane.js; --profile PREFIX: CPU profiles of the last round.
+  const changeKeys = Number(option("--keys") ?? 1000);
+  const x = await startXServer();
+  try {
+    const f = await benchJobs(
+      startKorvane(x, { command: option("--command") }),
+      changeKeys,
+      option("--profile"),
+    );
+    const ms = (values: readonly number[]) =>
+      `median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(0)).join(", ")})`;
+    console.log(`reopen, keys in view: ${ms(f.reopenInView)}`);
+    console.log(`reopen, every line: ${ms(f.reopen)}`);
+    console.log(`save: ${ms(f.save)}`);
+    console.log(
+      `longest task while reopening: ${longest(f.reopenSlowness).toFixed(1)} ms (${f.reopenSlowness.map((s) => Math.max(0, ...s.longTasks).toFixed(0)).join(", ")})`,
+    );
+  } finally {
+    x.stop();
   }
 }

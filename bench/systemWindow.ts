@@ -6,6 +6,7 @@
 // meanwhile (the window must never wait on the check).
 
 import type { Page } from "@playwright/test";
+import { profiled } from "./profile.ts";
 import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
 
 const TMK = "0246802";
@@ -18,7 +19,7 @@ export interface SystemWindowFigures {
   readonly scrollFrames: number[];
   /** Each of those frames' work on the main thread: its start to its rendering done. */
   readonly scrollWork: number[];
-  /** Frames that showed the top of the view with no row made there. */
+  /** Frames drawn with no row made at the top or the foot of the view. */
   readonly scrollUnmade: number;
   /** Longest task while scrolling. */
   readonly scrollLongest: number;
@@ -82,11 +83,13 @@ const TRACE_CATEGORIES = ["devtools.timeline", "blink", "v8.execute", "toplevel"
 
 /**
  * With `traceTo`, the scrolling and the cross-check are each recorded as a
- * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`.
+ * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`; with
+ * `profileTo`, the cross-check's CPU profile goes to `<profileTo>-check.cpuprofile`.
  */
 export async function benchSystemWindow(
   run: WindowRun,
   traceTo?: string,
+  profileTo?: string,
 ): Promise<SystemWindowFigures> {
   let attached: Attached | undefined;
   try {
@@ -136,22 +139,28 @@ export async function benchSystemWindow(
             if (!list) return resolve(figures);
             const rowHeight =
               list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
+            const viewHeight = list.clientHeight;
+            const made = (row: number) =>
+              list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
             let last: number | undefined;
             // Scrolled between frames, as a wheel or a key does: the next frame
             // takes the scroll, and should make the rows it brings in and draw them.
             const frame = (start: number) => {
               if (last !== undefined) figures.frames.push(start - last);
               last = start;
-              // The scroll's event has run: the row at the top of the view is made, or the frame shows a gap.
+              // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
               const top = list.scrollTop;
-              const first = Math.floor(top / rowHeight) + 2;
-              if (list.querySelector(`[role="row"][aria-rowindex="${first}"]`) === null)
+              const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
+              if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
                 figures.unmade++;
               const after = new MessageChannel();
               after.port1.onmessage = () => {
+                // Rows made after the frame (by a render React put off) are styled
+                // and laid out here: that work is the frame's too.
+                const end = list.scrollHeight;
                 figures.work.push(performance.now() - start);
-                if (top + list.clientHeight >= list.scrollHeight - 1) return resolve(figures);
-                list.scrollTop = top + list.clientHeight;
+                if (top + viewHeight >= end - 1) return resolve(figures);
+                list.scrollTop = top + viewHeight;
                 requestAnimationFrame(frame);
               };
               after.port2.postMessage(0);
@@ -189,15 +198,18 @@ export async function benchSystemWindow(
     await sleep(300);
     await resetLongest(page);
     await door.focus();
+    const profile = profileTo === undefined ? undefined : `${profileTo}-check.cpuprofile`;
     const check = await traced("check", () =>
-      timeToFrame(
-        page,
-        `const input = document.activeElement;
+      profiled(page, profile, () =>
+        timeToFrame(
+          page,
+          `const input = document.activeElement;
        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
        set.call(input, "101");
        input.dispatchEvent(new Event("input", { bubbles: true }));
        window.benchChecked = document.querySelector('[data-testid="check-text"]');`,
-        `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
+          `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
+        ),
       ),
     );
     const checkLongest = await longest(page);
@@ -227,7 +239,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     };
     // --command: another build's bin/korvane.js, to measure it the same way.
     const command = option("--command");
-    const f = await benchSystemWindow(startKorvane(x, { command }), option("--trace"));
+    const f = await benchSystemWindow(
+      startKorvane(x, { command }),
+      option("--trace"),
+      option("--profile"),
+    );
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(`keys: ${f.keys}`);
     console.log(`open: ${ms(f.open)}`);

@@ -26,13 +26,15 @@ const line = (page: Page, name: string): Locator =>
 
 /** The number shown beside a line, and its count of cuts. */
 async function numberAndCount(group: Locator): Promise<[string, string]> {
-  const texts = await group
-    .locator("p, span, div")
-    .evaluateAll((elements) =>
-      elements
-        .filter((element) => element.children.length === 0)
-        .map((element) => element.textContent ?? ""),
-    );
+  const texts = await group.locator("p, span, div").evaluateAll((elements) =>
+    elements
+      // What is shown: not the count's hidden room beside it.
+      .filter(
+        (element) =>
+          element.children.length === 0 && getComputedStyle(element).visibility !== "hidden",
+      )
+      .map((element) => element.textContent ?? ""),
+  );
   const count = texts.find((text) => /^\d+\/\d+$/.test(text)) ?? "";
   const number = (await group.locator("[aria-hidden]").first().textContent()) ?? "";
   return [number, count];

@@ -70,6 +70,69 @@ test("swiping the pages from Hardware to Cuts validates every line", async ({ pa
   expect(await messages(page)).toEqual(["cut count"]);
 });
 
+test("the line with the keyboard marks itself, a hovered line its outline; the count fills its room", async ({
+  page,
+}) => {
+  await choosePreset(page, "Kwikset");
+  await goTo(page, "Cuts");
+  await addKey(page);
+  const first = keyField(page, "First key");
+  const line = (field: import("@playwright/test").Locator) =>
+    field.locator("xpath=ancestor::*[@role='group'][1]");
+  // The theme's colours as the lines' style sheet reads them.
+  const colour = (name: string) =>
+    line(first).evaluate((group, name) => {
+      const probe = group.ownerDocument.createElement("span");
+      probe.style.color = `var(${name})`;
+      group.append(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return value;
+    }, name);
+  const focus = await colour("--key-line-focus");
+  const text = await colour("--key-line-text");
+  const resting = await colour("--key-line-outline");
+
+  await first.focus();
+  await expect(line(first).locator(".key-line-label")).toHaveCSS("color", focus);
+  await expect(line(first).locator(".key-line-label")).toHaveCSS(
+    "transform",
+    "matrix(0.75, 0, 0, 0.75, 14, -9)",
+  );
+  await expect(line(first).locator(".key-line-outline")).toHaveCSS("border-top-width", "2px");
+  await expect(line(first).locator(".key-line-outline")).toHaveCSS("border-top-color", focus);
+
+  const other = keyField(page, "Key");
+  // The pointer away from the lines (the add button it pressed is now below the new line).
+  await page.mouse.move(1, 1);
+  await expect(line(other).locator(".key-line-outline")).toHaveCSS("border-top-color", resting);
+  await other.hover();
+  await expect(line(other).locator(".key-line-outline")).toHaveCSS("border-top-color", text);
+  await expect(line(other).locator(".key-line-outline")).toHaveCSS("border-top-width", "1px");
+  // Its label stays where an empty line's does until the keyboard comes.
+  await expect(line(other).locator(".key-line-label")).toHaveCSS(
+    "transform",
+    "matrix(1, 0, 0, 1, 14, 16)",
+  );
+
+  // The count is drawn over a room of its digits' width, and fills it.
+  for (const cuts of ["1", "362", "36214"]) {
+    await first.fill(cuts);
+    await expect(line(first).getByText(`${cuts.length}/5`, { exact: true })).toBeVisible();
+    const widths = await line(first)
+      .locator(".key-line-count")
+      .evaluate((count) =>
+        [".key-line-count-room", ".key-line-count-text"].map((part) => {
+          const range = count.ownerDocument.createRange();
+          range.selectNodeContents(count.querySelector(part) as Node);
+          return range.getBoundingClientRect().width;
+        }),
+      );
+    expect(widths[1]).toBeGreaterThan(0);
+    expect(widths[1]).toBeCloseTo(widths[0], 1);
+  }
+});
+
 test("the filter keeps the cut symbols and the caret where it was", async ({ page }) => {
   await choosePreset(page, "Arrow");
   await goTo(page, "Cuts");

@@ -267,6 +267,14 @@ test("the door's keys changed on the Cuts page change the system", async ({ page
   await goTo(page, "Cuts");
   const pinnedDoor = panel(page, "Cuts").getByTestId("pinned-door");
   await expect(pinnedDoor).toContainText("Door AA3 (AA3) of the key system.");
+
+  // The door renamed on the system page: the Cuts page names it as it is now.
+  const renaming = await openSystem(page);
+  await renaming.getByRole("tab", { name: "Doors" }).click();
+  await renaming.getByRole("textbox", { name: "Door of AA3", exact: true }).fill("Store");
+  await renaming.getByRole("button", { name: "Back" }).click();
+  await expect(renaming).toBeHidden();
+  await expect(pinnedDoor).toContainText("Door Store (AA3) of the key system.");
   await keyField(page, "AA3").fill("000004");
   await expect(notice(page)).toHaveText("AA3 is now 000004.");
   await keyField(page, "First key").fill("246826");
@@ -277,7 +285,7 @@ test("the door's keys changed on the Cuts page change the system", async ({ page
   // The door's master cannot leave it: refused in words, and the page no longer follows.
   await panel(page, "Cuts").getByRole("button", { name: "Delete key" }).first().click();
   await expect(pinnedDoor).toHaveText(
-    "AA cannot be taken off the AA3 cylinder: AA is a master above it and opens every door under it. The Cuts page no longer changes the system; the door keeps its keys.",
+    "AA cannot be taken off door Store (AA3): AA is a master above it and opens every door under it. The Cuts page no longer changes the system; the door keeps its keys.",
   );
   await expect(notice(page)).toHaveText("AA 1 deletedUndo");
   await keyField(page, "AA3").fill("000044");
@@ -313,6 +321,39 @@ for (const theme of ["light", "dark"] as const) {
     test.use({
       korvanePrefs: { "korvane.useDarkTheme": theme === "dark" },
       viewport: { width: 800, height: 600 },
+    });
+
+    test("a bitting list cell's text runs past its cell in no row, the widest texts clipped with an ellipsis", async ({
+      page,
+    }) => {
+      const system = await generateSchlageSystem(page);
+      // The widest glyph, the longest texts shown whole and one more.
+      await system.getByRole("tab", { name: "Doors" }).click();
+      await system.getByRole("textbox", { name: "Door of AA3" }).fill("WWWWWWWW");
+      await system.getByRole("textbox", { name: "Door of AA4" }).fill("WWWWWWWWW");
+      await system.getByRole("tab", { name: "Keys" }).click();
+      await system.getByRole("button", { name: "Retire key…" }).click();
+      const retire = page.getByRole("dialog", { name: "Retire a key" });
+      await retire.getByRole("textbox", { name: "Symbol" }).fill("AA5");
+      await retire.getByRole("textbox", { name: "Why (lost, not returned…)" }).fill("WWWWWWWWWWWW");
+      await retire.getByRole("button", { name: "Retire" }).click();
+      const cells = system.getByRole("rowgroup", { name: /^Bitting list, / }).getByRole("cell");
+      await expect(cells.filter({ hasText: /^WWWWWWWWW$/ })).toHaveCount(1);
+      const runOver = await cells.evaluateAll((all) =>
+        all
+          .filter(
+            (cell) =>
+              getComputedStyle(cell).overflowX !== "hidden" && cell.scrollWidth > cell.clientWidth,
+          )
+          .map((cell) => cell.textContent),
+      );
+      expect(runOver).toEqual([]);
+      // The longer texts end in an ellipsis, in a cell that clips.
+      for (const text of ["WWWWWWWWW", "retired: WWWWWWWWWWWW; AA5 no longer pinned for it"])
+        await expect(cells.filter({ hasText: text }).first()).toHaveCSS(
+          "text-overflow",
+          "ellipsis",
+        );
     });
 
     test("every control and heading of the system's pages shows whole, and takes the keyboard", async ({

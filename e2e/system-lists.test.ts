@@ -43,4 +43,20 @@ test("the bitting list and door schedule of 16,384 keys: rows made in view, all 
   await doors.evaluate((box) => box.scrollTo(0, 0));
   await expect(system.locator('[data-door="Office 1"]')).toContainText("TMK1");
   await expect(system.getByRole("textbox", { name: "Door of TMK16384" })).toHaveCount(0);
+
+  // The host keeps the job as it is now (a text this long goes from a
+  // worker): the whole system, with the door's new name.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const headers = { "X-Korvane-Token": sessionStorage.getItem("korvane-token") ?? "" };
+        const response = await fetch("/api/current-job", { headers });
+        if (!response.ok) return response.status;
+        const job = (await response.json()) as {
+          system: { keys: unknown[]; cylinders: string[][] };
+        };
+        return [job.system.cylinders[0][0], job.system.keys.length, job.system.cylinders.length];
+      }),
+    )
+    .toEqual(["Office 1", 16_385, 16_384]);
 });

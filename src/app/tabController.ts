@@ -4,6 +4,9 @@ import { useSyncExternalStore } from "react";
 
 type Listener = () => void;
 
+/** The Pinning page's tab (after Hardware and Cuts). */
+export const PINNING_TAB = 2;
+
 /**
  * The selected tab, shared by the tab bar and the pages. A change started by
  * `animateTo` is under way until the pages come to rest; listeners hear of the

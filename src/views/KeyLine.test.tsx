@@ -65,7 +65,10 @@ describe("key line", () => {
 
   test("the count, the group's name and the outline's gap carry what they are given", () => {
     const markup = line({ count: "3/9", name: "Control key", label: "Control key" });
-    expect(markup).toContain('<p class="key-line-count">3/9</p>');
+    expect(markup).toContain('<span class="key-line-count-text">3/9</span>');
+    // Its room: the same digits' width, hidden from assistive technology.
+    expect(markup).toContain('<span class="key-line-count-room" aria-hidden="true">0/0</span>');
+    expect(line({ count: "12/10" })).toContain(">00/00</span>");
     expect(markup).toContain('role="group" aria-label="Control key"');
     expect(markup).toContain(
       '<fieldset class="key-line-outline" aria-hidden="true"><legend>Control key</legend>',

@@ -83,26 +83,29 @@ export function KeyLine({
       <span className="key-line-number" aria-hidden>
         {number}
       </span>
-      <input
-        ref={input}
-        id={inputId}
-        className="key-line-input"
-        type="text"
-        value={value}
-        autoComplete="off"
-        inputMode={inputMode}
-        enterKeyHint="done"
-        spellCheck={false}
-        aria-invalid={error}
-        aria-describedby={describedBy || undefined}
-        onChange={handlers.onChange}
-        onKeyDown={handlers.onKeyDown}
-        onCompositionStart={handlers.onCompositionStart}
-        onCompositionEnd={handlers.onCompositionEnd}
-        onSelect={handlers.onSelect}
-        onFocus={handlers.onFocus}
-        onBlur={handlers.onBlur}
-      />
+      {/* The input's own box, so that an edit lays out the input alone. */}
+      <div className="key-line-field">
+        <input
+          ref={input}
+          id={inputId}
+          className="key-line-input"
+          type="text"
+          value={value}
+          autoComplete="off"
+          inputMode={inputMode}
+          enterKeyHint="done"
+          spellCheck={false}
+          aria-invalid={error}
+          aria-describedby={describedBy || undefined}
+          onChange={handlers.onChange}
+          onKeyDown={handlers.onKeyDown}
+          onCompositionStart={handlers.onCompositionStart}
+          onCompositionEnd={handlers.onCompositionEnd}
+          onSelect={handlers.onSelect}
+          onFocus={handlers.onFocus}
+          onBlur={handlers.onBlur}
+        />
+      </div>
       <label className="key-line-label" htmlFor={inputId}>
         {label}
       </label>
@@ -113,7 +116,15 @@ export function KeyLine({
       <p className="key-line-message" id={messageId}>
         {message}
       </p>
-      <p className="key-line-count">{count}</p>
+      {/* The count's room is held by a copy of it with every digit a 0, the
+          same width, which changes only with the number of digits: the count
+          itself is laid out alone. */}
+      <p className="key-line-count">
+        <span className="key-line-count-room" aria-hidden>
+          {count.replace(/\d/g, "0")}
+        </span>
+        <span className="key-line-count-text">{count}</span>
+      </p>
       {note !== undefined && (
         <p className="key-line-note" id={noteId}>
           {note}

@@ -2,6 +2,13 @@
 // around them are in the page: tens of thousands of rows scroll as lightly
 // as a screenful. The list scrolls by keyboard when it has the focus; a row
 // holding the focus stays made while it is scrolled away.
+//
+// The rows in range lie in the flow of a grid whose tracks have the row's
+// height, after a padding as tall as the rows above them: a row has no style
+// of its own, so the browser styles every new row from the styles it already
+// holds (a style per row, its place, made each new row cost more to style
+// until the next garbage collection). Only a kept row out of range is placed
+// by its own style.
 
 import { useTheme } from "@mui/material/styles";
 import {
@@ -13,6 +20,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { type RowRange, rowsToMake, visibleRows } from "./virtualRange.ts";
 import "./VirtualRows.css";
 
@@ -29,34 +37,39 @@ export interface VirtualRowsProps {
   /** The header, kept above the rows. */
   header: ReactElement;
   /**
-   * The row at an index. Rows are made again only when the index or this
-   * function changes: keep it the same (useCallback) while the rows are.
+   * What the row at an index holds (its cells). Rows are made again only when
+   * the index or this function changes: keep it the same (useCallback) while
+   * the rows are.
    */
   row: (index: number) => ReactElement;
+  /** A class for every row, for lists whose rows lay out their cells themselves. */
+  rowClassName?: string;
   /** A row to bring into view when it changes. */
   scrollTo?: number;
 }
 
 const Row = memo(function Row({
   index,
-  rowHeight,
   row,
+  className,
+  keptAt,
 }: {
   index: number;
-  rowHeight: number;
   row: (index: number) => ReactElement;
+  className: string;
+  /** Where a row kept out of the range lies, px from the list's top. */
+  keptAt?: { top: number; height: number };
 }): ReactElement {
-  const place: CSSProperties = { top: index * rowHeight, height: rowHeight };
   return (
-    // Rows placed absolutely cannot be table rows; the list itself takes the focus.
+    // Rows in a grid of their own cannot be table rows; the list itself takes the focus.
     // biome-ignore lint/a11y/useSemanticElements: see above
     // biome-ignore lint/a11y/useFocusableInteractive: see above
     <div
       role="row"
       aria-rowindex={index + 2}
       data-row={index}
-      className="virtual-rows-row"
-      style={place}
+      className={keptAt === undefined ? className : `${className} virtual-rows-kept`}
+      style={keptAt}
     >
       {row(index)}
     </div>
@@ -74,6 +87,7 @@ function RowsView({
   rowHeight,
   label,
   row,
+  rowClassName,
   scrollTo,
 }: Omit<VirtualRowsProps, "header">): ReactElement {
   const viewport = useRef<HTMLDivElement>(null);
@@ -85,14 +99,16 @@ function RowsView({
   const [range, setRange] = useState<RowRange>(() => rangeOf(0, FIRST_HEIGHT));
   const [focused, setFocused] = useState<number>();
 
-  // The range follows the scrolling (React renders it before the frame is
-  // drawn); a scroll within the same rows renders nothing.
+  // The range follows the view; a scroll within the same rows renders nothing.
   const follow = useCallback(() => {
     const view = viewport.current;
     if (!view) return;
     const next = rangeOf(view.scrollTop, view.clientHeight);
     setRange((now) => (now.start === next.start && now.end === next.end ? now : next));
   }, [rangeOf]);
+  // A scroll's rows are made in its own event, so the frame that shows the
+  // scroll draws them: left to React's scheduler they would come a frame late.
+  const scrolled = useCallback(() => flushSync(follow), [follow]);
   useLayoutEffect(() => {
     const view = viewport.current;
     if (!view) return;
@@ -113,8 +129,15 @@ function RowsView({
   // A list grown shorter is drawn within its end until the range follows it.
   const inList = { start: Math.min(range.start, count), end: Math.min(range.end, count) };
   const made = rowsToMake(inList, focused === undefined ? [] : [focused], count);
+  const className =
+    rowClassName === undefined ? "virtual-rows-row" : `virtual-rows-row ${rowClassName}`;
+  const body: CSSProperties = {
+    height: count * rowHeight,
+    paddingTop: inList.start * rowHeight,
+    gridAutoRows: rowHeight,
+  };
   return (
-    // A scrolling box takes the keyboard to scroll; its rows are placed absolutely.
+    // A scrolling box takes the keyboard to scroll; its rows lie in a grid of their own.
     // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       ref={viewport}
@@ -123,15 +146,25 @@ function RowsView({
       tabIndex={0}
       aria-label={`${label}, ${count.toLocaleString("en-US")} rows`}
       className="virtual-rows-view"
-      onScroll={follow}
+      onScroll={scrolled}
       onFocus={(event) => setFocused(rowOf(event.target))}
       onBlur={(event) => {
         if (rowOf(event.relatedTarget) === undefined) setFocused(undefined);
       }}
     >
-      <div className="virtual-rows-body" style={{ height: count * rowHeight }}>
+      <div className="virtual-rows-body" style={body}>
         {made.map((index) => (
-          <Row key={index} index={index} rowHeight={rowHeight} row={row} />
+          <Row
+            key={index}
+            index={index}
+            row={row}
+            className={className}
+            keptAt={
+              index < inList.start || index >= inList.end
+                ? { top: index * rowHeight, height: rowHeight }
+                : undefined
+            }
+          />
         ))}
       </div>
     </div>
@@ -142,7 +175,7 @@ export function VirtualRows({ header, label, ...rows }: VirtualRowsProps): React
   const theme = useTheme();
   const focusColour = { "--virtual-rows-focus": theme.palette.primary.main } as CSSProperties;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: its rows are placed absolutely
+    // biome-ignore lint/a11y/useSemanticElements: its rows lie in a grid of their own
     <div
       role="table"
       aria-label={label}
@@ -150,7 +183,7 @@ export function VirtualRows({ header, label, ...rows }: VirtualRowsProps): React
       className="virtual-rows"
       style={focusColour}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: the rows are placed absolutely */}
+      {/* biome-ignore lint/a11y/useSemanticElements: the rows lie in a grid of their own */}
       <div role="rowgroup">
         {/* biome-ignore lint/a11y/useSemanticElements: see above */}
         {/* biome-ignore lint/a11y/useFocusableInteractive: see above */}

@@ -57,9 +57,9 @@ export function currentJob(current: CurrentJob, savedAt = new Date()): Job | und
   return jobOfFamily(preset, family, savedAt, current.saved.name);
 }
 
-/** What the host's copy is compared by: the work, and the name it was saved under. */
-function keptAs(job: Job): string {
-  return `${job.name ?? ""}\n${workOf(job)}`;
+/** What the host's copy is compared by: the work (`workOf(job)`), and the name it was saved under. */
+function keptAs(job: Job, work = workOf(job)): string {
+  return `${job.name ?? ""}\n${work}`;
 }
 
 /**
@@ -75,10 +75,14 @@ function holdsWork(job: Job, preset: SystemType): boolean {
   return jobHoldsWork(job, preset) || systemText() !== "";
 }
 
-/** Whether the job (the current one's file) holds work that no saved job holds. */
-function holdsUnsavedWork(current: CurrentJob, job: Job): boolean {
+/** Whether the job (the current one's file, its work `workOf(job)`) holds work that no saved job holds. */
+function holdsUnsavedWork(current: CurrentJob, job: Job, work?: string): boolean {
   const { preset } = current;
-  return preset !== undefined && holdsWork(job, preset) && workOf(job) !== current.saved.content;
+  return (
+    preset !== undefined &&
+    holdsWork(job, preset) &&
+    (work ?? workOf(job)) !== current.saved.content
+  );
 }
 
 /**
@@ -100,9 +104,14 @@ export function startAutosave(state: AppState, current: CurrentJob): () => void 
 function noteJobChange(current: CurrentJob): void {
   const job = currentJob(current);
   if (job === undefined) return;
-  keepUnopenedLastJob(job);
-  setJobStatus({ open: true, name: current.saved.name, unsaved: holdsUnsavedWork(current, job) });
-  keeper.changed(keptAs(job), () => jobFileText({ ...job, savedAt: new Date().toISOString() }));
+  // The job's work is written once a change: a job of many keys makes a long text.
+  const work = workOf(job);
+  keepUnopenedLastJob(job, work);
+  const unsaved = holdsUnsavedWork(current, job, work);
+  setJobStatus({ open: true, name: current.saved.name, unsaved });
+  keeper.changed(keptAs(job, work), () =>
+    jobFileText({ ...job, savedAt: new Date().toISOString() }),
+  );
 }
 
 /** Sends the waiting change now, for a page that is going away. */
@@ -120,9 +129,9 @@ export function flushCurrentJob(leaving: boolean): Promise<unknown> {
  */
 let lastFromHost: { job: Job; text: string; slot: KeptCopy } | undefined;
 
-function keepUnopenedLastJob(next: Job): void {
+function keepUnopenedLastJob(next: Job, work: string): void {
   const last = lastFromHost;
-  if (last === undefined || keptAs(last.job) === keptAs(next)) return;
+  if (last === undefined || keptAs(last.job) === keptAs(next, work)) return;
   lastFromHost = undefined;
   void setAside(last.job, last.slot, last.text);
 }

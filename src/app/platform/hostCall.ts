@@ -43,3 +43,66 @@ export async function call(
   }
   return response;
 }
+
+/** A PUT as the page's sending worker takes it. */
+export interface PutRequest {
+  readonly id: number;
+  readonly path: string;
+  readonly headers: Record<string, string>;
+  readonly body: string;
+}
+
+/** The worker that sends large bodies; null once it could not start. */
+let sender: Worker | null | undefined;
+let lastPut = 0;
+const putsWaiting = new Map<number, { put: PutRequest; done: (taken: boolean) => void }>();
+
+/** A PUT sent by the page itself; resolves whether the host took it. */
+function putHere({ path, headers, body }: PutRequest): Promise<boolean> {
+  return call(path, { method: "PUT", headers, body }).then(
+    () => true,
+    () => false,
+  );
+}
+
+function startSender(): Worker {
+  const worker = new Worker(new URL("./putWorker.ts", import.meta.url), { type: "module" });
+  worker.addEventListener("message", (event: MessageEvent<{ id: number; taken: boolean }>) => {
+    const { id, taken } = event.data;
+    putsWaiting.get(id)?.done(taken);
+    putsWaiting.delete(id);
+  });
+  // A worker that cannot run: what it was given, and all after, goes from the page.
+  worker.addEventListener("error", () => {
+    sender = null;
+    worker.terminate();
+    for (const { put, done } of putsWaiting.values()) void putHere(put).then(done);
+    putsWaiting.clear();
+  });
+  return worker;
+}
+
+/**
+ * A PUT of a large body, sent from a worker so that the window's main thread
+ * never encodes or copies it; resolves whether the host took it. Without
+ * workers, the page sends it itself.
+ */
+export function putOffThread(
+  path: string,
+  body: string,
+  headers: Record<string, string>,
+): Promise<boolean> {
+  const put: PutRequest = {
+    id: ++lastPut,
+    path,
+    body,
+    headers: { ...headers, [TOKEN_HEADER]: hostToken() },
+  };
+  if (sender === null || typeof Worker === "undefined") return putHere(put);
+  sender ??= startSender();
+  const worker = sender;
+  return new Promise((done) => {
+    putsWaiting.set(put.id, { put, done });
+    worker.postMessage(put);
+  });
+}

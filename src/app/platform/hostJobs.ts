@@ -1,12 +1,14 @@
 // The page's requests to the host's job store, through the one request helper.
 
 import { API_ROUTES, apiPath } from "../../../common/api.ts";
-import { call } from "./hostCall.ts";
+import { call, putOffThread } from "./hostCall.ts";
 import type { JobEntry } from "./platform.ts";
 
 const JSON_BODY = { "Content-Type": "application/json" };
 /** What a request may carry and still be sent while the page goes away. */
 const KEEPALIVE_LIMIT = 60 * 1024;
+/** A current job this long (a key system's) is sent from a worker, not from the window's thread. */
+const OFF_THREAD_LENGTH = 256 * 1024;
 
 /** The last job's text; undefined when there is none (or it cannot be read). */
 export async function fetchCurrentJob(): Promise<string | undefined> {
@@ -20,6 +22,9 @@ export async function fetchCurrentJob(): Promise<string | undefined> {
  * as a plain one and may not arrive).
  */
 export async function putCurrentJob(text: string, leaving = false): Promise<boolean> {
+  // A page going away sends from itself: its workers go with it.
+  if (!leaving && text.length > OFF_THREAD_LENGTH)
+    return putOffThread(apiPath(API_ROUTES.currentJob), text, JSON_BODY);
   try {
     await call(apiPath(API_ROUTES.currentJob), {
       method: "PUT",

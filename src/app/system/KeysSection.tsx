@@ -3,6 +3,7 @@
 // door, in the trade's order, only the rows in view built.
 
 import Box from "@mui/material/Box";
+import type { Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactElement, useCallback, useMemo } from "react";
@@ -14,12 +15,16 @@ import { KeyActions } from "./KeyActions.tsx";
 
 export const ROW_HEIGHT = 32;
 
+// `whole`: the longest text, in characters of the widest glyph, the column
+// shows whole in the narrowest window. Only a longer text is clipped with an
+// ellipsis: a clip on every cell made each scrolled frame paint and layerize
+// a third more.
 const COLUMNS = [
-  { name: "Symbol", width: "12%" },
-  { name: "Bitting", width: "16%" },
-  { name: "Level", width: "16%" },
-  { name: "Door", width: "18%" },
-  { name: "State", width: "38%" },
+  { name: "Symbol", width: "12%", whole: 8 },
+  { name: "Bitting", width: "16%", whole: 12 },
+  { name: "Level", width: "16%", whole: 12 },
+  { name: "Door", width: "18%", whole: 8 },
+  { name: "State", width: "38%", whole: 18 },
 ] as const;
 
 const cellSx = (width: string) =>
@@ -32,24 +37,26 @@ const cellSx = (width: string) =>
     lineHeight: `${ROW_HEIGHT}px`,
   }) as const;
 
-/** The rows' rules, set once on the list: its rows and cells are plain elements. */
+/**
+ * The rows' rules, set once on the list: a row is a grid of its cells, each
+ * cell one plain element holding its text. The line under a row lies on the
+ * next row's first pixel, as the header's does on the first row's.
+ */
 const ROW_SX = {
   "& .kv-row": {
-    display: "flex",
-    borderBottom: 1,
-    borderColor: "divider",
+    display: "grid",
+    gridTemplateColumns: COLUMNS.map((c) => c.width).join(" "),
+    boxShadow: (theme: Theme) => `0 1px 0 ${theme.palette.divider}`,
     color: "text.primary",
   },
-  "& .kv-out": { color: "text.secondary" },
   "& .kv-cell": {
     px: 1,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
     whiteSpace: "nowrap",
     lineHeight: `${ROW_HEIGHT}px`,
   },
+  "& .kv-clip": { overflow: "hidden", textOverflow: "ellipsis" },
+  "& .kv-out": { color: "text.secondary" },
   "& .kv-code": { fontFamily: '"UbuntuMono", monospace' },
-  ...Object.fromEntries(COLUMNS.map((c, i) => [`& .kv-c${i}`, { width: c.width }])),
 } as const;
 
 function stateText(row: BittingRow): string {
@@ -70,8 +77,8 @@ function countText(rows: readonly BittingRow[], found: number): string {
   return out === 0 ? keys : `${keys}, ${grouped(out)} left out`;
 }
 
-/** One key's row: plain cells, their widths and looks from the list's rules. */
-function keyRow(row: BittingRow): ReactElement {
+/** One key's cells: their places and looks from the list's rules. */
+function keyCells(row: BittingRow): ReactElement {
   const values = [
     row.symbol,
     row.bitting,
@@ -79,22 +86,21 @@ function keyRow(row: BittingRow): ReactElement {
     row.doors.join(", "),
     stateText(row),
   ];
+  const out = row.state === "excluded" || row.state === "retired" ? " kv-out" : "";
   return (
-    <div
-      className={row.state === "excluded" || row.state === "retired" ? "kv-row kv-out" : "kv-row"}
-    >
+    <>
       {values.map((value, c) => (
-        // biome-ignore lint/a11y/useSemanticElements: a cell of a row placed absolutely
+        // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
         <div
           key={COLUMNS[c].name}
           role="cell"
           title={value}
-          className={c < 2 ? `kv-cell kv-code kv-c${c}` : `kv-cell kv-c${c}`}
+          className={`kv-cell${c < 2 ? " kv-code" : ""}${value.length > COLUMNS[c].whole ? " kv-clip" : ""}${out}`}
         >
           {value}
         </div>
       ))}
-    </div>
+    </>
   );
 }
 
@@ -114,7 +120,7 @@ export const KeysSection = memo(function KeysSection({
   onQuery: (query: string) => void;
 }): ReactElement {
   const found = useMemo(() => searchRows(rows, query), [rows, query]);
-  const row = useCallback((i: number) => keyRow(found[i]), [found]);
+  const row = useCallback((i: number) => keyCells(found[i]), [found]);
   return (
     <Box
       sx={{
@@ -153,6 +159,7 @@ export const KeysSection = memo(function KeysSection({
           </Box>
         }
         row={row}
+        rowClassName="kv-row"
       />
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
         <KeyActions system={system} plan={plan} query={query} />

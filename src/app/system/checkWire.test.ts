@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { crossCheck } from "../../engine/system/crossCheck.ts";
 import { schlage } from "../../engine/system/fixtures.ts";
 import { recreate } from "../../engine/system/recreate.ts";
-import { CheckAssembler, checkMessages, systemFromText, systemText } from "./checkWire.ts";
+import { CheckAssembler, checkMessages, SystemReader, SystemWriter } from "./checkWire.ts";
 import { windowCheck } from "./windowCheck.ts";
 
 // AB1 opens door 101: a finding, and doors of every kind of result.
@@ -20,26 +20,51 @@ const made = recreate({
 }).system;
 
 describe("the system as the window sends it", () => {
+  const through = () => {
+    const writer = new SystemWriter();
+    const reader = new SystemReader();
+    return (system: typeof made) => reader.read(writer.write(system));
+  };
+
   test("reads back as it was, door names of any characters included", () => {
     const named = {
       ...made,
       cylinders: made.cylinders.map((c, i) => ({ ...c, name: ['1"0', "a\tb", "c\nd", "é ✓"][i] })),
     };
-    expect(systemFromText(systemText(named))).toEqual(named);
+    expect(through()(named)).toEqual(named);
   });
 
-  test("a door renamed after a first sending is sent with its new name, the others as they were", () => {
-    systemText(made);
+  test("after a first sending, only what changed is sent, and the system reads back whole", () => {
+    const writer = new SystemWriter();
+    const reader = new SystemReader();
+    reader.read(writer.write(made));
     const cylinders = made.cylinders.map((c, i) => (i === 2 ? { ...c, name: "Office" } : c));
-    const read = systemFromText(systemText({ ...made, cylinders }));
-    expect(read.cylinders.map((c) => c.name)).toEqual(["101", "102", "Office", "104"]);
-    expect(read.keys).toEqual(made.keys);
+    const renamed = writer.write({ ...made, cylinders });
+    expect(renamed.keys).toBeUndefined();
+    expect(renamed.cylinders).toEqual({ changed: [[2, JSON.stringify(cylinders[2])]] });
+    expect(reader.read(renamed)).toEqual({ ...made, cylinders });
+    // A door more, and new keys: sent whole.
+    const more = { ...made, keys: [...made.keys], cylinders: [...cylinders, cylinders[0]] };
+    const grown = writer.write(more);
+    expect(typeof grown.cylinders).toBe("string");
+    expect(grown.keys).toBeDefined();
+    expect(reader.read(grown)).toEqual(more);
+    // A door fewer: sent whole again.
+    expect(reader.read(writer.write({ ...more, cylinders: more.cylinders.slice(1) }))).toEqual({
+      ...more,
+      cylinders: more.cylinders.slice(1),
+    });
   });
 
-  test("keys left out are the ones sent before; with none sent before, it says so", () => {
-    const { keys: _, ...withoutKeys } = systemText(made);
-    expect(systemFromText(withoutKeys, made.keys)).toEqual(made);
-    expect(() => systemFromText(withoutKeys)).toThrow("the keys were never sent");
+  test("a worker that was sent nothing yet cannot take what leaves things out; a new writer sends all", () => {
+    const writer = new SystemWriter();
+    writer.write(made);
+    const later = writer.write({ ...made });
+    expect(() => new SystemReader().read(later)).toThrow("the keys were never sent");
+    expect(() => new SystemReader().read({ ...later, keys: "[]" })).toThrow(
+      "the doors were never sent",
+    );
+    expect(new SystemReader().read(new SystemWriter().write(made))).toEqual(made);
   });
 });
 

@@ -1,9 +1,11 @@
 // What crosses between the window and its cross-check worker, made cheap for
 // the window, whose every task must stay short. The system goes as text: the
 // key list and each door's line are written once and kept while they are the
-// same objects, so a renamed door writes one line again and the window copies
-// a string instead of cloning tens of thousands of objects. The result comes
-// back a slice of doors at a time, so no message takes long to read.
+// same objects, and what the worker holds already is not sent again: the
+// keys when they are the same list, and of the doors only those that changed
+// when there are as many as before. A renamed door sends one line, and the
+// window copies a string instead of cloning tens of thousands of objects. The
+// result comes back a slice of doors at a time, so no message takes long to read.
 
 import type { Cylinder, KeySystem, SystemKey } from "../../engine/system/model.ts";
 import type { WindowCheck } from "./windowCheck.ts";
@@ -13,8 +15,8 @@ export interface SystemText {
   readonly rest: Omit<KeySystem, "keys" | "cylinders">;
   /** The keys, as JSON; left out when they are the ones the worker was sent last. */
   readonly keys?: string;
-  /** The cylinders, as JSON. */
-  readonly cylinders: string;
+  /** The cylinders as JSON, or only those that differ from the ones sent last, by place. */
+  readonly cylinders: string | { readonly changed: readonly (readonly [number, string])[] };
 }
 
 const keysWritten = new WeakMap<readonly SystemKey[], string>();
@@ -29,25 +31,57 @@ function cylinderJson(cylinder: Cylinder): string {
   return text;
 }
 
-export function systemText(system: KeySystem): SystemText {
-  const { keys, cylinders, ...rest } = system;
-  let keysJson = keysWritten.get(keys);
-  if (keysJson === undefined) {
-    keysJson = JSON.stringify(keys);
-    keysWritten.set(keys, keysJson);
+function keysJson(keys: readonly SystemKey[]): string {
+  let text = keysWritten.get(keys);
+  if (text === undefined) {
+    text = JSON.stringify(keys);
+    keysWritten.set(keys, text);
   }
-  return { rest, keys: keysJson, cylinders: `[${cylinders.map(cylinderJson).join(",")}]` };
+  return text;
 }
 
-/** The system again; `lastKeys` stands in for keys left out. */
-export function systemFromText(text: SystemText, lastKeys?: readonly SystemKey[]): KeySystem {
-  const keys = text.keys === undefined ? lastKeys : (JSON.parse(text.keys) as SystemKey[]);
-  if (keys === undefined) throw new Error("the keys were never sent");
-  return {
-    ...text.rest,
-    keys,
-    cylinders: JSON.parse(text.cylinders) as Cylinder[],
-  };
+/** Writes each system for one worker, leaving out what that worker holds already. */
+export class SystemWriter {
+  private keys: readonly SystemKey[] | undefined;
+  private cylinders: readonly Cylinder[] | undefined;
+
+  write(system: KeySystem): SystemText {
+    const { keys, cylinders, ...rest } = system;
+    const before = this.cylinders;
+    const sameKeys = keys === this.keys;
+    this.keys = keys;
+    this.cylinders = cylinders;
+    let doors: SystemText["cylinders"];
+    if (before?.length === cylinders.length) {
+      const changed: [number, string][] = [];
+      cylinders.forEach((c, i) => {
+        if (c !== before[i]) changed.push([i, cylinderJson(c)]);
+      });
+      doors = { changed };
+    } else doors = `[${cylinders.map(cylinderJson).join(",")}]`;
+    return sameKeys ? { rest, cylinders: doors } : { rest, keys: keysJson(keys), cylinders: doors };
+  }
+}
+
+/** Reads the systems one writer wrote, in order, keeping what later ones leave out. */
+export class SystemReader {
+  private keys: readonly SystemKey[] | undefined;
+  private cylinders: readonly Cylinder[] | undefined;
+
+  read(text: SystemText): KeySystem {
+    const keys = text.keys === undefined ? this.keys : (JSON.parse(text.keys) as SystemKey[]);
+    if (keys === undefined) throw new Error("the keys were never sent");
+    let cylinders: Cylinder[];
+    if (typeof text.cylinders === "string") cylinders = JSON.parse(text.cylinders) as Cylinder[];
+    else {
+      if (this.cylinders === undefined) throw new Error("the doors were never sent");
+      cylinders = [...this.cylinders];
+      for (const [at, json] of text.cylinders.changed) cylinders[at] = JSON.parse(json) as Cylinder;
+    }
+    this.keys = keys;
+    this.cylinders = cylinders;
+    return { ...text.rest, keys, cylinders };
+  }
 }
 
 /** Doors' results in one message: each reads in about a millisecond. */

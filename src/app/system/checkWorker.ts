@@ -3,9 +3,9 @@
 // back in slices.
 //   new Worker(new URL("./checkWorker.ts", import.meta.url), { type: "module" })
 
-import type { KeySystem, SystemKey } from "../../engine/system/model.ts";
+import type { KeySystem } from "../../engine/system/model.ts";
 import { crossCheckHandler } from "../../engine/system/worker.ts";
-import { checkMessages, type SystemText, systemFromText } from "./checkWire.ts";
+import { checkMessages, SystemReader, type SystemText } from "./checkWire.ts";
 import { windowCheck } from "./windowCheck.ts";
 
 const scope = globalThis as unknown as {
@@ -19,15 +19,14 @@ const handle = crossCheckHandler((reply) => {
     scope.postMessage({ ...message, id: reply.id });
 });
 
-/** The keys of the last system: the window sends them again only when they change. */
-let lastKeys: readonly SystemKey[] | undefined;
+/** What the window sent before: it sends again only what changed. */
+const reader = new SystemReader();
 
 scope.addEventListener("message", (event) => {
   const request = event.data as { id?: unknown; system?: SystemText };
   let system: KeySystem | undefined;
   try {
-    system = request.system && systemFromText(request.system, lastKeys);
-    lastKeys = system?.keys;
+    system = request.system && reader.read(request.system);
   } catch {
     // The handler answers a request without a system with its error.
   }

@@ -5,7 +5,7 @@
 import type { Progress } from "../../engine/system/crossCheck.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import type { CrossCheckReply } from "../../engine/system/worker.ts";
-import { CheckAssembler, type CheckMessage, systemText } from "./checkWire.ts";
+import { CheckAssembler, type CheckMessage, SystemWriter } from "./checkWire.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
 /** The worker's replies: the engine's progress and errors, its result in the window's pieces. */
@@ -23,8 +23,8 @@ export class CrossCheckRunner {
   private busy = false;
   private id = 0;
   private readonly assembler = new CheckAssembler();
-  /** The keys the worker holds, as sent; a fresh worker holds none. */
-  private keysSent: string | undefined;
+  /** Writes for the worker there is: a fresh one holds no system yet. */
+  private writer = new SystemWriter();
 
   constructor(private readonly listener: CheckListener) {}
 
@@ -33,20 +33,17 @@ export class CrossCheckRunner {
     if (this.busy) this.stop();
     this.worker ??= this.start();
     this.busy = true;
-    const text = systemText(system);
-    const same = text.keys === this.keysSent;
-    this.keysSent = text.keys;
     this.worker.postMessage({
       type: "crossCheck",
       id: ++this.id,
-      system: same ? { ...text, keys: undefined } : text,
+      system: this.writer.write(system),
     });
   }
 
   stop(): void {
     this.worker?.terminate();
     this.worker = undefined;
-    this.keysSent = undefined;
+    this.writer = new SystemWriter();
     this.busy = false;
   }
 

@@ -12,13 +12,12 @@ import { familyOfJob } from "../../systems/jobs.ts";
 import { type JobChange, myApp } from "../../systems/myApp.ts";
 import { currentJob } from "../jobs/jobs.ts";
 import { showNotice } from "../notices.ts";
+import { PINNING_TAB } from "../tabController.ts";
 import { followCuts } from "./cutsFollow.ts";
 import { doorJob, doorKeys } from "./pinDoor.ts";
-import { setPinnedDoorText } from "./pinnedDoor.ts";
+import { pinnedDoorWords, setPinnedDoorText } from "./pinnedDoor.ts";
 import { ownSymbol } from "./systemEdits.ts";
 import { editSystem, systemState } from "./systemStore.ts";
-
-const PINNING_TAB = 2;
 
 /** What the main window's state offers for turning its pages. */
 interface WithTabs {
@@ -57,9 +56,7 @@ export function pinCylinder(current: CurrentJob, system: KeySystem, door: number
     () => current.select(preset, made),
   );
   pinned = { job: current, door, own: ownSymbol(cylinder), family: made, following: true };
-  setPinnedDoorText(
-    `Door ${cylinder.name} (${cylinder.symbol}) of the key system. A key's cuts typed here change that key in the whole system (the TMK and a master on every door they open); a key added here is added to the door.`,
-  );
+  setPinnedDoorText(pinnedDoorWords(cylinder));
   if (!listening) {
     listening = true;
     myApp.state.onJobChange(follow);
@@ -83,9 +80,16 @@ function follow(what: JobChange): void {
     unpin();
     return;
   }
-  if (!at.following || !KEY_CHANGES.has(what)) return;
+  if (!at.following) return;
   const system = systemState().system;
   const cylinder = system?.cylinders[at.door];
+  if (what === "system") {
+    // Renamed or cross-keyed on the system page: the Cuts page names it as it is now.
+    if (cylinder !== undefined && ownSymbol(cylinder) === at.own)
+      setPinnedDoorText(pinnedDoorWords(cylinder));
+    return;
+  }
+  if (!KEY_CHANGES.has(what)) return;
   if (system === undefined || cylinder === undefined || ownSymbol(cylinder) !== at.own) {
     unpin();
     return;

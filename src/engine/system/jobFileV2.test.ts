@@ -113,6 +113,47 @@ describe("version 2", () => {
     expect(back.system.cylinders).toEqual(named.cylinders);
   });
 
+  test("each write of a system changed since the last holds the change, compact", () => {
+    const system = systemOf(generate({ ...bestA2Full, counts: [8] }).system);
+    const plan = { ...bestA2Full, counts: [8] };
+    const write = (s: typeof system) => serializeSystemJob({ system: s, plan, savedAt });
+    const first = write(system);
+    const edits: [string, typeof system][] = [
+      [
+        "a door renamed",
+        {
+          ...system,
+          cylinders: system.cylinders.map((c, i) => (i === 2 ? { ...c, name: 'Store "B"' } : c)),
+        },
+      ],
+      [
+        "a door cross-keyed",
+        {
+          ...system,
+          cylinders: system.cylinders.map((c, i) =>
+            i === 0 ? { ...c, symbol: "XTMK1", alsoKeys: ["TMK2", "TMK3"] } : c,
+          ),
+        },
+      ],
+      [
+        "a key retired",
+        {
+          ...system,
+          keys: system.keys.map((k) => (k.symbol === "TMK4" ? { ...k, retired: "lost" } : k)),
+        },
+      ],
+      ["a door added", { ...system, cylinders: [...system.cylinders, system.cylinders[0]] }],
+    ];
+    for (const [what, changed] of edits) {
+      const text = write(changed);
+      expect(read(text).system, what).toEqual(changed);
+      expect(text, what).toBe(`${JSON.stringify(JSON.parse(text))}\n`);
+    }
+    // The system before is written as it was.
+    expect(write(system)).toBe(first);
+    expect(read(first).system).toEqual(system);
+  });
+
   const base = () =>
     JSON.parse(
       serializeSystemJob({

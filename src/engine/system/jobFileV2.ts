@@ -220,6 +220,36 @@ function readPlan(value: unknown, hardware: Hardware, levels: LevelCount): Progr
   return plan;
 }
 
+// A job is written again at every change of its system (the window keeps its
+// current job): the keys are written once per list and each cylinder once,
+// so a renamed door writes one short entry and joins the others as they were.
+const keysWritten = new WeakMap<readonly SystemKey[], string>();
+const cylinderWritten = new WeakMap<Cylinder, string>();
+
+function keysJson(keys: readonly SystemKey[]): string {
+  let text = keysWritten.get(keys);
+  if (text === undefined) {
+    text = JSON.stringify(
+      keys.map((k) =>
+        k.retired === undefined ? [k.symbol, k.bitting] : [k.symbol, k.bitting, k.retired],
+      ),
+    );
+    keysWritten.set(keys, text);
+  }
+  return text;
+}
+
+function cylinderJson(c: Cylinder): string {
+  let text = cylinderWritten.get(c);
+  if (text === undefined) {
+    text = JSON.stringify(
+      c.alsoKeys.length === 0 ? [c.name, c.symbol] : [c.name, c.symbol, c.alsoKeys],
+    );
+    cylinderWritten.set(c, text);
+  }
+  return text;
+}
+
 /** The job file's text, version 2, compact. */
 export function serializeSystemJob(job: SystemJob): string {
   const { hardware, levels, keys, cylinders } = job.system;
@@ -229,7 +259,7 @@ export function serializeSystemJob(job: SystemJob): string {
     const { hardware: _, levels: __, ...rest } = job.plan;
     plan = rest;
   }
-  const doc = {
+  const head = JSON.stringify({
     format: JOB_FORMAT,
     version: SYSTEM_JOB_VERSION,
     ...(job.name === undefined ? {} : { name: job.name }),
@@ -237,18 +267,11 @@ export function serializeSystemJob(job: SystemJob): string {
     preset: { id: hardware.preset.id, name: hardware.preset.name },
     settings: { chamberCount, cutSymbols, stackHeight, controlSleeve },
     macs: hardware.macs,
-    system: {
-      levels,
-      plan,
-      keys: keys.map((k) =>
-        k.retired === undefined ? [k.symbol, k.bitting] : [k.symbol, k.bitting, k.retired],
-      ),
-      cylinders: cylinders.map((c) =>
-        c.alsoKeys.length === 0 ? [c.name, c.symbol] : [c.name, c.symbol, c.alsoKeys],
-      ),
-    },
-  };
-  return `${JSON.stringify(doc)}\n`;
+    system: { levels, plan },
+  });
+  // The head ends with the system's "}}": its keys and cylinders go in before.
+  const cylindersJson = `[${cylinders.map(cylinderJson).join(",")}]`;
+  return `${head.slice(0, -2)},"keys":${keysJson(keys)},"cylinders":${cylindersJson}}}\n`;
 }
 
 /**

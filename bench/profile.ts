@@ -1,0 +1,84 @@
+// A V8 CPU profile of the window's page while `measure` runs, written to
+// `path` (a .cpuprofile that Chromium's DevTools and `summarizeProfile` read),
+// so a slow figure says which functions it went to.
+
+import { writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+
+export async function profiled<T>(
+  page: Page,
+  path: string | undefined,
+  measure: () => Promise<T>,
+): Promise<T> {
+  if (path === undefined) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  try {
+    return await measure();
+  } finally {
+    const { profile } = await cdp.send("Profiler.stop");
+    writeFileSync(path, JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** The functions that took the most time of their own, and with what they call, in ms. */
+export function summarizeProfile(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] },
+  top = 25,
+): string[] {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => {
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: ProfileNode) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    return `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber + 1}`;
+  };
+  const selfByName = new Map<string, number>();
+  const totalByName = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const node = byId.get(id);
+    if (node === undefined) continue;
+    selfByName.set(name(node), (selfByName.get(name(node)) ?? 0) + ms);
+    // Each name counted once per sample, however deep it recurs.
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const up = byId.get(at);
+      if (up === undefined) break;
+      const upName = name(up);
+      if (seen.has(upName)) continue;
+      seen.add(upName);
+      totalByName.set(upName, (totalByName.get(upName) ?? 0) + ms);
+    }
+  }
+  const list = (map: Map<string, number>) =>
+    [...map]
+      .filter(
+        ([n]) => !n.startsWith("(idle)") && !n.startsWith("(root)") && !n.startsWith("(program)"),
+      )
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([n, ms]) => `${ms.toFixed(1).padStart(8)} ms  ${n}`);
+  return ["self:", ...list(selfByName), "with callees:", ...list(totalByName)];
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { readFileSync } = await import("node:fs");
+  for (const file of process.argv.slice(2)) {
+    console.log(file);
+    for (const line of summarizeProfile(JSON.parse(readFileSync(file, "utf8")))) console.log(line);
+  }
+}

@@ -1,0 +1,113 @@
+// Reads the trace of the bitting list's scrolling (`bench/systemWindow.ts
+// --trace PREFIX` writes PREFIX-scroll.json) and prints, per scrolled frame,
+// the main thread's own CPU time (the trace's thread time: a thread waiting
+// for a core under load does not count) and what it went to. A frame runs
+// from one of the bench's messages after a frame to the next.
+//
+//   npx tsx bench/scrollTrace.ts PREFIX-scroll.json
+
+import { readFileSync } from "node:fs";
+import { median } from "./window.ts";
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { functionName?: string } };
+}
+
+interface Slice extends TraceEvent {
+  dur: number;
+  children: Slice[];
+  parent?: Slice;
+}
+
+/** The parts of a frame, by the innermost slice of the trace that names one. */
+const PARTS: readonly (readonly [string, RegExp])[] = [
+  ["garbage collection", /GC/],
+  ["style", /^(Document::recalcStyle|Document::updateStyle|Document::rebuildLayoutTree)$/],
+  ["layout", /^(Layout|LocalFrameView::performLayout|InlineNode::ShapeText.*)$/],
+  ["prepaint", /PrePaint|CompositingInputs/],
+  ["paint", /^(Paint|Blink\.Paint\.UpdateTime)$/],
+  ["layerize", /Layerize|PaintArtifactCompositor|pushPaintArtifactToCompositor/],
+  ["hit test", /HitTest|handleMouseMoveEvent/],
+  ["script", /^(FunctionCall|EventDispatch|FireAnimationFrame)$/],
+];
+
+function partOf(slice: Slice): string {
+  for (let at: Slice | undefined = slice; at; at = at.parent)
+    for (const [part, names] of PARTS) if (names.test(at.name)) return part;
+  return "other";
+}
+
+/** The slices of the renderer's main thread, nested, in time order; the outermost returned. */
+function mainThreadTasks(events: readonly TraceEvent[]): Slice[] {
+  const thread = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!thread) throw new Error("no renderer main thread in the trace");
+  const slices = events
+    .filter((e): e is Slice => e.pid === thread.pid && e.tid === thread.tid && e.ph === "X")
+    .filter((e) => e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const roots: Slice[] = [];
+  const open: Slice[] = [];
+  for (const slice of slices) {
+    while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur <= slice.ts)
+      open.pop();
+    slice.children = [];
+    slice.parent = open[open.length - 1];
+    if (slice.parent) slice.parent.children.push(slice);
+    else roots.push(slice);
+    open.push(slice);
+  }
+  return roots;
+}
+
+/** Each part's own CPU time in a task, ms, added to `parts`. */
+function addParts(slice: Slice, parts: Map<string, number>): void {
+  const own = slice.tdur ?? slice.dur;
+  const inner = slice.children.reduce((sum, c) => sum + (c.tdur ?? c.dur), 0);
+  const part = partOf(slice);
+  parts.set(part, (parts.get(part) ?? 0) + Math.max(0, own - inner) / 1000);
+  for (const child of slice.children) addParts(child, parts);
+}
+
+const file = process.argv[2];
+if (file === undefined) throw new Error("usage: tsx bench/scrollTrace.ts PREFIX-scroll.json");
+const trace = JSON.parse(readFileSync(file, "utf8")) as { traceEvents: TraceEvent[] };
+const tasks = mainThreadTasks(trace.traceEvents);
+const ends = tasks
+  .flatMap(function within(slice: Slice): Slice[] {
+    return slice.name === "FunctionCall" &&
+      slice.args?.data?.functionName === "after.port1.onmessage"
+      ? [slice]
+      : slice.children.flatMap(within);
+  })
+  .map((slice) => slice.ts + slice.dur);
+
+const cpu: number[] = [];
+const parts = new Map<string, number>();
+let next = 0;
+for (let frame = 1; frame < ends.length; frame++) {
+  let time = 0;
+  while (next < tasks.length && tasks[next].ts < ends[frame - 1]) next++;
+  for (let i = next; i < tasks.length && tasks[i].ts < ends[frame]; i++) {
+    time += (tasks[i].tdur ?? tasks[i].dur) / 1000;
+    addParts(tasks[i], parts);
+  }
+  cpu.push(time);
+}
+const sorted = [...cpu].sort((a, b) => a - b);
+const at = (share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+console.log(
+  `${cpu.length} frames: main thread's CPU time a frame median ${ms(median(cpu))}, 95th ${ms(at(0.95))}, 99th ${ms(at(0.99))}, longest ${ms(at(1))}; ${cpu.filter((t) => t >= 16).length} frames of 16 ms or more`,
+);
+const perFrame = [...parts].sort((a, b) => b[1] - a[1]);
+console.log(
+  `a frame's parts, mean: ${perFrame.map(([part, total]) => `${part} ${(total / cpu.length).toFixed(2)}`).join(", ")} ms`,
+);
