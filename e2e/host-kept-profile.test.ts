@@ -111,7 +111,8 @@ function tracingBrowser(root: string, traceFile: string): string {
     "--trace-startup-format=json",
     "--trace-startup-duration=5",
   ];
-  const script = `#!/bin/sh\nexec /usr/bin/chromium "$@" ${flags.join(" ")}\n`;
+  const chromium = process.env.KORVANE_TEST_CHROMIUM ?? "/usr/bin/chromium";
+  const script = `#!/bin/sh\nexec "${chromium}" "$@" ${flags.join(" ")}\n`;
   writeFileSync(file, script, { mode: 0o755 });
   return file;
 }
