@@ -133,6 +133,48 @@ test("a hand-made system re-created from CSV: its phantom key is named on its do
   await expect(system.getByTestId("key-count")).toHaveText("1 of 7 rows");
 });
 
+test("the summary counts the MACS breaks and pins that cannot be built as the system stands: after an edit, after a restart", async ({
+  page,
+  korvane,
+  korvaneTarget,
+}, testInfo) => {
+  skipOnWeb(korvaneTarget, "the host's current job");
+  await choosePreset(page, "Schlage 6Pin");
+  const system = await openSystem(page);
+  const file = testInfo.outputPath("macs.csv");
+  // AA3 steps 9 to 0, past the MACS of 7.
+  writeFileSync(file, `${HAND_MADE}AA3,335390,105\n`);
+  await system.getByLabel("Key system CSV to import").setInputFiles(file);
+  await system.getByRole("tab", { name: "Doors" }).click();
+  const summary = system.getByTestId("system-summary");
+  await expect(summary).toHaveText(
+    "5 doors · 8 keys · 1 phantom key · 1 MACS break · 0 pins that cannot be built",
+  );
+  // AA4's 2 and 4 beside its master's 1 and 3 need master pins of 1 in chambers 5 and 6.
+  await system.getByRole("tab", { name: "Keys" }).click();
+  await system.getByRole("button", { name: "Add key…" }).click();
+  const add = page.getByRole("dialog", { name: "Add a key" });
+  await add.getByRole("textbox", { name: "Symbol" }).fill("AA4");
+  await add.getByRole("textbox", { name: "Bitting" }).fill("335324");
+  await add.getByRole("textbox", { name: "Door (if it has one)" }).fill("106");
+  await add.getByRole("button", { name: "Add" }).click();
+  await expect(summary).toHaveText(
+    "6 doors · 9 keys · 1 phantom key · 1 MACS break · 2 pins that cannot be built",
+  );
+  const currentJob = path.join(korvane.dataHome, PROGRAM_NAME, CURRENT_JOB_FILE_NAME);
+  await expect
+    .poll(() => (existsSync(currentJob) ? readFileSync(currentJob, "utf8") : ""))
+    .toContain("335324");
+
+  await korvane.restart();
+  await page.getByRole("button", { name: "Reopen" }).click();
+  const again = await openSystem(page);
+  await again.getByRole("tab", { name: "Doors" }).click();
+  await expect(again.getByTestId("system-summary")).toHaveText(
+    "6 doors · 9 keys · 1 phantom key · 1 MACS break · 2 pins that cannot be built",
+  );
+});
+
 const notice = (page: Page) => page.locator(".MuiSnackbar-root").getByRole("alert");
 
 test("a new job goes straight to planning its system; the unsaved mark counts the system's changes", async ({

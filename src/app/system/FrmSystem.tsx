@@ -77,9 +77,10 @@ function Summary(): ReactElement | null {
   const checkError = useSystemPart((s) => s.checkError);
   if (system === undefined) return null;
   const phantoms = check?.phantomKeys;
-  // Keys generation left out are not in the system: these are the system's own faults.
-  const macs = problems.filter((p) => p.kind === "macs").length;
-  const pins = problems.filter((p) => p.kind === "pins").length;
+  // The check counts the system as it stands; until it has, what generating or
+  // importing it found (keys generation left out are not in the system).
+  const macs = check?.macsBreaks ?? problems.filter((p) => p.kind === "macs").length;
+  const pins = check?.unbuildablePins ?? problems.filter((p) => p.kind === "pins").length;
   const facts = [
     `${system.cylinders.length.toLocaleString("en-US")} doors`,
     `${system.keys.length.toLocaleString("en-US")} keys`,

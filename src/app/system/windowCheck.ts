@@ -16,6 +16,9 @@ export interface WindowCheck {
   readonly openingCount: number;
   /** Keys that open a door they should not, each counted once. */
   readonly phantomKeys: number;
+  /** The system's own faults as it stands, edits and all. */
+  readonly macsBreaks: number;
+  readonly unbuildablePins: number;
   readonly clean: boolean;
   readonly text: string;
 }
@@ -34,6 +37,8 @@ export function windowCheck(check: CrossCheck): WindowCheck {
     openings: check.openings.slice(0, MAX_OPENINGS_SENT),
     openingCount: check.openings.length,
     phantomKeys: new Set(check.openings.map((o) => o.key)).size,
+    macsBreaks: check.problems.filter((p) => p.kind === "macs").length,
+    unbuildablePins: check.problems.filter((p) => p.kind === "pins").length,
     clean: check.clean,
     text: check.text,
   };
