@@ -4,12 +4,14 @@
 // left in the profile or opens the later run's API.
 import {
   chownSync,
+  existsSync,
   lchownSync,
   mkdirSync,
   readdirSync,
   readFileSync,
   statSync,
   symlinkSync,
+  writeFileSync,
 } from "node:fs";
 import { createServer, type Server } from "node:net";
 import path from "node:path";
@@ -88,6 +90,65 @@ test("a later run takes the kept profile and origin; an earlier token is neither
   expect(fetched.length).toBeGreaterThan(0);
   expect(fetched.filter(({ bytes }) => bytes > 0)).toEqual([]);
   await closeWindow(second);
+});
+
+/** How V8 compiled one script, as the browser's trace tells it. */
+interface ScriptCompile {
+  readonly url: string;
+  readonly streamed: boolean;
+  readonly consumedCacheSize: number;
+}
+
+/**
+ * A browser for KORVANE_TEST_CHROMIUM that traces its own start into
+ * `traceFile`: how each script was compiled, and from what.
+ */
+function tracingBrowser(root: string, traceFile: string): string {
+  const file = path.join(root, "tracing-chromium.sh");
+  const flags = [
+    "--trace-startup=v8",
+    `--trace-startup-file=${traceFile}`,
+    "--trace-startup-format=json",
+    "--trace-startup-duration=5",
+  ];
+  const chromium = process.env.KORVANE_TEST_CHROMIUM ?? "/usr/bin/chromium";
+  const script = `#!/bin/sh\nexec "${chromium}" "$@" ${flags.join(" ")}\n`;
+  writeFileSync(file, script, { mode: 0o755 });
+  return file;
+}
+
+/** The compiles of the scripts under /assets/ in a finished trace. */
+function assetCompiles(traceFile: string): ScriptCompile[] {
+  const trace = JSON.parse(readFileSync(traceFile, "utf8")) as {
+    traceEvents: { name: string; args?: { data?: Partial<ScriptCompile> } }[];
+  };
+  return trace.traceEvents
+    .filter((event) => event.name === "v8.compileModule")
+    .map((event) => event.args?.data ?? {})
+    .filter((data) => data.url !== undefined && new URL(data.url).pathname.startsWith("/assets/"))
+    .map((data) => ({
+      url: new URL(data.url ?? "").pathname,
+      streamed: data.streamed ?? false,
+      consumedCacheSize: data.consumedCacheSize ?? 0,
+    }));
+}
+
+test("a warm run takes the bundle's compiled code from the kept profile instead of compiling it", async () => {
+  // Chromium keeps a script's compiled code from its second run on.
+  const { run: first, x11, root } = await windows.start();
+  await closeWindow(first);
+  await closeWindow(await startKorvane(root, x11, user));
+
+  const traceFile = path.join(root, "tmp", "start.trace.json");
+  const third = await startKorvane(root, x11, user, undefined, {
+    KORVANE_TEST_CHROMIUM: tracingBrowser(root, traceFile),
+  });
+  await expect.poll(() => existsSync(traceFile), { timeout: 30_000 }).toBe(true);
+  await closeWindow(third);
+  const compiles = assetCompiles(traceFile);
+  const entry = compiles.find(({ url }) => /^\/assets\/index-[\w-]+\.js$/.test(url));
+  expect(entry, JSON.stringify(compiles)).toMatchObject({ streamed: false });
+  expect(entry?.consumedCacheSize).toBeGreaterThan(100_000);
 });
 
 test("a run whose kept port is taken starts on another and keeps that one", async () => {

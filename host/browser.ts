@@ -23,14 +23,19 @@ export const QUIET_START_FLAGS = [
 ] as const;
 
 /**
- * The window goes from its launch page (a local file) to the host's page
- * without a user's gesture; the browser would then hold the launch page's
- * picture for a moment only, and show a blank window until the host's page has
- * painted. Held until then, the launch page's first frame passes into the
- * program's, which is the same, without a flash.
+ * Features of the browser the window turns off:
+ * - LimitCrossOriginNonActivatedPaintHolding: the window goes from its launch
+ *   page (a local file) to the host's page without a user's gesture; the
+ *   browser would then hold the launch page's picture for a moment only, and
+ *   show a blank window until the host's page has painted. Held until then,
+ *   the launch page's first frame passes into the program's, which is the
+ *   same, without a flash.
+ * - BackgroundResourceFetch: with it, the page's scripts are read and
+ *   compiled off the main thread without a look at the compiled code the
+ *   profile keeps for them, so a warm start compiled the bundle in full again.
  */
 export const WINDOW_FLAGS = [
-  "--disable-features=LimitCrossOriginNonActivatedPaintHolding",
+  "--disable-features=LimitCrossOriginNonActivatedPaintHolding,BackgroundResourceFetch",
 ] as const;
 
 export interface BrowserEnv {
