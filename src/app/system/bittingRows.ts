@@ -70,14 +70,27 @@ export function bittingRows(system: KeySystem, excluded: readonly ExcludedKey[])
   return rows;
 }
 
+/**
+ * Each row's symbol, bitting and doors, lower-cased, a line each (the search
+ * box takes one line, so a match never runs across two fields): made once a
+ * list, since a search runs at every keystroke (lower-casing 16,384 rows'
+ * fields each time took about half of a keystroke's frame).
+ */
+const searchTexts = new WeakMap<readonly BittingRow[], readonly string[]>();
+
+function searchTextsOf(rows: readonly BittingRow[]): readonly string[] {
+  let texts = searchTexts.get(rows);
+  if (texts === undefined) {
+    texts = rows.map((row) => [row.symbol, row.bitting, ...row.doors].join("\n").toLowerCase());
+    searchTexts.set(rows, texts);
+  }
+  return texts;
+}
+
 /** The rows whose symbol, bitting or a door holds the query, case aside; all for an empty one. */
 export function searchRows(rows: readonly BittingRow[], query: string): readonly BittingRow[] {
   const q = query.trim().toLowerCase();
   if (q === "") return rows;
-  return rows.filter(
-    (row) =>
-      row.symbol.toLowerCase().includes(q) ||
-      row.bitting.toLowerCase().includes(q) ||
-      row.doors.some((door) => door.toLowerCase().includes(q)),
-  );
+  const texts = searchTextsOf(rows);
+  return rows.filter((_, i) => texts[i].includes(q));
 }

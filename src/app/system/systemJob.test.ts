@@ -88,6 +88,8 @@ describe("the bitting list", () => {
     );
     expect(searchRows(rows, "103").map((r) => r.symbol)).toEqual(["AA3"]);
     expect(searchRows(rows, "aa3").map((r) => r.symbol)).toEqual(["AA3"]);
+    // AA3's symbol and bitting 000006 side by side are not one field.
+    expect(searchRows(rows, "a30000")).toEqual([]);
     expect(searchRows(rows, "400060").map((r) => r.symbol)).toEqual(["AB8"]);
     expect(searchRows(rows, " ")).toBe(rows);
   });
