@@ -41,6 +41,7 @@ import os from "node:os";
 import path from "node:path";
 import { PROGRAM_NAME } from "./names.ts";
 import { trustedFolder, UntrustedPath } from "./trusted.ts";
+import { xdgFolder } from "./xdg.ts";
 
 export interface CacheHomeEnv {
   readonly XDG_CACHE_HOME?: string;
@@ -49,11 +50,7 @@ export interface CacheHomeEnv {
 
 /** The user's cache folder, by the XDG rules (a relative value is invalid); undefined when there is none. */
 export function userCacheHome(env: CacheHomeEnv): string | undefined {
-  const xdg = env.XDG_CACHE_HOME;
-  if (xdg && path.isAbsolute(xdg)) return xdg;
-  const home = env.HOME;
-  if (home && path.isAbsolute(home)) return path.join(home, ".cache");
-  return undefined;
+  return xdgFolder(env.XDG_CACHE_HOME, env.HOME, ".cache");
 }
 
 /** Chromium's profile inside the kept folder. */

@@ -55,6 +55,7 @@ import {
 } from "./atomic.ts";
 import { KEY_PREFIX, PREFERENCE_FILE_NAME } from "./names.ts";
 import { foreignReason, trustedFolder, trustedPath } from "./trusted.ts";
+import { xdgFolder } from "./xdg.ts";
 
 export const SAVE_ERROR_PREFIX = "Error saving preferences to disk: ";
 
@@ -65,11 +66,7 @@ export interface DataHomeEnv {
 
 /** The user's data directory, or undefined when none can be determined. */
 export function userDataHome(env: DataHomeEnv): string | undefined {
-  const xdg = env.XDG_DATA_HOME;
-  if (xdg && path.isAbsolute(xdg)) return xdg;
-  const home = env.HOME;
-  if (home && path.isAbsolute(home)) return path.join(home, ".local", "share");
-  return undefined;
+  return xdgFolder(env.XDG_DATA_HOME, env.HOME, path.join(".local", "share"));
 }
 
 /** The executable's file name, symbolic links resolved, without its extension. */
