@@ -12,6 +12,18 @@ test.afterEach(async () => {
   for (const folder of folders.splice(0)) removeFolder(folder);
 });
 
+/** A window of its own on the Cuts page of Best A2, its top master and control keys typed. */
+async function cutsWithTopAndControl(): Promise<Awaited<ReturnType<typeof startKorvane>>> {
+  const root = makeFolder(undefined);
+  folders.push(root);
+  const started = await startKorvane(root, await startX11(root, undefined), undefined);
+  await choosePreset(started.page, "Best A2");
+  await goTo(started.page, "Cuts");
+  await keyField(started.page, "Top master key").fill("3745261");
+  await keyField(started.page, "Control key").fill("5927483");
+  return started;
+}
+
 /** Records the Pinning page's text at every frame the window draws while any of it is on screen. */
 async function recordFrames(page: Page): Promise<() => Promise<string[]>> {
   await page.evaluate(() => {
@@ -32,13 +44,7 @@ async function recordFrames(page: Page): Promise<() => Promise<string[]>> {
 
 for (const how of ["Alt+3", "a tap on the tab", "a swipe"] as const) {
   test(`after ${how}, every frame of the Pinning page shows the keys as typed`, async () => {
-    const root = makeFolder(undefined);
-    folders.push(root);
-    const { page, errors } = await startKorvane(root, await startX11(root, undefined), undefined);
-    await choosePreset(page, "Best A2");
-    await goTo(page, "Cuts");
-    await keyField(page, "Top master key").fill("3745261");
-    await keyField(page, "Control key").fill("5927483");
+    const { page, errors } = await cutsWithTopAndControl();
     // The last key's line is made (a rebuild: the Pinning page then says
     // its key is short), then typed in full (no rebuild).
     for (const [i, cuts] of ["7345263", "1234567", "5555555"].entries()) {
@@ -77,13 +83,7 @@ for (const how of ["Alt+3", "a tap on the tab", "a swipe"] as const) {
 }
 
 test("a pause in the typing builds the Pinning page ahead, before any change of tab", async () => {
-  const root = makeFolder(undefined);
-  folders.push(root);
-  const { page, errors } = await startKorvane(root, await startX11(root, undefined), undefined);
-  await choosePreset(page, "Best A2");
-  await goTo(page, "Cuts");
-  await keyField(page, "Top master key").fill("3745261");
-  await keyField(page, "Control key").fill("5927483");
+  const { page, errors } = await cutsWithTopAndControl();
   // Off screen, and so found by its id rather than by what a user sees.
   const pinning = page.locator("#tabpanel-2");
   await expect(pinning.locator('table[aria-label="Pinning chart"]')).toHaveCount(1);
