@@ -2,6 +2,7 @@
 // on and its state, then the keys generation left out with why, in the
 // trade's order; and the search over them.
 
+import { madeOnce } from "../../engine/madeOnce.ts";
 import type { ExcludedKey } from "../../engine/system/generate.ts";
 import type { KeyLevel, KeySystem } from "../../engine/system/model.ts";
 
@@ -74,18 +75,11 @@ export function bittingRows(system: KeySystem, excluded: readonly ExcludedKey[])
  * Each row's symbol, bitting and doors, lower-cased, a line each (the search
  * box takes one line, so a match never runs across two fields): made once a
  * list, since a search runs at every keystroke (lower-casing 16,384 rows'
- * fields each time took about half of a keystroke's frame).
+ * fields at each keystroke took some 13 ms in Node; searching the kept texts, 1).
  */
-const searchTexts = new WeakMap<readonly BittingRow[], readonly string[]>();
-
-function searchTextsOf(rows: readonly BittingRow[]): readonly string[] {
-  let texts = searchTexts.get(rows);
-  if (texts === undefined) {
-    texts = rows.map((row) => [row.symbol, row.bitting, ...row.doors].join("\n").toLowerCase());
-    searchTexts.set(rows, texts);
-  }
-  return texts;
-}
+const searchTextsOf = madeOnce((rows: readonly BittingRow[]) =>
+  rows.map((row) => [row.symbol, row.bitting, ...row.doors].join("\n").toLowerCase()),
+);
 
 /** The rows whose symbol, bitting or a door holds the query, case aside; all for an empty one. */
 export function searchRows(rows: readonly BittingRow[], query: string): readonly BittingRow[] {

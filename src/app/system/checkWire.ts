@@ -7,6 +7,7 @@
 // window copies a string instead of cloning tens of thousands of objects. The
 // result comes back a slice of doors at a time, so no message takes long to read.
 
+import { madeOnce } from "../../engine/madeOnce.ts";
 import type { Cylinder, KeySystem, SystemKey } from "../../engine/system/model.ts";
 import type { WindowCheck } from "./windowCheck.ts";
 
@@ -19,26 +20,8 @@ export interface SystemText {
   readonly cylinders: string | { readonly changed: readonly (readonly [number, string])[] };
 }
 
-const keysWritten = new WeakMap<readonly SystemKey[], string>();
-const cylinderWritten = new WeakMap<Cylinder, string>();
-
-function cylinderJson(cylinder: Cylinder): string {
-  let text = cylinderWritten.get(cylinder);
-  if (text === undefined) {
-    text = JSON.stringify(cylinder);
-    cylinderWritten.set(cylinder, text);
-  }
-  return text;
-}
-
-function keysJson(keys: readonly SystemKey[]): string {
-  let text = keysWritten.get(keys);
-  if (text === undefined) {
-    text = JSON.stringify(keys);
-    keysWritten.set(keys, text);
-  }
-  return text;
-}
+const cylinderJson = madeOnce((cylinder: Cylinder) => JSON.stringify(cylinder));
+const keysJson = madeOnce((keys: readonly SystemKey[]) => JSON.stringify(keys));
 
 /** Writes each system for one worker, leaving out what that worker holds already. */
 export class SystemWriter {

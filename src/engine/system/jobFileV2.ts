@@ -16,6 +16,7 @@
 
 import { JOB_FORMAT, MAX_SYSTEM_JOB_BYTES, SYSTEM_JOB_VERSION } from "../../../common/job.ts";
 import { type Job, parseJob, readJobHead } from "../jobFile.ts";
+import { madeOnce } from "../madeOnce.ts";
 import { CONTROL_SYMBOL, CROSS_KEYED_MARK, changeSymbol, topSymbol } from "./coding.ts";
 import type {
   Cylinder,
@@ -223,32 +224,17 @@ function readPlan(value: unknown, hardware: Hardware, levels: LevelCount): Progr
 // A job is written again at every change of its system (the window keeps its
 // current job): the keys are written once per list and each cylinder once,
 // so a renamed door writes one short entry and joins the others as they were.
-const keysWritten = new WeakMap<readonly SystemKey[], string>();
-const cylinderWritten = new WeakMap<Cylinder, string>();
+const keysJson = madeOnce((keys: readonly SystemKey[]) =>
+  JSON.stringify(
+    keys.map((k) =>
+      k.retired === undefined ? [k.symbol, k.bitting] : [k.symbol, k.bitting, k.retired],
+    ),
+  ),
+);
 
-function keysJson(keys: readonly SystemKey[]): string {
-  let text = keysWritten.get(keys);
-  if (text === undefined) {
-    text = JSON.stringify(
-      keys.map((k) =>
-        k.retired === undefined ? [k.symbol, k.bitting] : [k.symbol, k.bitting, k.retired],
-      ),
-    );
-    keysWritten.set(keys, text);
-  }
-  return text;
-}
-
-function cylinderJson(c: Cylinder): string {
-  let text = cylinderWritten.get(c);
-  if (text === undefined) {
-    text = JSON.stringify(
-      c.alsoKeys.length === 0 ? [c.name, c.symbol] : [c.name, c.symbol, c.alsoKeys],
-    );
-    cylinderWritten.set(c, text);
-  }
-  return text;
-}
+const cylinderJson = madeOnce((c: Cylinder) =>
+  JSON.stringify(c.alsoKeys.length === 0 ? [c.name, c.symbol] : [c.name, c.symbol, c.alsoKeys]),
+);
 
 /** The job file's text, version 2, compact. */
 export function serializeSystemJob(job: SystemJob): string {
