@@ -24,6 +24,33 @@ export async function profiled<T>(
   }
 }
 
+/**
+ * A sampling heap profile of the window's page while `measure` runs, written
+ * to `path` (a .heapprofile): where the page allocated, the objects
+ * garbage collections took meanwhile included, so it shows the garbage too.
+ */
+export async function heapSampled<T>(
+  page: Page,
+  path: string | undefined,
+  measure: () => Promise<T>,
+): Promise<T> {
+  if (path === undefined) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.startSampling", {
+    samplingInterval: 4096,
+    includeObjectsCollectedByMajorGC: true,
+    includeObjectsCollectedByMinorGC: true,
+  });
+  try {
+    return await measure();
+  } finally {
+    const { profile } = await cdp.send("HeapProfiler.stopSampling");
+    writeFileSync(path, JSON.stringify(profile));
+    await cdp.detach();
+  }
+}
+
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -75,10 +102,53 @@ export function summarizeProfile(
   return ["self:", ...list(selfByName), "with callees:", ...list(totalByName)];
 }
 
+interface HeapNode {
+  callFrame: ProfileNode["callFrame"];
+  selfSize: number;
+  children: HeapNode[];
+}
+
+/** The functions that allocated the most, themselves and with what they call, in kB. */
+export function summarizeHeapProfile(profile: { head: HeapNode }, top = 25): string[] {
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const name = (node: HeapNode) => {
+    const { functionName, url, lineNumber } = node.callFrame;
+    return `${functionName || "(anonymous)"} ${url.split("/").pop()}:${lineNumber + 1}`;
+  };
+  const visit = (node: HeapNode, above: readonly string[]): number => {
+    const own = name(node);
+    self.set(own, (self.get(own) ?? 0) + node.selfSize);
+    const path = above.includes(own) ? above : [...above, own];
+    let size = node.selfSize;
+    for (const child of node.children) size += visit(child, path);
+    if (!above.includes(own)) total.set(own, (total.get(own) ?? 0) + size);
+    return size;
+  };
+  const all = visit(profile.head, []);
+  const list = (map: Map<string, number>) =>
+    [...map]
+      .filter(([n]) => !n.startsWith("(root)"))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, top)
+      .map(([n, bytes]) => `${(bytes / 1024).toFixed(0).padStart(8)} kB  ${n}`);
+  return [
+    `${(all / 1024).toFixed(0)} kB sampled`,
+    "self:",
+    ...list(self),
+    "with callees:",
+    ...list(total),
+  ];
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { readFileSync } = await import("node:fs");
   for (const file of process.argv.slice(2)) {
     console.log(file);
-    for (const line of summarizeProfile(JSON.parse(readFileSync(file, "utf8")))) console.log(line);
+    const read = JSON.parse(readFileSync(file, "utf8"));
+    const lines = file.endsWith(".heapprofile")
+      ? summarizeHeapProfile(read)
+      : summarizeProfile(read);
+    for (const line of lines) console.log(line);
   }
 }

@@ -6,7 +6,7 @@
 // meanwhile (the window must never wait on the check).
 
 import type { Page } from "@playwright/test";
-import { profiled } from "./profile.ts";
+import { heapSampled, profiled } from "./profile.ts";
 import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } from "./window.ts";
 
 const TMK = "0246802";
@@ -81,7 +81,8 @@ const resetLongest = (page: Page) =>
 /**
  * With `traceTo`, the scrolling and the cross-check are each recorded as a
  * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`; with
- * `profileTo`, the cross-check's CPU profile goes to `<profileTo>-check.cpuprofile`.
+ * `profileTo`, the cross-check's CPU profile goes to `<profileTo>-check.cpuprofile`
+ * and where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
  */
 export async function benchSystemWindow(
   run: WindowRun,
@@ -125,45 +126,48 @@ export async function benchSystemWindow(
     await sleep(300);
 
     await resetLongest(page);
+    const scrollHeap = profileTo === undefined ? undefined : `${profileTo}-scroll.heapprofile`;
     const scrolled = await traced("scroll", () =>
-      page.evaluate(
-        () =>
-          new Promise<ScrollFigures>((resolve) => {
-            const list = document.querySelector<HTMLElement>(
-              '[role="rowgroup"][aria-label^="Bitting list"]',
-            );
-            const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
-            if (!list) return resolve(figures);
-            const rowHeight =
-              list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
-            const viewHeight = list.clientHeight;
-            const made = (row: number) =>
-              list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
-            let last: number | undefined;
-            // Scrolled between frames, as a wheel or a key does: the next frame
-            // takes the scroll, and should make the rows it brings in and draw them.
-            const frame = (start: number) => {
-              if (last !== undefined) figures.frames.push(start - last);
-              last = start;
-              // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
-              const top = list.scrollTop;
-              const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
-              if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
-                figures.unmade++;
-              const after = new MessageChannel();
-              after.port1.onmessage = () => {
-                // Rows made after the frame (by a render React put off) are styled
-                // and laid out here: that work is the frame's too.
-                const end = list.scrollHeight;
-                figures.work.push(performance.now() - start);
-                if (top + viewHeight >= end - 1) return resolve(figures);
-                list.scrollTop = top + viewHeight;
-                requestAnimationFrame(frame);
+      heapSampled(page, scrollHeap, () =>
+        page.evaluate(
+          () =>
+            new Promise<ScrollFigures>((resolve) => {
+              const list = document.querySelector<HTMLElement>(
+                '[role="rowgroup"][aria-label^="Bitting list"]',
+              );
+              const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
+              if (!list) return resolve(figures);
+              const rowHeight =
+                list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
+              const viewHeight = list.clientHeight;
+              const made = (row: number) =>
+                list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
+              let last: number | undefined;
+              // Scrolled between frames, as a wheel or a key does: the next frame
+              // takes the scroll, and should make the rows it brings in and draw them.
+              const frame = (start: number) => {
+                if (last !== undefined) figures.frames.push(start - last);
+                last = start;
+                // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
+                const top = list.scrollTop;
+                const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
+                if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
+                  figures.unmade++;
+                const after = new MessageChannel();
+                after.port1.onmessage = () => {
+                  // Rows made after the frame (by a render React put off) are styled
+                  // and laid out here: that work is the frame's too.
+                  const end = list.scrollHeight;
+                  figures.work.push(performance.now() - start);
+                  if (top + viewHeight >= end - 1) return resolve(figures);
+                  list.scrollTop = top + viewHeight;
+                  requestAnimationFrame(frame);
+                };
+                after.port2.postMessage(0);
               };
-              after.port2.postMessage(0);
-            };
-            requestAnimationFrame(frame);
-          }),
+              requestAnimationFrame(frame);
+            }),
+        ),
       ),
     );
     // The first frame only starts the run.
