@@ -174,11 +174,13 @@ export async function benchSystemWindow(
     const scrollFrames = scrolled.frames;
     const scrollWork = scrolled.work.slice(1);
     const scrollLongest = await longest(page);
-    const lastSymbol = await system
-      .locator('[role="row"][aria-rowindex] [role="cell"]')
-      .last()
-      .textContent();
-    if (lastSymbol === null) throw new Error("the list's end shows no row");
+    // The rows lie in the page in an order of their own: the last by its index.
+    const lastRow = await page.evaluate(() => {
+      const table = document.querySelector('[role="table"][aria-label="Bitting list"]');
+      const last = table?.getAttribute("aria-rowcount");
+      return table?.querySelector(`[role="row"][aria-rowindex="${last}"]`)?.textContent ?? null;
+    });
+    if (lastRow === null) throw new Error("the list's end shows no row");
 
     const search = system.getByRole("searchbox");
     await search.fill("TMK1638");

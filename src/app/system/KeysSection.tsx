@@ -44,16 +44,20 @@ const cellSx = (width: string) =>
  */
 const ROW_SX = {
   "& .kv-row": {
-    display: "grid",
-    gridTemplateColumns: COLUMNS.map((c) => c.width).join(" "),
+    display: "flex",
     boxShadow: (theme: Theme) => `0 1px 0 ${theme.palette.divider}`,
     color: "text.primary",
   },
   "& .kv-cell": {
+    flex: "none",
+    boxSizing: "border-box",
     px: 1,
     whiteSpace: "nowrap",
     lineHeight: `${ROW_HEIGHT}px`,
   },
+  ...Object.fromEntries(
+    COLUMNS.map((c, i) => [`& .kv-cell:nth-child(${i + 1})`, { width: c.width }]),
+  ),
   "& .kv-clip": { overflow: "hidden", textOverflow: "ellipsis" },
   "& .kv-out": { color: "text.secondary" },
   "& .kv-code": { fontFamily: '"UbuntuMono", monospace' },
@@ -160,6 +164,7 @@ export const KeysSection = memo(function KeysSection({
         }
         row={row}
         rowClassName="kv-row"
+        reuseRows
       />
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
         <KeyActions system={system} plan={plan} query={query} />
