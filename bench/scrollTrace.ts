@@ -96,21 +96,23 @@ const ends = tasks
   .map((slice) => slice.ts + slice.dur);
 
 const cpu: number[] = [];
-/** Each frame's garbage collection, ms. */
-const collecting: number[] = [];
+/** Each frame's parts, ms. */
+const frameParts: Map<string, number>[] = [];
 const parts = new Map<string, number>();
 let next = 0;
 for (let frame = 1; frame < ends.length; frame++) {
   let time = 0;
-  const collectedBefore = parts.get("garbage collection") ?? 0;
+  const own = new Map<string, number>();
   while (next < tasks.length && tasks[next].ts < ends[frame - 1]) next++;
   for (let i = next; i < tasks.length && tasks[i].ts < ends[frame]; i++) {
     time += (tasks[i].tdur ?? tasks[i].dur) / 1000;
-    addParts(tasks[i], parts);
+    addParts(tasks[i], own);
   }
   cpu.push(time);
-  collecting.push((parts.get("garbage collection") ?? 0) - collectedBefore);
+  frameParts.push(own);
+  for (const [part, ms] of own) parts.set(part, (parts.get(part) ?? 0) + ms);
 }
+const collecting = frameParts.map((own) => own.get("garbage collection") ?? 0);
 const sorted = [...cpu].sort((a, b) => a - b);
 const at = (share: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
@@ -122,6 +124,17 @@ const perFrame = [...parts].sort((a, b) => b[1] - a[1]);
 console.log(
   `a frame's parts, mean: ${perFrame.map(([part, total]) => `${part} ${(total / cpu.length).toFixed(2)}`).join(", ")} ms`,
 );
+const longest = cpu
+  .map((time, frame) => ({ time, frame }))
+  .sort((a, b) => b.time - a.time)
+  .slice(0, 5);
+for (const { time, frame } of longest)
+  console.log(
+    `frame ${frame + 1}, ${ms(time)}: ${[...frameParts[frame]]
+      .sort((a, b) => b[1] - a[1])
+      .map(([part, own]) => `${part} ${own.toFixed(1)}`)
+      .join(", ")}`,
+  );
 
 // A major collection's last pause (its marking mostly done meanwhile, in
 // steps) and each minor collection; the heap size is the script's alone.

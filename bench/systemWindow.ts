@@ -79,10 +79,12 @@ const resetLongest = (page: Page) =>
   });
 
 /**
- * With `traceTo`, the scrolling and the cross-check are each recorded as a
- * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`; with
- * `profileTo`, the cross-check's CPU profile goes to `<profileTo>-check.cpuprofile`
- * and where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
+ * With `traceTo`, the scrolling, the search and the cross-check are each
+ * recorded as a Chromium trace, `<traceTo>-scroll.json`, `<traceTo>-search.json`
+ * and `<traceTo>-check.json`; with
+ * `profileTo`, the search's and the cross-check's CPU profiles go to
+ * `<profileTo>-search.cpuprofile` and `<profileTo>-check.cpuprofile`, and
+ * where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
  */
 export async function benchSystemWindow(
   run: WindowRun,
@@ -186,13 +188,18 @@ export async function benchSystemWindow(
     await search.fill("TMK1638");
     await sleep(200);
     await search.focus();
-    const searched = await timeToFrame(
-      page,
-      `const input = document.activeElement;
+    const searchProfile = profileTo === undefined ? undefined : `${profileTo}-search.cpuprofile`;
+    const searched = await traced("search", () =>
+      profiled(page, searchProfile, () =>
+        timeToFrame(
+          page,
+          `const input = document.activeElement;
        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
        set.call(input, "TMK16384");
        input.dispatchEvent(new Event("input", { bubbles: true }));`,
-      `document.querySelector('[data-testid="key-count"]')?.textContent.startsWith("1 of")`,
+          `document.querySelector('[data-testid="key-count"]')?.textContent.startsWith("1 of")`,
+        ),
+      ),
     );
 
     await system.getByRole("tab", { name: "Doors" }).click();

@@ -21,6 +21,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
+import { grouped } from "./grouped.ts";
 import { inSlotOrder, type RowRange, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
 import "./VirtualRows.css";
 
@@ -184,7 +185,7 @@ function RowsView({
       role="rowgroup"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
       tabIndex={0}
-      aria-label={`${label}, ${count.toLocaleString("en-US")} rows`}
+      aria-label={`${label}, ${grouped(count)} rows`}
       className="virtual-rows-view"
       onScroll={scrolled}
       onFocus={(event) => setFocused(rowOf(event.target))}

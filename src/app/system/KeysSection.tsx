@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { memo, type ReactElement, useCallback, useMemo } from "react";
 import type { KeySystem } from "../../engine/system/model.ts";
 import type { ProgressionPlan } from "../../engine/system/plan.ts";
+import { grouped } from "../../views/grouped.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
 import { type BittingRow, LEVEL_WORDS, searchRows } from "./bittingRows.ts";
 import { KeyActions } from "./KeyActions.tsx";
@@ -17,15 +18,29 @@ export const ROW_HEIGHT = 32;
 
 // `whole`: the longest text, in characters of the widest glyph, the column
 // shows whole in the narrowest window. Only a longer text is clipped with an
-// ellipsis: a clip on every cell made each scrolled frame paint and layerize
-// a third more.
+// ellipsis, and shows whole in its title: a clip on every cell made each
+// scrolled frame paint and layerize a third more. `code`: set in monospace.
 const COLUMNS = [
-  { name: "Symbol", width: "12%", whole: 8 },
-  { name: "Bitting", width: "16%", whole: 12 },
-  { name: "Level", width: "16%", whole: 12 },
-  { name: "Door", width: "18%", whole: 8 },
-  { name: "State", width: "38%", whole: 18 },
+  { name: "Symbol", width: "12%", whole: 8, code: true },
+  { name: "Bitting", width: "16%", whole: 12, code: true },
+  { name: "Level", width: "16%", whole: 12, code: false },
+  { name: "Door", width: "18%", whole: 8, code: false },
+  { name: "State", width: "38%", whole: 18, code: false },
 ] as const;
+
+/**
+ * Each column's cell classes, clipped or not, of a key left out or retired or
+ * not: made once, so a scrolled row's cells take them without a string made.
+ */
+const CELL_CLASSES = COLUMNS.map((column) =>
+  [false, true].map((clip) =>
+    [false, true].map((out) =>
+      ["kv-cell", column.code && "kv-code", clip && "kv-clip", out && "kv-out"]
+        .filter(Boolean)
+        .join(" "),
+    ),
+  ),
+);
 
 const cellSx = (width: string) =>
   ({
@@ -71,8 +86,6 @@ function stateText(row: BittingRow): string {
   return row.state;
 }
 
-const grouped = (n: number) => n.toLocaleString("en-US");
-
 /** "19 keys, 2 left out", or "1 of 21 rows" while searching. */
 function countText(rows: readonly BittingRow[], found: number): string {
   if (found !== rows.length) return `${grouped(found)} of ${grouped(rows.length)} rows`;
@@ -90,20 +103,23 @@ function keyCells(row: BittingRow): ReactElement {
     row.doors.join(", "),
     stateText(row),
   ];
-  const out = row.state === "excluded" || row.state === "retired" ? " kv-out" : "";
+  const out = row.state === "excluded" || row.state === "retired" ? 1 : 0;
   return (
     <>
-      {values.map((value, c) => (
-        // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
-        <div
-          key={COLUMNS[c].name}
-          role="cell"
-          title={value}
-          className={`kv-cell${c < 2 ? " kv-code" : ""}${value.length > COLUMNS[c].whole ? " kv-clip" : ""}${out}`}
-        >
-          {value}
-        </div>
-      ))}
+      {values.map((value, c) => {
+        const clip = value.length > COLUMNS[c].whole;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
+          <div
+            key={COLUMNS[c].name}
+            role="cell"
+            title={clip ? value : undefined}
+            className={CELL_CLASSES[c][clip ? 1 : 0][out]}
+          >
+            {value}
+          </div>
+        );
+      })}
     </>
   );
 }
