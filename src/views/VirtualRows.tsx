@@ -62,18 +62,23 @@ interface InView {
   slots: number;
 }
 
-const Row = memo(function Row({
-  index,
-  row,
-  className,
-  keptAt,
-}: {
+interface RowProps {
   index: number;
   row: (index: number) => ReactElement;
   className: string;
   /** Where a row kept out of the range lies, px from the list's top. */
   keptAt?: { top: number; height: number };
-}): ReactElement {
+}
+
+/** A row is made again only when what it shows changes (compared field by field, no lists of keys made). */
+const sameRow = (a: RowProps, b: RowProps): boolean =>
+  a.index === b.index &&
+  a.row === b.row &&
+  a.className === b.className &&
+  a.keptAt?.top === b.keptAt?.top &&
+  a.keptAt?.height === b.keptAt?.height;
+
+const Row = memo(function Row({ index, row, className, keptAt }: RowProps): ReactElement {
   return (
     // Rows in a grid of their own cannot be table rows; the list itself takes the focus.
     // biome-ignore lint/a11y/useSemanticElements: see above
@@ -88,7 +93,7 @@ const Row = memo(function Row({
       {row(index)}
     </div>
   );
-});
+}, sameRow);
 
 /** The index of the row an element is in, if it is in one. */
 function rowOf(element: EventTarget | null): number | undefined {

@@ -10,6 +10,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import {
+  memo,
   type ReactElement,
   useCallback,
   useEffect,
@@ -18,6 +19,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { Hardware } from "../../engine/system/model.ts";
+import { grouped } from "../../views/grouped.ts";
 import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
 import { PageHeader } from "../PageHeader.tsx";
@@ -43,7 +45,7 @@ function useSystemPart<T>(pick: (state: SystemState) => T): T {
 }
 
 /** The cross-check's bar, shown once a check takes longer than a moment; it alone follows the progress. */
-function CheckProgress(): ReactElement {
+const CheckProgress = memo(function CheckProgress(): ReactElement {
   const system = useSystemPart((s) => s.system);
   const checking = useSystemPart(
     (s) => s.system !== undefined && s.check === undefined && s.checkError === undefined,
@@ -68,9 +70,11 @@ function CheckProgress(): ReactElement {
       )}
     </Box>
   );
-}
+});
 
-function Summary(): ReactElement | null {
+// The page's parts that read the system themselves are left as they are by a
+// key typed in the search.
+const Summary = memo(function Summary(): ReactElement | null {
   const system = useSystemPart((s) => s.system);
   const check = useSystemPart((s) => s.check);
   const problems = useSystemPart((s) => s.problems);
@@ -82,8 +86,8 @@ function Summary(): ReactElement | null {
   const macs = check?.macsBreaks ?? problems.filter((p) => p.kind === "macs").length;
   const pins = check?.unbuildablePins ?? problems.filter((p) => p.kind === "pins").length;
   const facts = [
-    `${system.cylinders.length.toLocaleString("en-US")} doors`,
-    `${system.keys.length.toLocaleString("en-US")} keys`,
+    `${grouped(system.cylinders.length)} doors`,
+    `${grouped(system.keys.length)} keys`,
     phantoms === undefined
       ? "phantom keys: checking"
       : `${phantoms} phantom ${phantoms === 1 ? "key" : "keys"}`,
@@ -104,7 +108,7 @@ function Summary(): ReactElement | null {
       {checkError && <Typography color="error">{checkError}</Typography>}
     </Box>
   );
-}
+});
 
 /** The page lies above the main window's modals: its own lists open above it. */
 const aboveThePage = (outer: Theme): Theme => ({
@@ -176,9 +180,9 @@ function SystemPage(): ReactElement {
     ),
     [section],
   );
-
-  return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+  // Nor is the header made again at each key typed in the search.
+  const header = useMemo(
+    () => (
       <AppBar position="static">
         <PageHeader title="Key system">
           {hardware && <SystemFiles hardware={hardware} system={system} />}
@@ -188,6 +192,13 @@ function SystemPage(): ReactElement {
         </PageHeader>
         {tabs}
       </AppBar>
+    ),
+    [hardware, system, tabs],
+  );
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {header}
       <CheckProgress />
       <Summary />
       <Box

@@ -52,6 +52,17 @@ const cellSx = (width: string) =>
     lineHeight: `${ROW_HEIGHT}px`,
   }) as const;
 
+/** The column headers: one element, so a key typed in the search leaves them as they are. */
+const HEADER = (
+  <Box sx={{ display: "flex", fontWeight: 700, borderBottom: 1, borderColor: "divider" }}>
+    {COLUMNS.map((c) => (
+      <Box key={c.name} role="columnheader" sx={cellSx(c.width)}>
+        {c.name}
+      </Box>
+    ))}
+  </Box>
+);
+
 /**
  * The rows' rules, set once on the list: a row is a grid of its cells, each
  * cell one plain element holding its text. The line under a row lies on the
@@ -169,15 +180,7 @@ export const KeysSection = memo(function KeysSection({
         label="Bitting list"
         count={found.length}
         rowHeight={ROW_HEIGHT}
-        header={
-          <Box sx={{ display: "flex", fontWeight: 700, borderBottom: 1, borderColor: "divider" }}>
-            {COLUMNS.map((c) => (
-              <Box key={c.name} role="columnheader" sx={cellSx(c.width)}>
-                {c.name}
-              </Box>
-            ))}
-          </Box>
-        }
+        header={HEADER}
         row={row}
         rowClassName="kv-row"
         reuseRows
