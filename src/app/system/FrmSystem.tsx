@@ -18,6 +18,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { grouped } from "../../engine/grouped.ts";
 import type { Hardware } from "../../engine/system/model.ts";
 import { grouped } from "../../views/grouped.ts";
 import { useCurrentJob } from "../currentJobContext.ts";
