@@ -21,7 +21,7 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { grouped } from "./grouped.ts";
+import { grouped } from "../engine/grouped.ts";
 import { inSlotOrder, type RowRange, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
 import "./VirtualRows.css";
 

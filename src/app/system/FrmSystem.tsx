@@ -20,7 +20,6 @@ import {
 } from "react";
 import { grouped } from "../../engine/grouped.ts";
 import type { Hardware } from "../../engine/system/model.ts";
-import { grouped } from "../../views/grouped.ts";
 import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
 import { PageHeader } from "../PageHeader.tsx";
