@@ -64,9 +64,10 @@ const HEADER = (
 );
 
 /**
- * The rows' rules, set once on the list: a row is a grid of its cells, each
- * cell one plain element holding its text. The line under a row lies on the
- * next row's first pixel, as the header's does on the first row's.
+ * The rows' rules, set once on the list: a row is a line of its cells, each
+ * cell one plain element holding its text, as wide as its column by its
+ * place. The line under a row lies on the next row's first pixel, as the
+ * header's does on the first row's.
  */
 const ROW_SX = {
   "& .kv-row": {
