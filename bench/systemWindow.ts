@@ -80,9 +80,9 @@ const resetLongest = (page: Page) =>
 
 /**
  * With `traceTo`, the scrolling, the search and the cross-check are each
- * recorded as a Chromium trace, `<traceTo>-scroll.json`, `<traceTo>-search.json`
- * and `<traceTo>-check.json`; with
- * `profileTo`, the search's and the cross-check's CPU profiles go to
+ * recorded as a Chromium trace, `<traceTo>-scroll.json`,
+ * `<traceTo>-search.json` and `<traceTo>-check.json`; with `profileTo`, the
+ * search's and the cross-check's CPU profiles go to
  * `<profileTo>-search.cpuprofile` and `<profileTo>-check.cpuprofile`, and
  * where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
  */
