@@ -1,52 +1,55 @@
-// A V8 CPU profile of the window's page while `measure` runs, written to
-// `path` (a .cpuprofile that Chromium's DevTools and `summarizeProfile` read),
-// so a slow figure says which functions it went to.
+// Profiles of the window's page while `measure` runs, written to `path`: a
+// V8 CPU profile (a .cpuprofile that Chromium's DevTools and
+// `summarizeProfile` read), so a slow figure says which functions it went
+// to, or a sampling heap profile (a .heapprofile), so it says what they
+// allocated.
 
 import { writeFileSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
+
+interface Recorder {
+  start(cdp: CDPSession): Promise<void>;
+  /** What was recorded. */
+  stop(cdp: CDPSession): Promise<unknown>;
+}
+
+const RECORDERS: Readonly<Record<"cpu" | "heap", Recorder>> = {
+  cpu: {
+    async start(cdp) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+    },
+    stop: async (cdp) => (await cdp.send("Profiler.stop")).profile,
+  },
+  // Where the page allocated, the objects garbage collections took meanwhile included.
+  heap: {
+    async start(cdp) {
+      await cdp.send("HeapProfiler.enable");
+      await cdp.send("HeapProfiler.startSampling", {
+        samplingInterval: 4096,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    },
+    stop: async (cdp) => (await cdp.send("HeapProfiler.stopSampling")).profile,
+  },
+};
 
 export async function profiled<T>(
   page: Page,
   path: string | undefined,
   measure: () => Promise<T>,
+  kind: keyof typeof RECORDERS = "cpu",
 ): Promise<T> {
   if (path === undefined) return measure();
+  const recorder = RECORDERS[kind];
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-  await cdp.send("Profiler.start");
+  await recorder.start(cdp);
   try {
     return await measure();
   } finally {
-    const { profile } = await cdp.send("Profiler.stop");
-    writeFileSync(path, JSON.stringify(profile));
-    await cdp.detach();
-  }
-}
-
-/**
- * A sampling heap profile of the window's page while `measure` runs, written
- * to `path` (a .heapprofile): where the page allocated, the objects
- * garbage collections took meanwhile included, so it shows the garbage too.
- */
-export async function heapSampled<T>(
-  page: Page,
-  path: string | undefined,
-  measure: () => Promise<T>,
-): Promise<T> {
-  if (path === undefined) return measure();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.enable");
-  await cdp.send("HeapProfiler.startSampling", {
-    samplingInterval: 4096,
-    includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
-  });
-  try {
-    return await measure();
-  } finally {
-    const { profile } = await cdp.send("HeapProfiler.stopSampling");
-    writeFileSync(path, JSON.stringify(profile));
+    writeFileSync(path, JSON.stringify(await recorder.stop(cdp)));
     await cdp.detach();
   }
 }

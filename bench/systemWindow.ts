@@ -6,7 +6,7 @@
 // meanwhile (the window must never wait on the check).
 
 import type { Page } from "@playwright/test";
-import { heapSampled, profiled } from "./profile.ts";
+import { profiled } from "./profile.ts";
 import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } from "./window.ts";
 
 const TMK = "0246802";
@@ -130,46 +130,50 @@ export async function benchSystemWindow(
     await resetLongest(page);
     const scrollHeap = profileTo === undefined ? undefined : `${profileTo}-scroll.heapprofile`;
     const scrolled = await traced("scroll", () =>
-      heapSampled(page, scrollHeap, () =>
-        page.evaluate(
-          () =>
-            new Promise<ScrollFigures>((resolve) => {
-              const list = document.querySelector<HTMLElement>(
-                '[role="rowgroup"][aria-label^="Bitting list"]',
-              );
-              const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
-              if (!list) return resolve(figures);
-              const rowHeight =
-                list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
-              const viewHeight = list.clientHeight;
-              const made = (row: number) =>
-                list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
-              let last: number | undefined;
-              // Scrolled between frames, as a wheel or a key does: the next frame
-              // takes the scroll, and should make the rows it brings in and draw them.
-              const frame = (start: number) => {
-                if (last !== undefined) figures.frames.push(start - last);
-                last = start;
-                // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
-                const top = list.scrollTop;
-                const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
-                if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
-                  figures.unmade++;
-                const after = new MessageChannel();
-                after.port1.onmessage = () => {
-                  // Rows made after the frame (by a render React put off) are styled
-                  // and laid out here: that work is the frame's too.
-                  const end = list.scrollHeight;
-                  figures.work.push(performance.now() - start);
-                  if (top + viewHeight >= end - 1) return resolve(figures);
-                  list.scrollTop = top + viewHeight;
-                  requestAnimationFrame(frame);
+      profiled(
+        page,
+        scrollHeap,
+        () =>
+          page.evaluate(
+            () =>
+              new Promise<ScrollFigures>((resolve) => {
+                const list = document.querySelector<HTMLElement>(
+                  '[role="rowgroup"][aria-label^="Bitting list"]',
+                );
+                const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
+                if (!list) return resolve(figures);
+                const rowHeight =
+                  list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
+                const viewHeight = list.clientHeight;
+                const made = (row: number) =>
+                  list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
+                let last: number | undefined;
+                // Scrolled between frames, as a wheel or a key does: the next frame
+                // takes the scroll, and should make the rows it brings in and draw them.
+                const frame = (start: number) => {
+                  if (last !== undefined) figures.frames.push(start - last);
+                  last = start;
+                  // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
+                  const top = list.scrollTop;
+                  const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
+                  if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
+                    figures.unmade++;
+                  const after = new MessageChannel();
+                  after.port1.onmessage = () => {
+                    // Rows made after the frame (by a render React put off) are styled
+                    // and laid out here: that work is the frame's too.
+                    const end = list.scrollHeight;
+                    figures.work.push(performance.now() - start);
+                    if (top + viewHeight >= end - 1) return resolve(figures);
+                    list.scrollTop = top + viewHeight;
+                    requestAnimationFrame(frame);
+                  };
+                  after.port2.postMessage(0);
                 };
-                after.port2.postMessage(0);
-              };
-              requestAnimationFrame(frame);
-            }),
-        ),
+                requestAnimationFrame(frame);
+              }),
+          ),
+        "heap",
       ),
     );
     // The first frame only starts the run.
