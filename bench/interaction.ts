@@ -243,9 +243,6 @@ export interface InteractionOptions {
   readonly keysTraceTo?: string;
 }
 
-/** What a trace of keystrokes records: Event Timing's own events among them. */
-const KEY_TRACE_CATEGORIES = [...TRACE_CATEGORIES, "cc", "benchmark", "input"];
-
 type Traced = <T>(measure: () => Promise<T>) => Promise<T>;
 const untraced: Traced = (measure) => measure();
 
@@ -258,11 +255,12 @@ export async function benchKorvaneInteraction(
   try {
     attached = await attach(run);
     const { browser, page } = attached;
+    // Event Timing's own trace events are among the timeline's.
     const tracedTo =
-      (path: string | undefined, categories: string[]): Traced =>
+      (path: string | undefined): Traced =>
       async (measure) => {
         if (path === undefined) return measure();
-        await browser.startTracing(page, { path, categories });
+        await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
         try {
           return await measure();
         } finally {
@@ -272,8 +270,8 @@ export async function benchKorvaneInteraction(
     return await korvaneInteraction(
       page,
       options,
-      tracedTo(options.traceTo, TRACE_CATEGORIES),
-      tracedTo(options.keysTraceTo, KEY_TRACE_CATEGORIES),
+      tracedTo(options.traceTo),
+      tracedTo(options.keysTraceTo),
     );
   } finally {
     await stop(run, attached);
