@@ -98,7 +98,10 @@ export function startAutosave(state: AppState, current: CurrentJob): () => void 
     else noteJobChange(current);
   });
   noteJobChange(current);
-  return stop;
+  return () => {
+    stop();
+    typedCuts = undefined;
+  };
 }
 
 /** Typed cuts not noted yet: they are noted once the keystroke's frame is drawn. */
@@ -116,7 +119,7 @@ function noteTypedCuts(current: CurrentJob): void {
   if (typedCuts !== undefined) return;
   typedCuts = current;
   const note = () => {
-    if (typedCuts !== undefined) noteJobChange(typedCuts);
+    if (typedCuts === current) noteJobChange(current);
   };
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(note));
   setTimeout(note, TYPED_NOTE_LATEST_MS);
