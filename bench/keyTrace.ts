@@ -9,38 +9,23 @@
 //   npx tsx bench/keyTrace.ts TRACE.json...
 
 import { readFileSync } from "node:fs";
+import { addParts, type Parts, type TraceEvent, threadSlices } from "./traceSlices.ts";
 import { median } from "./window.ts";
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  args?: {
-    name?: string;
-    data?: {
-      type?: string;
-      timeStamp?: number;
-      duration?: number;
-      processingStart?: number;
-      processingEnd?: number;
-      commitFinishTime?: number;
-      interactionId?: number;
-    };
-  };
+/** Event Timing's event in the trace: its data as the page's entry has it, unrounded. */
+interface EventTimingData {
+  type?: string;
+  timeStamp?: number;
+  duration?: number;
+  processingStart?: number;
+  processingEnd?: number;
 }
 
-interface Slice extends TraceEvent {
-  dur: number;
-  children: Slice[];
-  parent?: Slice;
-}
+const timingOf = (e: TraceEvent): EventTimingData | undefined =>
+  e.args?.data as EventTimingData | undefined;
 
 /** The parts of the main thread's work, by the innermost slice that names one. */
-const PARTS: readonly (readonly [string, RegExp])[] = [
+const PARTS: Parts = [
   ["garbage collection", /GC/],
   ["script", /^(FunctionCall|FireAnimationFrame|v8\.execute|RunMicrotasks)$/],
   ["style", /^(UpdateLayoutTree|Document::updateStyle)$/],
@@ -54,43 +39,6 @@ const PARTS: readonly (readonly [string, RegExp])[] = [
   ["editing", /^Editor::|TypingCommand|InsertText|DeleteSelection/],
   ["event dispatch", /^EventDispatch$/],
 ];
-
-function partOf(slice: Slice): string {
-  for (let at: Slice | undefined = slice; at; at = at.parent)
-    for (const [part, names] of PARTS) if (names.test(at.name)) return part;
-  return "other";
-}
-
-/** The slices of the renderer's main thread, nested; the outermost returned. */
-function mainThreadSlices(events: readonly TraceEvent[], pid: number, tid: number): Slice[] {
-  const slices = events
-    .filter(
-      (e): e is Slice => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined,
-    )
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const roots: Slice[] = [];
-  const open: Slice[] = [];
-  for (const slice of slices) {
-    while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur <= slice.ts)
-      open.pop();
-    slice.children = [];
-    slice.parent = open[open.length - 1];
-    if (slice.parent) slice.parent.children.push(slice);
-    else roots.push(slice);
-    open.push(slice);
-  }
-  return roots;
-}
-
-/** Each part's own CPU time in a slice and those in it, within [from, to] (µs), ms. */
-function addParts(slice: Slice, from: number, to: number, parts: Map<string, number>): void {
-  if (slice.ts + slice.dur < from || slice.ts > to) return;
-  const own = slice.tdur ?? slice.dur;
-  const inner = slice.children.reduce((sum, c) => sum + (c.tdur ?? c.dur), 0);
-  const part = partOf(slice);
-  parts.set(part, (parts.get(part) ?? 0) + Math.max(0, own - inner) / 1000);
-  for (const child of slice.children) addParts(child, from, to, parts);
-}
 
 /** One keystroke as Event Timing sees it, ms. */
 export interface KeyTiming {
@@ -108,16 +56,16 @@ export function keyTimings(events: readonly TraceEvent[]): KeyTiming[] {
     (e) =>
       e.name === "EventTiming" &&
       e.ph === "b" &&
-      (e.args?.data?.type === "keydown" || e.args?.data?.type === "keypress"),
+      (timingOf(e)?.type === "keydown" || timingOf(e)?.type === "keypress"),
   );
   if (timings.length === 0) return [];
   const { pid, tid } = timings[0];
-  const slices = mainThreadSlices(events, pid, tid);
+  const slices = threadSlices(events, pid, tid);
   // A key press's keydown and keypress share their input's time stamp.
-  const presses = new Map<number, NonNullable<NonNullable<TraceEvent["args"]>["data"]>[]>();
+  const presses = new Map<number, EventTimingData[]>();
   const startTs = new Map<number, number>();
   for (const e of timings) {
-    const data = e.args?.data;
+    const data = timingOf(e);
     if (data?.timeStamp === undefined) continue;
     const list = presses.get(data.timeStamp) ?? [];
     if (!list.some((seen) => seen.type === data.type)) list.push(data);
@@ -131,7 +79,7 @@ export function keyTimings(events: readonly TraceEvent[]): KeyTiming[] {
     const end = Math.max(...list.map((d) => d.processingEnd ?? timeStamp));
     const from = startTs.get(timeStamp) ?? 0;
     const parts = new Map<string, number>();
-    for (const slice of slices) addParts(slice, from, from + duration * 1000, parts);
+    for (const slice of slices) addParts(slice, PARTS, parts, { from, to: from + duration * 1000 });
     out.push({
       duration,
       inputDelay: start - timeStamp,
