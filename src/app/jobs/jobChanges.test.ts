@@ -10,7 +10,7 @@ import { myApp } from "../../systems/myApp.ts";
 import { MyAppState } from "../main.tsx";
 import { currentNotice, dismissNotice } from "../notices.ts";
 import { JobKeeper } from "./jobKeeper.ts";
-import { flushCurrentJob, openJob, startAutosave, TYPED_NOTE_LATEST_MS } from "./jobs.ts";
+import { openJob, startAutosave } from "./jobs.ts";
 import { pickPreset } from "./undo.ts";
 
 const JOB = `{
@@ -94,22 +94,6 @@ describe("every change of the job reaches the autosave once", () => {
   test.each(actions)("%s", (_what, act) => {
     const kept = vi.spyOn(JobKeeper.prototype, "changed");
     act();
-    // Typed cuts are noted after their frame, at the latest this long after.
-    vi.advanceTimersByTime(TYPED_NOTE_LATEST_MS);
-    expect(kept).toHaveBeenCalledTimes(1);
-  });
-
-  test("the keystrokes of one frame are noted once, and a page going away sends them at once", () => {
-    const kept = vi.spyOn(JobKeeper.prototype, "changed");
-    const flushed = vi.spyOn(JobKeeper.prototype, "flush").mockResolvedValue(undefined);
-    typeCuts("3");
-    typeCuts("36");
-    expect(kept).not.toHaveBeenCalled();
-    void flushCurrentJob(true);
-    expect(kept).toHaveBeenCalledTimes(1);
-    expect(kept.mock.calls[0][0]).toContain("36");
-    expect(kept.mock.invocationCallOrder[0]).toBeLessThan(flushed.mock.invocationCallOrder[0]);
-    vi.advanceTimersByTime(TYPED_NOTE_LATEST_MS);
     expect(kept).toHaveBeenCalledTimes(1);
   });
 

@@ -94,40 +94,14 @@ export function startAutosave(state: AppState, current: CurrentJob): () => void 
   const stop = state.onJobChange((what) => {
     // A preset picked starts a new job: the one before, system and all, was set aside.
     if (what === "preset") openSystemOf(null);
-    if (what === "cuts") noteTypedCuts(current);
-    else noteJobChange(current);
+    noteJobChange(current);
   });
   noteJobChange(current);
-  return () => {
-    stop();
-    typedCuts = undefined;
-  };
-}
-
-/** Typed cuts not noted yet: they are noted once the keystroke's frame is drawn. */
-let typedCuts: CurrentJob | undefined;
-
-/** The latest a keystroke is noted, in a window that draws no frames (hidden), ms. */
-export const TYPED_NOTE_LATEST_MS = 100;
-
-/**
- * Notes typed cuts after the frame that shows them: noting builds the job's
- * text from every key, work the keystroke's own frame need not wait for.
- * The keystrokes of one frame are noted once.
- */
-function noteTypedCuts(current: CurrentJob): void {
-  if (typedCuts !== undefined) return;
-  typedCuts = current;
-  const note = () => {
-    if (typedCuts === current) noteJobChange(current);
-  };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(note));
-  setTimeout(note, TYPED_NOTE_LATEST_MS);
+  return stop;
 }
 
 /** The job, or its name, may have changed: the host gets it if it differs from what it has. */
 function noteJobChange(current: CurrentJob): void {
-  typedCuts = undefined;
   const job = currentJob(current);
   if (job === undefined) return;
   // The job's work is written once a change: a job of many keys makes a long text.
@@ -142,7 +116,6 @@ function noteJobChange(current: CurrentJob): void {
 
 /** Sends the waiting change now, for a page that is going away. */
 export function flushCurrentJob(leaving: boolean): Promise<unknown> {
-  if (typedCuts !== undefined) noteJobChange(typedCuts);
   return keeper.flush(leaving);
 }
 
