@@ -419,5 +419,37 @@ function LinesFrameByFrame({ lines }: { lines: readonly ReactElement[] }): React
       clearTimeout(timer);
     };
   });
-  return <>{made}</>;
+  return <>{inBlocks(made)}</>;
 }
+
+/** Key lines a block holds. */
+const LINES_PER_BLOCK = 8;
+
+/**
+ * The lines in blocks, each drawn only while near the window: the browser
+ * then watches and lays out a few blocks, where it would watch every line.
+ * A block is known by its place, so an added line makes no block anew.
+ */
+function inBlocks(lines: readonly ReactElement[]): ReactElement[] {
+  const blocks: ReactElement[] = [];
+  for (let start = 0; start < lines.length; start += LINES_PER_BLOCK) {
+    const held = lines.slice(start, start + LINES_PER_BLOCK);
+    blocks.push(
+      <div
+        key={start}
+        className="key-line-block"
+        style={{ containIntrinsicBlockSize: `auto ${blockHeightPx(held.length)}px` }}
+      >
+        {held}
+      </div>,
+    );
+  }
+  return blocks;
+}
+
+/** A line's height with its message row, until it has been drawn, px. */
+const LINE_DRAWN_HEIGHT_PX = 90.40625;
+/** The room between two lines, px. */
+const LINE_GAP_PX = 24;
+
+const blockHeightPx = (lines: number) => lines * (LINE_DRAWN_HEIGHT_PX + LINE_GAP_PX) - LINE_GAP_PX;
