@@ -470,15 +470,16 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
 
 /**
  * `npx tsx bench/interaction.ts --command OTHER/bin/korvane.js [--rounds N]
- * [--tabs] [--trace PREFIX] [--trace-keys PREFIX]`: this build and another, in
+ * [--tabs] [--bare] [--trace PREFIX] [--trace-keys PREFIX]`: this build and another, in
  * turn in one X server, N rounds each; `--tabs` skips the keystrokes; `--trace`
  * records the taps of each build's first round as `PREFIX-this.json` and
  * `PREFIX-other.json`; `--trace-keys` the keystrokes of every round as
  * `PREFIX-this-ROUND.json` and `PREFIX-other-ROUND.json`, and prints what
- * Event Timing makes of each build's (bench/keyTrace.ts).
+ * Event Timing makes of each build's (bench/keyTrace.ts); `--bare` takes the
+ * bare window's text field in turn with them, untraced, as their floor.
  */
 async function sideBySide(): Promise<void> {
-  const { median, startKorvane, startXServer } = await import("./window.ts");
+  const { median, startBare, startKorvane, startXServer } = await import("./window.ts");
   const { longest } = await import("./slowness.ts");
   const option = (name: string) => {
     const at = process.argv.indexOf(name);
@@ -492,6 +493,7 @@ async function sideBySide(): Promise<void> {
   const builds = [
     { name: "this", command: undefined },
     ...(other ? [{ name: "other", command: other }] : []),
+    ...(process.argv.includes("--bare") ? [{ name: "bare", command: undefined }] : []),
   ];
   const figures = new Map(builds.map((build) => [build.name, [] as InteractionFigures[]]));
   const keyTraces = new Map(builds.map((build) => [build.name, [] as string[]]));
@@ -499,6 +501,10 @@ async function sideBySide(): Promise<void> {
   try {
     for (let round = 0; round < rounds; round++) {
       for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
+        if (build.name === "bare") {
+          figures.get(build.name)?.push(await benchBareInteraction(startBare(x)));
+          continue;
+        }
         const run = startKorvane(x, { command: build.command });
         const trace = traceTo && round === 0 ? `${traceTo}-${build.name}.json` : undefined;
         const keysTrace = keysTraceTo && `${keysTraceTo}-${build.name}-${round}.json`;
