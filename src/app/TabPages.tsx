@@ -1,10 +1,8 @@
 // The tab pages side by side, sliding from one to the next and turned by a
 // swipe.
 
-import Box from "@mui/material/Box";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { TabController } from "./tabController.ts";
-import { NOTICE_SPACE } from "./theme.ts";
 
 /** A change of page slides for this long, easing out as a platform tab view does. */
 const SLIDE_MS = 300;
@@ -101,10 +99,11 @@ export function TabPages({
     const onPointerOver = (event: PointerEvent) => {
       if (event.target instanceof Element && event.target.closest('[role="tab"]')) showAll();
     };
+    const transformTo = (x: number) => `translate3d(${x}px, 0px, 0px)`;
     const moveTo = (x: number, slide: boolean) => {
       standing = slide ? undefined : x;
       track.style.transition = slide ? `transform ${SLIDE_MS}ms ${SLIDE_EASING}` : "none";
-      track.style.transform = `translate3d(${x}px, 0px, 0px)`;
+      track.style.transform = transformTo(x);
     };
     const position = () => standing ?? new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
     const rest = () => {
@@ -112,7 +111,11 @@ export function TabPages({
       ending = undefined;
       // Exactly on the page, whatever the window's width did meanwhile.
       if (!drag?.horizontal) {
-        moveTo(-target * width(), false);
+        const x = -target * width();
+        // A slide that has ended there leaves the strip's style alone: the
+        // frame that shows the rebuilt window restyles nothing of it.
+        if (track.style.transform === transformTo(x)) standing = x;
+        else moveTo(x, false);
         showFor(document.activeElement);
       }
       controller.animationEnded();
@@ -256,40 +259,22 @@ export function TabPages({
   }, [controller]);
 
   return (
-    <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-      <Box
-        ref={trackRef}
-        // A layer of its own: moving the pages repaints none of them.
-        sx={{
-          display: "flex",
-          height: "100%",
-          touchAction: "pan-y pinch-zoom",
-          willChange: "transform",
-        }}
-      >
+    <main ref={viewportRef} className="korvane-pages">
+      <div ref={trackRef} className="korvane-page-strip">
         {pages.map((page, i) => (
-          <Box
+          <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the tabs, in tab order
             key={i}
             id={`tabpanel-${i}`}
+            className="korvane-page"
             role="tabpanel"
             aria-labelledby={`tab-${i}`}
             inert={i !== reachable}
-            sx={{
-              flex: "0 0 100%",
-              minWidth: 0,
-              height: "100%",
-              overflowY: "auto",
-              // Room to scroll the foot of the page above a notice.
-              boxSizing: "border-box",
-              pb: NOTICE_SPACE,
-              scrollPaddingBottom: NOTICE_SPACE,
-            }}
           >
             {page}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }
