@@ -13,6 +13,14 @@ const SLIDE_EASING = "cubic-bezier(0, 0, 0.2, 1)";
  * draws no frames (and so hears no transitionend).
  */
 const ENDED_MS = SLIDE_MS + 100;
+/** The slide's frames are watched from this long before its end, to find its last one. */
+const LAST_FRAMES_MS = 60;
+/**
+ * A frame is the slide's last when the slide ends less than this many frame
+ * intervals after it: the next frame comes at the end or at most half a
+ * frame before it (a margin for the frame times' jitter).
+ */
+const NEXT_FRAME_SHARE = 1.5;
 /** How far a pointer moves before it counts as a swipe or as scrolling. */
 const DRAG_SLOP_PX = 8;
 /** A swipe this far (share of the page) or this fast (px/ms) turns the page. */
@@ -61,6 +69,8 @@ export function TabPages({
     let drag: Drag | undefined;
     let dragged = false;
     let ending: ReturnType<typeof setTimeout> | undefined;
+    // Counts the slides, so that the end of one that another has replaced ends nothing.
+    let slides = 0;
 
     // Read when the layout is clean (here and on a resize), so that a tap
     // does not lay the pages out before its frame does.
@@ -132,14 +142,42 @@ export function TabPages({
       }
       showAll();
       moveTo(to, true);
-      // Ended by its transitionend: ending it earlier would take the running
+      const slide = ++slides;
+      // Ended once the slide has: ending it earlier would take the running
       // slide off the compositor, which lays out the window's layers anew in
       // the frame that also shows the rebuilt window.
       clearTimeout(ending);
       ending = setTimeout(rest, ENDED_MS);
       // The page shown is reachable, and the one left is not, from the
       // frame after the slide's first: that first frame does nothing else.
-      requestAnimationFrame(() => setTimeout(() => setReachable(page)));
+      requestAnimationFrame((started) =>
+        setTimeout(() => {
+          setReachable(page);
+          endAfterLastFrame(slide, started + SLIDE_MS);
+        }),
+      );
+    };
+    const stillSliding = (slide: number) =>
+      slide === slides && standing === undefined && !drag?.horizontal;
+    // The slide's transitionend comes with the frame that draws the pages at
+    // rest, and a change ended there builds the window in that frame. So the
+    // change ends in the task right after the slide's last moving frame: the
+    // frame at rest has only to draw the rebuilt window.
+    const endAfterLastFrame = (slide: number, end: number) => {
+      let before: number | undefined;
+      const frame = (time: number) => {
+        if (!stillSliding(slide)) return;
+        // The next frame comes at the slide's end or after it.
+        if (before !== undefined && time + NEXT_FRAME_SHARE * (time - before) > end) {
+          setTimeout(() => {
+            if (stillSliding(slide)) rest();
+          });
+          return;
+        }
+        before = time;
+        requestAnimationFrame(frame);
+      };
+      setTimeout(() => requestAnimationFrame(frame), end - LAST_FRAMES_MS - performance.now());
     };
     const onTransitionEnd = (event: TransitionEvent) => {
       if (event.target === track && event.propertyName === "transform" && drag === undefined) {
