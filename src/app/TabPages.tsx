@@ -153,6 +153,7 @@ export function TabPages({
       requestAnimationFrame((started) =>
         setTimeout(() => {
           setReachable(page);
+          // It ends no sooner than a slide's length after this first frame.
           endAfterLastFrame(slide, started + SLIDE_MS);
         }),
       );
@@ -163,21 +164,30 @@ export function TabPages({
     // rest, and a change ended there builds the window in that frame. So the
     // change ends in the task right after the slide's last moving frame: the
     // frame at rest has only to draw the rebuilt window.
-    const endAfterLastFrame = (slide: number, end: number) => {
+    const endAfterLastFrame = (slide: number, soonest: number) => {
       let before: number | undefined;
       const frame = (time: number) => {
         if (!stillSliding(slide)) return;
+        // The transition's own start, once the compositor has started it:
+        // a slow first frame starts it later than the frame it was set in.
+        const [transition] = track.getAnimations();
+        const start = transition?.startTime;
         // The next frame comes at the slide's end or after it.
-        if (before !== undefined && time + NEXT_FRAME_SHARE * (time - before) > end) {
+        const last =
+          typeof start === "number" &&
+          before !== undefined &&
+          time + NEXT_FRAME_SHARE * (time - before) > start + SLIDE_MS;
+        if (last) {
           setTimeout(() => {
             if (stillSliding(slide)) rest();
           });
           return;
         }
         before = time;
-        requestAnimationFrame(frame);
+        // A slide taken off by anything else ends by its transitionend or the timer.
+        if (transition !== undefined) requestAnimationFrame(frame);
       };
-      setTimeout(() => requestAnimationFrame(frame), end - LAST_FRAMES_MS - performance.now());
+      setTimeout(() => requestAnimationFrame(frame), soonest - LAST_FRAMES_MS - performance.now());
     };
     const onTransitionEnd = (event: TransitionEvent) => {
       if (event.target === track && event.propertyName === "transform" && drag === undefined) {
