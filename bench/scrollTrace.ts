@@ -7,27 +7,11 @@
 //   npx tsx bench/scrollTrace.ts PREFIX-scroll.json
 
 import { readFileSync } from "node:fs";
+import { addParts, type Parts, type Slice, type TraceEvent, threadSlices } from "./traceSlices.ts";
 import { median } from "./window.ts";
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  args?: { name?: string; data?: { functionName?: string } };
-}
-
-interface Slice extends TraceEvent {
-  dur: number;
-  children: Slice[];
-  parent?: Slice;
-}
-
 /** The parts of a frame, by the innermost slice of the trace that names one. */
-const PARTS: readonly (readonly [string, RegExp])[] = [
+const PARTS: Parts = [
   ["garbage collection", /GC/],
   ["style", /^(Document::recalcStyle|Document::updateStyle|Document::rebuildLayoutTree)$/],
   ["layout", /^(Layout|LocalFrameView::performLayout|InlineNode::ShapeText.*)$/],
@@ -38,41 +22,11 @@ const PARTS: readonly (readonly [string, RegExp])[] = [
   ["script", /^(FunctionCall|EventDispatch|FireAnimationFrame)$/],
 ];
 
-function partOf(slice: Slice): string {
-  for (let at: Slice | undefined = slice; at; at = at.parent)
-    for (const [part, names] of PARTS) if (names.test(at.name)) return part;
-  return "other";
-}
-
-/** The slices of the renderer's main thread, nested, in time order; the outermost returned. */
+/** The slices of the renderer's main thread, nested; the outermost returned. */
 function mainThreadTasks(events: readonly TraceEvent[]): Slice[] {
   const thread = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!thread) throw new Error("no renderer main thread in the trace");
-  const slices = events
-    .filter((e): e is Slice => e.pid === thread.pid && e.tid === thread.tid && e.ph === "X")
-    .filter((e) => e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
-  const roots: Slice[] = [];
-  const open: Slice[] = [];
-  for (const slice of slices) {
-    while (open.length > 0 && open[open.length - 1].ts + open[open.length - 1].dur <= slice.ts)
-      open.pop();
-    slice.children = [];
-    slice.parent = open[open.length - 1];
-    if (slice.parent) slice.parent.children.push(slice);
-    else roots.push(slice);
-    open.push(slice);
-  }
-  return roots;
-}
-
-/** Each part's own CPU time in a task, ms, added to `parts`. */
-function addParts(slice: Slice, parts: Map<string, number>): void {
-  const own = slice.tdur ?? slice.dur;
-  const inner = slice.children.reduce((sum, c) => sum + (c.tdur ?? c.dur), 0);
-  const part = partOf(slice);
-  parts.set(part, (parts.get(part) ?? 0) + Math.max(0, own - inner) / 1000);
-  for (const child of slice.children) addParts(child, parts);
+  return threadSlices(events, thread.pid, thread.tid);
 }
 
 const file = process.argv[2];
@@ -96,7 +50,7 @@ for (let frame = 1; frame < ends.length; frame++) {
   while (next < tasks.length && tasks[next].ts < ends[frame - 1]) next++;
   for (let i = next; i < tasks.length && tasks[i].ts < ends[frame]; i++) {
     time += (tasks[i].tdur ?? tasks[i].dur) / 1000;
-    addParts(tasks[i], parts);
+    addParts(tasks[i], PARTS, parts);
   }
   cpu.push(time);
 }
