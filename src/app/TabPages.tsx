@@ -122,8 +122,9 @@ export function TabPages({
       // Exactly on the page, whatever the window's width did meanwhile.
       if (!drag?.horizontal) {
         const x = -target * width();
-        // A slide that has ended there leaves the strip's style alone: the
-        // frame that shows the rebuilt window restyles nothing of it.
+        // A slide that has ended there leaves the strip's style alone: set
+        // again, it would take a slide still running off the compositor,
+        // which lays out the window's layers anew in the frame at rest.
         if (track.style.transform === transformTo(x)) standing = x;
         else moveTo(x, false);
         showFor(document.activeElement);
@@ -143,9 +144,7 @@ export function TabPages({
       showAll();
       moveTo(to, true);
       const slide = ++slides;
-      // Ended once the slide has: ending it earlier would take the running
-      // slide off the compositor, which lays out the window's layers anew in
-      // the frame that also shows the rebuilt window.
+      // Ended once the slide has, and at ENDED_MS at the latest.
       clearTimeout(ending);
       ending = setTimeout(rest, ENDED_MS);
       // The page shown is reachable, and the one left is not, from the
