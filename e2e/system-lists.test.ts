@@ -27,6 +27,27 @@ test("the bitting list and door schedule of 16,384 keys: rows made in view, all 
   await page.keyboard.press("Home");
   await expect(keys.locator('[aria-rowindex="2"]')).toContainText("TMK");
 
+  // Scrolled a few rows and a screenful at a time, as a wheel and a key do:
+  // each row made lies where its place in the list puts it, with its own key.
+  const misplaced = await keys.evaluate(async (box) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const wrong: string[] = [];
+    for (let step = 0; step < 120; step++) {
+      box.scrollTop += step % 3 === 0 ? box.clientHeight : 96;
+      await frame();
+      await frame();
+      for (const row of box.querySelectorAll<HTMLElement>('[role="row"]')) {
+        const index = Number(row.getAttribute("aria-rowindex")) - 2;
+        const symbol = row.querySelector('[role="cell"]')?.textContent;
+        if (row.offsetTop !== index * row.offsetHeight || symbol !== `TMK${index || ""}`)
+          wrong.push(`${index}: ${symbol} at ${row.offsetTop}`);
+      }
+    }
+    return wrong;
+  });
+  expect(misplaced).toEqual([]);
+  await page.keyboard.press("Home");
+
   // A door's name being typed, its row scrolled far out of view: still made,
   // still focused, and the typing still renames that door.
   await system.getByRole("tab", { name: "Doors" }).click();
