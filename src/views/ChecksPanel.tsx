@@ -19,6 +19,7 @@ import Typography from "@mui/material/Typography";
 import visuallyHidden from "@mui/utils/visuallyHidden";
 import { type ReactElement, useId, useState } from "react";
 import type { ChartChecks, IncidentalList, KeyCount, ShearLineCount } from "../engine/checks.ts";
+import { grouped } from "../engine/grouped.ts";
 import type { SoundnessFix, SoundnessProblem } from "../engine/soundness.ts";
 
 export interface ChartChecksPanelProps {
@@ -33,11 +34,6 @@ export interface ChartChecksPanelProps {
   breaksMacs: (cuts: string) => boolean;
   onPrint: () => void;
 }
-
-// One formatter for every count: toLocaleString makes a new one at each call,
-// which a page of a few hundred counts pays for in tens of milliseconds.
-const GROUPING = new Intl.NumberFormat("en-US");
-const grouped = (n: bigint | number) => GROUPING.format(n);
 
 /** Marks a listed key that a key machine will not cut. */
 const UNCUTTABLE = "✗";

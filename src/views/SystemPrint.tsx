@@ -3,6 +3,7 @@
 // at the head of every page.
 
 import type { ReactElement } from "react";
+import { grouped } from "../engine/grouped.ts";
 import type { PrintSheetData } from "../engine/printSheet.ts";
 import { cssString, PrintSheet, printSheetCss } from "./PrintSheet.tsx";
 
@@ -58,7 +59,7 @@ function Schedule({
     <article className="kv-sheet">
       <header>
         <h1>{title}</h1>
-        <p className="kv-date">{rows.length.toLocaleString("en-US")} rows</p>
+        <p className="kv-date">{grouped(rows.length)} rows</p>
       </header>
       <table className="kv-schedule">
         <thead>

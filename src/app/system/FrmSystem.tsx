@@ -17,6 +17,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { grouped } from "../../engine/grouped.ts";
 import type { Hardware } from "../../engine/system/model.ts";
 import { useCurrentJob } from "../currentJobContext.ts";
 import { currentJob } from "../jobs/jobs.ts";
@@ -82,8 +83,8 @@ function Summary(): ReactElement | null {
   const macs = check?.macsBreaks ?? problems.filter((p) => p.kind === "macs").length;
   const pins = check?.unbuildablePins ?? problems.filter((p) => p.kind === "pins").length;
   const facts = [
-    `${system.cylinders.length.toLocaleString("en-US")} doors`,
-    `${system.keys.length.toLocaleString("en-US")} keys`,
+    `${grouped(system.cylinders.length)} doors`,
+    `${grouped(system.keys.length)} keys`,
     phantoms === undefined
       ? "phantom keys: checking"
       : `${phantoms} phantom ${phantoms === 1 ? "key" : "keys"}`,

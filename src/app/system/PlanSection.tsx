@@ -11,6 +11,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useMemo } from "react";
 import { codePoints } from "../../engine/data.ts";
+import { grouped } from "../../engine/grouped.ts";
 import { capacity } from "../../engine/system/capacity.ts";
 import {
   bittingReader,
@@ -21,8 +22,6 @@ import { kbaOf, levelsBelowTop, planProblems } from "../../engine/system/plan.ts
 import { ProgressionGrid } from "../../views/ProgressionGrid.tsx";
 import { capacitySentence, LEVEL_NAMES, type PlanDraft, planOf, withLevels } from "./planDraft.ts";
 import { generateSystem, setDraft } from "./systemStore.ts";
-
-const grouped = (n: bigint) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 
 export function PlanSection({
   hardware,

@@ -9,6 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import FormGroup from "@mui/material/FormGroup";
 import { createElement, type ReactElement, useState } from "react";
+import { grouped } from "../../engine/grouped.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import { jobPrintTitle, printElement } from "../../views/PrintSheet.tsx";
 import { SystemPrint } from "../../views/SystemPrint.tsx";
@@ -60,7 +61,7 @@ export function PrintDialog({
           />
           <FormControlLabel
             control={<Checkbox checked={sheets} onChange={(_e, on) => setSheets(on)} />}
-            label={`A bench sheet for each door (${count.toLocaleString("en-US")})`}
+            label={`A bench sheet for each door (${grouped(count)})`}
           />
         </FormGroup>
       </DialogContent>

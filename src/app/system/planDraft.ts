@@ -3,6 +3,7 @@
 // the engine's plan for the hardware of the job on screen.
 
 import { codePoints } from "../../engine/data.ts";
+import { grouped } from "../../engine/grouped.ts";
 import type { Capacity } from "../../engine/system/capacity.ts";
 import type { Hardware, LevelCount } from "../../engine/system/model.ts";
 import type { ProgressionMethod, ProgressionPlan } from "../../engine/system/plan.ts";
@@ -93,7 +94,6 @@ export function fitDraft(draft: PlanDraft, hardware: Hardware): PlanDraft {
   };
 }
 
-const grouped = (n: bigint) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 const WORDS = {
   grand: ["grand master", "grand masters"],
   master: ["master", "masters"],

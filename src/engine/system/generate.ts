@@ -3,6 +3,7 @@
 // the kept ones coded with the standard symbols and given a cylinder each.
 // The cost grows with the combinations tried: one pass over the chambers each.
 
+import { grouped } from "../grouped.ts";
 import { type Exclusion, exclusionsOf } from "./capacity.ts";
 import { CONTROL_SYMBOL, changeSymbol, grandSymbol, masterSymbol, topSymbol } from "./coding.ts";
 import type { Cylinder, KeyLevel, KeySystem, SystemKey, SystemProblem } from "./model.ts";
@@ -101,7 +102,7 @@ export function generate(plan: ProgressionPlan): Generation {
       forEachCandidate(kba, l, parent.depths, (depths) => {
         if (index >= limit) return false;
         if (++tried > MAX_COMBINATIONS_TRIED) {
-          stopped = `Generation stopped after ${MAX_COMBINATIONS_TRIED.toLocaleString("en-US")} combinations; set how many keys to make at each level.`;
+          stopped = `Generation stopped after ${grouped(MAX_COMBINATIONS_TRIED)} combinations; set how many keys to make at each level.`;
           return false;
         }
         const bitting = text(depths);
@@ -119,7 +120,7 @@ export function generate(plan: ProgressionPlan): Generation {
           return false;
         }
         if (total >= MAX_SYSTEM_KEYS) {
-          stopped = `The system stops at ${MAX_SYSTEM_KEYS.toLocaleString("en-US")} keys; set how many keys to make at each level.`;
+          stopped = `The system stops at ${grouped(MAX_SYSTEM_KEYS)} keys; set how many keys to make at each level.`;
           return false;
         }
         index++;

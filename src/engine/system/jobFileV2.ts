@@ -15,6 +15,7 @@
 // a system of one cylinder pinned for its keys.
 
 import { JOB_FORMAT, MAX_SYSTEM_JOB_BYTES, SYSTEM_JOB_VERSION } from "../../../common/job.ts";
+import { grouped } from "../grouped.ts";
 import { type Job, parseJob, readJobHead } from "../jobFile.ts";
 import { madeOnce } from "../madeOnce.ts";
 import { CONTROL_SYMBOL, CROSS_KEYED_MARK, changeSymbol, topSymbol } from "./coding.ts";
@@ -128,7 +129,7 @@ function readVersion2(doc: Json): { ok: SystemJob; problems: SystemProblem[] } {
   if (!Array.isArray(body.keys)) refuse("The system's keys are not a list.");
   if (body.keys.length > MAX_SYSTEM_KEYS)
     refuse(
-      `The system has ${body.keys.length.toLocaleString("en-US")} keys; a job holds at most ${MAX_SYSTEM_KEYS.toLocaleString("en-US")}.`,
+      `The system has ${grouped(body.keys.length)} keys; a job holds at most ${grouped(MAX_SYSTEM_KEYS)}.`,
     );
   const keys = body.keys.map((entry, i): KeyRow => {
     if (
@@ -145,7 +146,7 @@ function readVersion2(doc: Json): { ok: SystemJob; problems: SystemProblem[] } {
   if (!Array.isArray(cylinderList)) refuse("The system's cylinders are not a list.");
   if (cylinderList.length > MAX_SYSTEM_CYLINDERS)
     refuse(
-      `The system has ${cylinderList.length.toLocaleString("en-US")} cylinders; a job holds at most ${MAX_SYSTEM_CYLINDERS.toLocaleString("en-US")}.`,
+      `The system has ${grouped(cylinderList.length)} cylinders; a job holds at most ${grouped(MAX_SYSTEM_CYLINDERS)}.`,
     );
   const cylinders = cylinderList.map((entry, i): Cylinder => {
     const what = `Cylinder ${i + 1} of the system`;

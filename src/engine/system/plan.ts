@@ -4,6 +4,7 @@
 import type { ChartSettings } from "../chartInput.ts";
 import { pinWarnings } from "../checks.ts";
 import { codePoints } from "../data.ts";
+import { grouped } from "../grouped.ts";
 import {
   bittingFault,
   bittingReader,
@@ -137,7 +138,7 @@ export function planProblems(plan: ProgressionPlan): SystemProblem[] {
   plan.counts?.forEach((count, l) => {
     if (count !== null && (!isWhole(count) || count < 1 || count > MAX_SYSTEM_KEYS))
       say(
-        `The number of keys to make at level ${l + 2} is ${String(count)}, not a whole number from 1 to ${MAX_SYSTEM_KEYS.toLocaleString("en-US")}.`,
+        `The number of keys to make at level ${l + 2} is ${String(count)}, not a whole number from 1 to ${grouped(MAX_SYSTEM_KEYS)}.`,
       );
   });
   plan.reserved?.forEach((depths, c) => {
