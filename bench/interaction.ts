@@ -239,7 +239,12 @@ export interface InteractionOptions {
   readonly keystrokes?: boolean;
   /** Records the taps and Enters as one Chromium trace in this file. */
   readonly traceTo?: string;
+  /** Records the keystrokes as one Chromium trace in this file (read by bench/keyTrace.ts). */
+  readonly keysTraceTo?: string;
 }
+
+type Traced = <T>(measure: () => Promise<T>) => Promise<T>;
+const untraced: Traced = (measure) => measure();
 
 /** Enters the keys in a started korvane window and times keystrokes and taps in it. */
 export async function benchKorvaneInteraction(
@@ -250,17 +255,24 @@ export async function benchKorvaneInteraction(
   try {
     attached = await attach(run);
     const { browser, page } = attached;
-    const { traceTo } = options;
-    const traced = async <T>(measure: () => Promise<T>): Promise<T> => {
-      if (traceTo === undefined) return measure();
-      await browser.startTracing(page, { path: traceTo, categories: TRACE_CATEGORIES });
-      try {
-        return await measure();
-      } finally {
-        await browser.stopTracing();
-      }
-    };
-    return await korvaneInteraction(page, options, traced);
+    // Event Timing's own trace events are among the timeline's.
+    const tracedTo =
+      (path: string | undefined): Traced =>
+      async (measure) => {
+        if (path === undefined) return measure();
+        await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+        try {
+          return await measure();
+        } finally {
+          await browser.stopTracing();
+        }
+      };
+    return await korvaneInteraction(
+      page,
+      options,
+      tracedTo(options.traceTo),
+      tracedTo(options.keysTraceTo),
+    );
   } finally {
     await stop(run, attached);
   }
@@ -270,12 +282,13 @@ export async function benchKorvaneInteraction(
 export async function korvaneInteraction(
   page: Page,
   { keystrokes = true }: InteractionOptions = {},
-  traced: <T>(measure: () => Promise<T>) => Promise<T> = (measure) => measure(),
+  traced: Traced = untraced,
+  tracedKeys: Traced = untraced,
 ): Promise<InteractionFigures> {
   await page.getByRole("combobox", { name: "Preset" }).waitFor();
   await enterKeys(page);
   const typed = keystrokes
-    ? await korvaneKeystrokes(page)
+    ? await tracedKeys(() => korvaneKeystrokes(page))
     : {
         keystroke: [],
         keystrokeToggling: [],
@@ -457,9 +470,12 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
 
 /**
  * `npx tsx bench/interaction.ts --command OTHER/bin/korvane.js [--rounds N]
- * [--tabs] [--trace PREFIX]`: this build and another, in turn in one X
- * server, N rounds each; `--tabs` skips the keystrokes; `--trace` records the
- * taps of each build's first round as `PREFIX-this.json` and `PREFIX-other.json`.
+ * [--tabs] [--trace PREFIX] [--trace-keys PREFIX]`: this build and another, in
+ * turn in one X server, N rounds each; `--tabs` skips the keystrokes; `--trace`
+ * records the taps of each build's first round as `PREFIX-this.json` and
+ * `PREFIX-other.json`; `--trace-keys` the keystrokes of every round as
+ * `PREFIX-this-ROUND.json` and `PREFIX-other-ROUND.json`, and prints what
+ * Event Timing makes of each build's (bench/keyTrace.ts).
  */
 async function sideBySide(): Promise<void> {
   const { median, startKorvane, startXServer } = await import("./window.ts");
@@ -471,21 +487,29 @@ async function sideBySide(): Promise<void> {
   const other = option("--command");
   const rounds = Number(option("--rounds") ?? 3);
   const traceTo = option("--trace");
+  const keysTraceTo = option("--trace-keys");
   const keystrokes = !process.argv.includes("--tabs");
   const builds = [
     { name: "this", command: undefined },
     ...(other ? [{ name: "other", command: other }] : []),
   ];
   const figures = new Map(builds.map((build) => [build.name, [] as InteractionFigures[]]));
+  const keyTraces = new Map(builds.map((build) => [build.name, [] as string[]]));
   const x = await startXServer();
   try {
     for (let round = 0; round < rounds; round++) {
       for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
         const run = startKorvane(x, { command: build.command });
         const trace = traceTo && round === 0 ? `${traceTo}-${build.name}.json` : undefined;
-        figures
-          .get(build.name)
-          ?.push(await benchKorvaneInteraction(run, { keystrokes, traceTo: trace }));
+        const keysTrace = keysTraceTo && `${keysTraceTo}-${build.name}-${round}.json`;
+        if (keysTrace) keyTraces.get(build.name)?.push(keysTrace);
+        figures.get(build.name)?.push(
+          await benchKorvaneInteraction(run, {
+            keystrokes,
+            traceTo: trace,
+            keysTraceTo: keysTrace || undefined,
+          }),
+        );
       }
     }
   } finally {
@@ -500,6 +524,8 @@ async function sideBySide(): Promise<void> {
         [
           keystrokes && `keystroke ${ms(all((f) => f.keystroke))}`,
           keystrokes && `toggling ${ms(all((f) => f.keystrokeToggling))}`,
+          keystrokes &&
+            `Event Timing 16 ms or more ${runs.reduce((n, f) => n + f.typing.slowKeys.length, 0)} of ${runs.reduce((n, f) => n + f.typing.keystrokes, 0)}`,
           `tap first ${ms(all((f) => f.tapFirst))}`,
           `tap chart ${ms(all((f) => f.tapChart))}`,
           `tap settled ${ms(all((f) => f.tapSettled))}`,
@@ -511,6 +537,11 @@ async function sideBySide(): Promise<void> {
           .filter(Boolean)
           .join("; "),
     );
+    const traces = keyTraces.get(name) ?? [];
+    if (traces.length > 0) {
+      const { readKeyTimings, summary } = await import("./keyTrace.ts");
+      console.log(`${name}, traced keystrokes: ${summary(traces.flatMap(readKeyTimings))}`);
+    }
   }
 }
 

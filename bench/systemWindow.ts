@@ -79,9 +79,12 @@ const resetLongest = (page: Page) =>
   });
 
 /**
- * With `traceTo`, the scrolling and the cross-check are each recorded as a
- * Chromium trace, `<traceTo>-scroll.json` and `<traceTo>-check.json`; with
- * `profileTo`, the cross-check's CPU profile goes to `<profileTo>-check.cpuprofile`.
+ * With `traceTo`, the scrolling, the search and the cross-check are each
+ * recorded as a Chromium trace, `<traceTo>-scroll.json`,
+ * `<traceTo>-search.json` and `<traceTo>-check.json`; with `profileTo`, the
+ * search's and the cross-check's CPU profiles go to
+ * `<profileTo>-search.cpuprofile` and `<profileTo>-check.cpuprofile`, and
+ * where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
  */
 export async function benchSystemWindow(
   run: WindowRun,
@@ -125,68 +128,82 @@ export async function benchSystemWindow(
     await sleep(300);
 
     await resetLongest(page);
+    const scrollHeap = profileTo === undefined ? undefined : `${profileTo}-scroll.heapprofile`;
     const scrolled = await traced("scroll", () =>
-      page.evaluate(
+      profiled(
+        page,
+        scrollHeap,
         () =>
-          new Promise<ScrollFigures>((resolve) => {
-            const list = document.querySelector<HTMLElement>(
-              '[role="rowgroup"][aria-label^="Bitting list"]',
-            );
-            const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
-            if (!list) return resolve(figures);
-            const rowHeight =
-              list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
-            const viewHeight = list.clientHeight;
-            const made = (row: number) =>
-              list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
-            let last: number | undefined;
-            // Scrolled between frames, as a wheel or a key does: the next frame
-            // takes the scroll, and should make the rows it brings in and draw them.
-            const frame = (start: number) => {
-              if (last !== undefined) figures.frames.push(start - last);
-              last = start;
-              // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
-              const top = list.scrollTop;
-              const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
-              if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
-                figures.unmade++;
-              const after = new MessageChannel();
-              after.port1.onmessage = () => {
-                // Rows made after the frame (by a render React put off) are styled
-                // and laid out here: that work is the frame's too.
-                const end = list.scrollHeight;
-                figures.work.push(performance.now() - start);
-                if (top + viewHeight >= end - 1) return resolve(figures);
-                list.scrollTop = top + viewHeight;
+          page.evaluate(
+            () =>
+              new Promise<ScrollFigures>((resolve) => {
+                const list = document.querySelector<HTMLElement>(
+                  '[role="rowgroup"][aria-label^="Bitting list"]',
+                );
+                const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
+                if (!list) return resolve(figures);
+                const rowHeight =
+                  list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
+                const viewHeight = list.clientHeight;
+                const made = (row: number) =>
+                  list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
+                let last: number | undefined;
+                // Scrolled between frames, as a wheel or a key does: the next frame
+                // takes the scroll, and should make the rows it brings in and draw them.
+                const frame = (start: number) => {
+                  if (last !== undefined) figures.frames.push(start - last);
+                  last = start;
+                  // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
+                  const top = list.scrollTop;
+                  const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
+                  if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
+                    figures.unmade++;
+                  const after = new MessageChannel();
+                  after.port1.onmessage = () => {
+                    // Rows made after the frame (by a render React put off) are styled
+                    // and laid out here: that work is the frame's too.
+                    const end = list.scrollHeight;
+                    figures.work.push(performance.now() - start);
+                    if (top + viewHeight >= end - 1) return resolve(figures);
+                    list.scrollTop = top + viewHeight;
+                    requestAnimationFrame(frame);
+                  };
+                  after.port2.postMessage(0);
+                };
                 requestAnimationFrame(frame);
-              };
-              after.port2.postMessage(0);
-            };
-            requestAnimationFrame(frame);
-          }),
+              }),
+          ),
+        "heap",
       ),
     );
     // The first frame only starts the run.
     const scrollFrames = scrolled.frames;
     const scrollWork = scrolled.work.slice(1);
     const scrollLongest = await longest(page);
-    const lastSymbol = await system
-      .locator('[role="row"][aria-rowindex] [role="cell"]')
-      .last()
-      .textContent();
-    if (lastSymbol === null) throw new Error("the list's end shows no row");
+    // The rows lie in the page in an order of their own: the last by its index.
+    const lastRow = await page.evaluate(() => {
+      const table = document.querySelector('[role="table"][aria-label="Bitting list"]');
+      const last = table?.getAttribute("aria-rowcount");
+      return table?.querySelector(`[role="row"][aria-rowindex="${last}"]`)?.textContent ?? null;
+    });
+    if (lastRow === null) throw new Error("the list's end shows no row");
 
     const search = system.getByRole("searchbox");
     await search.fill("TMK1638");
     await sleep(200);
     await search.focus();
-    const searched = await timeToFrame(
-      page,
-      `const input = document.activeElement;
+    const searchProfile = profileTo === undefined ? undefined : `${profileTo}-search.cpuprofile`;
+    const searched = await traced("search", () =>
+      profiled(page, searchProfile, () =>
+        timeToFrame(
+          page,
+          `const input = document.activeElement;
        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
        set.call(input, "TMK16384");
        input.dispatchEvent(new Event("input", { bubbles: true }));`,
-      `document.querySelector('[data-testid="key-count"]')?.textContent.startsWith("1 of")`,
+          `document.querySelector('[data-testid="key-count"]')?.textContent.startsWith("1 of")`,
+        ),
+      ),
     );
 
     await system.getByRole("tab", { name: "Doors" }).click();

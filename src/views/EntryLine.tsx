@@ -156,12 +156,16 @@ export function EntryLine({
     const length = element.value.length;
     const base = Math.min(Math.max(wanted.base, 0), length);
     const extent = Math.min(Math.max(wanted.extent, 0), length);
+    lastSelection.current = { base, extent };
+    // Where the typing left it already, as after most keystrokes: a selection
+    // set again would have the browser place the caret anew.
+    const now = selectionOf(element);
+    if (now.base === base && now.extent === extent) return;
     element.setSelectionRange(
       Math.min(base, extent),
       Math.max(base, extent),
       base > extent ? "backward" : "forward",
     );
-    lastSelection.current = { base, extent };
   });
 
   // What the handlers read: the props of the latest build, which hand the

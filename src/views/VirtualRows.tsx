@@ -3,8 +3,8 @@
 // as a screenful. The list scrolls by keyboard when it has the focus; a row
 // holding the focus stays made while it is scrolled away.
 //
-// The rows in range lie in the flow of a grid whose tracks have the row's
-// height, after a padding as tall as the rows above them: a row has no style
+// The rows in range lie in the flow one under the other, after a padding as
+// tall as the rows above them, their height the list's: a row has no style
 // of its own, so the browser styles every new row from the styles it already
 // holds (a style per row, its place, made each new row cost more to style
 // until the next garbage collection). Only a kept row out of range is placed
@@ -16,12 +16,14 @@ import {
   memo,
   type ReactElement,
   useCallback,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { type RowRange, rowsToMake, visibleRows } from "./virtualRange.ts";
+import { grouped } from "../engine/grouped.ts";
+import { inSlotOrder, type RowRange, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
 import "./VirtualRows.css";
 
 /** Rows built beyond each edge of the view, so a quick scroll shows no gap. */
@@ -46,25 +48,48 @@ export interface VirtualRowsProps {
   rowClassName?: string;
   /** A row to bring into view when it changes. */
   scrollTo?: number;
+  /**
+   * For rows that hold nothing to focus: a row scrolled out gives its
+   * elements to a row scrolled in, its text changed in place, instead of new
+   * ones made and the old ones collected. Such rows lie in the page in the
+   * order of their elements, and in the list's order on screen and to a
+   * screen reader (the list owns them in that order).
+   */
+  reuseRows?: boolean;
 }
 
-const Row = memo(function Row({
-  index,
-  row,
-  className,
-  keptAt,
-}: {
+/** Where the view is: its rows, and how many elements rows in it can need. */
+interface InView {
+  range: RowRange;
+  slots: number;
+}
+
+interface RowProps {
+  /** A reused row's id, by which the list owns it in the list's order. */
+  id?: string;
   index: number;
   row: (index: number) => ReactElement;
   className: string;
   /** Where a row kept out of the range lies, px from the list's top. */
   keptAt?: { top: number; height: number };
-}): ReactElement {
+}
+
+/** A row is made again only when what it shows changes (compared field by field, no lists of keys made). */
+const sameRow = (a: RowProps, b: RowProps): boolean =>
+  a.id === b.id &&
+  a.index === b.index &&
+  a.row === b.row &&
+  a.className === b.className &&
+  a.keptAt?.top === b.keptAt?.top &&
+  a.keptAt?.height === b.keptAt?.height;
+
+const Row = memo(function Row({ id, index, row, className, keptAt }: RowProps): ReactElement {
   return (
     // Rows in a grid of their own cannot be table rows; the list itself takes the focus.
     // biome-ignore lint/a11y/useSemanticElements: see above
     // biome-ignore lint/a11y/useFocusableInteractive: see above
     <div
+      id={id}
       role="row"
       aria-rowindex={index + 2}
       data-row={index}
@@ -74,7 +99,7 @@ const Row = memo(function Row({
       {row(index)}
     </div>
   );
-});
+}, sameRow);
 
 /** The index of the row an element is in, if it is in one. */
 function rowOf(element: EventTarget | null): number | undefined {
@@ -89,23 +114,40 @@ function RowsView({
   row,
   rowClassName,
   scrollTo,
+  reuseRows = false,
 }: Omit<VirtualRowsProps, "header">): ReactElement {
   const viewport = useRef<HTMLDivElement>(null);
-  const rangeOf = useCallback(
-    (scrollTop: number, viewportHeight: number): RowRange =>
-      visibleRows({ scrollTop, viewportHeight, listTop: 0, rowHeight, count, overscan: OVERSCAN }),
+  const rowIds = useId();
+  const inViewOf = useCallback(
+    (scrollTop: number, viewportHeight: number): InView => ({
+      range: visibleRows({
+        scrollTop,
+        viewportHeight,
+        listTop: 0,
+        rowHeight,
+        count,
+        overscan: OVERSCAN,
+      }),
+      slots: slotCount(viewportHeight, rowHeight, OVERSCAN),
+    }),
     [rowHeight, count],
   );
-  const [range, setRange] = useState<RowRange>(() => rangeOf(0, FIRST_HEIGHT));
+  const [{ range, slots }, setInView] = useState<InView>(() => inViewOf(0, FIRST_HEIGHT));
   const [focused, setFocused] = useState<number>();
 
   // The range follows the view; a scroll within the same rows renders nothing.
   const follow = useCallback(() => {
     const view = viewport.current;
     if (!view) return;
-    const next = rangeOf(view.scrollTop, view.clientHeight);
-    setRange((now) => (now.start === next.start && now.end === next.end ? now : next));
-  }, [rangeOf]);
+    const next = inViewOf(view.scrollTop, view.clientHeight);
+    setInView((now) =>
+      now.range.start === next.range.start &&
+      now.range.end === next.range.end &&
+      now.slots === next.slots
+        ? now
+        : next,
+    );
+  }, [inViewOf]);
   // A scroll's rows are made in its own event, so the frame that shows the
   // scroll draws them: left to React's scheduler they would come a frame late.
   const scrolled = useCallback(() => flushSync(follow), [follow]);
@@ -128,14 +170,31 @@ function RowsView({
 
   // A list grown shorter is drawn within its end until the range follows it.
   const inList = { start: Math.min(range.start, count), end: Math.min(range.end, count) };
-  const made = rowsToMake(inList, focused === undefined ? [] : [focused], count);
+  const made = reuseRows
+    ? inSlotOrder(inList, slots)
+    : rowsToMake(inList, focused === undefined ? [] : [focused], count);
   const className =
     rowClassName === undefined ? "virtual-rows-row" : `virtual-rows-row ${rowClassName}`;
-  const body: CSSProperties = {
+  // Reused rows: those of an odd lap of elements go after those of an even
+  // one, or before them when the range starts in an odd lap.
+  const lap = (index: number) => Math.floor(index / slots) % 2;
+  const oddClassName = `${className} virtual-rows-odd`;
+  const bodyClassName = !reuseRows
+    ? "virtual-rows-body"
+    : lap(inList.start) === 1
+      ? "virtual-rows-body virtual-rows-reused virtual-rows-odd-first"
+      : "virtual-rows-body virtual-rows-reused";
+  const idOf = (index: number) => `${rowIds}${index}`;
+  // Reused rows lie in the page out of the list's order: a screen reader
+  // reads them in the order the list owns them.
+  const owned = reuseRows
+    ? Array.from({ length: inList.end - inList.start }, (_, i) => idOf(inList.start + i)).join(" ")
+    : undefined;
+  const body = {
     height: count * rowHeight,
     paddingTop: inList.start * rowHeight,
-    gridAutoRows: rowHeight,
-  };
+    "--virtual-rows-row-height": `${rowHeight}px`,
+  } as CSSProperties;
   return (
     // A scrolling box takes the keyboard to scroll; its rows lie in a grid of their own.
     // biome-ignore lint/a11y/useSemanticElements: see above
@@ -144,7 +203,8 @@ function RowsView({
       role="rowgroup"
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
       tabIndex={0}
-      aria-label={`${label}, ${count.toLocaleString("en-US")} rows`}
+      aria-label={`${label}, ${grouped(count)} rows`}
+      aria-owns={owned}
       className="virtual-rows-view"
       onScroll={scrolled}
       onFocus={(event) => setFocused(rowOf(event.target))}
@@ -152,13 +212,14 @@ function RowsView({
         if (rowOf(event.relatedTarget) === undefined) setFocused(undefined);
       }}
     >
-      <div className="virtual-rows-body" style={body}>
+      <div className={bodyClassName} style={body}>
         {made.map((index) => (
           <Row
-            key={index}
+            key={reuseRows ? index % slots : index}
+            id={reuseRows ? idOf(index) : undefined}
             index={index}
             row={row}
-            className={className}
+            className={reuseRows && lap(index) === 1 ? oddClassName : className}
             keptAt={
               index < inList.start || index >= inList.end
                 ? { top: index * rowHeight, height: rowHeight }

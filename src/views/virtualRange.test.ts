@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { rowsToMake, visibleRows } from "./virtualRange.ts";
+import { inSlotOrder, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
 
 const view = {
   scrollTop: 0,
@@ -39,5 +39,30 @@ describe("rows to make", () => {
     ["a kept row past the list is none", [12], [3, 4, 5]],
   ])("%s", (_name, kept, rows) => {
     expect(rowsToMake({ start: 3, end: 6 }, kept, 10)).toEqual(rows);
+  });
+});
+
+describe("rows in the order of their slots", () => {
+  test.each([
+    ["within one lap", { start: 3, end: 6 }, [3, 4, 5]],
+    ["across two laps: the next lap's rows first", { start: 8, end: 12 }, [10, 11, 8, 9]],
+    ["a lap's first row first", { start: 10, end: 13 }, [10, 11, 12]],
+    ["no rows", { start: 5, end: 5 }, []],
+  ])("%s", (_name, range, rows) => {
+    expect(inSlotOrder(range, 10)).toEqual(rows);
+  });
+
+  test("every range the window shows has a slot for each of its rows, in the slots' order", () => {
+    for (const viewportHeight of [1, 499, 500, 501, 733]) {
+      const slots = slotCount(viewportHeight, view.rowHeight, view.overscan);
+      for (let scrollTop = 0; scrollTop < 50_000; scrollTop += 37) {
+        const range = visibleRows({ ...view, listTop: 0, viewportHeight, scrollTop });
+        const rows = inSlotOrder(range, slots);
+        const inRange = Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
+        expect([...rows].sort((a, b) => a - b)).toEqual(inRange);
+        const taken = rows.map((row) => row % slots);
+        expect(taken).toEqual([...new Set(taken)].sort((a, b) => a - b));
+      }
+    }
   });
 });

@@ -47,3 +47,26 @@ export function rowsToMake(range: RowRange, kept: readonly number[], count: numb
   rows.push(...sorted.slice(at));
   return rows;
 }
+
+/**
+ * The most rows a range of the window holds, with its overscan: as many
+ * elements as rows in range can ever need, each row taking the one of its
+ * index modulo this count.
+ */
+export function slotCount(viewportHeight: number, rowHeight: number, overscan: number): number {
+  if (rowHeight <= 0) return 1;
+  return Math.max(1, Math.ceil(viewportHeight / rowHeight)) + 1 + 2 * overscan;
+}
+
+/**
+ * A range's rows in the order of their slots (index modulo `slots`): the
+ * rows of the range's next lap of slots, then those of its first. Elements
+ * given to the rows by slot then never move in the page as the range moves.
+ */
+export function inSlotOrder(range: RowRange, slots: number): number[] {
+  const nextLap = (Math.floor(range.start / slots) + 1) * slots;
+  const rows: number[] = [];
+  for (let row = nextLap; row < range.end; row++) rows.push(row);
+  for (let row = range.start; row < Math.min(range.end, nextLap); row++) rows.push(row);
+  return rows;
+}

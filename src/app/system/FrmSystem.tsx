@@ -10,6 +10,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import {
+  memo,
   type ReactElement,
   useCallback,
   useEffect,
@@ -44,7 +45,7 @@ function useSystemPart<T>(pick: (state: SystemState) => T): T {
 }
 
 /** The cross-check's bar, shown once a check takes longer than a moment; it alone follows the progress. */
-function CheckProgress(): ReactElement {
+const CheckProgress = memo(function CheckProgress(): ReactElement {
   const system = useSystemPart((s) => s.system);
   const checking = useSystemPart(
     (s) => s.system !== undefined && s.check === undefined && s.checkError === undefined,
@@ -69,9 +70,11 @@ function CheckProgress(): ReactElement {
       )}
     </Box>
   );
-}
+});
 
-function Summary(): ReactElement | null {
+// The page's parts that read the system themselves are left as they are by a
+// key typed in the search.
+const Summary = memo(function Summary(): ReactElement | null {
   const system = useSystemPart((s) => s.system);
   const check = useSystemPart((s) => s.check);
   const problems = useSystemPart((s) => s.problems);
@@ -105,7 +108,7 @@ function Summary(): ReactElement | null {
       {checkError && <Typography color="error">{checkError}</Typography>}
     </Box>
   );
-}
+});
 
 /** The page lies above the main window's modals: its own lists open above it. */
 const aboveThePage = (outer: Theme): Theme => ({
@@ -177,9 +180,9 @@ function SystemPage(): ReactElement {
     ),
     [section],
   );
-
-  return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+  // Nor is the header made again at each key typed in the search.
+  const header = useMemo(
+    () => (
       <AppBar position="static">
         <PageHeader title="Key system">
           {hardware && <SystemFiles hardware={hardware} system={system} />}
@@ -189,6 +192,13 @@ function SystemPage(): ReactElement {
         </PageHeader>
         {tabs}
       </AppBar>
+    ),
+    [hardware, system, tabs],
+  );
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      {header}
       <CheckProgress />
       <Summary />
       <Box

@@ -7,6 +7,7 @@ import type { Theme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, type ReactElement, useCallback, useMemo } from "react";
+import { grouped } from "../../engine/grouped.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import type { ProgressionPlan } from "../../engine/system/plan.ts";
 import { VirtualRows } from "../../views/VirtualRows.tsx";
@@ -17,15 +18,29 @@ export const ROW_HEIGHT = 32;
 
 // `whole`: the longest text, in characters of the widest glyph, the column
 // shows whole in the narrowest window. Only a longer text is clipped with an
-// ellipsis: a clip on every cell made each scrolled frame paint and layerize
-// a third more.
+// ellipsis, and shows whole in its title: a clip on every cell made each
+// scrolled frame paint and layerize a third more. `code`: set in monospace.
 const COLUMNS = [
-  { name: "Symbol", width: "12%", whole: 8 },
-  { name: "Bitting", width: "16%", whole: 12 },
-  { name: "Level", width: "16%", whole: 12 },
-  { name: "Door", width: "18%", whole: 8 },
-  { name: "State", width: "38%", whole: 18 },
+  { name: "Symbol", width: "12%", whole: 8, code: true },
+  { name: "Bitting", width: "16%", whole: 12, code: true },
+  { name: "Level", width: "16%", whole: 12, code: false },
+  { name: "Door", width: "18%", whole: 8, code: false },
+  { name: "State", width: "38%", whole: 18, code: false },
 ] as const;
+
+/**
+ * Each column's cell classes, clipped or not, of a key left out or retired or
+ * not: made once, so a scrolled row's cells take them without a string made.
+ */
+const CELL_CLASSES = COLUMNS.map((column) =>
+  [false, true].map((clip) =>
+    [false, true].map((out) =>
+      ["kv-cell", column.code && "kv-code", clip && "kv-clip", out && "kv-out"]
+        .filter(Boolean)
+        .join(" "),
+    ),
+  ),
+);
 
 const cellSx = (width: string) =>
   ({
@@ -37,23 +52,39 @@ const cellSx = (width: string) =>
     lineHeight: `${ROW_HEIGHT}px`,
   }) as const;
 
+/** The column headers: one element, so a key typed in the search leaves them as they are. */
+const HEADER = (
+  <Box sx={{ display: "flex", fontWeight: 700, borderBottom: 1, borderColor: "divider" }}>
+    {COLUMNS.map((c) => (
+      <Box key={c.name} role="columnheader" sx={cellSx(c.width)}>
+        {c.name}
+      </Box>
+    ))}
+  </Box>
+);
+
 /**
- * The rows' rules, set once on the list: a row is a grid of its cells, each
- * cell one plain element holding its text. The line under a row lies on the
- * next row's first pixel, as the header's does on the first row's.
+ * The rows' rules, set once on the list: a row is a line of its cells, each
+ * cell one plain element holding its text, as wide as its column by its
+ * place. The line under a row lies on the next row's first pixel, as the
+ * header's does on the first row's.
  */
 const ROW_SX = {
   "& .kv-row": {
-    display: "grid",
-    gridTemplateColumns: COLUMNS.map((c) => c.width).join(" "),
+    display: "flex",
     boxShadow: (theme: Theme) => `0 1px 0 ${theme.palette.divider}`,
     color: "text.primary",
   },
   "& .kv-cell": {
+    flex: "none",
+    boxSizing: "border-box",
     px: 1,
     whiteSpace: "nowrap",
     lineHeight: `${ROW_HEIGHT}px`,
   },
+  ...Object.fromEntries(
+    COLUMNS.map((c, i) => [`& .kv-cell:nth-child(${i + 1})`, { width: c.width }]),
+  ),
   "& .kv-clip": { overflow: "hidden", textOverflow: "ellipsis" },
   "& .kv-out": { color: "text.secondary" },
   "& .kv-code": { fontFamily: '"UbuntuMono", monospace' },
@@ -66,8 +97,6 @@ function stateText(row: BittingRow): string {
   if (row.state === "master") return "master";
   return row.state;
 }
-
-const grouped = (n: number) => n.toLocaleString("en-US");
 
 /** "19 keys, 2 left out", or "1 of 21 rows" while searching. */
 function countText(rows: readonly BittingRow[], found: number): string {
@@ -86,20 +115,23 @@ function keyCells(row: BittingRow): ReactElement {
     row.doors.join(", "),
     stateText(row),
   ];
-  const out = row.state === "excluded" || row.state === "retired" ? " kv-out" : "";
+  const out = row.state === "excluded" || row.state === "retired" ? 1 : 0;
   return (
     <>
-      {values.map((value, c) => (
-        // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
-        <div
-          key={COLUMNS[c].name}
-          role="cell"
-          title={value}
-          className={`kv-cell${c < 2 ? " kv-code" : ""}${value.length > COLUMNS[c].whole ? " kv-clip" : ""}${out}`}
-        >
-          {value}
-        </div>
-      ))}
+      {values.map((value, c) => {
+        const clip = value.length > COLUMNS[c].whole;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
+          <div
+            key={COLUMNS[c].name}
+            role="cell"
+            title={clip ? value : undefined}
+            className={CELL_CLASSES[c][clip ? 1 : 0][out]}
+          >
+            {value}
+          </div>
+        );
+      })}
     </>
   );
 }
@@ -149,17 +181,10 @@ export const KeysSection = memo(function KeysSection({
         label="Bitting list"
         count={found.length}
         rowHeight={ROW_HEIGHT}
-        header={
-          <Box sx={{ display: "flex", fontWeight: 700, borderBottom: 1, borderColor: "divider" }}>
-            {COLUMNS.map((c) => (
-              <Box key={c.name} role="columnheader" sx={cellSx(c.width)}>
-                {c.name}
-              </Box>
-            ))}
-          </Box>
-        }
+        header={HEADER}
         row={row}
         rowClassName="kv-row"
+        reuseRows
       />
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
         <KeyActions system={system} plan={plan} query={query} />

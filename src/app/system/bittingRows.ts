@@ -81,10 +81,27 @@ const searchTextsOf = madeOnce((rows: readonly BittingRow[]) =>
   rows.map((row) => [row.symbol, row.bitting, ...row.doors].join("\n").toLowerCase()),
 );
 
+/**
+ * Each list's last search and the rows it found, by index: a query that holds
+ * the last one finds only rows the last one found, so a search typed a key
+ * at a time looks at the few rows found so far, not at every row again.
+ */
+const lastSearchOf = madeOnce((_rows: readonly BittingRow[]) => ({
+  query: "",
+  found: [] as number[],
+}));
+
 /** The rows whose symbol, bitting or a door holds the query, case aside; all for an empty one. */
 export function searchRows(rows: readonly BittingRow[], query: string): readonly BittingRow[] {
   const q = query.trim().toLowerCase();
   if (q === "") return rows;
   const texts = searchTextsOf(rows);
-  return rows.filter((_, i) => texts[i].includes(q));
+  const last = lastSearchOf(rows);
+  const found =
+    last.query !== "" && q.includes(last.query)
+      ? last.found.filter((i) => texts[i].includes(q))
+      : texts.flatMap((text, i) => (text.includes(q) ? [i] : []));
+  last.query = q;
+  last.found = found;
+  return found.map((i) => rows[i]);
 }

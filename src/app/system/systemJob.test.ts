@@ -92,5 +92,10 @@ describe("the bitting list", () => {
     expect(searchRows(rows, "a30000")).toEqual([]);
     expect(searchRows(rows, "400060").map((r) => r.symbol)).toEqual(["AB8"]);
     expect(searchRows(rows, " ")).toBe(rows);
+
+    // Typed a key at a time and taken back: each step finds what the same
+    // query finds in the list afresh.
+    for (const query of ["a", "aa", "aa3", "aa30", "aa3", "a", "ab", "ab8", "b8", "48", "", "2"])
+      expect(searchRows(rows, query), query).toEqual(searchRows([...rows], query));
   });
 });
