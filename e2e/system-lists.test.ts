@@ -1,9 +1,37 @@
 // The key system's long lists with 16,384 keys: only the rows in and near view
 // are made, every row is reached by keyboard, and a row holding the focus
 // stays made, and keeps its door, while it is scrolled away.
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { choosePreset } from "./screens.ts";
 import { openSystem } from "./system.ts";
+
+interface AXNode {
+  nodeId: string;
+  childIds?: string[];
+  role?: { value: string };
+  name?: { value: string };
+}
+
+/** The first cells of a row group's rows, in the order the browser's accessibility tree holds them. */
+async function rowsAsRead(page: Page, group: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const read: string[] = [];
+    const children = (node: AXNode) => (node.childIds ?? []).flatMap((id) => byId.get(id) ?? []);
+    const walk = (node: AXNode | undefined): void => {
+      if (node === undefined) return;
+      if (node.role?.value === "row") read.push(children(node)[0]?.name?.value ?? "");
+      else for (const child of children(node)) walk(child);
+    };
+    walk(nodes.find((node) => node.role?.value === "rowgroup" && node.name?.value === group));
+    return read;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 test("the bitting list and door schedule of 16,384 keys: rows made in view, all reached, focus kept", async ({
   page,
@@ -46,6 +74,28 @@ test("the bitting list and door schedule of 16,384 keys: rows made in view, all 
     return wrong;
   });
   expect(misplaced).toEqual([]);
+  // A few rows on, rows reused from the next lap lie in the page before the
+  // first ones; a screen reader still meets them in the list's order.
+  const inPage = await keys.evaluate(async (box) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const indexes = () =>
+      [...box.querySelectorAll('[role="row"]')].map(
+        (row) => Number(row.getAttribute("aria-rowindex")) - 2,
+      );
+    for (let step = 0; step < 40; step++) {
+      box.scrollTop += 96;
+      await frame();
+      await frame();
+      const now = indexes();
+      if (now.some((index, i) => i > 0 && index < now[i - 1])) return now;
+    }
+    return indexes();
+  });
+  const inOrder = [...inPage].sort((a, b) => a - b);
+  expect(inPage).not.toEqual(inOrder);
+  expect(await rowsAsRead(page, "Bitting list, 16,385 rows")).toEqual(
+    inOrder.map((index) => `TMK${index || ""}`),
+  );
   await page.keyboard.press("Home");
 
   // A door's name being typed, its row scrolled far out of view: still made,

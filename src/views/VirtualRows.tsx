@@ -16,6 +16,7 @@ import {
   memo,
   type ReactElement,
   useCallback,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -51,7 +52,8 @@ export interface VirtualRowsProps {
    * For rows that hold nothing to focus: a row scrolled out gives its
    * elements to a row scrolled in, its text changed in place, instead of new
    * ones made and the old ones collected. Such rows lie in the page in the
-   * order of their elements, and in the list's order on screen.
+   * order of their elements, and in the list's order on screen and to a
+   * screen reader (the list owns them in that order).
    */
   reuseRows?: boolean;
 }
@@ -63,6 +65,8 @@ interface InView {
 }
 
 interface RowProps {
+  /** A reused row's id, by which the list owns it in the list's order. */
+  id?: string;
   index: number;
   row: (index: number) => ReactElement;
   className: string;
@@ -72,18 +76,20 @@ interface RowProps {
 
 /** A row is made again only when what it shows changes (compared field by field, no lists of keys made). */
 const sameRow = (a: RowProps, b: RowProps): boolean =>
+  a.id === b.id &&
   a.index === b.index &&
   a.row === b.row &&
   a.className === b.className &&
   a.keptAt?.top === b.keptAt?.top &&
   a.keptAt?.height === b.keptAt?.height;
 
-const Row = memo(function Row({ index, row, className, keptAt }: RowProps): ReactElement {
+const Row = memo(function Row({ id, index, row, className, keptAt }: RowProps): ReactElement {
   return (
     // Rows in a grid of their own cannot be table rows; the list itself takes the focus.
     // biome-ignore lint/a11y/useSemanticElements: see above
     // biome-ignore lint/a11y/useFocusableInteractive: see above
     <div
+      id={id}
       role="row"
       aria-rowindex={index + 2}
       data-row={index}
@@ -111,6 +117,7 @@ function RowsView({
   reuseRows = false,
 }: Omit<VirtualRowsProps, "header">): ReactElement {
   const viewport = useRef<HTMLDivElement>(null);
+  const rowIds = useId();
   const inViewOf = useCallback(
     (scrollTop: number, viewportHeight: number): InView => ({
       range: visibleRows({
@@ -177,6 +184,12 @@ function RowsView({
     : lap(inList.start) === 1
       ? "virtual-rows-body virtual-rows-reused virtual-rows-odd-first"
       : "virtual-rows-body virtual-rows-reused";
+  const idOf = (index: number) => `${rowIds}${index}`;
+  // Reused rows lie in the page out of the list's order: a screen reader
+  // reads them in the order the list owns them.
+  const owned = reuseRows
+    ? Array.from({ length: inList.end - inList.start }, (_, i) => idOf(inList.start + i)).join(" ")
+    : undefined;
   const body = {
     height: count * rowHeight,
     paddingTop: inList.start * rowHeight,
@@ -191,6 +204,7 @@ function RowsView({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
       tabIndex={0}
       aria-label={`${label}, ${grouped(count)} rows`}
+      aria-owns={owned}
       className="virtual-rows-view"
       onScroll={scrolled}
       onFocus={(event) => setFocused(rowOf(event.target))}
@@ -202,6 +216,7 @@ function RowsView({
         {made.map((index) => (
           <Row
             key={reuseRows ? index % slots : index}
+            id={reuseRows ? idOf(index) : undefined}
             index={index}
             row={row}
             className={reuseRows && lap(index) === 1 ? oddClassName : className}
