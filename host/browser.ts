@@ -113,18 +113,19 @@ const LAUNCH_PAGE = "launch.html";
 const LAUNCH_TARGET = "launch.js";
 
 /**
- * Writes the page the window opens first, before the host listens: it loads
- * LAUNCH_TARGET from its own folder, trying again every few milliseconds until
- * writeLaunchTarget has put it there. Meanwhile it shows `firstFrame` (the
- * build's launch-frame.html: the program's first frame, drawn ahead of time),
- * which the window keeps showing until the program's own page has painted
- * the same frame. Only its owner can read it.
+ * Writes the page the window opens first: it loads LAUNCH_TARGET from its own
+ * folder at once, and again every few milliseconds until writeLaunchTarget
+ * has put it there (the host writes it long before the browser has started,
+ * so it is there at the first try). Only while it waits does it show
+ * `firstFrame` (the build's launch-frame.html: the program's first frame,
+ * drawn ahead of time), which the window keeps showing until the program's
+ * own page has painted the same frame. Only its owner can read it.
  */
 export function writeLaunchPage(runFolder: string, firstFrame = "", dark = false): string {
   const file = path.join(runFolder, LAUNCH_PAGE);
-  // The script comes after the frame and waits until it has been painted:
-  // leaving the page while it is still being read would leave it blank. A
-  // window that is not shown paints nothing: then it goes after 100 ms.
+  // The script comes before the frame: the window goes on without waiting
+  // for the frame to be read and painted, which would hold it up by the time
+  // of a frame or two.
   const html =
     '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
     '<meta name="referrer" content="no-referrer"><title>Korvane</title>' +
@@ -132,15 +133,13 @@ export function writeLaunchPage(runFolder: string, firstFrame = "", dark = false
     (dark
       ? '<meta name="color-scheme" content="dark"><style>html{background:#121212}</style>'
       : "") +
-    "</head>" +
-    `<body>${firstFrame}<script>` +
+    "<script>" +
     "function next(){var s=document.createElement('script');" +
     `s.src=${JSON.stringify(LAUNCH_TARGET)};` +
     "s.onerror=function(){s.remove();setTimeout(next,5)};" +
     "document.head.appendChild(s)}" +
-    "var gone=false;function go(){if(!gone){gone=true;next()}}" +
-    "requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,100);" +
-    "</script></body></html>\n";
+    "next();" +
+    `</script></head><body>${firstFrame}</body></html>\n`;
   writeFileSync(file, html, { mode: 0o600, flag: "wx" });
   return pathToFileURL(file).href;
 }
