@@ -417,3 +417,15 @@ test("a long key list brought back at once comes whole: messages, numbers, count
   await expect(fields).toHaveCount(63);
   await expect(keyField(page, "Key", 60)).toBeFocused();
 });
+
+test("the lines sit evenly apart, however many there are", async ({ page }) => {
+  await choosePreset(page, "Best A2");
+  await goTo(page, "Cuts");
+  for (let i = 0; i < 9; i++) await addKey(page);
+  const tops = await panel(page, "Cuts")
+    .locator(".key-line-outline")
+    .evaluateAll((outlines) => outlines.map((o) => o.getBoundingClientRect().top));
+  expect(tops).toHaveLength(11);
+  const steps = tops.slice(1).map((top, at) => top - tops[at]);
+  expect(new Set(steps)).toEqual(new Set([steps[0]]));
+});

@@ -423,7 +423,7 @@ function LinesFrameByFrame({ lines }: { lines: readonly ReactElement[] }): React
 }
 
 /** Key lines a block holds. */
-const LINES_PER_BLOCK = 8;
+const LINES_PER_BLOCK = 4;
 
 /**
  * The lines in blocks, each drawn only while near the window: the browser
