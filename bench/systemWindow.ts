@@ -86,6 +86,15 @@ const resetLongest = (page: Page) =>
  * `<profileTo>-search.cpuprofile` and `<profileTo>-check.cpuprofile`, and
  * where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
  */
+/** The scroll's trace also names the collectors' phases and V8's compiles. */
+const GC_CATEGORIES = [
+  "v8.gc",
+  "disabled-by-default-v8.gc",
+  "blink_gc",
+  "disabled-by-default-blink_gc",
+  "v8.compile",
+];
+
 export async function benchSystemWindow(
   run: WindowRun,
   traceTo?: string,
@@ -99,7 +108,7 @@ export async function benchSystemWindow(
       if (traceTo === undefined) return measure();
       await browser.startTracing(page, {
         path: `${traceTo}-${phase}.json`,
-        categories: TRACE_CATEGORIES,
+        categories: phase === "scroll" ? [...TRACE_CATEGORIES, ...GC_CATEGORIES] : TRACE_CATEGORIES,
       });
       try {
         return await measure();
