@@ -12,9 +12,27 @@ import { readFileSync } from "node:fs";
 import { addParts, type Parts, type Slice, type TraceEvent, threadSlices } from "./traceSlices.ts";
 import { median } from "./window.ts";
 
+/**
+ * Blink's heap is swept after a major collection in tasks of their own that
+ * the trace names only by where they were posted: named here, so a frame
+ * after a collection says what it did.
+ */
+const BLINK_SWEEP = "Blink heap sweep";
+function nameSweeps(events: TraceEvent[]): void {
+  for (const event of events) {
+    const posted = (event.args as { src_file?: string } | undefined)?.src_file;
+    if (
+      event.name === "ThreadControllerImpl::RunTask" &&
+      posted?.endsWith("cppgc-internal/sweeper.cc")
+    )
+      event.name = BLINK_SWEEP;
+  }
+}
+
 /** The parts of a frame, by the innermost slice of the trace that names one. */
 const PARTS: Parts = [
   ["garbage collection", /GC/],
+  ["sweeping Blink's heap", new RegExp(`^${BLINK_SWEEP}$`)],
   ["style", /^(Document::recalcStyle|Document::updateStyle|Document::rebuildLayoutTree)$/],
   ["layout", /^(Layout|LocalFrameView::performLayout|InlineNode::ShapeText.*)$/],
   ["prepaint", /PrePaint|CompositingInputs/],
@@ -34,6 +52,7 @@ function mainThreadTasks(events: readonly TraceEvent[]): Slice[] {
 const file = process.argv[2];
 if (file === undefined) throw new Error("usage: tsx bench/scrollTrace.ts PREFIX-scroll.json");
 const trace = JSON.parse(readFileSync(file, "utf8")) as { traceEvents: TraceEvent[] };
+nameSweeps(trace.traceEvents);
 const tasks = mainThreadTasks(trace.traceEvents);
 const ends = tasks
   .flatMap(function within(slice: Slice): Slice[] {
