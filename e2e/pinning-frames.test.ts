@@ -91,3 +91,30 @@ test("a pause in the typing builds the Pinning page ahead, before any change of 
   await expect(title(page)).toHaveText("Cuts");
   expect(errors).toEqual([]);
 });
+
+test("after a tap, the title changes with the first frame at rest, never while the pages move", async () => {
+  const { page, errors } = await cutsWithTopAndControl();
+  // Each frame's title and where the Pinning page stands, as the frame is drawn.
+  await page.evaluate(() => {
+    const frames: [string, number][] = [];
+    (window as { korvaneFrames?: [string, number][] }).korvaneFrames = frames;
+    const pinning = document.getElementById("tabpanel-2") as HTMLElement;
+    const record = () => {
+      const left = Math.round(pinning.getBoundingClientRect().left);
+      frames.push([document.querySelector("h1")?.textContent ?? "", left]);
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+  await page.getByRole("tab", { name: "Pinning" }).click();
+  await expect(title(page)).toHaveText("Pinning");
+  await page.waitForTimeout(100);
+  const frames = await page.evaluate(
+    () => (window as { korvaneFrames?: [string, number][] }).korvaneFrames ?? [],
+  );
+  const moving = frames.filter(([, left]) => left !== 0);
+  expect(moving.length).toBeGreaterThan(5);
+  expect(moving.filter(([text]) => text === "Pinning")).toEqual([]);
+  expect(frames.find(([, left]) => left === 0)?.[0]).toBe("Pinning");
+  expect(errors).toEqual([]);
+});

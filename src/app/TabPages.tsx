@@ -1,10 +1,8 @@
 // The tab pages side by side, sliding from one to the next and turned by a
 // swipe.
 
-import Box from "@mui/material/Box";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 import type { TabController } from "./tabController.ts";
-import { NOTICE_SPACE } from "./theme.ts";
 
 /** A change of page slides for this long, easing out as a platform tab view does. */
 const SLIDE_MS = 300;
@@ -15,6 +13,14 @@ const SLIDE_EASING = "cubic-bezier(0, 0, 0.2, 1)";
  * draws no frames (and so hears no transitionend).
  */
 const ENDED_MS = SLIDE_MS + 100;
+/** The slide's frames are watched from this long before its end, to find its last one. */
+const LAST_FRAMES_MS = 60;
+/**
+ * A frame is the slide's last when the slide ends less than this many frame
+ * intervals after it: the next frame comes at the end or at most half a
+ * frame before it (a margin for the frame times' jitter).
+ */
+const NEXT_FRAME_SHARE = 1.5;
 /** How far a pointer moves before it counts as a swipe or as scrolling. */
 const DRAG_SLOP_PX = 8;
 /** A swipe this far (share of the page) or this fast (px/ms) turns the page. */
@@ -63,6 +69,8 @@ export function TabPages({
     let drag: Drag | undefined;
     let dragged = false;
     let ending: ReturnType<typeof setTimeout> | undefined;
+    // Counts the slides, so that the end of one that another has replaced ends nothing.
+    let slides = 0;
 
     // Read when the layout is clean (here and on a resize), so that a tap
     // does not lay the pages out before its frame does.
@@ -101,10 +109,11 @@ export function TabPages({
     const onPointerOver = (event: PointerEvent) => {
       if (event.target instanceof Element && event.target.closest('[role="tab"]')) showAll();
     };
+    const transformTo = (x: number) => `translate3d(${x}px, 0px, 0px)`;
     const moveTo = (x: number, slide: boolean) => {
       standing = slide ? undefined : x;
       track.style.transition = slide ? `transform ${SLIDE_MS}ms ${SLIDE_EASING}` : "none";
-      track.style.transform = `translate3d(${x}px, 0px, 0px)`;
+      track.style.transform = transformTo(x);
     };
     const position = () => standing ?? new DOMMatrixReadOnly(getComputedStyle(track).transform).m41;
     const rest = () => {
@@ -112,7 +121,12 @@ export function TabPages({
       ending = undefined;
       // Exactly on the page, whatever the window's width did meanwhile.
       if (!drag?.horizontal) {
-        moveTo(-target * width(), false);
+        const x = -target * width();
+        // A slide that has ended there leaves the strip's style alone: set
+        // again, it would take a slide still running off the compositor,
+        // which lays out the window's layers anew in the frame at rest.
+        if (track.style.transform === transformTo(x)) standing = x;
+        else moveTo(x, false);
         showFor(document.activeElement);
       }
       controller.animationEnded();
@@ -129,14 +143,50 @@ export function TabPages({
       }
       showAll();
       moveTo(to, true);
-      // Ended by its transitionend: ending it earlier would take the running
-      // slide off the compositor, which lays out the window's layers anew in
-      // the frame that also shows the rebuilt window.
+      const slide = ++slides;
+      // Ended once the slide has, and at ENDED_MS at the latest.
       clearTimeout(ending);
       ending = setTimeout(rest, ENDED_MS);
       // The page shown is reachable, and the one left is not, from the
       // frame after the slide's first: that first frame does nothing else.
-      requestAnimationFrame(() => setTimeout(() => setReachable(page)));
+      requestAnimationFrame((started) =>
+        setTimeout(() => {
+          setReachable(page);
+          // It ends no sooner than a slide's length after this first frame.
+          endAfterLastFrame(slide, started + SLIDE_MS);
+        }),
+      );
+    };
+    const stillSliding = (slide: number) =>
+      slide === slides && standing === undefined && !drag?.horizontal;
+    // The slide's transitionend comes with the frame that draws the pages at
+    // rest, and a change ended there builds the window in that frame. So the
+    // change ends in the task right after the slide's last moving frame: the
+    // frame at rest has only to draw the rebuilt window.
+    const endAfterLastFrame = (slide: number, soonest: number) => {
+      let before: number | undefined;
+      const frame = (time: number) => {
+        if (!stillSliding(slide)) return;
+        // The transition's own start, once the compositor has started it:
+        // a slow first frame starts it later than the frame it was set in.
+        const [transition] = track.getAnimations();
+        const start = transition?.startTime;
+        // The next frame comes at the slide's end or after it.
+        const last =
+          typeof start === "number" &&
+          before !== undefined &&
+          time + NEXT_FRAME_SHARE * (time - before) > start + SLIDE_MS;
+        if (last) {
+          setTimeout(() => {
+            if (stillSliding(slide)) rest();
+          });
+          return;
+        }
+        before = time;
+        // A slide taken off by anything else ends by its transitionend or the timer.
+        if (transition !== undefined) requestAnimationFrame(frame);
+      };
+      setTimeout(() => requestAnimationFrame(frame), soonest - LAST_FRAMES_MS - performance.now());
     };
     const onTransitionEnd = (event: TransitionEvent) => {
       if (event.target === track && event.propertyName === "transform" && drag === undefined) {
@@ -256,40 +306,22 @@ export function TabPages({
   }, [controller]);
 
   return (
-    <Box component="main" ref={viewportRef} sx={{ flex: 1, minHeight: 0, overflow: "hidden" }}>
-      <Box
-        ref={trackRef}
-        // A layer of its own: moving the pages repaints none of them.
-        sx={{
-          display: "flex",
-          height: "100%",
-          touchAction: "pan-y pinch-zoom",
-          willChange: "transform",
-        }}
-      >
+    <main ref={viewportRef} className="korvane-pages">
+      <div ref={trackRef} className="korvane-page-strip">
         {pages.map((page, i) => (
-          <Box
+          <div
             // biome-ignore lint/suspicious/noArrayIndexKey: the pages are the tabs, in tab order
             key={i}
             id={`tabpanel-${i}`}
+            className="korvane-page"
             role="tabpanel"
             aria-labelledby={`tab-${i}`}
             inert={i !== reachable}
-            sx={{
-              flex: "0 0 100%",
-              minWidth: 0,
-              height: "100%",
-              overflowY: "auto",
-              // Room to scroll the foot of the page above a notice.
-              boxSizing: "border-box",
-              pb: NOTICE_SPACE,
-              scrollPaddingBottom: NOTICE_SPACE,
-            }}
           >
             {page}
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }

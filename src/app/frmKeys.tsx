@@ -8,6 +8,7 @@ import {
   type ReactElement,
   useCallback,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from "react";
@@ -191,6 +192,26 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
     };
   }, [form, hasForm]);
 
+  // The add button and the room under it are the same at every build.
+  const pageFoot = useMemo(
+    () => (
+      <>
+        <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
+          <Fab
+            id={ADD_BUTTON_ID}
+            color="secondary"
+            aria-label="Add key"
+            onClick={() => form.addKey()}
+          >
+            <AddLocationIcon />
+          </Fab>
+        </Box>
+        <Box sx={{ height: 256 }} />
+      </>
+    ),
+    [form],
+  );
+
   if (!current) {
     return <Typography sx={{ m: "24px", textAlign: "center" }}>Please select a Preset</Typography>;
   }
@@ -203,17 +224,7 @@ export function FrmKeys({ refreshes }: { refreshes: RefreshState }): ReactElemen
           </Typography>
         )}
         {built.keys}
-        <Box sx={{ display: "flex", justifyContent: "center", mt: 3 }}>
-          <Fab
-            id={ADD_BUTTON_ID}
-            color="secondary"
-            aria-label="Add key"
-            onClick={() => form.addKey()}
-          >
-            <AddLocationIcon />
-          </Fab>
-        </Box>
-        <Box sx={{ height: 256 }} />
+        {pageFoot}
       </Box>
     </LineFormContext>
   );

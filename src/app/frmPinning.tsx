@@ -70,11 +70,16 @@ export function FrmPinning({
     }),
     [onShowKey],
   );
-  return (
-    <ChartActionsContext value={actions}>
-      <Box sx={{ m: "24px", display: "flex", flexDirection: "column", alignItems: "safe center" }}>
-        {current.page}
-      </Box>
-    </ChartActionsContext>
+  // The same page built again is the same element: React renders none of it.
+  const { page } = current;
+  return useMemo(
+    () => (
+      <ChartActionsContext value={actions}>
+        <Box sx={PAGE_SX}>{page}</Box>
+      </ChartActionsContext>
+    ),
+    [actions, page],
   );
 }
+
+const PAGE_SX = { m: "24px", display: "flex", flexDirection: "column", alignItems: "safe center" };

@@ -10,6 +10,7 @@ import "./fonts.css";
 // The views' own style sheets; imported here, since Node scripts run the views without a bundler.
 import "../views/KeyLine.css";
 import "../views/TabBar.css";
+import "./TabPages.css";
 import MenuIcon from "@mui/icons-material/Menu";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
@@ -183,7 +184,7 @@ const noChange = () => {};
 // --- Main frame ---------------------------------------------------------------------
 
 interface MainFrameProps {
-  title: string;
+  state: MyAppState;
   tabBar: ReactElement;
   pages: ReactElement;
   /** The drawer's refresh, which builds it anew. */
@@ -191,10 +192,10 @@ interface MainFrameProps {
 }
 
 /**
- * Title bar with the tab bar, the tab pages and the drawer. What does not
- * change with the title is built again only when its own input changes.
+ * Title bar with the tab bar, the tab pages and the drawer. Each part is built
+ * again only when its own input changes; the title hears every refresh itself.
  */
-function MainFrame({ title, tabBar, pages, drawerRefresh }: MainFrameProps): ReactElement {
+function MainFrame({ state, tabBar, pages, drawerRefresh }: MainFrameProps): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const navigator = useContext(NavigatorContext);
 
@@ -243,9 +244,7 @@ function MainFrame({ title, tabBar, pages, drawerRefresh }: MainFrameProps): Rea
       <AppBar position="static">
         <Toolbar>
           {menuButton}
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
+          <WindowTitle state={state} />
           {JOB_TITLE}
         </Toolbar>
         {tabBar}
@@ -257,6 +256,19 @@ function MainFrame({ title, tabBar, pages, drawerRefresh }: MainFrameProps): Rea
 }
 
 const FRAME_SX = { height: "100%", display: "flex", flexDirection: "column" } as const;
+
+/**
+ * The title bar's title, the current tab's: built at every refresh, which
+ * builds nothing else of the frame that has not changed.
+ */
+function WindowTitle({ state }: { state: MyAppState }): ReactElement {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return (
+    <Typography variant="h6" component="h1">
+      {state.tabTitles[state.tabController.index]}
+    </Typography>
+  );
+}
 
 // The same element at every build: it holds no state of the window.
 const JOB_TITLE = <JobTitle />;
@@ -317,48 +329,75 @@ export function MyApp({ state }: { state: MyAppState }): ReactElement {
   useEffect(() => installPrintShortcut(window, state.job), [state]);
 
   const controller = state.tabController;
-  // A page's element is the same until its refresh comes: React renders none
-  // of a page whose refresh did not come. (The Cuts page hears its own.)
-  const [hardware, , pinning] = state.pageRefreshes.map((page) => page.getVersion());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's refresh builds it anew
-  const hardwarePage = useMemo(() => <FrmHardware key="0" state={state} />, [state, hardware]);
-  const cutsPage = useMemo(() => <FrmKeys key="1" refreshes={state.pageRefreshes[1]} />, [state]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page's refresh builds it anew
-  const pinningPage = useMemo(
-    () => <FrmPinning key="2" tabs={state.tabController} onShowKey={state.showKeyLine} />,
-    [state, pinning],
-  );
+  // The pages are the same elements at every refresh: each hears its own
+  // refresh and builds itself again then (the Cuts page listens itself).
   const pages = useMemo(
-    () => <TabPages controller={controller} pages={[hardwarePage, cutsPage, pinningPage]} />,
-    [controller, hardwarePage, cutsPage, pinningPage],
+    () => (
+      <TabPages
+        controller={controller}
+        pages={[
+          <RefreshedPage
+            key="0"
+            refreshes={state.pageRefreshes[0]}
+            build={() => <FrmHardware state={state} />}
+          />,
+          <FrmKeys key="1" refreshes={state.pageRefreshes[1]} />,
+          <RefreshedPage
+            key="2"
+            refreshes={state.pageRefreshes[2]}
+            build={() => <FrmPinning tabs={controller} onShowKey={state.showKeyLine} />}
+          />,
+        ]}
+      />
+    ),
+    [state, controller],
   );
   const tabBar = useMemo(
     () => <TabBar controller={controller} titles={state.tabTitles} />,
     [controller, state],
   );
-  const frame = (
-    <MainFrame
-      title={state.tabTitles[controller.index]}
-      tabBar={tabBar}
-      pages={pages}
-      drawerRefresh={state.drawerRefresh.getVersion()}
-    />
+  const drawerRefresh = state.drawerRefresh.getVersion();
+  const stack = useMemo(
+    () => (
+      <PageStack
+        home={
+          <MainFrame state={state} tabBar={tabBar} pages={pages} drawerRefresh={drawerRefresh} />
+        }
+      />
+    ),
+    [state, tabBar, pages, drawerRefresh],
   );
   return (
     <CurrentJobContext value={state.job}>
       <ThemeProvider theme={state.buildTheme()}>
         {BASELINE}
-        <PageStack home={frame} />
-        <Suspense fallback={null}>
-          <NoticeBar />
-        </Suspense>
+        {stack}
+        {NOTICE_BAR}
       </ThemeProvider>
     </CurrentJobContext>
   );
 }
 
-// The same element at every refresh: it renders again only for a new theme.
+/** A tab page, built again at each of its own refreshes and at no other build of the window. */
+function RefreshedPage({
+  refreshes,
+  build,
+}: {
+  refreshes: RefreshState;
+  build: () => ReactElement;
+}): ReactElement {
+  useSyncExternalStore(refreshes.subscribe, refreshes.getVersion, refreshes.getVersion);
+  return build();
+}
+
+// The same elements at every refresh: they render again only for a new theme
+// (the notice bar hears its notices itself).
 const BASELINE = <CssBaseline enableColorScheme />;
+const NOTICE_BAR = (
+  <Suspense fallback={null}>
+    <NoticeBar />
+  </Suspense>
+);
 
 /** The main frame's context, once the main window has been built. */
 MyApp.getContext = (): MainFrameContext | undefined => keyScaffold.current;
