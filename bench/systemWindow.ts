@@ -78,14 +78,6 @@ const resetLongest = (page: Page) =>
     (window as Window & { benchLongest?: number }).benchLongest = 0;
   });
 
-/**
- * With `traceTo`, the scrolling, the search and the cross-check are each
- * recorded as a Chromium trace, `<traceTo>-scroll.json`,
- * `<traceTo>-search.json` and `<traceTo>-check.json`; with `profileTo`, the
- * search's and the cross-check's CPU profiles go to
- * `<profileTo>-search.cpuprofile` and `<profileTo>-check.cpuprofile`, and
- * where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
- */
 /** The scroll's trace also names the collectors' phases and V8's compiles. */
 const GC_CATEGORIES = [
   "v8.gc",
@@ -95,6 +87,14 @@ const GC_CATEGORIES = [
   "v8.compile",
 ];
 
+/**
+ * With `traceTo`, the scrolling, the search and the cross-check are each
+ * recorded as a Chromium trace, `<traceTo>-scroll.json`,
+ * `<traceTo>-search.json` and `<traceTo>-check.json`; with `profileTo`, the
+ * search's and the cross-check's CPU profiles go to
+ * `<profileTo>-search.cpuprofile` and `<profileTo>-check.cpuprofile`, and
+ * where the scrolling allocated to `<profileTo>-scroll.heapprofile`.
+ */
 export async function benchSystemWindow(
   run: WindowRun,
   traceTo?: string,
