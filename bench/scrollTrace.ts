@@ -4,7 +4,7 @@
 // for a core under load does not count) and what it went to. A frame runs
 // from one of the bench's messages after a frame to the next. Then the
 // garbage collections over the scroll: how many, their pauses, and the
-// script heap they left.
+// script heap they left, and each major collection's last pause by phase.
 //
 //   npx tsx bench/scrollTrace.ts PREFIX-scroll.json
 
@@ -12,9 +12,27 @@ import { readFileSync } from "node:fs";
 import { addParts, type Parts, type Slice, type TraceEvent, threadSlices } from "./traceSlices.ts";
 import { median } from "./window.ts";
 
+/**
+ * Blink's heap is swept after a major collection in tasks of their own that
+ * the trace names only by where they were posted: named here, so a frame
+ * after a collection says what it did.
+ */
+const BLINK_SWEEP = "Blink heap sweep";
+function nameSweeps(events: TraceEvent[]): void {
+  for (const event of events) {
+    const posted = (event.args as { src_file?: string } | undefined)?.src_file;
+    if (
+      event.name === "ThreadControllerImpl::RunTask" &&
+      posted?.endsWith("cppgc-internal/sweeper.cc")
+    )
+      event.name = BLINK_SWEEP;
+  }
+}
+
 /** The parts of a frame, by the innermost slice of the trace that names one. */
 const PARTS: Parts = [
   ["garbage collection", /GC/],
+  ["sweeping Blink's heap", new RegExp(`^${BLINK_SWEEP}$`)],
   ["style", /^(Document::recalcStyle|Document::updateStyle|Document::rebuildLayoutTree)$/],
   ["layout", /^(Layout|LocalFrameView::performLayout|InlineNode::ShapeText.*)$/],
   ["prepaint", /PrePaint|CompositingInputs/],
@@ -34,6 +52,7 @@ function mainThreadTasks(events: readonly TraceEvent[]): Slice[] {
 const file = process.argv[2];
 if (file === undefined) throw new Error("usage: tsx bench/scrollTrace.ts PREFIX-scroll.json");
 const trace = JSON.parse(readFileSync(file, "utf8")) as { traceEvents: TraceEvent[] };
+nameSweeps(trace.traceEvents);
 const tasks = mainThreadTasks(trace.traceEvents);
 const ends = tasks
   .flatMap(function within(slice: Slice): Slice[] {
@@ -100,4 +119,31 @@ for (const kind of ["MajorGC", "MinorGC"]) {
   console.log(
     `${kind}: ${pauses.length}, pauses ${ms(times.reduce((a, b) => a + b, 0))} in all, longest ${ms(Math.max(0, ...times))}; heap after ${after.map((mb) => mb.toFixed(1)).join(", ")} MB`,
   );
+  if (kind === "MajorGC") for (const pause of pauses) console.log(`  ${pauseParts(pause)}`);
+}
+
+/**
+ * A major collection's last pause by phase, wall time (with `--trace`'s
+ * collector categories): the marking left, clearing, moving live objects and
+ * updating the pointers to them, and Blink's own heap finishing its
+ * collection (the embedder's epilogue).
+ */
+function pauseParts(pause: Slice): string {
+  const PHASES = [
+    ["marking", "V8.GC_MC_MARK"],
+    ["clearing", "V8.GC_MC_CLEAR"],
+    ["evacuating", "V8.GC_MC_EVACUATE"],
+    ["Blink's heap", "V8.GC_HEAP_EMBEDDER_TRACING_EPILOGUE"],
+  ] as const;
+  const phases = pause.children.flatMap((child) =>
+    child.name === "V8.GC_MARK_COMPACTOR" ? child.children : [child],
+  );
+  const named = PHASES.map(([part, name]) => {
+    const time = phases.filter((p) => p.name === name).reduce((sum, p) => sum + p.dur, 0) / 1000;
+    return { part, time };
+  });
+  const rest = pause.dur / 1000 - named.reduce((sum, p) => sum + p.time, 0);
+  return `${ms(pause.dur / 1000)}: ${[...named, { part: "other", time: rest }]
+    .map(({ part, time }) => `${part} ${time.toFixed(1)}`)
+    .join(", ")}`;
 }

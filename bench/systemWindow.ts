@@ -78,6 +78,15 @@ const resetLongest = (page: Page) =>
     (window as Window & { benchLongest?: number }).benchLongest = 0;
   });
 
+/** The scroll's trace also names the collectors' phases and V8's compiles. */
+const GC_CATEGORIES = [
+  "v8.gc",
+  "disabled-by-default-v8.gc",
+  "blink_gc",
+  "disabled-by-default-blink_gc",
+  "v8.compile",
+];
+
 /**
  * With `traceTo`, the scrolling, the search and the cross-check are each
  * recorded as a Chromium trace, `<traceTo>-scroll.json`,
@@ -99,7 +108,7 @@ export async function benchSystemWindow(
       if (traceTo === undefined) return measure();
       await browser.startTracing(page, {
         path: `${traceTo}-${phase}.json`,
-        categories: TRACE_CATEGORIES,
+        categories: phase === "scroll" ? [...TRACE_CATEGORIES, ...GC_CATEGORIES] : TRACE_CATEGORIES,
       });
       try {
         return await measure();
