@@ -3,6 +3,7 @@
 
 import { useTheme } from "@mui/material/styles";
 import {
+  type CSSProperties,
   createContext,
   type FormEvent,
   type Key,
@@ -438,7 +439,7 @@ function inBlocks(lines: readonly ReactElement[]): ReactElement[] {
       <div
         key={start}
         className="key-line-block"
-        style={{ containIntrinsicBlockSize: `auto ${blockHeightPx(held.length)}px` }}
+        style={{ "--key-lines-held": held.length } as CSSProperties}
       >
         {held}
       </div>,
@@ -446,10 +447,3 @@ function inBlocks(lines: readonly ReactElement[]): ReactElement[] {
   }
   return blocks;
 }
-
-/** A line's height with its message row, until it has been drawn, px. */
-const LINE_DRAWN_HEIGHT_PX = 90.40625;
-/** The room between two lines, px. */
-const LINE_GAP_PX = 24;
-
-const blockHeightPx = (lines: number) => lines * (LINE_DRAWN_HEIGHT_PX + LINE_GAP_PX) - LINE_GAP_PX;
