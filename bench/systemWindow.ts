@@ -37,6 +37,13 @@ interface ScrollFigures {
 }
 
 /** Runs `act` in the page, then waits for the first frame after which `done` holds; milliseconds. */
+/** A page script that sets the focused field to `value` as typing does, in one input event. */
+const typeIntoFocused = (value: string): string =>
+  `const input = document.activeElement;
+   const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+   set.call(input, ${JSON.stringify(value)});
+   input.dispatchEvent(new Event("input", { bubbles: true }));`;
+
 function timeToFrame(page: Page, act: string, done: string): Promise<number> {
   return page.evaluate(
     ([actText, doneText]) =>
@@ -206,10 +213,7 @@ export async function benchSystemWindow(
       profiled(page, searchProfile, () =>
         timeToFrame(
           page,
-          `const input = document.activeElement;
-       const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-       set.call(input, "TMK16384");
-       input.dispatchEvent(new Event("input", { bubbles: true }));`,
+          typeIntoFocused("TMK16384"),
           `document.querySelector('[data-testid="key-count"]')?.textContent.startsWith("1 of")`,
         ),
       ),
@@ -226,10 +230,7 @@ export async function benchSystemWindow(
       profiled(page, profile, () =>
         timeToFrame(
           page,
-          `const input = document.activeElement;
-       const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-       set.call(input, "101");
-       input.dispatchEvent(new Event("input", { bubbles: true }));
+          `${typeIntoFocused("101")}
        window.benchChecked = document.querySelector('[data-testid="check-text"]');`,
           `(() => { const now = document.querySelector('[data-testid="check-text"]'); return now !== null && now !== window.benchChecked; })()`,
         ),
