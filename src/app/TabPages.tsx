@@ -21,6 +21,8 @@ const LAST_FRAMES_MS = 60;
  * frame before it (a margin for the frame times' jitter).
  */
 const NEXT_FRAME_SHARE = 1.5;
+/** The longest frame interval taken as the next frame's: a display's at 60 Hz, ms. */
+const FRAME_MS = 1000 / 60;
 /** How far a pointer moves before it counts as a swipe or as scrolling. */
 const DRAG_SLOP_PX = 8;
 /** A swipe this far (share of the page) or this fast (px/ms) turns the page. */
@@ -175,7 +177,9 @@ export function TabPages({
         const last =
           typeof start === "number" &&
           before !== undefined &&
-          time + NEXT_FRAME_SHARE * (time - before) > start + SLIDE_MS;
+          // A slow frame says nothing of the next: taken as it is, a gap of
+          // 100 ms would end the change while the pages still move.
+          time + NEXT_FRAME_SHARE * Math.min(time - before, FRAME_MS) > start + SLIDE_MS;
         if (last) {
           setTimeout(() => {
             if (stillSliding(slide)) rest();
