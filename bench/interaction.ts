@@ -80,6 +80,10 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
   }, fieldSelector);
 }
 
+/** Names the keystrokes that follow in a trace of the run (bench/keyTrace.ts reads it). */
+const markKeystrokes = (page: Page, section: string): Promise<void> =>
+  page.evaluate((name) => console.timeStamp(`bench:${name}`), section);
+
 const benchResult = <T>(page: Page): Promise<T> =>
   page.evaluate(
     () => (window as Window & { benchResult?: Promise<unknown> }).benchResult,
@@ -337,9 +341,12 @@ export async function korvaneKeystrokes(
   await sleep(200);
   await watchSlowness(page);
   const keystroke: number[] = [];
+  await markKeystrokes(page, "keystroke");
   await pairs(full.length - 1, 2, keystroke);
+  await markKeystrokes(page, "");
   await page.keyboard.press(full[full.length - 1]);
   const keystrokeToggling: number[] = [];
+  await markKeystrokes(page, "toggling");
   await pairs(full.length, 1, keystrokeToggling);
   const typing = {
     ...(await takeSlowness(page)),
@@ -417,12 +424,25 @@ async function tapTabs(
 
 // --- The bare window -------------------------------------------------------------
 
-/** The same keystrokes in the bare window's text field, and taps on its line. */
-export async function benchBareInteraction(run: WindowRun): Promise<InteractionFigures> {
+/**
+ * The same keystrokes in the bare window's text field, and taps on its line;
+ * with `keysTraceTo`, the whole run recorded as one Chromium trace there.
+ */
+export async function benchBareInteraction(
+  run: WindowRun,
+  keysTraceTo?: string,
+): Promise<InteractionFigures> {
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
-    return await bareInteraction(attached.page);
+    const { browser, page } = attached;
+    if (keysTraceTo === undefined) return await bareInteraction(page);
+    await browser.startTracing(page, { path: keysTraceTo, categories: TRACE_CATEGORIES });
+    try {
+      return await bareInteraction(page);
+    } finally {
+      await browser.stopTracing();
+    }
   } finally {
     await stop(run, attached);
   }
@@ -436,6 +456,7 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
   await sleep(200);
   await watchSlowness(page);
   const keystroke: number[] = [];
+  await markKeystrokes(page, "keystroke");
   for (let i = 0; i < KEYSTROKES / 2; i++) {
     keystroke.push(
       await typeAndCheck(page, "input", "Backspace", { value: "123456", messages: 0 }),
@@ -476,7 +497,8 @@ export async function bareInteraction(page: Page): Promise<InteractionFigures> {
  * `PREFIX-other.json`; `--trace-keys` the keystrokes of every round as
  * `PREFIX-this-ROUND.json` and `PREFIX-other-ROUND.json`, and prints what
  * Event Timing makes of each build's (bench/keyTrace.ts); `--bare` takes the
- * bare window's text field in turn with them, untraced, as their floor.
+ * bare window's text field in turn with them as their floor (its keystrokes
+ * traced as `PREFIX-bare-ROUND.json` with `--trace-keys`).
  */
 async function sideBySide(): Promise<void> {
   const { median, startBare, startKorvane, startXServer } = await import("./window.ts");
@@ -501,14 +523,16 @@ async function sideBySide(): Promise<void> {
   try {
     for (let round = 0; round < rounds; round++) {
       for (const build of round % 2 === 0 ? builds : [...builds].reverse()) {
+        const keysTrace = keysTraceTo && `${keysTraceTo}-${build.name}-${round}.json`;
+        if (keysTrace) keyTraces.get(build.name)?.push(keysTrace);
         if (build.name === "bare") {
-          figures.get(build.name)?.push(await benchBareInteraction(startBare(x)));
+          figures
+            .get(build.name)
+            ?.push(await benchBareInteraction(startBare(x), keysTrace || undefined));
           continue;
         }
         const run = startKorvane(x, { command: build.command });
         const trace = traceTo && round === 0 ? `${traceTo}-${build.name}.json` : undefined;
-        const keysTrace = keysTraceTo && `${keysTraceTo}-${build.name}-${round}.json`;
-        if (keysTrace) keyTraces.get(build.name)?.push(keysTrace);
         figures.get(build.name)?.push(
           await benchKorvaneInteraction(run, {
             keystrokes,

@@ -42,6 +42,12 @@ const PARTS: Parts = [
 
 /** One keystroke as Event Timing sees it, ms. */
 export interface KeyTiming {
+  /**
+   * The bench's name for the keystrokes it belongs to ("keystroke",
+   * "toggling"), from the last `bench:NAME` time stamp before it; "" for the
+   * keystrokes outside them, undefined in a trace without any.
+   */
+  readonly section: string | undefined;
   readonly duration: number;
   readonly inputDelay: number;
   readonly processing: number;
@@ -72,6 +78,16 @@ export function keyTimings(events: readonly TraceEvent[]): KeyTiming[] {
     presses.set(data.timeStamp, list);
     startTs.set(data.timeStamp, e.ts);
   }
+  const marks = events
+    .filter((e) => e.name === "TimeStamp" && String(e.args?.data?.message).startsWith("bench:"))
+    .map((e) => ({ ts: e.ts, section: String(e.args?.data?.message).slice("bench:".length) }))
+    .sort((a, b) => a.ts - b.ts);
+  const sectionAt = (ts: number) => {
+    if (marks.length === 0) return undefined;
+    let section = "";
+    for (const mark of marks) if (mark.ts <= ts) section = mark.section;
+    return section;
+  };
   const out: KeyTiming[] = [];
   for (const [timeStamp, list] of presses) {
     const duration = Math.max(...list.map((d) => d.duration ?? 0));
@@ -81,6 +97,7 @@ export function keyTimings(events: readonly TraceEvent[]): KeyTiming[] {
     const parts = new Map<string, number>();
     for (const slice of slices) addParts(slice, PARTS, parts, { from, to: from + duration * 1000 });
     out.push({
+      section: sectionAt(from),
       duration,
       inputDelay: start - timeStamp,
       processing: end - start,
@@ -94,7 +111,19 @@ export function keyTimings(events: readonly TraceEvent[]): KeyTiming[] {
 /** Event Timing's own rounding: its entries say 16 ms or more from 12 ms on. */
 export const REPORTED_SLOW_MS = 12;
 
+/**
+ * What Event Timing makes of the keystrokes, each of the bench's sections
+ * apart where the trace names them.
+ */
 export function summary(keys: readonly KeyTiming[]): string {
+  const sections = [...new Set(keys.map((k) => k.section))].filter((s) => s !== "");
+  if (sections.length === 1 && sections[0] === undefined) return sectionSummary(keys);
+  return sections
+    .map((s) => `${s}: ${sectionSummary(keys.filter((k) => k.section === s))}`)
+    .join("\n  ");
+}
+
+function sectionSummary(keys: readonly KeyTiming[]): string {
   const ms = (value: number) => value.toFixed(1);
   const med = (pick: (k: KeyTiming) => number) => ms(median(keys.map(pick)));
   const parts = new Map<string, number>();
