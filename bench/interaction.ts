@@ -50,11 +50,13 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
     const fields = document.querySelectorAll<HTMLInputElement>(selector);
     const field = fields[fields.length - 1];
     const page = document.getElementById("tabpanel-1");
-    // A line's message is its error text (beside it, the line's cut count).
+    // A line's message is its error text (beside it, the line's cut count);
+    // a message kept hidden while there is none is not shown.
     const messageLists = [
       page?.getElementsByClassName("key-line-message"),
       page?.getElementsByClassName("MuiFormHelperText-root Mui-error"),
     ];
+    const kept = "key-line-message-kept";
     w.benchResult = new Promise<FrameCheck>((resolve) => {
       let start = 0;
       const onKey = (event: KeyboardEvent) => {
@@ -66,7 +68,8 @@ function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
         requestAnimationFrame(() => {
           let messages = 0;
           for (const list of messageLists) {
-            for (const message of list ?? []) if (message.textContent !== "") messages++;
+            for (const message of list ?? [])
+              if (message.textContent !== "" && !message.classList.contains(kept)) messages++;
           }
           const after = new MessageChannel();
           after.port1.onmessage = () =>
@@ -369,7 +372,10 @@ async function tapTabs(
       ...document.querySelectorAll(
         "#tabpanel-1 .key-line-message, #tabpanel-1 .MuiFormHelperText-root.Mui-error",
       ),
-    ].every((message) => message.textContent === ""),
+    ].every(
+      (message) =>
+        message.textContent === "" || message.classList.contains("key-line-message-kept"),
+    ),
   );
 
   const tapFirst: number[] = [];

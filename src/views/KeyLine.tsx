@@ -15,6 +15,7 @@ import type {
   ReactEventHandler,
   Ref,
 } from "react";
+import { useLayoutEffect, useReducer, useRef } from "react";
 
 /** What the line's input and button hand back. */
 export interface KeyLineHandlers {
@@ -71,6 +72,25 @@ export function KeyLine({
   handlers,
 }: KeyLineProps): ReactElement {
   const error = message !== undefined;
+  // The message last shown stays under the input, hidden, while the key is
+  // valid: the message going and coming back then repaints the line, where a
+  // text of its own would have the whole page laid out again (a line's height
+  // could change). One that took more than its row is dropped, so that the
+  // line does not keep that height.
+  const kept = useRef(message);
+  if (error) kept.current = message;
+  const messageRow = useRef<HTMLParagraphElement>(null);
+  const countRow = useRef<HTMLParagraphElement>(null);
+  const [, dropKept] = useReducer((drops: number) => drops + 1, 0);
+  useLayoutEffect(() => {
+    const row = messageRow.current;
+    const count = countRow.current;
+    if (error || !row || !count || kept.current === undefined) return;
+    if (row.offsetHeight > count.offsetHeight) {
+      kept.current = undefined;
+      dropKept();
+    }
+  }, [error]);
   const noteId = `${messageId}-note`;
   const describedBy = [error ? messageId : "", note === undefined ? "" : noteId].join(" ").trim();
   let className = "korvane-key-line";
@@ -113,13 +133,17 @@ export function KeyLine({
       <fieldset className="key-line-outline" aria-hidden>
         <legend>{label}</legend>
       </fieldset>
-      <p className="key-line-message" id={messageId}>
-        {message}
+      <p
+        ref={messageRow}
+        className={error ? "key-line-message" : "key-line-message key-line-message-kept"}
+        id={messageId}
+      >
+        {kept.current}
       </p>
       {/* The count's room is held by a copy of it with every digit a 0, the
           same width, which changes only with the number of digits: the count
           itself is laid out alone. */}
-      <p className="key-line-count">
+      <p ref={countRow} className="key-line-count">
         <span className="key-line-count-room" aria-hidden>
           {count.replace(/\d/g, "0")}
         </span>
