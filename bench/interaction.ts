@@ -40,47 +40,44 @@ interface FrameCheck {
   readonly messages: number;
 }
 
+/**
+ * The messages a frame shows under the key lines: their error texts, not a
+ * message kept hidden while there is none.
+ */
+const SHOWN_MESSAGES = "#tabpanel-1 .key-line-message:not(:empty):not(.key-line-message-kept)";
+
 /** Arms the page: the next keystroke is timed to the frame after its edit in the last `fieldSelector`. */
 function armKeystroke(page: Page, fieldSelector: string): Promise<void> {
-  return page.evaluate((selector) => {
-    const w = window as Window & { benchResult?: Promise<FrameCheck> };
-    // Found before the keystroke, so that the frame's check costs the
-    // window as little as it can: the field stays the same element, and the
-    // lists of messages are live.
-    const fields = document.querySelectorAll<HTMLInputElement>(selector);
-    const field = fields[fields.length - 1];
-    const page = document.getElementById("tabpanel-1");
-    // A line's message is its error text (beside it, the line's cut count);
-    // a message kept hidden while there is none is not shown.
-    const messageLists = [
-      page?.getElementsByClassName("key-line-message"),
-      page?.getElementsByClassName("MuiFormHelperText-root Mui-error"),
-    ];
-    const kept = "key-line-message-kept";
-    w.benchResult = new Promise<FrameCheck>((resolve) => {
-      let start = 0;
-      const onKey = (event: KeyboardEvent) => {
-        start = event.timeStamp;
-      };
-      const onInput = () => {
-        document.removeEventListener("keydown", onKey, true);
-        document.removeEventListener("input", onInput, true);
-        requestAnimationFrame(() => {
-          let messages = 0;
-          for (const list of messageLists) {
-            for (const message of list ?? [])
-              if (message.textContent !== "" && !message.classList.contains(kept)) messages++;
-          }
-          const after = new MessageChannel();
-          after.port1.onmessage = () =>
-            resolve({ ms: performance.now() - start, value: field?.value ?? "", messages });
-          after.port2.postMessage(0);
-        });
-      };
-      document.addEventListener("keydown", onKey, true);
-      document.addEventListener("input", onInput, true);
-    });
-  }, fieldSelector);
+  return page.evaluate(
+    ([selector, shownMessages]) => {
+      const w = window as Window & { benchResult?: Promise<FrameCheck> };
+      // Found before the keystroke, so that the frame's check costs the
+      // window as little as it can: the field stays the same element, and
+      // the messages are counted by one query of the browser's own.
+      const fields = document.querySelectorAll<HTMLInputElement>(selector);
+      const field = fields[fields.length - 1];
+      w.benchResult = new Promise<FrameCheck>((resolve) => {
+        let start = 0;
+        const onKey = (event: KeyboardEvent) => {
+          start = event.timeStamp;
+        };
+        const onInput = () => {
+          document.removeEventListener("keydown", onKey, true);
+          document.removeEventListener("input", onInput, true);
+          requestAnimationFrame(() => {
+            const messages = document.querySelectorAll(shownMessages).length;
+            const after = new MessageChannel();
+            after.port1.onmessage = () =>
+              resolve({ ms: performance.now() - start, value: field?.value ?? "", messages });
+            after.port2.postMessage(0);
+          });
+        };
+        document.addEventListener("keydown", onKey, true);
+        document.addEventListener("input", onInput, true);
+      });
+    },
+    [fieldSelector, SHOWN_MESSAGES] as const,
+  );
 }
 
 /** Names the keystrokes that follow in a trace of the run (bench/keyTrace.ts reads it). */
@@ -367,15 +364,9 @@ async function tapTabs(
   await short.click();
   await page.keyboard.press("End");
   await page.keyboard.type("0");
-  await page.waitForFunction(() =>
-    [
-      ...document.querySelectorAll(
-        "#tabpanel-1 .key-line-message, #tabpanel-1 .MuiFormHelperText-root.Mui-error",
-      ),
-    ].every(
-      (message) =>
-        message.textContent === "" || message.classList.contains("key-line-message-kept"),
-    ),
+  await page.waitForFunction(
+    (shownMessages) => document.querySelector(shownMessages) === null,
+    SHOWN_MESSAGES,
   );
 
   const tapFirst: number[] = [];
