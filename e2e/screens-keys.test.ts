@@ -429,3 +429,54 @@ test("the lines sit evenly apart, however many there are", async ({ page }) => {
   const steps = tops.slice(1).map((top, at) => top - tops[at]);
   expect(new Set(steps)).toEqual(new Set([steps[0]]));
 });
+
+test("a message going and coming back moves no line; one that took two rows takes them along", async ({
+  page,
+}) => {
+  await choosePreset(page, "Best A2");
+  await goTo(page, "Cuts");
+  await addKey(page);
+  await keyField(page, "Top master key").fill("3745261");
+  await keyField(page, "Control key").fill("5927483");
+  const key = keyField(page, "Key");
+  const lines = panel(page, "Cuts").getByRole("group");
+  const boxes = () =>
+    lines.evaluateAll((groups) =>
+      groups.map((group) => {
+        const { top, height } = group.getBoundingClientRect();
+        return [top, height];
+      }),
+    );
+  const shown = () =>
+    panel(page, "Cuts")
+      .locator(".key-line-message")
+      .evaluateAll((rows) =>
+        rows
+          .filter(
+            (row) => row.textContent !== "" && row.checkVisibility({ visibilityProperty: true }),
+          )
+          .map((row) => row.textContent),
+      );
+  const valid = await boxes();
+  for (const [cuts, message] of [
+    ["734526", "cut count"],
+    ["7345263", ""],
+    ["734526", "cut count"],
+    ["7345263", ""],
+  ] as const) {
+    await key.fill(cuts);
+    expect(await messageOf(key)).toBe(message);
+    expect(await shown()).toEqual(message === "" ? [] : [message]);
+    expect(await boxes()).toEqual(valid);
+  }
+
+  // So narrow that the message takes two rows: the line is taller while it
+  // shows, and its height comes back with the message gone.
+  await page.setViewportSize({ width: 230, height: 700 });
+  const narrow = await boxes();
+  await key.fill("734526");
+  expect((await boxes())[2][1]).toBeGreaterThan(narrow[2][1]);
+  await key.fill("7345263");
+  expect(await shown()).toEqual([]);
+  expect(await boxes()).toEqual(narrow);
+});

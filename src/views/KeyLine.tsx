@@ -16,6 +16,7 @@ import type {
   Ref,
 } from "react";
 import { useLayoutEffect, useReducer, useRef } from "react";
+import { flushSync } from "react-dom";
 
 /** What the line's input and button hand back. */
 export interface KeyLineHandlers {
@@ -53,6 +54,29 @@ export interface KeyLineProps {
   handlers: KeyLineHandlers;
 }
 
+/** What drops each hidden message being watched. */
+const keptRows = new Map<Element, () => void>();
+let keptWatch: ResizeObserver | undefined;
+
+/**
+ * Watches a hidden message's row until the returned function is called:
+ * `drop` runs once it is taller than the count's row beside it, before the
+ * frame that would show the line that tall is drawn.
+ */
+function watchKept(row: HTMLElement, count: HTMLElement, drop: () => void): () => void {
+  keptWatch ??= new ResizeObserver((entries) => {
+    for (const entry of entries) keptRows.get(entry.target)?.();
+  });
+  keptRows.set(row, () => {
+    if (row.offsetHeight > count.offsetHeight) drop();
+  });
+  keptWatch.observe(row);
+  return () => {
+    keptRows.delete(row);
+    keptWatch?.unobserve(row);
+  };
+}
+
 const DELETE_ICON = "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6zM19 4h-3.5l-1-1h-5l-1 1H5v2h14z";
 
 export function KeyLine({
@@ -75,8 +99,8 @@ export function KeyLine({
   // The message last shown stays under the input, hidden, while the key is
   // valid: the message going and coming back then repaints the line, where a
   // text of its own would have the whole page laid out again (a line's height
-  // could change). One that took more than its row is dropped, so that the
-  // line does not keep that height.
+  // could change). One that takes more than its row, now or once the window
+  // narrows, is dropped, so that the line does not keep that height.
   const kept = useRef(message);
   if (error) kept.current = message;
   const messageRow = useRef<HTMLParagraphElement>(null);
@@ -86,10 +110,10 @@ export function KeyLine({
     const row = messageRow.current;
     const count = countRow.current;
     if (error || !row || !count || kept.current === undefined) return;
-    if (row.offsetHeight > count.offsetHeight) {
+    return watchKept(row, count, () => {
       kept.current = undefined;
-      dropKept();
-    }
+      flushSync(dropKept);
+    });
   }, [error]);
   const noteId = `${messageId}-note`;
   const describedBy = [error ? messageId : "", note === undefined ? "" : noteId].join(" ").trim();
