@@ -24,7 +24,14 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { grouped } from "../engine/grouped.ts";
-import { type RowRange, rowsOfSlots, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
+import {
+  filledRange,
+  type RowRange,
+  rowsOfSlots,
+  rowsToMake,
+  slotCount,
+  visibleRows,
+} from "./virtualRange.ts";
 import "./VirtualRows.css";
 
 /** Rows built beyond each edge of the view, so a quick scroll shows no gap. */
@@ -127,22 +134,19 @@ const rangeOf = (view: HTMLElement, rowHeight: number, count: number): RowRange 
     overscan: OVERSCAN,
   });
 
-/** Brings the row `scrollTo` into the view when it changes; then `moved`. */
+/** Brings the row `scrollTo` into the view when it changes (its scroll event then brings its rows). */
 function useScrollTo(
   viewport: RefObject<HTMLDivElement | null>,
   scrollTo: number | undefined,
   rowHeight: number,
-  moved: () => void,
 ): void {
   useLayoutEffect(() => {
     const view = viewport.current;
     if (!view || scrollTo === undefined || scrollTo < 0) return;
     const at = scrollTo * rowHeight;
-    if (at < view.scrollTop || at + rowHeight > view.scrollTop + view.clientHeight) {
+    if (at < view.scrollTop || at + rowHeight > view.scrollTop + view.clientHeight)
       view.scrollTop = Math.max(0, at - view.clientHeight / 2);
-      moved();
-    }
-  }, [viewport, scrollTo, rowHeight, moved]);
+  }, [viewport, scrollTo, rowHeight]);
 }
 
 /** Calls `changed` now and whenever the scrolling box's size changes. */
@@ -199,7 +203,7 @@ function RenderedRowsView({
   // scroll draws them: left to React's scheduler they would come a frame late.
   const scrolled = useCallback(() => flushSync(follow), [follow]);
   useResized(viewport, follow);
-  useScrollTo(viewport, scrollTo, rowHeight, follow);
+  useScrollTo(viewport, scrollTo, rowHeight);
 
   // A list grown shorter is drawn within its end until the range follows it.
   const inList = { start: Math.min(range.start, count), end: Math.min(range.end, count) };
@@ -306,7 +310,7 @@ function WrittenRowsView({
       const fits = slotCount(view.clientHeight, rowHeight, OVERSCAN);
       // More or fewer elements: made by React, then written by its layout effect.
       if (fits !== slots) return setSlots(fits);
-      const range = rangeOf(view, rowHeight, count);
+      const range = filledRange(rangeOf(view, rowHeight, count), slots, count);
       const showing = rowsOfSlots(range, slots);
       const lap = (index: number) => Math.floor(index / slots) % 2 === 1;
       if (all) shown.current = [];
@@ -330,11 +334,16 @@ function WrittenRowsView({
     },
     [rowHeight, count, cells, slots, rowIds],
   );
-  const scrolled = useCallback(() => write(false), [write]);
-  // New rows or a new count: every slot written again.
-  useLayoutEffect(() => write(true), [write]);
+  // New rows or a new count: every slot written again. A scroll or a resize
+  // writes with the latest rows, through one listener kept for the list's life.
+  const latest = useRef(write);
+  useLayoutEffect(() => {
+    latest.current = write;
+    write(true);
+  }, [write]);
+  const scrolled = useCallback(() => latest.current(false), []);
   useResized(viewport, scrolled);
-  useScrollTo(viewport, scrollTo, rowHeight, scrolled);
+  useScrollTo(viewport, scrollTo, rowHeight);
 
   const className = rowClassOf(rowClassName);
   const columnIndexes = Array.from({ length: columns }, (_, c) => c);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { rowsOfSlots, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
+import { filledRange, rowsOfSlots, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
 
 const view = {
   scrollTop: 0,
@@ -39,6 +39,18 @@ describe("rows to make", () => {
     ["a kept row past the list is none", [12], [3, 4, 5]],
   ])("%s", (_name, kept, rows) => {
     expect(rowsToMake({ start: 3, end: 6 }, kept, 10)).toEqual(rows);
+  });
+});
+
+describe("a range filled to its slots", () => {
+  test.each([
+    ["grown below", { start: 3, end: 6 }, 1000, { start: 3, end: 13 }],
+    ["grown above at the list's end", { start: 995, end: 1000 }, 1000, { start: 990, end: 1000 }],
+    ["a list shorter than the slots, whole", { start: 0, end: 4 }, 4, { start: 0, end: 4 }],
+    ["already full", { start: 20, end: 30 }, 1000, { start: 20, end: 30 }],
+    ["no rows", { start: 0, end: 0 }, 0, { start: 0, end: 0 }],
+  ])("%s", (_name, range, count, filled) => {
+    expect(filledRange(range, 10, count)).toEqual(filled);
   });
 });
 

@@ -59,6 +59,16 @@ export function slotCount(viewportHeight: number, rowHeight: number, overscan: n
 }
 
 /**
+ * A range grown to `slots` rows where the list has them (below it, or above
+ * it at the list's end), so that every slot shows a row and none is hidden
+ * and shown again as the view's edge moves across a row.
+ */
+export function filledRange(range: RowRange, slots: number, count: number): RowRange {
+  const end = Math.min(count, Math.max(range.end, range.start + slots));
+  return { start: Math.max(0, Math.min(range.start, end - slots)), end };
+}
+
+/**
  * The row each slot shows for a range (index modulo `slots`), or -1 for a
  * slot the range leaves free. A row keeps its slot while it stays in range,
  * so a scroll changes only the slots of the rows it brings in.
