@@ -161,14 +161,8 @@ export async function benchSystemWindow(
                 const rowHeight =
                   list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
                 const viewHeight = list.clientHeight;
-                // One selector for every frame (a selector of the row's own index a frame
-                // was parsed anew each time, garbage of the bench's own).
-                const made = (...indexes: number[]) => {
-                  const shown = new Set<number>();
-                  for (const row of list.querySelectorAll('[role="row"]'))
-                    shown.add(Number(row.getAttribute("aria-rowindex")) - 2);
-                  return indexes.every((index) => shown.has(index));
-                };
+                const made = (row: number) =>
+                  list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
                 let last: number | undefined;
                 let start = 0;
                 let top = 0;
@@ -196,7 +190,7 @@ export async function benchSystemWindow(
                   // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
                   top = list.scrollTop;
                   const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
-                  if (!made(Math.floor(top / rowHeight), Math.floor(bottom / rowHeight)))
+                  if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
                     figures.unmade++;
                   after.port2.postMessage(0);
                 };

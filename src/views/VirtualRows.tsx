@@ -247,13 +247,19 @@ function RenderedRowsView({
   );
 }
 
-/** One row's texts written into its slot's elements, or the slot hidden when it shows none. */
+/**
+ * One row's texts written into its slot's elements, against what they show
+ * now (`before`, kept by the list): reading a string back from the page makes
+ * a script string the page's string cache holds by a weak handle, and every
+ * garbage collection then walks those handles in its pause.
+ */
 function writeRow(
   element: HTMLElement,
   index: number,
   id: string,
   odd: boolean,
   cells: readonly CellText[],
+  before: readonly CellText[] | undefined,
 ): void {
   element.id = id;
   element.setAttribute("aria-rowindex", String(index + 2));
@@ -262,12 +268,15 @@ function writeRow(
   for (let c = 0; c < cells.length; c++) {
     const cell = element.children[c] as HTMLElement;
     const { text, className, title } = cells[c];
+    const was = before?.[c];
     const node = cell.firstChild;
     if (node === null) cell.append(text);
-    else if ((node as Text).data !== text) (node as Text).data = text;
-    if (cell.className !== className) cell.className = className;
-    if (title === undefined) cell.removeAttribute("title");
-    else if (cell.title !== title) cell.title = title;
+    else if (was?.text !== text) (node as Text).data = text;
+    if (was?.className !== className) cell.className = className;
+    if (was === undefined || was.title !== title) {
+      if (title === undefined) cell.removeAttribute("title");
+      else cell.title = title;
+    }
   }
 }
 
@@ -299,8 +308,10 @@ function WrittenRowsView({
   const body = useRef<HTMLDivElement>(null);
   const rowIds = useId();
   const [slots, setSlots] = useState(() => slotCount(FIRST_HEIGHT, rowHeight, OVERSCAN));
-  // The row each slot's elements show now (-1: none), so a scroll writes only the slots it changes.
+  // The row each slot's elements show now (-1: none), so a scroll writes only
+  // the slots it changes, and the cells each slot's elements show.
   const shown = useRef<number[]>([]);
+  const written = useRef<(readonly CellText[])[]>([]);
 
   const write = useCallback(
     (all: boolean) => {
@@ -314,6 +325,8 @@ function WrittenRowsView({
       const showing = rowsOfSlots(range, slots);
       const lap = (index: number) => Math.floor(index / slots) % 2 === 1;
       if (all) shown.current = [];
+      // Elements made or dropped: none of them known to show anything.
+      if (written.current.length !== slots) written.current = new Array(slots);
       let changed = false;
       for (let slot = 0; slot < slots; slot++) {
         const index = showing[slot];
@@ -322,7 +335,11 @@ function WrittenRowsView({
         shown.current[slot] = index;
         const element = rows.children[slot] as HTMLElement;
         if (index < 0) hideRow(element);
-        else writeRow(element, index, `${rowIds}${index}`, lap(index), cells(index));
+        else {
+          const now = cells(index);
+          writeRow(element, index, `${rowIds}${index}`, lap(index), now, written.current[slot]);
+          written.current[slot] = now;
+        }
       }
       if (!changed) return;
       rows.style.paddingTop = `${range.start * rowHeight}px`;
