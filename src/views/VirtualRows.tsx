@@ -13,6 +13,7 @@
 import { useTheme } from "@mui/material/styles";
 import {
   type CSSProperties,
+  type DOMAttributes,
   memo,
   type ReactElement,
   type RefObject,
@@ -170,6 +171,36 @@ const bodyStyle = (count: number, rowHeight: number) =>
 const rowClassOf = (rowClassName: string | undefined) =>
   rowClassName === undefined ? "virtual-rows-row" : `virtual-rows-row ${rowClassName}`;
 
+/** The scrolling box of a list's rows: it takes the keyboard to scroll, and is named by its count of rows. */
+function ScrollBox({
+  viewport,
+  label,
+  count,
+  children,
+  ...events
+}: {
+  viewport: RefObject<HTMLDivElement | null>;
+  label: string;
+  count: number;
+  children: ReactElement;
+} & Pick<DOMAttributes<HTMLDivElement>, "onScroll" | "onFocus" | "onBlur">): ReactElement {
+  return (
+    // Its rows lie in a grid of their own.
+    // biome-ignore lint/a11y/useSemanticElements: see above
+    <div
+      ref={viewport}
+      role="rowgroup"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
+      tabIndex={0}
+      aria-label={`${label}, ${grouped(count)} rows`}
+      className="virtual-rows-view"
+      {...events}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** Rows rendered by React, made by index (their fields take the focus in the keyboard's order). */
 function RenderedRowsView({
   count,
@@ -210,15 +241,10 @@ function RenderedRowsView({
   const made = rowsToMake(inList, focused === undefined ? [] : [focused], count);
   const className = rowClassOf(rowClassName);
   return (
-    // A scrolling box takes the keyboard to scroll; its rows lie in a grid of their own.
-    // biome-ignore lint/a11y/useSemanticElements: see above
-    <div
-      ref={viewport}
-      role="rowgroup"
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
-      tabIndex={0}
-      aria-label={`${label}, ${grouped(count)} rows`}
-      className="virtual-rows-view"
+    <ScrollBox
+      viewport={viewport}
+      label={label}
+      count={count}
       onScroll={scrolled}
       onFocus={(event) => setFocused(rowOf(event.target))}
       onBlur={(event) => {
@@ -243,7 +269,7 @@ function RenderedRowsView({
           />
         ))}
       </div>
-    </div>
+    </ScrollBox>
   );
 }
 
@@ -365,17 +391,7 @@ function WrittenRowsView({
   const className = rowClassOf(rowClassName);
   const columnIndexes = Array.from({ length: columns }, (_, c) => c);
   return (
-    // A scrolling box takes the keyboard to scroll; its rows lie in a grid of their own.
-    // biome-ignore lint/a11y/useSemanticElements: see above
-    <div
-      ref={viewport}
-      role="rowgroup"
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
-      tabIndex={0}
-      aria-label={`${label}, ${grouped(count)} rows`}
-      className="virtual-rows-view"
-      onScroll={scrolled}
-    >
+    <ScrollBox viewport={viewport} label={label} count={count} onScroll={scrolled}>
       <div
         ref={body}
         className="virtual-rows-body virtual-rows-reused"
@@ -393,7 +409,7 @@ function WrittenRowsView({
           </div>
         ))}
       </div>
-    </div>
+    </ScrollBox>
   );
 }
 
