@@ -13,7 +13,7 @@ import type { Page } from "@playwright/test";
 import { bitting } from "./interaction.ts";
 import { profiled } from "./profile.ts";
 import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
-import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } from "./window.ts";
+import { type Attached, attach, sleep, stop, traced, type WindowRun } from "./window.ts";
 
 const ROUNDS = 5;
 /** A job of one change key, opened before each timed reopen so that the page changes. */
@@ -178,16 +178,7 @@ export async function benchJobs(
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
-    const { browser, page } = attached;
-    const traced = async <T>(path: string | undefined, measure: () => Promise<T>): Promise<T> => {
-      if (path === undefined) return measure();
-      await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
-      try {
-        return await measure();
-      } finally {
-        await browser.stopTracing();
-      }
-    };
+    const { page } = attached;
     await page.getByRole("combobox", { name: "Preset" }).waitFor();
     const cuts = await makeJob(page, job, changeKeys);
     const lines = cuts.length;
@@ -214,6 +205,7 @@ export async function benchJobs(
       // The trace and the profile go on while the slow tasks are collected,
       // so that they hold the tasks the reopen leaves for after its frame.
       const [opened, slowness] = await traced(
+        attached,
         traceTo === undefined ? undefined : `${traceTo}-reopen-${round}.json`,
         () =>
           profiled(page, profile("reopen"), async () => {
