@@ -121,11 +121,20 @@ describe("application state", () => {
       app.state.tabController.peek();
       expect([heard, drawer()]).toEqual([[4, 5, 4], 3]);
 
+      // While the pages slide, two are in view: everything is built at once.
+      app.state.tabController.animateTo(0);
+      expect([heard, drawer()]).toEqual([[4, 5, 4], 3]);
+      app.state.refreshInView(() => {});
+      expect([heard, drawer()]).toEqual([[5, 6, 5], 4]);
+      app.state.tabController.animationEnded();
+      nextFrame();
+      expect([heard, drawer()]).toEqual([[6, 7, 5], 4]);
+
       // A refresh of the whole window in between builds what waited, once.
       app.state.refreshInView(() => {});
       app.state.refresh(() => {});
       nextFrame();
-      expect([heard, drawer()]).toEqual([[5, 7, 6], 4]);
+      expect([heard, drawer()]).toEqual([[8, 9, 6], 5]);
     } finally {
       vi.unstubAllGlobals();
       vi.useRealTimers();

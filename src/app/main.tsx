@@ -77,8 +77,8 @@ export class MyAppState extends RefreshState {
   readonly pageRefreshes: readonly RefreshState[] = this.tabTitles.map(() => new RefreshState());
   /** The drawer's: every refresh but a settled change of tab. */
   readonly drawerRefresh = new RefreshState();
-  /** The pages, and the drawer, whose rebuild `refreshInView` has left for after the next frame. */
-  private outOfSight: { pages: Set<number>; drawer: boolean } | undefined;
+  /** The pages whose rebuild, with the drawer's, `refreshInView` has left for after the next frame. */
+  private outOfSight: Set<number> | undefined;
   private saving: Promise<unknown> = Promise.resolve();
 
   constructor(readonly job: CurrentJob = new CurrentJob()) {
@@ -126,12 +126,18 @@ export class MyAppState extends RefreshState {
    * The page in view, and the Cuts page, are rebuilt now, as `refresh` would;
    * the other pages and the drawer (the drawer is built anew whenever it
    * opens or closes) in a task after the next frame, or as soon as a change
-   * of tab or a swipe begins to show them, whichever comes first.
+   * of tab or a swipe begins to show them, whichever comes first. While the
+   * pages slide, two are in view: everything is rebuilt now.
    */
   override refreshInView(change: () => void): void {
-    const now = new Set([this.tabController.index, 1]);
-    const later = this.outOfSight ?? { pages: new Set<number>(), drawer: true };
-    for (const page of this.pageRefreshes.keys()) if (!now.has(page)) later.pages.add(page);
+    const tabs = this.tabController;
+    if (tabs.indexIsChanging) {
+      this.refresh(change);
+      return;
+    }
+    const now = new Set([tabs.index, 1]);
+    const later = this.outOfSight ?? new Set<number>();
+    for (const page of this.pageRefreshes.keys()) if (!now.has(page)) later.add(page);
     if (this.outOfSight === undefined) {
       this.outOfSight = later;
       afterNextFrame(this.rebuildOutOfSight);
@@ -144,9 +150,7 @@ export class MyAppState extends RefreshState {
     const later = this.outOfSight;
     if (later === undefined) return;
     this.outOfSight = undefined;
-    this.refreshPages(later.pages, () => {
-      if (later.drawer) this.drawerRefresh.refresh(noChange);
-    });
+    this.refreshPages(later, () => this.drawerRefresh.refresh(noChange));
   };
 
   /** A refresh of the window that rebuilds these pages, after the change. */
