@@ -425,15 +425,9 @@ export async function benchBareInteraction(
 ): Promise<InteractionFigures> {
   let attached: Attached | undefined;
   try {
-    attached = await attach(run);
-    const { browser, page } = attached;
-    if (keysTraceTo === undefined) return await bareInteraction(page);
-    await browser.startTracing(page, { path: keysTraceTo, categories: TRACE_CATEGORIES });
-    try {
-      return await bareInteraction(page);
-    } finally {
-      await browser.stopTracing();
-    }
+    const bare = await attach(run);
+    attached = bare;
+    return await traced(bare, keysTraceTo, () => bareInteraction(bare.page));
   } finally {
     await stop(run, attached);
   }
