@@ -2,10 +2,10 @@
 // PREFIX-this.json and PREFIX-other.json) and prints the main thread's own
 // CPU time by part, as medians: in the frame after a tap and after an Enter
 // (from the input's dispatch to the end of the first frame after it, as the
-// bench's figure runs), in the frame in which the window is rebuilt at rest
-// and in the frame before it (the slide's last moving frame, with the tasks
-// after it). A frame runs from one of the bench's messages after a frame to
-// the next.
+// bench's figure runs) and in the frame after that one; in the frame in
+// which the window is rebuilt at rest and in the frame before it (the
+// slide's last moving frame, with the tasks after it). A frame runs from one
+// of the bench's messages after a frame to the next.
 //
 //   npx tsx bench/tapTrace.ts TRACE.json...
 
@@ -48,27 +48,36 @@ function dispatchAt(tasks: readonly Slice[], at: number): { type: string; ts: nu
   return undefined;
 }
 
-/** The inputs' frames: each part's CPU time from the input's dispatch to the first frame's end. */
+/**
+ * The inputs' frames, by the input's name: each part's CPU time from the
+ * input's dispatch to the first frame's end, and in the frame after it (the
+ * slide's second, in which the pages' reachability changes).
+ */
 function inputFrames(
   tasks: readonly Slice[],
   inputs: readonly number[],
   ends: readonly number[],
 ): Map<string, Map<string, number>[]> {
-  const byType = new Map<string, Map<string, number>[]>();
+  const byName = new Map<string, Map<string, number>[]>();
+  const add = (name: string, parts: Map<string, number>) =>
+    byName.set(name, [...(byName.get(name) ?? []), parts]);
   for (const at of inputs) {
     const dispatch = dispatchAt(tasks, at);
-    const end = ends.find((e) => e > at);
-    if (!dispatch || end === undefined) continue;
-    const parts = new Map<string, number>();
-    const within = { from: dispatch.ts, to: end };
+    const end = ends.findIndex((e) => e > at);
+    if (!dispatch || end < 0 || end + 1 >= ends.length) continue;
+    const name = INPUT_NAMES[dispatch.type] ?? dispatch.type;
+    const first = new Map<string, number>();
+    const within = { from: dispatch.ts, to: ends[end] };
     for (const task of tasks)
-      if (task.ts + task.dur >= within.from && task.ts < end) addParts(task, PARTS, parts, within);
-    const list = byType.get(dispatch.type) ?? [];
-    list.push(parts);
-    byType.set(dispatch.type, list);
+      if (task.ts + task.dur >= within.from && task.ts < within.to)
+        addParts(task, PARTS, first, within);
+    add(`frame after the ${name}`, first);
+    add(`second frame after the ${name}`, partsBetween(tasks, ends[end], ends[end + 1]));
   }
-  return byType;
+  return byName;
 }
+
+const INPUT_NAMES: Record<string, string> = { pointerup: "tap", keydown: "Enter" };
 
 const ms = (value: number) => value.toFixed(2);
 
@@ -107,9 +116,8 @@ function summary(file: string): string {
       .filter((e) => (e.args?.data as { message?: string } | undefined)?.message === message)
       .map((e) => e.ts);
   const lines: string[] = [];
-  const inputNames: Record<string, string> = { pointerup: "tap", keydown: "Enter" };
-  for (const [type, list] of inputFrames(tasks, stamped("bench:input"), ends))
-    lines.push(partsLine(`frame after the ${inputNames[type] ?? type}`, list));
+  for (const [name, list] of inputFrames(tasks, stamped("bench:input"), ends))
+    lines.push(partsLine(name, list));
   const frames = { "at rest": [] as Map<string, number>[], before: [] as Map<string, number>[] };
   for (const at of stamped("bench:settled")) {
     const end = ends.findIndex((e) => e >= at);
