@@ -164,26 +164,34 @@ export async function benchSystemWindow(
                 const made = (row: number) =>
                   list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
                 let last: number | undefined;
+                let start = 0;
+                let top = 0;
+                // One channel for every frame's message: a channel a frame was garbage
+                // of the bench's own in the browser's heap.
+                const after = new MessageChannel();
+                after.port1.onmessage = () => {
+                  // Rows made after the frame (by a render React put off) are styled
+                  // and laid out here: that work is the frame's too.
+                  const end = list.scrollHeight;
+                  figures.work.push(performance.now() - start);
+                  if (top + viewHeight >= end - 1) {
+                    after.port1.close();
+                    return resolve(figures);
+                  }
+                  list.scrollTop = top + viewHeight;
+                  requestAnimationFrame(frame);
+                };
                 // Scrolled between frames, as a wheel or a key does: the next frame
                 // takes the scroll, and should make the rows it brings in and draw them.
-                const frame = (start: number) => {
+                const frame = (now: number) => {
+                  start = now;
                   if (last !== undefined) figures.frames.push(start - last);
                   last = start;
                   // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
-                  const top = list.scrollTop;
+                  top = list.scrollTop;
                   const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
                   if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
                     figures.unmade++;
-                  const after = new MessageChannel();
-                  after.port1.onmessage = () => {
-                    // Rows made after the frame (by a render React put off) are styled
-                    // and laid out here: that work is the frame's too.
-                    const end = list.scrollHeight;
-                    figures.work.push(performance.now() - start);
-                    if (top + viewHeight >= end - 1) return resolve(figures);
-                    list.scrollTop = top + viewHeight;
-                    requestAnimationFrame(frame);
-                  };
                   after.port2.postMessage(0);
                 };
                 requestAnimationFrame(frame);

@@ -30,9 +30,18 @@ test("plan, generate, list, name the doors, cross-check and pin door 103 (AA3)",
     .locator('[role="row"] [role="cell"]:first-child')
     .allTextContents();
   expect(firstSymbols.slice(0, 4)).toEqual(["TMK", "AA", "AA1", "AA2"]);
-  await system.getByRole("searchbox", { name: "Search symbol, bitting or door" }).fill("AA3");
+  const search = system.getByRole("searchbox", { name: "Search symbol, bitting or door" });
+  await search.fill("AA3");
   await expect(system.getByTestId("key-count")).toHaveText("1 of 21 rows");
   await expect(list.getByRole("row").nth(1)).toContainText("000006");
+  // The rows the search left out are gone, not shown with their last keys;
+  // the search cleared, every row shows its own key again.
+  await expect(list.getByRole("row")).toHaveCount(2);
+  await search.fill("");
+  await expect(list.getByRole("row")).toHaveCount(22);
+  await expect(list.getByRole("row").nth(4)).toHaveText("AA2000002Change keyAA2assigned");
+  await search.fill("AA3");
+  await expect(list.getByRole("row")).toHaveCount(2);
 
   // Sixteen doors named 101 to 116, each checked in the worker.
   await system.getByRole("tab", { name: "Doors" }).click();

@@ -13,8 +13,10 @@
 import { useTheme } from "@mui/material/styles";
 import {
   type CSSProperties,
+  type DOMAttributes,
   memo,
   type ReactElement,
+  type RefObject,
   useCallback,
   useId,
   useLayoutEffect,
@@ -23,7 +25,14 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { grouped } from "../engine/grouped.ts";
-import { inSlotOrder, type RowRange, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
+import {
+  filledRange,
+  type RowRange,
+  rowsOfSlots,
+  rowsToMake,
+  slotCount,
+  visibleRows,
+} from "./virtualRange.ts";
 import "./VirtualRows.css";
 
 /** Rows built beyond each edge of the view, so a quick scroll shows no gap. */
@@ -32,41 +41,49 @@ const OVERSCAN = 8;
 /** The view's height before it is measured: a window's worth. */
 const FIRST_HEIGHT = 600;
 
-export interface VirtualRowsProps {
+interface ListProps {
   count: number;
   rowHeight: number;
   label: string;
   /** The header, kept above the rows. */
   header: ReactElement;
+  /** A class for every row, for lists whose rows lay out their cells themselves. */
+  rowClassName?: string;
+  /** A row to bring into view when it changes. */
+  scrollTo?: number;
+}
+
+/** Rows rendered by React, for rows that hold something to focus. */
+interface RenderedRows {
   /**
    * What the row at an index holds (its cells). Rows are made again only when
    * the index or this function changes: keep it the same (useCallback) while
    * the rows are.
    */
   row: (index: number) => ReactElement;
-  /** A class for every row, for lists whose rows lay out their cells themselves. */
-  rowClassName?: string;
-  /** A row to bring into view when it changes. */
-  scrollTo?: number;
-  /**
-   * For rows that hold nothing to focus: a row scrolled out gives its
-   * elements to a row scrolled in, its text changed in place, instead of new
-   * ones made and the old ones collected. Such rows lie in the page in the
-   * order of their elements, and in the list's order on screen and to a
-   * screen reader (the list owns them in that order).
-   */
-  reuseRows?: boolean;
 }
 
-/** Where the view is: its rows, and how many elements rows in it can need. */
-interface InView {
-  range: RowRange;
-  slots: number;
+/** Rows written in place, for rows that hold nothing to focus. */
+interface WrittenRows {
+  /**
+   * The texts of the row at an index, `columns` cells. The list makes a
+   * row's elements once and writes these into them as it scrolls, with no
+   * render; keep the function the same (useCallback) while the rows are.
+   */
+  cells: (index: number) => readonly CellText[];
+  columns: number;
+}
+
+export type VirtualRowsProps = ListProps & (RenderedRows | WrittenRows);
+
+/** A cell of a row written in place: its text, its look, and its title when the text shows clipped. */
+export interface CellText {
+  readonly text: string;
+  readonly className: string;
+  readonly title?: string;
 }
 
 interface RowProps {
-  /** A reused row's id, by which the list owns it in the list's order. */
-  id?: string;
   index: number;
   row: (index: number) => ReactElement;
   className: string;
@@ -76,20 +93,18 @@ interface RowProps {
 
 /** A row is made again only when what it shows changes (compared field by field, no lists of keys made). */
 const sameRow = (a: RowProps, b: RowProps): boolean =>
-  a.id === b.id &&
   a.index === b.index &&
   a.row === b.row &&
   a.className === b.className &&
   a.keptAt?.top === b.keptAt?.top &&
   a.keptAt?.height === b.keptAt?.height;
 
-const Row = memo(function Row({ id, index, row, className, keptAt }: RowProps): ReactElement {
+const Row = memo(function Row({ index, row, className, keptAt }: RowProps): ReactElement {
   return (
     // Rows in a grid of their own cannot be table rows; the list itself takes the focus.
     // biome-ignore lint/a11y/useSemanticElements: see above
     // biome-ignore lint/a11y/useFocusableInteractive: see above
     <div
-      id={id}
       role="row"
       aria-rowindex={index + 2}
       data-row={index}
@@ -107,96 +122,70 @@ function rowOf(element: EventTarget | null): number | undefined {
   return row ? Number(row.dataset.row) : undefined;
 }
 
-function RowsView({
-  count,
-  rowHeight,
-  label,
-  row,
-  rowClassName,
-  scrollTo,
-  reuseRows = false,
-}: Omit<VirtualRowsProps, "header">): ReactElement {
-  const viewport = useRef<HTMLDivElement>(null);
-  const rowIds = useId();
-  const inViewOf = useCallback(
-    (scrollTop: number, viewportHeight: number): InView => ({
-      range: visibleRows({
-        scrollTop,
-        viewportHeight,
-        listTop: 0,
-        rowHeight,
-        count,
-        overscan: OVERSCAN,
-      }),
-      slots: slotCount(viewportHeight, rowHeight, OVERSCAN),
-    }),
-    [rowHeight, count],
-  );
-  const [{ range, slots }, setInView] = useState<InView>(() => inViewOf(0, FIRST_HEIGHT));
-  const [focused, setFocused] = useState<number>();
+type ViewProps = Omit<ListProps, "header">;
 
-  // The range follows the view; a scroll within the same rows renders nothing.
-  const follow = useCallback(() => {
-    const view = viewport.current;
-    if (!view) return;
-    const next = inViewOf(view.scrollTop, view.clientHeight);
-    setInView((now) =>
-      now.range.start === next.range.start &&
-      now.range.end === next.range.end &&
-      now.slots === next.slots
-        ? now
-        : next,
-    );
-  }, [inViewOf]);
-  // A scroll's rows are made in its own event, so the frame that shows the
-  // scroll draws them: left to React's scheduler they would come a frame late.
-  const scrolled = useCallback(() => flushSync(follow), [follow]);
-  useLayoutEffect(() => {
-    const view = viewport.current;
-    if (!view) return;
-    follow();
-    const resized = new ResizeObserver(follow);
-    resized.observe(view);
-    return () => resized.disconnect();
-  }, [follow]);
+/** The rows a scrolling box shows, with the overscan. */
+const rangeOf = (view: HTMLElement, rowHeight: number, count: number): RowRange =>
+  visibleRows({
+    scrollTop: view.scrollTop,
+    viewportHeight: view.clientHeight,
+    listTop: 0,
+    rowHeight,
+    count,
+    overscan: OVERSCAN,
+  });
 
+/** Brings the row `scrollTo` into the view when it changes (its scroll event then brings its rows). */
+function useScrollTo(
+  viewport: RefObject<HTMLDivElement | null>,
+  scrollTo: number | undefined,
+  rowHeight: number,
+): void {
   useLayoutEffect(() => {
     const view = viewport.current;
     if (!view || scrollTo === undefined || scrollTo < 0) return;
     const at = scrollTo * rowHeight;
     if (at < view.scrollTop || at + rowHeight > view.scrollTop + view.clientHeight)
       view.scrollTop = Math.max(0, at - view.clientHeight / 2);
-  }, [scrollTo, rowHeight]);
+  }, [viewport, scrollTo, rowHeight]);
+}
 
-  // A list grown shorter is drawn within its end until the range follows it.
-  const inList = { start: Math.min(range.start, count), end: Math.min(range.end, count) };
-  const made = reuseRows
-    ? inSlotOrder(inList, slots)
-    : rowsToMake(inList, focused === undefined ? [] : [focused], count);
-  const className =
-    rowClassName === undefined ? "virtual-rows-row" : `virtual-rows-row ${rowClassName}`;
-  // Reused rows: those of an odd lap of elements go after those of an even
-  // one, or before them when the range starts in an odd lap.
-  const lap = (index: number) => Math.floor(index / slots) % 2;
-  const oddClassName = `${className} virtual-rows-odd`;
-  const bodyClassName = !reuseRows
-    ? "virtual-rows-body"
-    : lap(inList.start) === 1
-      ? "virtual-rows-body virtual-rows-reused virtual-rows-odd-first"
-      : "virtual-rows-body virtual-rows-reused";
-  const idOf = (index: number) => `${rowIds}${index}`;
-  // Reused rows lie in the page out of the list's order: a screen reader
-  // reads them in the order the list owns them.
-  const owned = reuseRows
-    ? Array.from({ length: inList.end - inList.start }, (_, i) => idOf(inList.start + i)).join(" ")
-    : undefined;
-  const body = {
+/** Calls `changed` now and whenever the scrolling box's size changes. */
+function useResized(viewport: RefObject<HTMLDivElement | null>, changed: () => void): void {
+  useLayoutEffect(() => {
+    const view = viewport.current;
+    if (!view) return;
+    changed();
+    const resized = new ResizeObserver(changed);
+    resized.observe(view);
+    return () => resized.disconnect();
+  }, [viewport, changed]);
+}
+
+const bodyStyle = (count: number, rowHeight: number) =>
+  ({
     height: count * rowHeight,
-    paddingTop: inList.start * rowHeight,
     "--virtual-rows-row-height": `${rowHeight}px`,
-  } as CSSProperties;
+  }) as CSSProperties;
+
+const rowClassOf = (rowClassName: string | undefined) =>
+  rowClassName === undefined ? "virtual-rows-row" : `virtual-rows-row ${rowClassName}`;
+
+/** The scrolling box of a list's rows: it takes the keyboard to scroll, and is named by its count of rows. */
+function ScrollBox({
+  viewport,
+  label,
+  count,
+  children,
+  ...events
+}: {
+  viewport: RefObject<HTMLDivElement | null>;
+  label: string;
+  count: number;
+  children: ReactElement;
+} & Pick<DOMAttributes<HTMLDivElement>, "onScroll" | "onFocus" | "onBlur">): ReactElement {
   return (
-    // A scrolling box takes the keyboard to scroll; its rows lie in a grid of their own.
+    // Its rows lie in a grid of their own.
     // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       ref={viewport}
@@ -204,22 +193,74 @@ function RowsView({
       // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box takes the keyboard
       tabIndex={0}
       aria-label={`${label}, ${grouped(count)} rows`}
-      aria-owns={owned}
       className="virtual-rows-view"
+      {...events}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Rows rendered by React, made by index (their fields take the focus in the keyboard's order). */
+function RenderedRowsView({
+  count,
+  rowHeight,
+  label,
+  row,
+  rowClassName,
+  scrollTo,
+}: ViewProps & { row: (index: number) => ReactElement }): ReactElement {
+  const viewport = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<RowRange>(() =>
+    visibleRows({
+      scrollTop: 0,
+      viewportHeight: FIRST_HEIGHT,
+      listTop: 0,
+      rowHeight,
+      count,
+      overscan: OVERSCAN,
+    }),
+  );
+  const [focused, setFocused] = useState<number>();
+
+  // The range follows the view; a scroll within the same rows renders nothing.
+  const follow = useCallback(() => {
+    const view = viewport.current;
+    if (!view) return;
+    const next = rangeOf(view, rowHeight, count);
+    setRange((now) => (now.start === next.start && now.end === next.end ? now : next));
+  }, [rowHeight, count]);
+  // A scroll's rows are made in its own event, so the frame that shows the
+  // scroll draws them: left to React's scheduler they would come a frame late.
+  const scrolled = useCallback(() => flushSync(follow), [follow]);
+  useResized(viewport, follow);
+  useScrollTo(viewport, scrollTo, rowHeight);
+
+  // A list grown shorter is drawn within its end until the range follows it.
+  const inList = { start: Math.min(range.start, count), end: Math.min(range.end, count) };
+  const made = rowsToMake(inList, focused === undefined ? [] : [focused], count);
+  const className = rowClassOf(rowClassName);
+  return (
+    <ScrollBox
+      viewport={viewport}
+      label={label}
+      count={count}
       onScroll={scrolled}
       onFocus={(event) => setFocused(rowOf(event.target))}
       onBlur={(event) => {
         if (rowOf(event.relatedTarget) === undefined) setFocused(undefined);
       }}
     >
-      <div className={bodyClassName} style={body}>
+      <div
+        className="virtual-rows-body"
+        style={{ ...bodyStyle(count, rowHeight), paddingTop: inList.start * rowHeight }}
+      >
         {made.map((index) => (
           <Row
-            key={reuseRows ? index % slots : index}
-            id={reuseRows ? idOf(index) : undefined}
+            key={index}
             index={index}
             row={row}
-            className={reuseRows && lap(index) === 1 ? oddClassName : className}
+            className={className}
             keptAt={
               index < inList.start || index >= inList.end
                 ? { top: index * rowHeight, height: rowHeight }
@@ -228,7 +269,147 @@ function RowsView({
           />
         ))}
       </div>
-    </div>
+    </ScrollBox>
+  );
+}
+
+/**
+ * One row's texts written into its slot's elements, against what they show
+ * now (`before`, kept by the list): reading a string back from the page makes
+ * a script string the page's string cache holds by a weak handle, and every
+ * garbage collection then walks those handles in its pause.
+ */
+function writeRow(
+  element: HTMLElement,
+  index: number,
+  id: string,
+  odd: boolean,
+  cells: readonly CellText[],
+  before: readonly CellText[] | undefined,
+): void {
+  element.id = id;
+  element.setAttribute("aria-rowindex", String(index + 2));
+  element.classList.toggle("virtual-rows-odd", odd);
+  element.hidden = false;
+  for (let c = 0; c < cells.length; c++) {
+    const cell = element.children[c] as HTMLElement;
+    const { text, className, title } = cells[c];
+    const was = before?.[c];
+    const node = cell.firstChild;
+    if (node === null) cell.append(text);
+    else if (was?.text !== text) (node as Text).data = text;
+    if (was?.className !== className) cell.className = className;
+    if (was === undefined || was.title !== title) {
+      if (title === undefined) cell.removeAttribute("title");
+      else cell.title = title;
+    }
+  }
+}
+
+function hideRow(element: HTMLElement): void {
+  element.hidden = true;
+  element.removeAttribute("id");
+  element.removeAttribute("aria-rowindex");
+}
+
+/**
+ * Rows whose elements the list makes once, a slot each, and writes in place:
+ * the row of index `i` takes slot `i` modulo the most rows a range holds, so
+ * a row scrolled in takes the elements of the row scrolled out and only its
+ * texts change, with no render of React's. The elements keep their order in
+ * the page; a flex column's `order` puts the rows of the range's second lap
+ * of slots after those of its first, and the list owns them in the list's
+ * order (`aria-owns`), so a screen reader reads them as shown.
+ */
+function WrittenRowsView({
+  count,
+  rowHeight,
+  label,
+  cells,
+  columns,
+  rowClassName,
+  scrollTo,
+}: ViewProps & { cells: (index: number) => readonly CellText[]; columns: number }): ReactElement {
+  const viewport = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const rowIds = useId();
+  const [slots, setSlots] = useState(() => slotCount(FIRST_HEIGHT, rowHeight, OVERSCAN));
+  // The row each slot's elements show now (-1: none), so a scroll writes only
+  // the slots it changes, and the cells each slot's elements show.
+  const shown = useRef<number[]>([]);
+  const written = useRef<(readonly CellText[])[]>([]);
+
+  const write = useCallback(
+    (all: boolean) => {
+      const view = viewport.current;
+      const rows = body.current;
+      if (!view || !rows) return;
+      const fits = slotCount(view.clientHeight, rowHeight, OVERSCAN);
+      // More or fewer elements: made by React, then written by its layout effect.
+      if (fits !== slots) return setSlots(fits);
+      const range = filledRange(rangeOf(view, rowHeight, count), slots, count);
+      const showing = rowsOfSlots(range, slots);
+      const lap = (index: number) => Math.floor(index / slots) % 2 === 1;
+      if (all) shown.current = [];
+      // Elements made or dropped: none of them known to show anything.
+      if (written.current.length !== slots) written.current = new Array(slots);
+      let changed = false;
+      for (let slot = 0; slot < slots; slot++) {
+        const index = showing[slot];
+        if (shown.current[slot] === index) continue;
+        changed = true;
+        shown.current[slot] = index;
+        const element = rows.children[slot] as HTMLElement;
+        if (index < 0) hideRow(element);
+        else {
+          const now = cells(index);
+          writeRow(element, index, `${rowIds}${index}`, lap(index), now, written.current[slot]);
+          written.current[slot] = now;
+        }
+      }
+      if (!changed) return;
+      rows.style.paddingTop = `${range.start * rowHeight}px`;
+      // Those of an odd lap of slots go after those of an even one, or before them when the range starts in one.
+      rows.classList.toggle("virtual-rows-odd-first", lap(range.start));
+      const owned: string[] = [];
+      for (let index = range.start; index < range.end; index++) owned.push(`${rowIds}${index}`);
+      view.setAttribute("aria-owns", owned.join(" "));
+    },
+    [rowHeight, count, cells, slots, rowIds],
+  );
+  // New rows or a new count: every slot written again. A scroll or a resize
+  // writes with the latest rows, through one listener kept for the list's life.
+  const latest = useRef(write);
+  useLayoutEffect(() => {
+    latest.current = write;
+    write(true);
+  }, [write]);
+  const scrolled = useCallback(() => latest.current(false), []);
+  useResized(viewport, scrolled);
+  useScrollTo(viewport, scrollTo, rowHeight);
+
+  const className = rowClassOf(rowClassName);
+  const columnIndexes = Array.from({ length: columns }, (_, c) => c);
+  return (
+    <ScrollBox viewport={viewport} label={label} count={count} onScroll={scrolled}>
+      <div
+        ref={body}
+        className="virtual-rows-body virtual-rows-reused"
+        style={bodyStyle(count, rowHeight)}
+      >
+        {Array.from({ length: slots }, (_, slot) => (
+          // biome-ignore lint/a11y/useSemanticElements: a row of a virtual list
+          // biome-ignore lint/a11y/useFocusableInteractive: the list itself takes the focus
+          // biome-ignore lint/suspicious/noArrayIndexKey: a slot is known by its place
+          <div key={slot} role="row" className={className} hidden>
+            {columnIndexes.map((c) => (
+              // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
+              <div key={c} role="cell" />
+            ))}
+          </div>
+        ))}
+      </div>
+    </ScrollBox>
   );
 }
 
@@ -252,7 +433,11 @@ export function VirtualRows({ header, label, ...rows }: VirtualRowsProps): React
           {header}
         </div>
       </div>
-      <RowsView label={label} {...rows} />
+      {"cells" in rows ? (
+        <WrittenRowsView label={label} {...rows} />
+      ) : (
+        <RenderedRowsView label={label} {...rows} />
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { inSlotOrder, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
+import { filledRange, rowsOfSlots, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
 
 const view = {
   scrollTop: 0,
@@ -42,26 +42,36 @@ describe("rows to make", () => {
   });
 });
 
-describe("rows in the order of their slots", () => {
+describe("a range filled to its slots", () => {
   test.each([
-    ["within one lap", { start: 3, end: 6 }, [3, 4, 5]],
-    ["across two laps: the next lap's rows first", { start: 8, end: 12 }, [10, 11, 8, 9]],
-    ["a lap's first row first", { start: 10, end: 13 }, [10, 11, 12]],
-    ["no rows", { start: 5, end: 5 }, []],
+    ["grown below", { start: 3, end: 6 }, 1000, { start: 3, end: 13 }],
+    ["grown above at the list's end", { start: 995, end: 1000 }, 1000, { start: 990, end: 1000 }],
+    ["a list shorter than the slots, whole", { start: 0, end: 4 }, 4, { start: 0, end: 4 }],
+    ["already full", { start: 20, end: 30 }, 1000, { start: 20, end: 30 }],
+    ["no rows", { start: 0, end: 0 }, 0, { start: 0, end: 0 }],
+  ])("%s", (_name, range, count, filled) => {
+    expect(filledRange(range, 10, count)).toEqual(filled);
+  });
+});
+
+describe("the rows of the slots", () => {
+  test.each([
+    ["within one lap", { start: 3, end: 6 }, [-1, -1, -1, 3, 4, 5, -1, -1, -1, -1]],
+    ["across two laps", { start: 8, end: 12 }, [10, 11, -1, -1, -1, -1, -1, -1, 8, 9]],
+    ["a whole lap", { start: 10, end: 20 }, [10, 11, 12, 13, 14, 15, 16, 17, 18, 19]],
+    ["no rows", { start: 5, end: 5 }, Array(10).fill(-1)],
   ])("%s", (_name, range, rows) => {
-    expect(inSlotOrder(range, 10)).toEqual(rows);
+    expect(rowsOfSlots(range, 10)).toEqual(rows);
   });
 
-  test("every range the window shows has a slot for each of its rows, in the slots' order", () => {
+  test("every range the window shows has a slot of its own for each of its rows", () => {
     for (const viewportHeight of [1, 499, 500, 501, 733]) {
       const slots = slotCount(viewportHeight, view.rowHeight, view.overscan);
       for (let scrollTop = 0; scrollTop < 50_000; scrollTop += 37) {
         const range = visibleRows({ ...view, listTop: 0, viewportHeight, scrollTop });
-        const rows = inSlotOrder(range, slots);
+        const shown = rowsOfSlots(range, slots).filter((row) => row >= 0);
         const inRange = Array.from({ length: range.end - range.start }, (_, i) => range.start + i);
-        expect([...rows].sort((a, b) => a - b)).toEqual(inRange);
-        const taken = rows.map((row) => row % slots);
-        expect(taken).toEqual([...new Set(taken)].sort((a, b) => a - b));
+        expect(shown.sort((a, b) => a - b)).toEqual(inRange);
       }
     }
   });

@@ -59,14 +59,22 @@ export function slotCount(viewportHeight: number, rowHeight: number, overscan: n
 }
 
 /**
- * A range's rows in the order of their slots (index modulo `slots`): the
- * rows of the range's next lap of slots, then those of its first. Elements
- * given to the rows by slot then never move in the page as the range moves.
+ * A range grown to `slots` rows where the list has them (below it, or above
+ * it at the list's end), so that every slot shows a row and none is hidden
+ * and shown again as the view's edge moves across a row.
  */
-export function inSlotOrder(range: RowRange, slots: number): number[] {
-  const nextLap = (Math.floor(range.start / slots) + 1) * slots;
-  const rows: number[] = [];
-  for (let row = nextLap; row < range.end; row++) rows.push(row);
-  for (let row = range.start; row < Math.min(range.end, nextLap); row++) rows.push(row);
+export function filledRange(range: RowRange, slots: number, count: number): RowRange {
+  const end = Math.min(count, Math.max(range.end, range.start + slots));
+  return { start: Math.max(0, Math.min(range.start, end - slots)), end };
+}
+
+/**
+ * The row each slot shows for a range (index modulo `slots`), or -1 for a
+ * slot the range leaves free. A row keeps its slot while it stays in range,
+ * so a scroll changes only the slots of the rows it brings in.
+ */
+export function rowsOfSlots(range: RowRange, slots: number): number[] {
+  const rows = new Array<number>(slots).fill(-1);
+  for (let row = range.start; row < range.end; row++) rows[row % slots] = row;
   return rows;
 }

@@ -10,7 +10,7 @@ import { memo, type ReactElement, useCallback, useMemo } from "react";
 import { grouped } from "../../engine/grouped.ts";
 import type { KeySystem } from "../../engine/system/model.ts";
 import type { ProgressionPlan } from "../../engine/system/plan.ts";
-import { VirtualRows } from "../../views/VirtualRows.tsx";
+import { type CellText, VirtualRows } from "../../views/VirtualRows.tsx";
 import { type BittingRow, LEVEL_WORDS, searchRows } from "./bittingRows.ts";
 import { KeyActions } from "./KeyActions.tsx";
 
@@ -107,7 +107,7 @@ function countText(rows: readonly BittingRow[], found: number): string {
 }
 
 /** One key's cells: their places and looks from the list's rules. */
-function keyCells(row: BittingRow): ReactElement {
+function keyCells(row: BittingRow): CellText[] {
   const values = [
     row.symbol,
     row.bitting,
@@ -116,24 +116,10 @@ function keyCells(row: BittingRow): ReactElement {
     stateText(row),
   ];
   const out = row.state === "excluded" || row.state === "retired" ? 1 : 0;
-  return (
-    <>
-      {values.map((value, c) => {
-        const clip = value.length > COLUMNS[c].whole;
-        return (
-          // biome-ignore lint/a11y/useSemanticElements: a cell of a row of a virtual list
-          <div
-            key={COLUMNS[c].name}
-            role="cell"
-            title={clip ? value : undefined}
-            className={CELL_CLASSES[c][clip ? 1 : 0][out]}
-          >
-            {value}
-          </div>
-        );
-      })}
-    </>
-  );
+  return values.map((text, c) => {
+    const clip = text.length > COLUMNS[c].whole;
+    return { text, className: CELL_CLASSES[c][clip ? 1 : 0][out], title: clip ? text : undefined };
+  });
 }
 
 // A result of the cross-check or a change elsewhere on the page leaves the
@@ -152,7 +138,7 @@ export const KeysSection = memo(function KeysSection({
   onQuery: (query: string) => void;
 }): ReactElement {
   const found = useMemo(() => searchRows(rows, query), [rows, query]);
-  const row = useCallback((i: number) => keyCells(found[i]), [found]);
+  const cells = useCallback((i: number) => keyCells(found[i]), [found]);
   return (
     <Box
       sx={{
@@ -182,9 +168,9 @@ export const KeysSection = memo(function KeysSection({
         count={found.length}
         rowHeight={ROW_HEIGHT}
         header={HEADER}
-        row={row}
+        cells={cells}
+        columns={COLUMNS.length}
         rowClassName="kv-row"
-        reuseRows
       />
       <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap", flexShrink: 0 }}>
         <KeyActions system={system} plan={plan} query={query} />
