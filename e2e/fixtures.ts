@@ -9,8 +9,9 @@
 //
 // Each test gets a fresh temporary folder with its own XDG_DATA_HOME and HOME.
 // The host is started with KORVANE_BROWSER set to e2e/fake-browser.js, which
-// opens no window but hands over the launch address; the fixture then takes
-// `page` there, which hands it the host's token and loads the app. A request
+// opens no window but hands over the app's address and the headers the host
+// gives its window's request for it (the token); the fixture then takes
+// `page` there with those headers, and the app takes the token. A request
 // of a test's own to the API sends the token as the page does:
 // headers { "X-Korvane-Token": sessionStorage.getItem("korvane-token") }.
 //
@@ -81,8 +82,10 @@ export interface LaunchOptions {
 /** One run of the host with the fake browser. */
 export interface KorvaneRun {
   readonly host: ChildProcess;
-  /** The --app argument: the launch page that authenticates a browser. */
-  readonly launchUrl: string;
+  /** The --app argument: the app's page, without the token. */
+  readonly pageUrl: string;
+  /** Where the fake browser hands over the headers the host gave the page's request. */
+  readonly requestFile: string;
   readonly browserArgs: readonly string[];
   stdout(): string;
   stderr(): string;
@@ -131,9 +134,10 @@ async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | "tim
   }
 }
 
-/** Starts the built host with the fake browser and waits for the launch address. */
+/** Starts the built host with the fake browser and waits for the app's address. */
 export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun> {
-  rmSync(options.handoffFile, { force: true });
+  const requestFile = `${options.handoffFile}.request`;
+  for (const file of [options.handoffFile, requestFile]) rmSync(file, { force: true });
   const host = spawn(process.execPath, [KORVANE_COMMAND], {
     env: {
       ...options.env,
@@ -168,13 +172,14 @@ export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun>
     }
   }
   const browserPid = handoff.pid;
-  const launchUrl = handoff.args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length);
-  if (launchUrl === undefined) throw new Error(`no --app argument in ${handoff.args.join(" ")}`);
+  const pageUrl = handoff.args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length);
+  if (pageUrl === undefined) throw new Error(`no --app argument in ${handoff.args.join(" ")}`);
 
   let stopping: Promise<number | null> | undefined;
   return {
     host,
-    launchUrl,
+    pageUrl,
+    requestFile,
     browserArgs: handoff.args,
     stdout: () => out,
     stderr: () => err,
@@ -193,9 +198,32 @@ export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun>
   };
 }
 
-/** Takes `page` to a run's launch page and waits until the app has loaded. */
+/**
+ * Takes `page` to a run's page, its request given the headers the host gave
+ * the fake browser's, and waits until the app has loaded.
+ */
 export async function showIn(page: Page, run: KorvaneRun): Promise<string> {
-  await page.goto(run.launchUrl);
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  let given: { headers: { name: string; value: string }[] } | undefined;
+  while (given === undefined) {
+    try {
+      given = JSON.parse(readFileSync(run.requestFile, "utf8"));
+    } catch {
+      if (Date.now() > deadline) {
+        throw new Error(`the host did not answer its window's request; stderr: ${run.stderr()}`);
+      }
+      await sleep(25);
+    }
+  }
+  const headers = Object.fromEntries(
+    (given?.headers ?? []).map(({ name, value }) => [name, value]),
+  );
+  await page.route(
+    run.pageUrl,
+    (route) => route.continue({ headers: { ...route.request().headers(), ...headers } }),
+    { times: 1 },
+  );
+  await page.goto(run.pageUrl);
   // The app's page; a stored dark theme takes the window to its dark twin.
   await page.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/, { waitUntil: "load" });
   return new URL(page.url()).origin;

@@ -12,8 +12,8 @@ import {
   MAX_BODY_BYTES,
   type RunningHost,
   startHost,
-  TOKEN_FRAGMENT,
   TOKEN_HEADER,
+  TOKEN_META,
 } from "./server.ts";
 import { PreferenceStore } from "./store.ts";
 
@@ -30,7 +30,7 @@ beforeEach(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), "korvane-server-"));
   const ui = path.join(root, "ui");
   mkdirSync(path.join(ui, "assets"), { recursive: true });
-  writeFileSync(path.join(ui, "index.html"), "<!doctype html><title>Korvane</title>");
+  writeFileSync(path.join(ui, "index.html"), "<!doctype html><head><title>Korvane</title>");
   writeFileSync(path.join(ui, "index-dark.html"), "<!doctype html><title>Korvane</title>dark");
   writeFileSync(path.join(ui, "assets", "app.js"), "export {};");
   writeFileSync(path.join(root, "secret.txt"), "SECRET");
@@ -82,7 +82,7 @@ describe("refusals", () => {
     },
     {
       name: "the token in the address",
-      ask: () => ({ path: `/api/info?${TOKEN_FRAGMENT}=${host.token}`, anonymous: true }),
+      ask: () => ({ path: `/api/info?${TOKEN_META}=${host.token}`, anonymous: true }),
       status: 401,
     },
     {
@@ -248,13 +248,44 @@ describe("connections", () => {
 });
 
 describe("what the window gets", () => {
-  test("the window is sent to the app with the token in the fragment only, which is never sent", async () => {
-    const app = new URL(host.appUrl);
-    expect(app.origin + app.pathname + app.search).toBe(`${host.origin}/`);
-    expect(app.hash).toBe(`#${TOKEN_FRAGMENT}=${host.token}`);
-    const reply = await ask({ path: "/", anonymous: true });
-    expect(reply.status).toBe(200);
-    expect(reply.headers["set-cookie"]).toBeUndefined();
+  test.each(["/", "/index.html", "/index-dark.html"])(
+    "%s holds the token only for a request that carries it, and is then never kept",
+    async (at) => {
+      const meta = `<meta name="${TOKEN_META}" content="${host.token}">`;
+      const given = await ask({ path: at });
+      expect(given.status).toBe(200);
+      expect(given.body).toMatch(
+        new RegExp(`^<!doctype html>(<head>)?${meta}<title>Korvane</title>`),
+      );
+      expect(given.headers["cache-control"]).toBe("no-store");
+      expect(given.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+      expect(given.headers.etag).toBeUndefined();
+      for (const other of [
+        { path: at, anonymous: true },
+        { path: at, anonymous: true, headers: { [TOKEN_HEADER]: `${host.token}x` } },
+      ]) {
+        const reply = await ask(other);
+        expect(reply.status).toBe(200);
+        expect(reply.body).not.toContain(host.token);
+        expect(reply.body).toBe(given.body.replace(meta, ""));
+        expect(reply.headers["set-cookie"]).toBeUndefined();
+      }
+    },
+  );
+
+  test("the window's request is given the token for the app's pages only", () => {
+    const token = { [TOKEN_HEADER]: host.token };
+    expect(host.headersFor(`${host.origin}/`)).toEqual(token);
+    expect(host.headersFor(`${host.origin}/index-dark.html`)).toEqual(token);
+    for (const url of [
+      `${host.origin}/assets/app.js`,
+      `${host.origin}/api/jobs`,
+      `http://127.0.0.1:${host.port + 1}/`,
+      `http://localhost:${host.port}/`,
+      "not a url",
+    ]) {
+      expect(host.headersFor(url)).toEqual({});
+    }
   });
 
   test("index.html with its policy and no caching, for anybody on the right host", async () => {
@@ -269,15 +300,17 @@ describe("what the window gets", () => {
   });
 
   test.each([
-    { path: "/", cache: "no-cache" },
-    { path: "/index-dark.html", cache: "no-cache" },
+    { path: "/", cache: "no-cache", anonymous: true },
+    { path: "/index-dark.html", cache: "no-cache", anonymous: true },
+    // With the token in it: never kept past the run.
+    { path: "/", cache: "no-store" },
     // Named by their hash: a warm start takes them from the cache without asking.
     { path: "/assets/app.js", cache: "public, max-age=31536000, immutable" },
     // The jobs' bittings never go into the browser's cache, which outlives the run.
     { path: "/api/info", cache: "no-store" },
     { path: "/api/preferences", cache: "no-store" },
-  ])("$path may be cached as $cache", async ({ path: at, cache }) => {
-    const reply = await ask({ path: at });
+  ])("$path may be cached as $cache", async ({ path: at, cache, anonymous }) => {
+    const reply = await ask({ path: at, anonymous });
     expect(reply.status).toBe(200);
     expect(reply.headers["cache-control"]).toBe(cache);
   });
@@ -297,8 +330,6 @@ describe("what the window gets", () => {
     );
     expect(before[0]).not.toMatch(/dark$/);
     expect(before[2]).toMatch(/dark$/);
-    // The window of a stored dark theme goes to the dark page, token and all.
-    expect(host.darkAppUrl).toBe(`${host.origin}/index-dark.html#${TOKEN_FRAGMENT}=${host.token}`);
   });
 
   test("the version", async () => {

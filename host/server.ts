@@ -6,11 +6,15 @@
 // Who may talk to it. Every run makes a random token, which travels only in
 // places no other port or host can receive, and never on a command line
 // (other local users can read those):
-//  1. The host writes a launch page (mode 0600) into the run's private folder
-//     (mode 0700); it replaces itself by the app's address with the token in
-//     the fragment, "/#korvane-token=...", which is never sent. The token is
-//     the run's alone: a run on the port of an earlier one (the kept
-//     profile's) lets no earlier token in.
+//  1. The window opens the app's page directly (its address, without the
+//     token, on the browser's command line). The host gives the token to
+//     that document request only, through its own DevTools pipe (cdp.ts adds
+//     it as the header TOKEN_HEADER to the window's document requests), and
+//     answers a request for the app's page that carries it with the token in
+//     the page, a <meta name=TOKEN_META> (no-store: never kept in a cache
+//     that outlives the run). A request without it gets the page without
+//     the token. The token is the run's alone: a run on the port of an
+//     earlier one (the kept profile's) lets no earlier token in.
 //  2. The page keeps the token in sessionStorage (its own origin, this port,
 //     only) and sends it with every API request as the header TOKEN_HEADER.
 // No cookie: cookies ignore ports, so a page of another port or another
@@ -25,14 +29,15 @@
 //  - static files come only from the bundle folder, through sirv, which knows
 //    the folder's files from start-up and serves nothing else.
 // The app's page is index.html; index-dark.html is the same page, its first
-// frame drawn in the dark theme, and the window is sent there (darkAppUrl)
-// when the stored theme is dark. Every caller gets the same bytes for the same
-// address, so nobody without the token learns what the user has stored.
+// frame drawn in the dark theme, and the window opens that one when the
+// stored theme is dark (pages.ts). Every caller gets the same bytes for the
+// same address, the token aside, so nobody without the token learns what the
+// user has stored.
 // Every answer carries a Content-Security-Policy of default-src 'self' (plus
 // inline styles and data: images and fonts, which MUI's emotion styles need)
 // and Cache-Control: no-cache, so the window always asks again for index.html;
 // the bundle's files, named by their hash, are immutable, and the API's
-// answers no-store.
+// answers and the page with the token no-store.
 // Idle and slow connections are closed after a few seconds, and only so many
 // are kept (connectionLimit: a quarter of the descriptors the process may
 // open, the rest kept for the job and preference files): when more come, the
@@ -58,13 +63,15 @@
 // RequestRefused.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import sirv from "sirv";
 import { API_ROOT, API_ROUTES } from "../common/api.ts";
+import { type EarlyListener, listenEarly } from "./listener.ts";
 import { webAddress } from "./opener.ts";
+import { appPages } from "./pages.ts";
 import type { PreferenceStore } from "./store.ts";
 
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -73,13 +80,10 @@ export const MAX_BODY_BYTES = 16 * 1024;
 const HASHED_FOLDER = "/assets/";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
-/** The app's page with its first frame drawn in the dark theme, beside index.html. */
-const DARK_PAGE = "index-dark.html";
-
 /** The request header that carries the run's token. */
 export const TOKEN_HEADER = "x-korvane-token";
-/** The name of the token in the fragment of the address the window is sent to. */
-export const TOKEN_FRAGMENT = "korvane-token";
+/** The name of the page's <meta> that carries the token, in the page the window was given. */
+export const TOKEN_META = "korvane-token";
 
 /** The keys the page may write; every value is a boolean. */
 const WRITABLE_KEYS: ReadonlySet<string> = new Set(["useDarkTheme"]);
@@ -110,9 +114,6 @@ function openFileLimit(): number {
 export function connectionLimit(descriptors = openFileLimit()): number {
   return Math.max(16, Math.min(512, Math.floor(descriptors / 4)));
 }
-
-/** Connections the kernel may queue before the host takes them. */
-const CONNECTION_BACKLOG = 64;
 
 /** One API request that has passed every check of the host. */
 export interface ApiRequest {
@@ -164,17 +165,20 @@ export interface HostOptions {
   onPageServed?: () => void;
   /** The port to listen on when it is free; any free one otherwise. */
   port?: number;
+  /** Listening already (the browser was given its port): the host takes it over; `port` is then not looked at. */
+  listener?: EarlyListener;
 }
 
 export interface RunningHost {
   readonly port: number;
   /** http://127.0.0.1:<port> */
   readonly origin: string;
-  /** Where the launch page sends the window: the app, the token in the fragment. */
-  readonly appUrl: string;
-  /** The same for a window whose first frame is dark. */
-  readonly darkAppUrl: string;
   readonly token: string;
+  /**
+   * The headers the window's own request for the document `url` is given
+   * through the host's pipe: the token, for the app's pages.
+   */
+  headersFor(url: string): Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -206,6 +210,16 @@ function send(response: ServerResponse, status: number, body?: unknown): void {
     "Content-Length": Buffer.byteLength(text),
   });
   response.end(text);
+}
+
+/** The app's page with the run's token in it, for the start code to take (it runs no inline script). */
+export function pageWithToken(page: string, token: string): string {
+  const meta = `<meta name="${TOKEN_META}" content="${token}">`;
+  // In the head; a page without one gets it after its doctype, which still
+  // puts it into the head the parser makes.
+  const head = /<head[^>]*>/i.exec(page) ?? /^<!doctype[^>]*>/i.exec(page);
+  const at = head === null ? 0 : head.index + head[0].length;
+  return page.slice(0, at) + meta + page.slice(at);
 }
 
 function refuse(response: ServerResponse, status: number, reason: string): void {
@@ -308,7 +322,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
   });
   const routes = [...ownRoutes(options), ...(options.routes ?? [])];
-  const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE)) ? `/${DARK_PAGE}` : "/";
+  const pages = appPages(options.uiDir);
+  /** The pages' text, read when first asked for with the token. */
+  const pageTexts = new Map<string, string>();
   let pageServed = false;
 
   let port = 0;
@@ -368,16 +384,46 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (site !== undefined && site !== "same-origin") {
       return new RequestRefused(403, "cross-site request");
     }
-    const given = request.headers[TOKEN_HEADER];
-    if (typeof given !== "string" || !sameSecret(given, token)) {
-      return new RequestRefused(401, "no entry");
-    }
+    if (!carriesToken(request)) return new RequestRefused(401, "no entry");
     proven.add(request.socket);
     if (method === "PUT" || method === "POST") {
       const type = request.headers["content-type"] ?? "";
       if (!/^application\/json\s*(;|$)/i.test(type)) return new RequestRefused(415, "JSON only");
     }
     return url;
+  }
+
+  /** Whether the request carries the run's token. */
+  function carriesToken(request: IncomingMessage): boolean {
+    const given = request.headers[TOKEN_HEADER];
+    return typeof given === "string" && sameSecret(given, token);
+  }
+
+  /**
+   * Answers a request for an app's page that carries the token (the window's,
+   * given it through the host's pipe) with the token in the page; false for
+   * any other request.
+   */
+  function sendPageWithToken(request: IncomingMessage, response: ServerResponse, file: string) {
+    if (!carriesToken(request)) return false;
+    let page = pageTexts.get(file);
+    if (page === undefined) {
+      try {
+        page = readFileSync(path.join(options.uiDir, file), "utf8");
+      } catch {
+        return false;
+      }
+      pageTexts.set(file, page);
+    }
+    const text = pageWithToken(page, token);
+    response.writeHead(200, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": Buffer.byteLength(text),
+      // Never kept: a cache outlives the run, and its token.
+      "Cache-Control": "no-store",
+    });
+    response.end(request.method === "HEAD" ? undefined : text);
+    return true;
   }
 
   function handle(request: IncomingMessage, response: ServerResponse) {
@@ -393,10 +439,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
-    if (!pageServed && (url.pathname === "/" || url.pathname === darkPage)) {
+    const page = pages.get(url.pathname);
+    if (page !== undefined && !pageServed) {
       pageServed = true;
       options.onPageServed?.();
     }
+    if (page !== undefined && sendPageWithToken(request, response, page)) return;
     statics(request, response, () => refuse(response, 404, "not found"));
   }
 
@@ -421,28 +469,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
   });
-  const listen = (wanted: number) =>
-    new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      // A short queue of connections not yet taken. All of it is taken in
-      // one go, which may pass a low limit (16), but a connection whose
-      // request has come is read as it is taken: the window's has shown its
-      // token before the ones after it make room.
-      server.listen({ port: wanted, host: "127.0.0.1", backlog: CONNECTION_BACKLOG }, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-  await (options.port === undefined ? listen(0) : listen(options.port).catch(() => listen(0)));
+  const listener = options.listener ?? (await listenEarly(options.port));
+  await listener.handOver(server);
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
 
   return {
     port,
     origin,
-    appUrl: `${origin}/#${TOKEN_FRAGMENT}=${token}`,
-    darkAppUrl: `${origin}${darkPage}#${TOKEN_FRAGMENT}=${token}`,
     token,
+    headersFor: (url) => {
+      let isAppPage = false;
+      try {
+        const asked = new URL(url);
+        isAppPage = asked.origin === origin && pages.has(asked.pathname);
+      } catch {
+        // Not an address: no page of the host's.
+      }
+      const headers: Record<string, string> = isAppPage ? { [TOKEN_HEADER]: token } : {};
+      return headers;
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
