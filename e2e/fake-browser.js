@@ -11,9 +11,9 @@
 // ends when the host closes it, as Chromium does. Once the host has asked for
 // the document requests (Fetch.enable), it reports its window on the --app
 // page and that page's request, as Chromium does for a page the host sends it
-// to, and hands the headers the host gives the request (the run's token) to
-// the test as JSON in $KORVANE_FAKE_BROWSER_FILE.request, for Playwright's page
-// to load the app's page with.
+// to, and hands the answer the host gives the request (the page, with the
+// run's token in it) to the test as JSON in $KORVANE_FAKE_BROWSER_FILE.page,
+// for Playwright's page to show.
 import { renameSync, writeFileSync } from "node:fs";
 import { Socket } from "node:net";
 
@@ -62,9 +62,9 @@ commands.on("data", (chunk) => {
         request: { url: page, method: "GET", headers: {} },
       });
     }
-    if (method === "Fetch.continueRequest" && params.requestId === "page") {
-      writeFileSync(`${file}.request.part`, JSON.stringify({ headers: params.headers ?? [] }));
-      renameSync(`${file}.request.part`, `${file}.request`);
+    if (method === "Fetch.fulfillRequest" && params.requestId === "page") {
+      writeFileSync(`${file}.page.part`, JSON.stringify(params));
+      renameSync(`${file}.page.part`, `${file}.page`);
     }
     pending = pending.slice(end + 1);
     end = pending.indexOf("\0");

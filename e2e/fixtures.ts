@@ -9,9 +9,9 @@
 //
 // Each test gets a fresh temporary folder with its own XDG_DATA_HOME and HOME.
 // The host is started with KORVANE_BROWSER set to e2e/fake-browser.js, which
-// opens no window but hands over the app's address and the headers the host
-// gives its window's request for it (the token); the fixture then takes
-// `page` there with those headers, and the app takes the token. A request
+// opens no window but hands over the app's address and the host's answer to
+// its window's request for it (the page with the token in it); the fixture
+// then takes `page` there with that answer, and the app takes the token. A request
 // of a test's own to the API sends the token as the page does:
 // headers { "X-Korvane-Token": sessionStorage.getItem("korvane-token") }.
 //
@@ -84,8 +84,8 @@ export interface KorvaneRun {
   readonly host: ChildProcess;
   /** The --app argument: the app's page, without the token. */
   readonly pageUrl: string;
-  /** Where the fake browser hands over the headers the host gave the page's request. */
-  readonly requestFile: string;
+  /** Where the fake browser hands over the host's answer to its window's request for the page. */
+  readonly pageFile: string;
   readonly browserArgs: readonly string[];
   stdout(): string;
   stderr(): string;
@@ -136,8 +136,8 @@ async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | "tim
 
 /** Starts the built host with the fake browser and waits for the app's address. */
 export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun> {
-  const requestFile = `${options.handoffFile}.request`;
-  for (const file of [options.handoffFile, requestFile]) rmSync(file, { force: true });
+  const pageFile = `${options.handoffFile}.page`;
+  for (const file of [options.handoffFile, pageFile]) rmSync(file, { force: true });
   const host = spawn(process.execPath, [KORVANE_COMMAND], {
     env: {
       ...options.env,
@@ -179,7 +179,7 @@ export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun>
   return {
     host,
     pageUrl,
-    requestFile,
+    pageFile,
     browserArgs: handoff.args,
     stdout: () => out,
     stderr: () => err,
@@ -198,16 +198,23 @@ export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun>
   };
 }
 
+/** The host's answer to a page request, as Fetch.fulfillRequest gives it. */
+interface Fulfilled {
+  responseCode: number;
+  responseHeaders: { name: string; value: string }[];
+  body: string;
+}
+
 /**
- * Takes `page` to a run's page, its request given the headers the host gave
- * the fake browser's, and waits until the app has loaded.
+ * Takes `page` to a run's page, answered as the host answered the fake
+ * browser's request for it, and waits until the app has loaded.
  */
 export async function showIn(page: Page, run: KorvaneRun): Promise<string> {
   const deadline = Date.now() + START_TIMEOUT_MS;
-  let given: { headers: { name: string; value: string }[] } | undefined;
+  let given: Fulfilled | undefined;
   while (given === undefined) {
     try {
-      given = JSON.parse(readFileSync(run.requestFile, "utf8"));
+      given = JSON.parse(readFileSync(run.pageFile, "utf8"));
     } catch {
       if (Date.now() > deadline) {
         throw new Error(`the host did not answer its window's request; stderr: ${run.stderr()}`);
@@ -215,12 +222,15 @@ export async function showIn(page: Page, run: KorvaneRun): Promise<string> {
       await sleep(25);
     }
   }
-  const headers = Object.fromEntries(
-    (given?.headers ?? []).map(({ name, value }) => [name, value]),
-  );
+  const answer = given;
   await page.route(
     run.pageUrl,
-    (route) => route.continue({ headers: { ...route.request().headers(), ...headers } }),
+    (route) =>
+      route.fulfill({
+        status: answer.responseCode,
+        headers: Object.fromEntries(answer.responseHeaders.map(({ name, value }) => [name, value])),
+        body: Buffer.from(answer.body, "base64"),
+      }),
     { times: 1 },
   );
   await page.goto(run.pageUrl);

@@ -155,7 +155,7 @@ function rules(given: Partial<WindowRules> = {}): WindowRules {
     isWindow: (url) => isWindowUrl(url, HOST),
     home: `${HOST}/`,
     start: START,
-    headersFor: async () => ({}),
+    pageFor: async () => undefined,
     leave: () => {},
     ...given,
   };
@@ -185,9 +185,12 @@ describe("the window's keeper over the pipe", () => {
     }
     const sent = browser.commands.filter(
       ({ method }) =>
-        method !== "Target.setDiscoverTargets" &&
-        method !== "Fetch.enable" &&
-        method !== "Fetch.continueRequest",
+        ![
+          "Target.setDiscoverTargets",
+          "Target.setAutoAttach",
+          "Fetch.enable",
+          "Fetch.continueRequest",
+        ].includes(method),
     );
     expect(sent.map(({ method, sessionId }) => [method, sessionId])).toEqual([
       ["Target.attachToTarget", undefined],
@@ -196,7 +199,7 @@ describe("the window's keeper over the pipe", () => {
     ]);
   });
 
-  test("the window's document requests are given the host's headers; no other page's is", async () => {
+  test("the window's request for its page is answered with the host's page; no other page's is", async () => {
     const browser = browserEnd(({ method }) =>
       method === "Target.attachToTarget" ? { sessionId: "s1" } : {},
     );
@@ -208,17 +211,19 @@ describe("the window's keeper over the pipe", () => {
     await keepToOneWindow(
       browser.pipe,
       rules({
-        headersFor: async (url): Promise<Record<string, string>> => {
+        pageFor: async (url) => {
           asked.push(url);
           await up;
-          return url === START ? { "X-Korvane-Token": "t" } : {};
+          return url === START
+            ? { headers: { "Cache-Control": "no-store" }, body: "<p>é</p>" }
+            : undefined;
         },
       }),
     );
     browser.event("Fetch.requestPaused", paused("r1", "w", START));
     await settle();
     // Held until the host can answer it.
-    expect(browser.commands.map(({ method }) => method)).not.toContain("Fetch.continueRequest");
+    expect(browser.commands.map(({ method }) => method)).not.toContain("Fetch.fulfillRequest");
     hostUp();
     await settle();
     browser.event("Target.targetCreated", { targetInfo: page("w", START) });
@@ -232,19 +237,15 @@ describe("the window's keeper over the pipe", () => {
     answered.sort((a, b) => byRequest(a).localeCompare(byRequest(b)));
     expect(answered.map(({ method, params }) => [method, params])).toEqual([
       [
-        "Fetch.continueRequest",
+        "Fetch.fulfillRequest",
         {
           requestId: "r1",
-          headers: [
-            { name: "Accept", value: "text/html" },
-            { name: "X-Korvane-Token", value: "t" },
-          ],
+          responseCode: 200,
+          responseHeaders: [{ name: "Cache-Control", value: "no-store" }],
+          body: Buffer.from("<p>é</p>").toString("base64"),
         },
       ],
-      [
-        "Fetch.continueRequest",
-        { requestId: "r2", headers: [{ name: "Accept", value: "text/html" }] },
-      ],
+      ["Fetch.continueRequest", { requestId: "r2" }],
       ["Fetch.failRequest", { requestId: "r3", errorReason: "Aborted" }],
     ]);
     expect(asked).toEqual([START, `${HOST}/assets/x.css`]);
@@ -252,24 +253,34 @@ describe("the window's keeper over the pipe", () => {
     expect(browser.commands.map(({ method }) => method)).not.toContain("Page.navigate");
   });
 
-  test("a window whose first request went past the pipe opens its page again, once the rules are taken", async () => {
-    let enabled = false;
-    const browser = browserEnd(({ method }) => {
-      if (method === "Fetch.enable") enabled = true;
-      return method === "Target.attachToTarget" ? { sessionId: "s1" } : {};
-    });
-    const kept = keepToOneWindow(browser.pipe, rules());
-    browser.event("Target.targetCreated", { targetInfo: page("w", START) });
-    await kept;
-    await settle();
-    browser.event("Target.targetInfoChanged", { targetInfo: page("w", START) });
-    await settle();
-    expect(enabled).toBe(true);
-    const navigations = browser.commands.filter(({ method }) => method === "Page.navigate");
-    expect(navigations.map(({ params, sessionId }) => [params, sessionId])).toEqual([
-      [{ url: START }, "s1"],
-    ]);
-    const methods = browser.commands.map(({ method }) => method);
-    expect(methods.indexOf("Fetch.enable")).toBeLessThan(methods.indexOf("Page.navigate"));
-  });
+  test.each([
+    { attachedBy: "the browser", session: "auto" },
+    { attachedBy: "the host", session: "s1" },
+  ])(
+    "a window whose first request went past the pipe opens its page again once the rules are taken, attached by $attachedBy",
+    async ({ session }) => {
+      const browser = browserEnd(({ method }) =>
+        method === "Target.attachToTarget" ? { sessionId: "s1" } : {},
+      );
+      const kept = keepToOneWindow(browser.pipe, rules());
+      browser.event("Target.targetCreated", { targetInfo: page("w", START) });
+      if (session === "auto") {
+        browser.event("Target.attachedToTarget", {
+          sessionId: "auto",
+          targetInfo: page("w", START),
+        });
+      }
+      await kept;
+      await settle();
+      browser.event("Target.targetInfoChanged", { targetInfo: page("w", START) });
+      await settle();
+      const methods = browser.commands.map(({ method }) => method);
+      const navigations = browser.commands.filter(({ method }) => method === "Page.navigate");
+      expect(navigations.map(({ params, sessionId }) => [params, sessionId])).toEqual([
+        [{ url: START }, session],
+      ]);
+      expect(methods.indexOf("Fetch.enable")).toBeLessThan(methods.indexOf("Page.navigate"));
+      expect(methods.includes("Target.attachToTarget")).toBe(session !== "auto");
+    },
+  );
 });

@@ -221,10 +221,11 @@ export interface WindowRules {
   /** The page the window opens (its address on the browser's command line). */
   readonly start: string;
   /**
-   * Headers given to the window's own request for the document `url` (the
-   * run's token, for the app's pages); resolves once the host can answer it.
+   * The host's own answer to the window's request for the document `url`
+   * (the app's page with the run's token), once the host can give it;
+   * undefined lets the request go on to the host.
    */
-  headersFor(url: string): Promise<Record<string, string>>;
+  pageFor(url: string): Promise<{ headers: Record<string, string>; body: string } | undefined>;
   /** Given a web address the window was sent to instead of loading it (for the desktop's browser). */
   leave(url: string): void;
 }
@@ -236,17 +237,18 @@ export interface WindowRules {
  *   it appears, and no document loads anywhere but in the window on its own
  *   addresses: every document request of the browser waits for the host's
  *   word, so a new tab is closed before its first request leaves;
- * - the window's document requests are given `headersFor` (the token) on
- *   their way. The browser starts the command line's request before it
- *   reads the pipe, out of the host's reach: once the window is known, unless
- *   a request of its own has come through the pipe, it is sent to `start`
- *   again, which stops that first request (it has rarely reached the host by
- *   then) and makes one that does come through;
+ * - the window's requests for the app's page are answered by `pageFor` (the
+ *   page with the token) on the pipe itself. The browser starts the command
+ *   line's request before it reads the pipe, out of the host's reach: once
+ *   the window is known, unless a request of its own has come through the
+ *   pipe, it is sent to `start` again, which stops that first request (it
+ *   has rarely reached the host by then) and makes one that does come
+ *   through;
  * - the window's own navigations elsewhere are stopped where it stands, a
  *   web address handed to `leave`; an address that needs no request (a
  *   chrome:// page) takes it back home;
- * - a crashed window (its renderer killed) is reloaded, which fetches the
- *   page again through the pipe, token and all.
+ * - a crashed window (its renderer killed) is reloaded, which gets the page
+ *   again through the pipe, token and all.
  * Resolves once the browser takes the rules.
  */
 export async function keepToOneWindow(
@@ -259,6 +261,16 @@ export async function keepToOneWindow(
   // this turn, with the listeners below in place.
   const rulesTaken = Promise.all([
     pipe.send("Target.setDiscoverTargets", { discover: true }),
+    // The browser attaches to each page as it appears, so that the window
+    // can be sent to its page without another round on the pipe; without it
+    // the window is attached to when first needed.
+    pipe
+      .send("Target.setAutoAttach", {
+        autoAttach: true,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+      })
+      .catch(() => {}),
     // Web addresses only: the print preview's own documents (chrome://print,
     // chrome-untrusted://print) must load, and no other scheme sends anything.
     pipe.send("Fetch.enable", {
@@ -268,10 +280,24 @@ export async function keepToOneWindow(
       })),
     }),
   ]);
+  /** The sessions the browser attached by itself, by their targets. */
+  const attached = new Map<string, string>();
+  pipe.on("Target.attachedToTarget", (params, sessionId) => {
+    const info = params.targetInfo as TargetInfo | undefined;
+    if (sessionId === undefined && info !== undefined) {
+      attached.set(info.targetId, String(params.sessionId));
+    }
+  });
+  pipe.on("Target.detachedFromTarget", (params, sessionId) => {
+    if (sessionId !== undefined) return;
+    for (const [targetId, id] of attached) if (id === params.sessionId) attached.delete(targetId);
+  });
   let session: Promise<string | undefined> | undefined;
   const windowSession = () => {
     const targetId = keeper.windowId;
     if (targetId === undefined) return Promise.resolve(undefined);
+    const given = attached.get(targetId);
+    if (given !== undefined) return Promise.resolve(given);
     session ??= pipe.send("Target.attachToTarget", { targetId, flatten: true }).then(
       (result) => String(result.sessionId),
       () => {
@@ -297,9 +323,9 @@ export async function keepToOneWindow(
     }
     const windowId = keeper.windowId;
     if (!known && windowId !== undefined) {
-      // Once every document request is the host's to see, not before; the
-      // window is attached to meanwhile.
-      Promise.all([rulesTaken, windowSession()])
+      // Once every document request is the host's to see, not before (by
+      // then the browser has attached to the window by itself).
+      rulesTaken
         .then(() => {
           if (!requested.has(windowId)) return inWindow("Page.navigate", { url: rules.start });
         })
@@ -320,16 +346,16 @@ export async function keepToOneWindow(
     const url = String((params.request as Json | undefined)?.url);
     if (keeper.mayLoad(frameId, url)) {
       requested.add(frameId);
-      const request = params.request as { headers?: Record<string, string> } | undefined;
       void rules
-        .headersFor(url)
-        .then((added) => {
-          const names = new Set(Object.keys(added).map((name) => name.toLowerCase()));
-          const headers = Object.entries({ ...request?.headers })
-            .filter(([name]) => !names.has(name.toLowerCase()))
-            .concat(Object.entries(added))
-            .map(([name, value]) => ({ name, value }));
-          return pipe.send("Fetch.continueRequest", { requestId, headers });
+        .pageFor(url)
+        .then((page) => {
+          if (page === undefined) return pipe.send("Fetch.continueRequest", { requestId });
+          return pipe.send("Fetch.fulfillRequest", {
+            requestId,
+            responseCode: 200,
+            responseHeaders: Object.entries(page.headers).map(([name, value]) => ({ name, value })),
+            body: Buffer.from(page.body, "utf8").toString("base64"),
+          });
         })
         .catch(() => {});
       return;

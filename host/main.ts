@@ -4,7 +4,8 @@
 // the host's loopback port (a bare listening socket, see listener.ts) and
 // start the browser at once on the app's page there; then start the host on
 // that socket. The window's request for the page waits for the host's word
-// on the DevTools pipe, which gives it the run's token (cdp.ts, server.ts).
+// on the DevTools pipe, which answers it with the page and the run's token
+// in it (cdp.ts, server.ts).
 // The browser's profile is the one kept in the user's cache folder
 // (keptProfile.ts: a warm start, on the port of the last run), or, when
 // another run holds that one or it cannot be used (one line says why), a
@@ -49,7 +50,7 @@ import { SAVE_BEFORE_CLOSE_EVENT } from "../common/api.ts";
 import { browserArguments, findBrowser } from "./browser.ts";
 import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
 import { holdKeptProfile } from "./keptProfile.ts";
-import { listenEarly } from "./listener.ts";
+import { type EarlyListener, listenEarly } from "./listener.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
 import { windowPagePath } from "./pages.ts";
 import type { RunningHost } from "./server.ts";
@@ -209,7 +210,7 @@ export async function run(
   // The stored theme, read at once: the window's first frame is drawn in it.
   const dark = storedDarkTheme(process.env, launcher);
   // Taken before the browser starts: its address goes on the command line.
-  let listener: Awaited<ReturnType<typeof listenEarly>>;
+  let listener: EarlyListener;
   try {
     listener = await listenEarly(keptProfile?.port);
   } catch (error) {
@@ -254,10 +255,7 @@ export async function run(
       isWindow: (url) => isWindowUrl(url, hostOrigin),
       home: `${hostOrigin}/`,
       start: pageUrl,
-      headersFor: async (url): Promise<Record<string, string>> => {
-        const host = await hostReady;
-        return host?.headersFor(url) ?? {};
-      },
+      pageFor: async (url) => (await hostReady)?.windowPage(url),
       leave: (url) => {
         import("./opener.ts").then(({ webAddress, openWebAddress }) => {
           const href = webAddress(url);
@@ -320,7 +318,7 @@ export async function run(
   const signals: NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"];
   for (const signal of signals) process.on(signal, onSignal);
 
-  // While the browser starts: the host, and the launch page's way to it.
+  // While the browser starts: the host, which its window's page waits for.
   const [{ startHost }, { JobStore }, { jobRoutes }, { openWebAddress }] = await Promise.all([
     import("./server.ts"),
     import("./jobs.ts"),

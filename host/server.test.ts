@@ -10,6 +10,7 @@ import {
   CONTENT_SECURITY_POLICY,
   connectionLimit,
   MAX_BODY_BYTES,
+  pageWithToken,
   type RunningHost,
   startHost,
   TOKEN_HEADER,
@@ -249,34 +250,31 @@ describe("connections", () => {
 
 describe("what the window gets", () => {
   test.each(["/", "/index.html", "/index-dark.html"])(
-    "%s holds the token only for a request that carries it, and is then never kept",
+    "%s with the token is given only through the pipe, never kept; over HTTP it never holds it",
     async (at) => {
       const meta = `<meta name="${TOKEN_META}" content="${host.token}">`;
-      const given = await ask({ path: at });
-      expect(given.status).toBe(200);
-      expect(given.body).toMatch(
+      const given = host.windowPage(`${host.origin}${at}`);
+      expect(given?.body).toMatch(
         new RegExp(`^<!doctype html>(<head>)?${meta}<title>Korvane</title>`),
       );
-      expect(given.headers["cache-control"]).toBe("no-store");
-      expect(given.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
-      expect(given.headers.etag).toBeUndefined();
-      for (const other of [
-        { path: at, anonymous: true },
-        { path: at, anonymous: true, headers: { [TOKEN_HEADER]: `${host.token}x` } },
-      ]) {
-        const reply = await ask(other);
+      expect(given?.headers).toMatchObject({
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-store",
+        "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+        "X-Content-Type-Options": "nosniff",
+      });
+      // Whoever asks over HTTP, with the token or without: the page as built.
+      for (const anonymous of [false, true]) {
+        const reply = await ask({ path: at, anonymous });
         expect(reply.status).toBe(200);
         expect(reply.body).not.toContain(host.token);
-        expect(reply.body).toBe(given.body.replace(meta, ""));
+        expect(reply.body).toBe(given?.body.replace(meta, ""));
         expect(reply.headers["set-cookie"]).toBeUndefined();
       }
     },
   );
 
-  test("the window's request is given the token for the app's pages only", () => {
-    const token = { [TOKEN_HEADER]: host.token };
-    expect(host.headersFor(`${host.origin}/`)).toEqual(token);
-    expect(host.headersFor(`${host.origin}/index-dark.html`)).toEqual(token);
+  test("only the app's pages of the host's own origin are given through the pipe", () => {
     for (const url of [
       `${host.origin}/assets/app.js`,
       `${host.origin}/api/jobs`,
@@ -284,8 +282,18 @@ describe("what the window gets", () => {
       `http://localhost:${host.port}/`,
       "not a url",
     ]) {
-      expect(host.headersFor(url)).toEqual({});
+      expect(host.windowPage(url)).toBeUndefined();
     }
+  });
+
+  test.each([
+    { page: "<!doctype html><html><head><title>K</title>", at: "<head>" },
+    { page: '<!doctype html><html><head lang="x"><title>K</title>', at: '<head lang="x">' },
+    { page: "<!doctype html><title>K</title>", at: "<!doctype html>" },
+  ])("the token goes into the head, after $at", ({ page, at }) => {
+    expect(pageWithToken(page, "t")).toBe(
+      page.replace(at, `${at}<meta name="${TOKEN_META}" content="t">`),
+    );
   });
 
   test("index.html with its policy and no caching, for anybody on the right host", async () => {
@@ -300,17 +308,15 @@ describe("what the window gets", () => {
   });
 
   test.each([
-    { path: "/", cache: "no-cache", anonymous: true },
-    { path: "/index-dark.html", cache: "no-cache", anonymous: true },
-    // With the token in it: never kept past the run.
-    { path: "/", cache: "no-store" },
+    { path: "/", cache: "no-cache" },
+    { path: "/index-dark.html", cache: "no-cache" },
     // Named by their hash: a warm start takes them from the cache without asking.
     { path: "/assets/app.js", cache: "public, max-age=31536000, immutable" },
     // The jobs' bittings never go into the browser's cache, which outlives the run.
     { path: "/api/info", cache: "no-store" },
     { path: "/api/preferences", cache: "no-store" },
-  ])("$path may be cached as $cache", async ({ path: at, cache, anonymous }) => {
-    const reply = await ask({ path: at, anonymous });
+  ])("$path may be cached as $cache", async ({ path: at, cache }) => {
+    const reply = await ask({ path: at });
     expect(reply.status).toBe(200);
     expect(reply.headers["cache-control"]).toBe(cache);
   });

@@ -7,14 +7,14 @@
 // places no other port or host can receive, and never on a command line
 // (other local users can read those):
 //  1. The window opens the app's page directly (its address, without the
-//     token, on the browser's command line). The host gives the token to
-//     that document request only, through its own DevTools pipe (cdp.ts adds
-//     it as the header TOKEN_HEADER to the window's document requests), and
-//     answers a request for the app's page that carries it with the token in
-//     the page, a <meta name=TOKEN_META> (no-store: never kept in a cache
-//     that outlives the run). A request without it gets the page without
-//     the token. The token is the run's alone: a run on the port of an
-//     earlier one (the kept profile's) lets no earlier token in.
+//     token, on the browser's command line). The host answers that document
+//     request itself, through its own DevTools pipe (cdp.ts: every document
+//     request of the browser waits for the host's word there), with the page
+//     and the token in it, a <meta name=TOKEN_META> (windowPage; no-store:
+//     never kept in a cache that outlives the run). Over HTTP the page never
+//     carries the token, whoever asks. The token is the run's alone: a run
+//     on the port of an earlier one (the kept profile's) lets no earlier
+//     token in.
 //  2. The page keeps the token in sessionStorage (its own origin, this port,
 //     only) and sends it with every API request as the header TOKEN_HEADER.
 // No cookie: cookies ignore ports, so a page of another port or another
@@ -169,16 +169,23 @@ export interface HostOptions {
   listener?: EarlyListener;
 }
 
+/** A page answered through the host's pipe (status 200). */
+export interface WindowPage {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+}
+
 export interface RunningHost {
   readonly port: number;
   /** http://127.0.0.1:<port> */
   readonly origin: string;
   readonly token: string;
   /**
-   * The headers the window's own request for the document `url` is given
-   * through the host's pipe: the token, for the app's pages.
+   * The answer to the window's own request for the document `url`, given
+   * through the host's pipe: for the app's pages, the page with the run's
+   * token in it; undefined for any other address (asked of the host).
    */
-  headersFor(url: string): Record<string, string>;
+  windowPage(url: string): WindowPage | undefined;
   close(): Promise<void>;
 }
 
@@ -191,12 +198,17 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+/** The headers of every answer, the page given through the pipe too. */
+const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cross-Origin-Resource-Policy": "same-origin",
+  "Cache-Control": "no-cache",
+};
+
 function setCommonHeaders(response: ServerResponse): void {
-  response.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-  response.setHeader("X-Content-Type-Options", "nosniff");
-  response.setHeader("Referrer-Policy", "no-referrer");
-  response.setHeader("Cross-Origin-Resource-Policy", "same-origin");
-  response.setHeader("Cache-Control", "no-cache");
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
 }
 
 function send(response: ServerResponse, status: number, body?: unknown): void {
@@ -323,9 +335,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const routes = [...ownRoutes(options), ...(options.routes ?? [])];
   const pages = appPages(options.uiDir);
-  /** The pages' text, read when first asked for with the token. */
+  /** The pages' text, read when the window first asks for them. */
   const pageTexts = new Map<string, string>();
   let pageServed = false;
+  const pageShown = () => {
+    if (pageServed) return;
+    pageServed = true;
+    options.onPageServed?.();
+  };
 
   let port = 0;
   let origin = "";
@@ -384,46 +401,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (site !== undefined && site !== "same-origin") {
       return new RequestRefused(403, "cross-site request");
     }
-    if (!carriesToken(request)) return new RequestRefused(401, "no entry");
+    const given = request.headers[TOKEN_HEADER];
+    if (typeof given !== "string" || !sameSecret(given, token)) {
+      return new RequestRefused(401, "no entry");
+    }
     proven.add(request.socket);
     if (method === "PUT" || method === "POST") {
       const type = request.headers["content-type"] ?? "";
       if (!/^application\/json\s*(;|$)/i.test(type)) return new RequestRefused(415, "JSON only");
     }
     return url;
-  }
-
-  /** Whether the request carries the run's token. */
-  function carriesToken(request: IncomingMessage): boolean {
-    const given = request.headers[TOKEN_HEADER];
-    return typeof given === "string" && sameSecret(given, token);
-  }
-
-  /**
-   * Answers a request for an app's page that carries the token (the window's,
-   * given it through the host's pipe) with the token in the page; false for
-   * any other request.
-   */
-  function sendPageWithToken(request: IncomingMessage, response: ServerResponse, file: string) {
-    if (!carriesToken(request)) return false;
-    let page = pageTexts.get(file);
-    if (page === undefined) {
-      try {
-        page = readFileSync(path.join(options.uiDir, file), "utf8");
-      } catch {
-        return false;
-      }
-      pageTexts.set(file, page);
-    }
-    const text = pageWithToken(page, token);
-    response.writeHead(200, {
-      "Content-Type": "text/html; charset=utf-8",
-      "Content-Length": Buffer.byteLength(text),
-      // Never kept: a cache outlives the run, and its token.
-      "Cache-Control": "no-store",
-    });
-    response.end(request.method === "HEAD" ? undefined : text);
-    return true;
   }
 
   function handle(request: IncomingMessage, response: ServerResponse) {
@@ -439,12 +426,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
-    const page = pages.get(url.pathname);
-    if (page !== undefined && !pageServed) {
-      pageServed = true;
-      options.onPageServed?.();
-    }
-    if (page !== undefined && sendPageWithToken(request, response, page)) return;
+    if (pages.has(url.pathname)) pageShown();
     statics(request, response, () => refuse(response, 404, "not found"));
   }
 
@@ -478,16 +460,34 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     origin,
     token,
-    headersFor: (url) => {
-      let isAppPage = false;
+    windowPage: (url) => {
+      let file: string | undefined;
       try {
         const asked = new URL(url);
-        isAppPage = asked.origin === origin && pages.has(asked.pathname);
+        if (asked.origin === origin) file = pages.get(asked.pathname);
       } catch {
         // Not an address: no page of the host's.
       }
-      const headers: Record<string, string> = isAppPage ? { [TOKEN_HEADER]: token } : {};
-      return headers;
+      if (file === undefined) return undefined;
+      let page = pageTexts.get(file);
+      if (page === undefined) {
+        try {
+          page = readFileSync(path.join(options.uiDir, file), "utf8");
+        } catch {
+          return undefined;
+        }
+        pageTexts.set(file, page);
+      }
+      pageShown();
+      return {
+        // Never kept: a cache outlives the run, and its token.
+        headers: {
+          ...COMMON_HEADERS,
+          "Content-Type": "text/html; charset=utf-8",
+          "Cache-Control": "no-store",
+        },
+        body: pageWithToken(page, token),
+      };
     },
     close: () =>
       new Promise<void>((resolve) => {
