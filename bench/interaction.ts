@@ -12,7 +12,7 @@
 
 import type { Page } from "@playwright/test";
 import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
-import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } from "./window.ts";
+import { type Attached, attach, sleep, stop, traced, type WindowRun } from "./window.ts";
 
 /** The change keys of the measured form. */
 const CHANGE_KEYS = 100;
@@ -254,19 +254,13 @@ export async function benchKorvaneInteraction(
   let attached: Attached | undefined;
   try {
     attached = await attach(run);
-    const { browser, page } = attached;
+    const { page } = attached;
+    const korvane = attached;
     // Event Timing's own trace events are among the timeline's.
     const tracedTo =
       (path: string | undefined): Traced =>
-      async (measure) => {
-        if (path === undefined) return measure();
-        await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
-        try {
-          return await measure();
-        } finally {
-          await browser.stopTracing();
-        }
-      };
+      (measure) =>
+        traced(korvane, path, measure);
     return await korvaneInteraction(
       page,
       options,

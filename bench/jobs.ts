@@ -13,7 +13,7 @@ import type { Page } from "@playwright/test";
 import { bitting } from "./interaction.ts";
 import { profiled } from "./profile.ts";
 import { type Slowness, takeSlowness, watchSlowness } from "./slowness.ts";
-import { type Attached, attach, sleep, stop, type WindowRun } from "./window.ts";
+import { type Attached, attach, sleep, stop, traced, type WindowRun } from "./window.ts";
 
 const ROUNDS = 5;
 /** A job of one change key, opened before each timed reopen so that the page changes. */
@@ -77,9 +77,15 @@ function armClick(page: Page, done: "keys" | "saved", lineCuts: readonly string[
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             const ms = performance.now() - start;
-            if (seen && Number.isNaN(inView)) inView = ms;
-            if (finished) resolve({ inView, done: ms });
-            else if (ms > 10_000) resolve({ inView, done: Number.NaN });
+            // Marks for a trace of the run (bench/reopenTrace.ts).
+            if (seen && Number.isNaN(inView)) {
+              inView = ms;
+              console.timeStamp("bench:in-view");
+            }
+            if (finished) {
+              console.timeStamp("bench:done");
+              resolve({ inView, done: ms });
+            } else if (ms > 10_000) resolve({ inView, done: Number.NaN });
             else requestAnimationFrame(frame);
           };
           after.port2.postMessage(0);
@@ -87,6 +93,7 @@ function armClick(page: Page, done: "keys" | "saved", lineCuts: readonly string[
         const onUp = (event: PointerEvent) => {
           document.removeEventListener("pointerup", onUp, true);
           start = event.timeStamp;
+          console.timeStamp("bench:click");
           requestAnimationFrame(frame);
         };
         document.addEventListener("pointerup", onUp, true);
@@ -155,13 +162,17 @@ async function makeJob(page: Page, name: string, changeKeys: number): Promise<st
 
 /**
  * Reopens and saves a job of `changeKeys` keys, ROUNDS times each. With
- * `profileTo`, the last round's reopen and save are profiled, to
- * `<profileTo>-reopen.cpuprofile` and `<profileTo>-save.cpuprofile`.
+ * `profileTo`, each round's reopen and save are profiled, to
+ * `<profileTo>-reopen-<round>.cpuprofile` and `<profileTo>-save-<round>.cpuprofile`
+ * (the first round's reopen is the window's first of so many lines); with
+ * `traceTo`, each round's reopen is recorded as a Chromium trace in
+ * `<traceTo>-reopen-<round>.json` (read by bench/reopenTrace.ts).
  */
 export async function benchJobs(
   run: WindowRun,
   changeKeys: number,
   profileTo?: string,
+  traceTo?: string,
 ): Promise<JobFigures> {
   const job = `bench ${changeKeys.toLocaleString("en")} keys`;
   let attached: Attached | undefined;
@@ -188,17 +199,21 @@ export async function benchJobs(
       const item = dialog.getByText(job, { exact: true });
       await item.waitFor();
       await watchSlowness(page);
-      const last = round === ROUNDS - 1 && profileTo !== undefined;
+      const profile = (what: string) =>
+        profileTo === undefined ? undefined : `${profileTo}-${what}-${round}.cpuprofile`;
       await armClick(page, "keys", cuts);
-      const opened = await profiled(
-        page,
-        last ? `${profileTo}-reopen.cpuprofile` : undefined,
-        async () => {
-          await item.click();
-          return result(page);
-        },
+      // The trace and the profile go on while the slow tasks are collected,
+      // so that they hold the tasks the reopen leaves for after its frame.
+      const [opened, slowness] = await traced(
+        attached,
+        traceTo === undefined ? undefined : `${traceTo}-reopen-${round}.json`,
+        () =>
+          profiled(page, profile("reopen"), async () => {
+            await item.click();
+            return [await result(page), await takeSlowness(page)] as const;
+          }),
       );
-      reopenSlowness.push(await takeSlowness(page));
+      reopenSlowness.push(slowness);
       reopenInView.push(opened.inView);
       reopen.push(opened.done);
       await dialog.waitFor({ state: "detached" });
@@ -208,14 +223,10 @@ export async function benchJobs(
       const saving = page.getByRole("dialog", { name: "Save job" });
       await saving.getByRole("textbox", { name: "Name" }).fill(`saved ${round}`);
       await armClick(page, "saved", cuts);
-      const saved = await profiled(
-        page,
-        last ? `${profileTo}-save.cpuprofile` : undefined,
-        async () => {
-          await saving.getByRole("button", { name: "Save" }).click();
-          return result(page);
-        },
-      );
+      const saved = await profiled(page, profile("save"), async () => {
+        await saving.getByRole("button", { name: "Save" }).click();
+        return result(page);
+      });
       save.push(saved.done);
       await saving.waitFor({ state: "detached" });
       await sleep(300);
@@ -240,7 +251,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     return at > 0 ? process.argv[at + 1] : undefined;
   };
   // --keys N: change keys in the job (1000); --command: another build's
-  // bin/korvane.js; --profile PREFIX: CPU profiles of the last round.
+  // bin/korvane.js; --profile PREFIX: CPU profiles of each round;
+  // --trace PREFIX: a Chromium trace of each round's reopen.
   const changeKeys = Number(option("--keys") ?? 1000);
   const x = await startXServer();
   try {
@@ -248,6 +260,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       startKorvane(x, { command: option("--command") }),
       changeKeys,
       option("--profile"),
+      option("--trace"),
     );
     const ms = (values: readonly number[]) =>
       `median ${median(values).toFixed(1)} ms (${values.map((v) => v.toFixed(0)).join(", ")})`;

@@ -290,6 +290,21 @@ export interface Attached {
   readonly page: Page;
 }
 
+/** Runs `measure` recorded as a Chromium trace of the page in `path`; unrecorded without a path. */
+export async function traced<T>(
+  { browser, page }: Attached,
+  path: string | undefined,
+  measure: () => Promise<T>,
+): Promise<T> {
+  if (path === undefined) return measure();
+  await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+  try {
+    return await measure();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
 /** The app's page: a dark start is sent to the page drawn dark. */
 const KORVANE_PAGE = /^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/;
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { myApp } from "../systems/myApp.ts";
 import { MyAppState } from "./main.tsx";
 import { TabController } from "./tabController.ts";
@@ -77,6 +77,68 @@ describe("application state", () => {
     });
     expect([changed, heard]).toEqual([true, [2, 4, 2]]);
     expect(app.state.drawerRefresh.getVersion()).toBe(1);
+  });
+
+  test("a refresh in view rebuilds the page shown and the Cuts page now, the rest after the next frame or once a change of tab or a swipe shows it", () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal("requestAnimationFrame", (run: () => void) => frames.push(run));
+    try {
+      const app = started();
+      const heard = app.state.pageRefreshes.map(() => 0);
+      for (const [i, page] of app.state.pageRefreshes.entries()) {
+        page.subscribe(() => {
+          heard[i]++;
+        });
+      }
+      const drawer = () => app.state.drawerRefresh.getVersion();
+      const nextFrame = () => {
+        for (const run of frames.splice(0)) run();
+        vi.runAllTimers();
+      };
+      let changed = false;
+      app.state.refreshInView(() => {
+        changed = true;
+      });
+      expect([changed, heard, drawer()]).toEqual([true, [1, 1, 0], 0]);
+      // A second one before the frame leaves the same pages for later, once.
+      app.state.refreshInView(() => {});
+      expect([heard, drawer()]).toEqual([[2, 2, 0], 0]);
+      nextFrame();
+      expect([heard, drawer()]).toEqual([[2, 2, 1], 1]);
+      nextFrame();
+      expect([heard, drawer()]).toEqual([[2, 2, 1], 1]);
+
+      // A change of tab, a swipe: the page comes into sight built.
+      app.state.refreshInView(() => {});
+      app.state.tabController.animateTo(2);
+      expect([heard, drawer()]).toEqual([[3, 3, 2], 2]);
+      app.state.tabController.animationEnded();
+      nextFrame();
+      expect([heard, drawer()]).toEqual([[3, 4, 3], 2]);
+      app.state.refreshInView(() => {});
+      expect(heard).toEqual([3, 5, 4]);
+      app.state.tabController.peek();
+      expect([heard, drawer()]).toEqual([[4, 5, 4], 3]);
+
+      // While the pages slide, two are in view: everything is built at once.
+      app.state.tabController.animateTo(0);
+      expect([heard, drawer()]).toEqual([[4, 5, 4], 3]);
+      app.state.refreshInView(() => {});
+      expect([heard, drawer()]).toEqual([[5, 6, 5], 4]);
+      app.state.tabController.animationEnded();
+      nextFrame();
+      expect([heard, drawer()]).toEqual([[6, 7, 5], 4]);
+
+      // A refresh of the whole window in between builds what waited, once.
+      app.state.refreshInView(() => {});
+      app.state.refresh(() => {});
+      nextFrame();
+      expect([heard, drawer()]).toEqual([[8, 9, 6], 5]);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 
   test("refresh runs the change before it returns and asks for one build", () => {

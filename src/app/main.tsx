@@ -77,6 +77,8 @@ export class MyAppState extends RefreshState {
   readonly pageRefreshes: readonly RefreshState[] = this.tabTitles.map(() => new RefreshState());
   /** The drawer's: every refresh but a settled change of tab. */
   readonly drawerRefresh = new RefreshState();
+  /** The pages whose rebuild, with the drawer's, `refreshInView` has left for after the next frame. */
+  private outOfSight: Set<number> | undefined;
   private saving: Promise<unknown> = Promise.resolve();
 
   constructor(readonly job: CurrentJob = new CurrentJob()) {
@@ -86,6 +88,8 @@ export class MyAppState extends RefreshState {
   initState(): void {
     this.tabController = new TabController(3, 0);
     this.tabController.addListener(this.handleTabEvent);
+    // A swipe shows the page beside this one: it is built before it comes into sight.
+    this.tabController.subscribePeeks(this.rebuildOutOfSight);
   }
 
   dispose(): void {
@@ -97,6 +101,8 @@ export class MyAppState extends RefreshState {
   }
 
   readonly handleTabEvent = (): void => {
+    // The page a change of tab slides to is built before its first frame.
+    this.rebuildOutOfSight();
     if (this.tabController.indexIsChanging) return;
     this.handleTabChanging();
   };
@@ -109,11 +115,43 @@ export class MyAppState extends RefreshState {
   }
 
   override refresh(change: () => void): void {
+    this.outOfSight = undefined;
     this.refreshPages(this.pageRefreshes.keys(), () => {
       change();
       this.drawerRefresh.refresh(noChange);
     });
   }
+
+  /**
+   * The page in view, and the Cuts page, are rebuilt now, as `refresh` would;
+   * the other pages and the drawer (the drawer is built anew whenever it
+   * opens or closes) in a task after the next frame, or as soon as a change
+   * of tab or a swipe begins to show them, whichever comes first. While the
+   * pages slide, two are in view: everything is rebuilt now.
+   */
+  override refreshInView(change: () => void): void {
+    const tabs = this.tabController;
+    if (tabs.indexIsChanging) {
+      this.refresh(change);
+      return;
+    }
+    const now = new Set([tabs.index, 1]);
+    const later = this.outOfSight ?? new Set<number>();
+    for (const page of this.pageRefreshes.keys()) if (!now.has(page)) later.add(page);
+    if (this.outOfSight === undefined) {
+      this.outOfSight = later;
+      afterNextFrame(this.rebuildOutOfSight);
+    }
+    this.refreshPages(now, change);
+  }
+
+  /** Rebuilds what `refreshInView` left for later, if it has not been rebuilt since. */
+  private readonly rebuildOutOfSight = (): void => {
+    const later = this.outOfSight;
+    if (later === undefined) return;
+    this.outOfSight = undefined;
+    this.refreshPages(later, () => this.drawerRefresh.refresh(noChange));
+  };
 
   /** A refresh of the window that rebuilds these pages, after the change. */
   private refreshPages(pages: Iterable<number>, change: () => void): void {
@@ -180,6 +218,13 @@ export class MyAppState extends RefreshState {
 }
 
 const noChange = () => {};
+
+/** Runs `run` in a task after the next frame; where nothing draws frames (plain Node), in a task of its own. */
+function afterNextFrame(run: () => void): void {
+  const task = () => setTimeout(run);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(task);
+  else task();
+}
 
 // --- Main frame ---------------------------------------------------------------------
 

@@ -25,6 +25,7 @@ import {
   type ReactElement,
   Suspense,
   useId,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -67,6 +68,10 @@ export function MenuDrawer({
     else if (action === "import") chooser.current?.click();
     else setDialog(action);
   };
+  // The menu is built with the drawer (its props are new whenever the window
+  // builds the drawer, opens or closes it), not when a dialog comes or goes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the drawer's props stand for its builds
+  const menu = useMemo(() => <MyMenu onJob={act} />, [open, onOpen, onClose]);
   return (
     <>
       <SwipeableDrawer
@@ -75,7 +80,7 @@ export function MenuDrawer({
         onClose={onClose}
         slotProps={{ paper: { "aria-label": "Menu" } }}
       >
-        <MyMenu onJob={act} />
+        {menu}
       </SwipeableDrawer>
       <input
         ref={chooser}

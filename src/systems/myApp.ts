@@ -23,6 +23,12 @@ export interface AppState {
   /** Runs the change at once, then has the main window rebuilt before the next frame. */
   refresh(change: () => void): void;
   /**
+   * `refresh` for a change to be shown as soon as may be (a job opened):
+   * what is out of sight may be rebuilt after the next frame, though always
+   * before it comes into sight.
+   */
+  refreshInView(change: () => void): void;
+  /**
    * The one way the job changes: runs the change through `show` (the main
    * refresh; typed cuts show in their own line), then tells every job
    * listener once. Nothing else tells the job's listeners.
@@ -58,6 +64,10 @@ export class RefreshState implements AppState {
     change();
     this.version++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  refreshInView(change: () => void): void {
+    this.refresh(change);
   }
 
   changeJob(

@@ -197,7 +197,7 @@ function offer(
     });
   }
   // The drawer shows the offer too.
-  myApp.state.refresh(() => {});
+  myApp.state.refreshInView(() => {});
 }
 
 export function reopenOffered(current: CurrentJob): void {
@@ -292,14 +292,20 @@ export function openJob(
     void setAside(before, beforeSlot, jobFileText(before));
   const { preset, family } = familyOfJob(job);
   myApp.frmKeys.validateNextBuild = true;
-  myApp.state.changeJob(as, () => {
-    current.saved = {
-      name: keepName ? job.name : undefined,
-      content: saved ? workOf(job, system) : undefined,
-      slot: its ?? (saved ? copySlot(job) : undefined),
-    };
-    current.select(preset, family);
-  });
+  // The window shows the job as soon as it can: what is out of sight is built after that frame.
+  const show = (change: () => void) => myApp.state.refreshInView(change);
+  myApp.state.changeJob(
+    as,
+    () => {
+      current.saved = {
+        name: keepName ? job.name : undefined,
+        content: saved ? workOf(job, system) : undefined,
+        slot: its ?? (saved ? copySlot(job) : undefined),
+      };
+      current.select(preset, family);
+    },
+    show,
+  );
   // A job read from a file brings its key system, or none.
   if (system !== undefined) openSystemOf(system);
   offer(current, keepBefore ? before : undefined, beforeSlot);
