@@ -110,7 +110,14 @@ interface TapFrames {
 function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"): Promise<void> {
   return page.evaluate(
     ([watchChart, input]) => {
-      const w = window as Window & { benchResult?: Promise<TapFrames> };
+      const w = window as Window & {
+        benchResult?: Promise<TapFrames>;
+        benchFirst?: Promise<number>;
+      };
+      let firstSeen: (ms: number) => void = () => {};
+      w.benchFirst = new Promise<number>((resolve) => {
+        firstSeen = resolve;
+      });
       w.benchResult = new Promise<TapFrames>((resolve) => {
         let start = 0;
         let first = Number.NaN;
@@ -126,7 +133,10 @@ function armTap(page: Page, korvane: boolean, trigger: "pointerup" | "keydown"):
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             const ms = performance.now() - start;
-            if (Number.isNaN(first)) first = ms;
+            if (Number.isNaN(first)) {
+              first = ms;
+              firstSeen(ms);
+            }
             if (inView && Number.isNaN(chart)) chart = ms;
             const rebuilt = ms - before;
             before = ms;
@@ -390,7 +400,12 @@ async function tapTabs(
     await sleep(200);
     await page.keyboard.press("ArrowRight");
     await armTap(page, true, "keydown");
-    await page.keyboard.press("Enter");
+    // Held until its frame is drawn, as a finger holds a key: a keyup sent at
+    // once comes just after that frame, and the browser runs the bench's
+    // message after the keyup's own frame, so the figure would be that one.
+    await page.keyboard.down("Enter");
+    await page.evaluate(() => (window as Window & { benchFirst?: Promise<number> }).benchFirst);
+    await page.keyboard.up("Enter");
     const keyed = await benchResult<TapFrames>(page);
     if (Number.isNaN(keyed.settled))
       throw new Error("the pages did not come to rest on the chart after Enter");

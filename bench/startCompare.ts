@@ -58,7 +58,9 @@ for (const [name, command] of builds) {
 /**
  * Where a start's time went, from the page it shows: from the spawn to the
  * start of its navigation (the host's own start, the browser's, and for
- * korvane the launch page), then, for the app's page, the request for it,
+ * korvane the window sent to its page again through the pipe, the command
+ * line's own request being out of the host's reach), then, for the app's
+ * page, the request for it,
  * reading it, the bundle's request (from the spawn of its fetch to its
  * reading from the cache or the host), its reading, and from its arrival to
  * the interactive mark (compiling or taking the compiled code, the modules'

@@ -185,7 +185,7 @@ interface Watched {
 
 /**
  * Watches `rect` of the screen until `deadline` for text, and for the text
- * going again once shown (the window flashing on its way from the launch page
+ * going again once shown (the window flashing on its way from the first frame
  * to the program, say). The X server may be caught drawing a window for a
  * moment: a gap shorter than a frame does not count.
  */

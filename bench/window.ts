@@ -5,7 +5,7 @@
 // Both kinds of run start Debian's chromium through bench/cdp-chromium.sh,
 // with the flags korvane itself passes (browserArguments), a fresh profile
 // folder and the same X server, so the only difference is what korvane adds:
-// its host, its launch page and its bundle.
+// its host and its bundle.
 
 import { type ChildProcess, spawn } from "node:child_process";
 import {

@@ -9,8 +9,9 @@
 //
 // Each test gets a fresh temporary folder with its own XDG_DATA_HOME and HOME.
 // The host is started with KORVANE_BROWSER set to e2e/fake-browser.js, which
-// opens no window but hands over the launch address; the fixture then takes
-// `page` there, which hands it the host's token and loads the app. A request
+// opens no window but hands over the app's address and the host's answer to
+// its window's request for it (the page with the token in it); the fixture
+// then takes `page` there with that answer, and the app takes the token. A request
 // of a test's own to the API sends the token as the page does:
 // headers { "X-Korvane-Token": sessionStorage.getItem("korvane-token") }.
 //
@@ -81,8 +82,10 @@ export interface LaunchOptions {
 /** One run of the host with the fake browser. */
 export interface KorvaneRun {
   readonly host: ChildProcess;
-  /** The --app argument: the launch page that authenticates a browser. */
-  readonly launchUrl: string;
+  /** The --app argument: the app's page, without the token. */
+  readonly pageUrl: string;
+  /** Where the fake browser hands over the host's answer to its window's request for the page. */
+  readonly pageFile: string;
   readonly browserArgs: readonly string[];
   stdout(): string;
   stderr(): string;
@@ -131,9 +134,10 @@ async function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | "tim
   }
 }
 
-/** Starts the built host with the fake browser and waits for the launch address. */
+/** Starts the built host with the fake browser and waits for the app's address. */
 export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun> {
-  rmSync(options.handoffFile, { force: true });
+  const pageFile = `${options.handoffFile}.page`;
+  for (const file of [options.handoffFile, pageFile]) rmSync(file, { force: true });
   const host = spawn(process.execPath, [KORVANE_COMMAND], {
     env: {
       ...options.env,
@@ -168,13 +172,14 @@ export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun>
     }
   }
   const browserPid = handoff.pid;
-  const launchUrl = handoff.args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length);
-  if (launchUrl === undefined) throw new Error(`no --app argument in ${handoff.args.join(" ")}`);
+  const pageUrl = handoff.args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length);
+  if (pageUrl === undefined) throw new Error(`no --app argument in ${handoff.args.join(" ")}`);
 
   let stopping: Promise<number | null> | undefined;
   return {
     host,
-    launchUrl,
+    pageUrl,
+    pageFile,
     browserArgs: handoff.args,
     stdout: () => out,
     stderr: () => err,
@@ -193,9 +198,42 @@ export async function launchKorvane(options: LaunchOptions): Promise<KorvaneRun>
   };
 }
 
-/** Takes `page` to a run's launch page and waits until the app has loaded. */
+/** The host's answer to a page request, as Fetch.fulfillRequest gives it. */
+interface Fulfilled {
+  responseCode: number;
+  responseHeaders: { name: string; value: string }[];
+  body: string;
+}
+
+/**
+ * Takes `page` to a run's page, answered as the host answered the fake
+ * browser's request for it, and waits until the app has loaded.
+ */
 export async function showIn(page: Page, run: KorvaneRun): Promise<string> {
-  await page.goto(run.launchUrl);
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  let given: Fulfilled | undefined;
+  while (given === undefined) {
+    try {
+      given = JSON.parse(readFileSync(run.pageFile, "utf8"));
+    } catch {
+      if (Date.now() > deadline) {
+        throw new Error(`the host did not answer its window's request; stderr: ${run.stderr()}`);
+      }
+      await sleep(25);
+    }
+  }
+  const answer = given;
+  await page.route(
+    run.pageUrl,
+    (route) =>
+      route.fulfill({
+        status: answer.responseCode,
+        headers: Object.fromEntries(answer.responseHeaders.map(({ name, value }) => [name, value])),
+        body: Buffer.from(answer.body, "base64"),
+      }),
+    { times: 1 },
+  );
+  await page.goto(run.pageUrl);
   // The app's page; a stored dark theme takes the window to its dark twin.
   await page.waitForURL(/^http:\/\/127\.0\.0\.1:\d+\/(index-dark\.html)?$/, { waitUntil: "load" });
   return new URL(page.url()).origin;

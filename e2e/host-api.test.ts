@@ -1,5 +1,5 @@
 // The page's side of the host: what the window's own fetches get from the real
-// host, with the token the launch page handed over.
+// host, with the token the host gave the window's page.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";

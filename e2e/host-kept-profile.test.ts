@@ -21,10 +21,9 @@ import { type KorvaneWindow, startKorvane, windowsOfOrdinaryUser } from "./windo
 const windows = windowsOfOrdinaryUser();
 const { user } = windows;
 
-/** The run's token, from the launch page's target. */
-function tokenOf(run: KorvaneWindow): string {
-  const target = readFileSync(path.join(run.runFolder, "launch.js"), "utf8");
-  return /#korvane-token=([\w-]+)/.exec(target)?.[1] ?? "";
+/** The run's token, as its window took it (startKorvane has checked the host lets it in). */
+function tokenOf(run: KorvaneWindow): Promise<string> {
+  return run.page.evaluate(() => sessionStorage.getItem("korvane-token") ?? "");
 }
 
 /** The files under `folder` that hold `token`, as UTF-8 or as UTF-16 (session storage's form). */
@@ -58,7 +57,7 @@ async function closeWindow(run: KorvaneWindow): Promise<void> {
 
 test("a later run takes the kept profile and origin; an earlier token is neither kept nor let in", async () => {
   const { run: first, x11, root } = await windows.start();
-  const firstToken = tokenOf(first);
+  const firstToken = await tokenOf(first);
   const origin = new URL(first.page.url()).origin;
   expect(first.profile).toBe(path.join(root, "home", ".cache", "korvane", "profile"));
   expect(statSync(path.dirname(first.profile)).mode & 0o777).toBe(0o700);
@@ -75,7 +74,7 @@ test("a later run takes the kept profile and origin; an earlier token is neither
   expect(second.profile).toBe(first.profile);
   expect(new URL(second.page.url()).origin).toBe(origin);
   expect(second.runFolder).not.toBe(first.runFolder);
-  const secondToken = tokenOf(second);
+  const secondToken = await tokenOf(second);
   expect(secondToken).not.toBe(firstToken);
   expect(await infoStatus(second.page, firstToken)).toBe(401);
   expect(await infoStatus(second.page, secondToken)).toBe(200);
@@ -163,7 +162,7 @@ test("a run whose kept port is taken starts on another and keeps that one", asyn
     const moved = new URL(second.page.url()).port;
     expect(moved).not.toBe(kept);
     expect(second.profile).toBe(first.profile);
-    expect(await infoStatus(second.page, tokenOf(second))).toBe(200);
+    expect(await infoStatus(second.page, await tokenOf(second))).toBe(200);
     await closeWindow(second);
 
     const third = await startKorvane(root, x11, user);
@@ -192,6 +191,6 @@ test("a kept folder that is a link is refused with one line, and the run starts 
     `korvane: will not use ${path.join(cache, "korvane")}: it is a symbolic link\n`,
   );
   expect(readdirSync(path.join(cache, "elsewhere"))).toEqual([]);
-  expect(await infoStatus(run.page, tokenOf(run))).toBe(200);
+  expect(await infoStatus(run.page, await tokenOf(run))).toBe(200);
   await closeWindow(run);
 });

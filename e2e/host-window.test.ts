@@ -99,12 +99,13 @@ async function startWindow(name: string, x11?: NodeJS.ProcessEnv) {
         )
       : run(process.execPath, [KORVANE], env);
   const args = (await waitForFile(argsFile, "the browser's arguments")).trim().split("\n");
-  const [display, xauthority, hostPid] = readFileSync(`${argsFile}.display`, "utf8").split("\n");
+  const [display, xauthority, hostPid, , runFolder] = readFileSync(
+    `${argsFile}.display`,
+    "utf8",
+  ).split("\n");
   const entry = started.find((each) => each.child === command.child);
   if (entry) entry.korvanePid = Number(hostPid);
   const profile = args.find((arg) => arg.startsWith("--user-data-dir="))?.split("=")[1] ?? "";
-  // The run's own folder: its lock and launch page.
-  const runFolder = path.dirname(fileURLToPath(args[0].slice("--app=".length)));
   const portFile = path.join(profile, "DevToolsActivePort");
   const port = (await waitForFile(portFile, "DevToolsActivePort")).split("\n")[0];
   const browser: Browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -136,10 +137,16 @@ test("korvane opens its window and ends with 0 when the window is closed", async
   await expect(page).toHaveTitle("Korvane");
   await expect(page.locator("body")).toContainText("Korvane");
   expect(new URL(page.url()).pathname).toBe("/");
-  // The token travels in a private file, never on a command line.
-  expect(args[0]).toMatch(/^--app=file:\/\/\/.*\/launch\.html$/);
+  // The window opens the host's page itself; the token came through the
+  // host's pipe, never on a command line. The command line's own request,
+  // which the host cannot hold, left no page behind to go Back to.
+  expect(args[0]).toMatch(/^--app=http:\/\/127\.0\.0\.1:\d+\/$/);
   expect(args).toContain("--class=Korvane");
+  const token = await page.evaluate(() => sessionStorage.getItem("korvane-token") ?? "");
+  expect(token).not.toBe("");
+  expect(args.join(" ")).not.toContain(token);
   expect(args.join(" ")).not.toMatch(/token/);
+  expect(await page.evaluate(() => history.length)).toBe(1);
   // The X window carries the class and the page's title.
   const xdotool = (...words: string[]) =>
     execFileSync("xdotool", words, { env: { ...process.env, ...x11 }, encoding: "utf8" });

@@ -270,7 +270,7 @@ export interface KorvaneWindow {
   readonly args: readonly string[];
   /** The browser's profile: the one korvane keeps in the run's cache folder, or the run folder. */
   readonly profile: string;
-  /** The run's own folder in tmp/ (its lock and launch page), removed when it ends. */
+  /** The run's own folder in tmp/ (its lock, the browser's temporary files), removed when it ends. */
   readonly runFolder: string;
   readonly root: string;
   readonly prefFile: string;
@@ -396,17 +396,25 @@ export async function startKorvane(
   // taken it over; a click that early goes nowhere. Once the page has loaded,
   // the program has started, and it answers clicks from then on.
   await expect.poll(() => window.evaluate(() => document.readyState)).toBe("complete");
-  // The page has taken its run's token from the address the launch page sent
-  // it to: without it the host refuses every request, and nothing is read or saved.
-  const launchPage = args.find((arg) => arg.startsWith("--app="))?.slice("--app=".length) ?? "";
-  const runFolder = path.dirname(fileURLToPath(launchPage));
-  const launchTarget = readFileSync(path.join(runFolder, "launch.js"), "utf8");
-  const token = /#korvane-token=([\w-]+)/.exec(launchTarget)?.[1];
-  expect(token, "the token in the launch page's target").toBeDefined();
-  expect(
-    await window.evaluate(() => sessionStorage.getItem("korvane-token")),
-    "the window's token",
-  ).toBe(token);
+  // The page has taken its run's token from the page the host gave the
+  // window's request: without it the host refuses every request, and nothing
+  // is read or saved. Neither the browser's command line nor the document
+  // keeps it.
+  const runFolder = shown[4];
+  const given = await window.evaluate(async () => {
+    const token = sessionStorage.getItem("korvane-token") ?? "";
+    const info = await fetch("/api/info", { headers: { "X-Korvane-Token": token } });
+    const meta = document.querySelector('meta[name="korvane-token"]');
+    return {
+      token,
+      status: info.status,
+      inDocument: meta !== null || location.href.includes(token),
+    };
+  });
+  expect(given.token, "the window's token").toMatch(/^[\w-]{40,}$/);
+  expect(given.status, "the host's answer to the window's token").toBe(200);
+  expect(given.inDocument, "the token left in the document").toBe(false);
+  expect(args.join(" "), "the token on the browser's command line").not.toContain(given.token);
   const run: KorvaneWindow = {
     pid: child.pid ?? -1,
     browserPid,

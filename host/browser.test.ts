@@ -1,16 +1,6 @@
-import {
-  chmodSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   browserArguments,
@@ -19,8 +9,6 @@ import {
   NO_BROWSER_MESSAGE,
   QUIET_START_FLAGS,
   WINDOW_FLAGS,
-  writeLaunchPage,
-  writeLaunchTarget,
 } from "./browser.ts";
 
 let root: string;
@@ -143,8 +131,8 @@ describe("browserArguments", () => {
     { asRoot: true, dark: false, extra: ["--no-sandbox", "--test-type"] },
     { asRoot: false, dark: true, extra: [...DARK_WINDOW_FLAGS] },
   ])("as root: $asRoot, dark: $dark", ({ asRoot, dark, extra }) => {
-    expect(browserArguments("file:///p/launch.html", "/p", asRoot, dark)).toEqual([
-      "--app=file:///p/launch.html",
+    expect(browserArguments("http://127.0.0.1:4000/", "/p", asRoot, dark)).toEqual([
+      "--app=http://127.0.0.1:4000/",
       "--user-data-dir=/p",
       "--class=Korvane",
       "--remote-debugging-pipe",
@@ -153,36 +141,4 @@ describe("browserArguments", () => {
       ...extra,
     ]);
   });
-});
-
-test("the launch page and the address it is given later are private to their owner", async () => {
-  const url = writeLaunchPage(root);
-  const page = fileURLToPath(url);
-  expect(page).toBe(path.join(root, "launch.html"));
-  expect(statSync(page).mode & 0o777).toBe(0o600);
-  // The page holds no address of its own: it waits for the file beside it.
-  expect(readFileSync(page, "utf8")).not.toContain("http");
-  expect(readFileSync(page, "utf8")).toContain('s.src="launch.js"');
-
-  await writeLaunchTarget(root, 'http://127.0.0.1:4000/auth?token=a"b');
-  const target = path.join(root, "launch.js");
-  expect(statSync(target).mode & 0o777).toBe(0o600);
-  expect(readFileSync(target, "utf8")).toBe(
-    'location.replace("http://127.0.0.1:4000/auth?token=a\\"b");\n',
-  );
-  // Nothing half-written stays behind, and neither file is ever replaced.
-  expect(readdirSync(root).sort()).toEqual(["launch.html", "launch.js"]);
-  await expect(writeLaunchTarget(root, "http://127.0.0.1:4000/")).rejects.toThrow(/EEXIST/);
-  expect(() => writeLaunchPage(root)).toThrow(/EEXIST/);
-});
-
-test("a dark user's launch page is dark before its frame is read", () => {
-  const head = (dark: boolean) => {
-    const folder = path.join(root, String(dark));
-    mkdirSync(folder);
-    const html = readFileSync(fileURLToPath(writeLaunchPage(folder, "<p>frame</p>", dark)), "utf8");
-    return html.slice(0, html.indexOf("</head>"));
-  };
-  expect(head(true)).toContain('<meta name="color-scheme" content="dark">');
-  expect(head(false)).not.toContain("dark");
 });

@@ -1,9 +1,7 @@
 // Finding and starting the browser that shows Korvane's window.
 
-import { accessSync, constants, statSync, writeFileSync } from "node:fs";
-import { link, unlink, writeFile } from "node:fs/promises";
+import { accessSync, constants, statSync } from "node:fs";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 
 /** Names looked for on PATH, in this order. */
 export const BROWSER_NAMES = ["chromium", "chromium-browser", "google-chrome"] as const;
@@ -24,19 +22,11 @@ export const QUIET_START_FLAGS = [
 
 /**
  * Features of the browser the window turns off:
- * - LimitCrossOriginNonActivatedPaintHolding: the window goes from its launch
- *   page (a local file) to the host's page without a user's gesture; the
- *   browser would then hold the launch page's picture for a moment only, and
- *   show a blank window until the host's page has painted. Held until then,
- *   the launch page's first frame passes into the program's, which is the
- *   same, without a flash.
  * - BackgroundResourceFetch: with it, the page's scripts are read and
  *   compiled off the main thread without a look at the compiled code the
  *   profile keeps for them, so a warm start compiled the bundle in full again.
  */
-export const WINDOW_FLAGS = [
-  "--disable-features=LimitCrossOriginNonActivatedPaintHolding,BackgroundResourceFetch",
-] as const;
+export const WINDOW_FLAGS = ["--disable-features=BackgroundResourceFetch"] as const;
 
 export interface BrowserEnv {
   readonly KORVANE_BROWSER?: string;
@@ -85,15 +75,19 @@ export function findBrowser(env: BrowserEnv): BrowserSearch {
  */
 export const DARK_WINDOW_FLAGS = ["--force-dark-mode"] as const;
 
-/** The browser's arguments for one window on `launchUrl` with its own profile. */
+/**
+ * The browser's arguments for one window on `pageUrl` (the host's page; its
+ * token never goes on a command line, which other users can read) with its
+ * own profile.
+ */
 export function browserArguments(
-  launchUrl: string,
+  pageUrl: string,
   profileDir: string,
   asRoot: boolean,
   dark = false,
 ): string[] {
   return [
-    `--app=${launchUrl}`,
+    `--app=${pageUrl}`,
     `--user-data-dir=${profileDir}`,
     "--class=Korvane",
     // The host drives the browser over descriptors 3 and 4; the browser
@@ -106,56 +100,4 @@ export function browserArguments(
     // warning bar that --no-sandbox brings. Never for an ordinary user.
     ...(asRoot ? ["--no-sandbox", "--test-type"] : []),
   ];
-}
-
-/** The launch page's name in the run folder; the file that gives it the host's address. */
-const LAUNCH_PAGE = "launch.html";
-const LAUNCH_TARGET = "launch.js";
-
-/**
- * Writes the page the window opens first: it loads LAUNCH_TARGET from its own
- * folder at once, and again every few milliseconds until writeLaunchTarget
- * has put it there (the host writes it long before the browser has started,
- * so it is there at the first try). Only while it waits does it show
- * `firstFrame` (the build's launch-frame.html: the program's first frame,
- * drawn ahead of time), which the window keeps showing until the program's
- * own page has painted the same frame. Only its owner can read it.
- */
-export function writeLaunchPage(runFolder: string, firstFrame = "", dark = false): string {
-  const file = path.join(runFolder, LAUNCH_PAGE);
-  // The script comes before the frame: the window goes on without waiting
-  // for the frame to be read and painted, which would hold it up by the time
-  // of a frame or two.
-  const html =
-    '<!doctype html><html lang="en-US"><head><meta charset="utf-8">' +
-    '<meta name="referrer" content="no-referrer"><title>Korvane</title>' +
-    // The page's very first frame is already in the window's theme.
-    (dark
-      ? '<meta name="color-scheme" content="dark"><style>html{background:#121212}</style>'
-      : "") +
-    "<script>" +
-    "function next(){var s=document.createElement('script');" +
-    `s.src=${JSON.stringify(LAUNCH_TARGET)};` +
-    "s.onerror=function(){s.remove();setTimeout(next,5)};" +
-    "document.head.appendChild(s)}" +
-    "next();" +
-    `</script></head><body>${firstFrame}</body></html>\n`;
-  writeFileSync(file, html, { mode: 0o600, flag: "wx" });
-  return pathToFileURL(file).href;
-}
-
-/**
- * Gives the launch page its way on: a script that takes the window to
- * `appUrl`, which carries the host's token, so only its owner can read it. It
- * appears whole or not at all, so the page never runs half of it.
- */
-export async function writeLaunchTarget(runFolder: string, appUrl: string): Promise<void> {
-  const file = path.join(runFolder, LAUNCH_TARGET);
-  const part = `${file}.part`;
-  await writeFile(part, `location.replace(${JSON.stringify(appUrl)});\n`, {
-    mode: 0o600,
-    flag: "wx",
-  });
-  await link(part, file);
-  await unlink(part);
 }

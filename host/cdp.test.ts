@@ -6,33 +6,29 @@ import {
   keepToOneWindow,
   type TargetInfo,
   WindowKeeper,
+  type WindowRules,
 } from "./cdp.ts";
 
-const LAUNCH = "file:///tmp/korvane-run-x/launch.html";
 const HOST = "http://127.0.0.1:4321";
+const START = `${HOST}/index-dark.html`;
 
 const page = (targetId: string, url: string): TargetInfo => ({ targetId, type: "page", url });
 
 describe("which pages are closed", () => {
   test.each([
     {
-      name: "the launch page first, then a new tab",
-      reports: [page("w", LAUNCH), page("t", "chrome://newtab/")],
-      closed: [[], ["t"]],
-    },
-    {
-      name: "the window already on the host when first reported",
-      reports: [page("w", `${HOST}/#token`), page("t", "about:blank")],
+      name: "the window first, then a new tab",
+      reports: [page("w", START), page("t", "chrome://newtab/")],
       closed: [[], ["t"]],
     },
     {
       name: "other pages before the window: kept until it is known, then closed",
-      reports: [page("a", "about:blank"), page("b", "http://127.0.0.1:8088/"), page("w", LAUNCH)],
+      reports: [page("a", "about:blank"), page("b", "http://127.0.0.1:8088/"), page("w", START)],
       closed: [[], [], ["a", "b"]],
     },
     {
       name: "the window first seen blank, known once its address changes",
-      reports: [page("w", "about:blank"), page("w", LAUNCH), page("x", LAUNCH)],
+      reports: [page("w", "about:blank"), page("w", START), page("x", START)],
       closed: [[], [], ["x"]],
     },
     {
@@ -43,7 +39,7 @@ describe("which pages are closed", () => {
     {
       name: "the window's own later reports, and targets that are not pages",
       reports: [
-        page("w", LAUNCH),
+        page("w", START),
         page("w", `${HOST}/`),
         { targetId: "s", type: "service_worker", url: `${HOST}/sw.js` },
       ],
@@ -52,7 +48,7 @@ describe("which pages are closed", () => {
     {
       name: "the print preview (a dialog first, then chrome://print/) stays; it goes when it moves on",
       reports: [
-        page("w", LAUNCH),
+        page("w", START),
         { targetId: "p", type: "other", url: "" },
         page("p", "chrome://print/"),
         page("p", "https://elsewhere.example/"),
@@ -61,7 +57,7 @@ describe("which pages are closed", () => {
     },
     {
       name: "a new tab on chrome://print/ is not the print preview",
-      reports: [page("w", LAUNCH), page("t", "chrome://print/"), page("n", "chrome://newtab/")],
+      reports: [page("w", START), page("t", "chrome://print/"), page("n", "chrome://newtab/")],
       closed: [[], ["t"], ["n"]],
     },
     {
@@ -70,23 +66,23 @@ describe("which pages are closed", () => {
       closed: [[], []],
     },
   ])("$name", ({ reports, closed }) => {
-    const keeper = new WindowKeeper((url) => isWindowUrl(url, LAUNCH, HOST));
+    const keeper = new WindowKeeper((url) => isWindowUrl(url, HOST));
     expect(reports.map((info) => keeper.seen(info))).toEqual(closed);
   });
 
   test("a page gone before the window is known is not closed later", () => {
-    const keeper = new WindowKeeper((url) => isWindowUrl(url, LAUNCH, HOST));
+    const keeper = new WindowKeeper((url) => isWindowUrl(url, HOST));
     expect(keeper.seen(page("a", "about:blank"))).toEqual([]);
     keeper.gone("a");
-    expect(keeper.seen(page("w", LAUNCH))).toEqual([]);
+    expect(keeper.seen(page("w", START))).toEqual([]);
     expect(keeper.windowId).toBe("w");
   });
 
   test("documents load only in the window, from the window's addresses", () => {
-    const keeper = new WindowKeeper((url) => isWindowUrl(url, LAUNCH, HOST));
+    const keeper = new WindowKeeper((url) => isWindowUrl(url, HOST));
     // Before the window is known, its first page may load.
     expect(keeper.mayLoad("w", `${HOST}/`)).toBe(true);
-    keeper.seen(page("w", LAUNCH));
+    keeper.seen(page("w", START));
     expect(keeper.mayLoad("w", `${HOST}/`)).toBe(true);
     expect(keeper.mayLoad("t", `${HOST}/`)).toBe(false);
     expect(keeper.mayLoad("w", "http://127.0.0.1:8088/")).toBe(false);
@@ -95,18 +91,11 @@ describe("which pages are closed", () => {
     expect(keeper.strayed(page("t", "chrome://version/"))).toBe(false);
   });
 
-  test("the window between the launch page and the host's page has not strayed", () => {
-    const keeper = new WindowKeeper((url) => isWindowUrl(url, LAUNCH, HOST));
-    // What Chromium reported of a window that was then sent home, without
-    // its token, before the page had taken it: the moment between the two
-    // documents, with no address.
-    const reports = [
-      page("w", LAUNCH),
-      page("w", LAUNCH),
-      page("w", ""),
-      page("w", `${HOST}/#korvane-token=t`),
-      page("w", `${HOST}/`),
-    ];
+  test("the window between two documents has not strayed", () => {
+    const keeper = new WindowKeeper((url) => isWindowUrl(url, HOST));
+    // What Chromium reports of a window sent to another page of its own:
+    // the moment between the two documents, with no address.
+    const reports = [page("w", START), page("w", ""), page("w", `${HOST}/`)];
     expect(reports.map((info) => [keeper.seen(info), keeper.strayed(info)])).toEqual(
       reports.map(() => [[], false]),
     );
@@ -114,10 +103,14 @@ describe("which pages are closed", () => {
     expect(keeper.strayed(page("w", "about:blank"))).toBe(true);
   });
 
-  test("before the host has an address only the launch page is the window", () => {
-    expect(isWindowUrl(LAUNCH, LAUNCH, undefined)).toBe(true);
-    expect(isWindowUrl(`${HOST}/`, LAUNCH, undefined)).toBe(false);
-    expect(isWindowUrl("not a url", LAUNCH, HOST)).toBe(false);
+  test.each([
+    { url: `${HOST}/`, is: true },
+    { url: `${HOST}/index-dark.html?x#y`, is: true },
+    { url: "http://127.0.0.1:4322/", is: false },
+    { url: "http://localhost:4321/", is: false },
+    { url: "not a url", is: false },
+  ])("$url is one of the window's addresses: $is", ({ url, is }) => {
+    expect(isWindowUrl(url, HOST)).toBe(is);
   });
 });
 
@@ -157,6 +150,22 @@ function browserEnd(answer: (command: Command) => Record<string, unknown> | stri
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
+function rules(given: Partial<WindowRules> = {}): WindowRules {
+  return {
+    isWindow: (url) => isWindowUrl(url, HOST),
+    home: `${HOST}/`,
+    start: START,
+    pageFor: async () => undefined,
+    leave: () => {},
+    ...given,
+  };
+}
+
+/** A document request the browser holds for the host's word. */
+function paused(requestId: string, frameId: string, url: string) {
+  return { requestId, frameId, request: { url, headers: { Accept: "text/html" } } };
+}
+
 describe("the window's keeper over the pipe", () => {
   test("a refused attach to the window is tried again the next time it is needed", async () => {
     let attaches = 0;
@@ -165,19 +174,23 @@ describe("the window's keeper over the pipe", () => {
       attaches += 1;
       return attaches === 1 ? "Target is busy" : { sessionId: "s1" };
     });
-    await keepToOneWindow(browser.pipe, {
-      isWindow: (url) => isWindowUrl(url, LAUNCH, HOST),
-      home: () => `${HOST}/`,
-      leave: () => {},
-    });
+    await keepToOneWindow(browser.pipe, rules());
     browser.event("Target.targetCreated", { targetInfo: page("w", `${HOST}/`) });
+    // Its own request through the pipe: it need not be sent anew.
+    browser.event("Fetch.requestPaused", paused("r1", "w", START));
     // Twice the window strays to a browser page; each time it is sent home.
     for (let time = 0; time < 2; time++) {
       browser.event("Target.targetInfoChanged", { targetInfo: page("w", "chrome://version/") });
       await settle();
     }
     const sent = browser.commands.filter(
-      ({ method }) => method !== "Target.setDiscoverTargets" && method !== "Fetch.enable",
+      ({ method }) =>
+        ![
+          "Target.setDiscoverTargets",
+          "Target.setAutoAttach",
+          "Fetch.enable",
+          "Fetch.continueRequest",
+        ].includes(method),
     );
     expect(sent.map(({ method, sessionId }) => [method, sessionId])).toEqual([
       ["Target.attachToTarget", undefined],
@@ -185,4 +198,89 @@ describe("the window's keeper over the pipe", () => {
       ["Page.navigate", "s1"],
     ]);
   });
+
+  test("the window's request for its page is answered with the host's page; no other page's is", async () => {
+    const browser = browserEnd(({ method }) =>
+      method === "Target.attachToTarget" ? { sessionId: "s1" } : {},
+    );
+    let hostUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => {
+      hostUp = resolve;
+    });
+    const asked: string[] = [];
+    await keepToOneWindow(
+      browser.pipe,
+      rules({
+        pageFor: async (url) => {
+          asked.push(url);
+          await up;
+          return url === START
+            ? { headers: { "Cache-Control": "no-store" }, body: "<p>é</p>" }
+            : undefined;
+        },
+      }),
+    );
+    browser.event("Fetch.requestPaused", paused("r1", "w", START));
+    await settle();
+    // Held until the host can answer it.
+    expect(browser.commands.map(({ method }) => method)).not.toContain("Fetch.fulfillRequest");
+    hostUp();
+    await settle();
+    browser.event("Target.targetCreated", { targetInfo: page("w", START) });
+    browser.event("Fetch.requestPaused", paused("r2", "w", `${HOST}/assets/x.css`));
+    browser.event("Fetch.requestPaused", paused("r3", "t", START));
+    await settle();
+    const answered = browser.commands.filter(
+      ({ method }) => method.startsWith("Fetch.") && method !== "Fetch.enable",
+    );
+    const byRequest = (command: Command) => String(command.params.requestId);
+    answered.sort((a, b) => byRequest(a).localeCompare(byRequest(b)));
+    expect(answered.map(({ method, params }) => [method, params])).toEqual([
+      [
+        "Fetch.fulfillRequest",
+        {
+          requestId: "r1",
+          responseCode: 200,
+          responseHeaders: [{ name: "Cache-Control", value: "no-store" }],
+          body: Buffer.from("<p>é</p>").toString("base64"),
+        },
+      ],
+      ["Fetch.continueRequest", { requestId: "r2" }],
+      ["Fetch.failRequest", { requestId: "r3", errorReason: "Aborted" }],
+    ]);
+    expect(asked).toEqual([START, `${HOST}/assets/x.css`]);
+    // The window's page came through the pipe: it is not opened again.
+    expect(browser.commands.map(({ method }) => method)).not.toContain("Page.navigate");
+  });
+
+  test.each([
+    { attachedBy: "the browser", session: "auto" },
+    { attachedBy: "the host", session: "s1" },
+  ])(
+    "a window whose first request went past the pipe opens its page again once the rules are taken, attached by $attachedBy",
+    async ({ session }) => {
+      const browser = browserEnd(({ method }) =>
+        method === "Target.attachToTarget" ? { sessionId: "s1" } : {},
+      );
+      const kept = keepToOneWindow(browser.pipe, rules());
+      browser.event("Target.targetCreated", { targetInfo: page("w", START) });
+      if (session === "auto") {
+        browser.event("Target.attachedToTarget", {
+          sessionId: "auto",
+          targetInfo: page("w", START),
+        });
+      }
+      await kept;
+      await settle();
+      browser.event("Target.targetInfoChanged", { targetInfo: page("w", START) });
+      await settle();
+      const methods = browser.commands.map(({ method }) => method);
+      const navigations = browser.commands.filter(({ method }) => method === "Page.navigate");
+      expect(navigations.map(({ params, sessionId }) => [params, sessionId])).toEqual([
+        [{ url: START }, session],
+      ]);
+      expect(methods.indexOf("Fetch.enable")).toBeLessThan(methods.indexOf("Page.navigate"));
+      expect(methods.includes("Target.attachToTarget")).toBe(session !== "auto");
+    },
+  );
 });

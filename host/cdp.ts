@@ -116,9 +116,8 @@ function originOf(url: string): string | undefined {
 }
 
 /**
- * Which pages go: Korvane's one window is the first page seen on the launch
- * page or on the host's own origin (the launch page may have moved on to the
- * host before the browser reports its pages). Until that window is known
+ * Which pages go: Korvane's one window is the first page seen on the host's
+ * own origin (the browser opens it there). Until that window is known
  * nothing is closed, so Korvane's own window never is: the pages seen before
  * it go once it is known. The print preview stays: it appears as a target
  * that is not a page and becomes one on chrome://print/, where a new tab or
@@ -177,9 +176,9 @@ export class WindowKeeper {
 
   /**
    * Whether the window shows an address outside its own (to be taken back).
-   * Between two documents (from the launch page to the host's, whose address
-   * carries the token) the browser may report the window with no address at
-   * all: that is no stray, and sending it home then would lose the token.
+   * Between two documents the browser may report the window with no address
+   * at all: that is no stray, and sending it home then would stop the
+   * navigation under way.
    */
   strayed(info: TargetInfo): boolean {
     return info.targetId === this.#windowId && info.url !== "" && !this.#isWindowUrl(info.url);
@@ -193,14 +192,9 @@ export class WindowKeeper {
   }
 }
 
-/** Whether `url` is the launch page or on the host's origin, once the host has one. */
-export function isWindowUrl(
-  url: string,
-  launchUrl: string,
-  hostOrigin: string | undefined,
-): boolean {
-  if (url === launchUrl) return true;
-  return hostOrigin !== undefined && originOf(url) === hostOrigin;
+/** Whether `url` is on the host's origin. */
+export function isWindowUrl(url: string, hostOrigin: string): boolean {
+  return originOf(url) === hostOrigin;
 }
 
 /** The host's hold on Korvane's window. */
@@ -222,8 +216,16 @@ export interface WindowControl {
 export interface WindowRules {
   /** Whether `url` is one of the window's own addresses. */
   isWindow(url: string): boolean;
-  /** Where the window goes back to when it has strayed (the host's page), once known. */
-  home(): string | undefined;
+  /** Where the window goes back to when it has strayed (the host's page). */
+  readonly home: string;
+  /** The page the window opens (its address on the browser's command line). */
+  readonly start: string;
+  /**
+   * The host's own answer to the window's request for the document `url`
+   * (the app's page with the run's token), once the host can give it;
+   * undefined lets the request go on to the host.
+   */
+  pageFor(url: string): Promise<{ headers: Record<string, string>; body: string } | undefined>;
   /** Given a web address the window was sent to instead of loading it (for the desktop's browser). */
   leave(url: string): void;
 }
@@ -235,11 +237,18 @@ export interface WindowRules {
  *   it appears, and no document loads anywhere but in the window on its own
  *   addresses: every document request of the browser waits for the host's
  *   word, so a new tab is closed before its first request leaves;
+ * - the window's requests for the app's page are answered by `pageFor` (the
+ *   page with the token) on the pipe itself. The browser starts the command
+ *   line's request before it reads the pipe, out of the host's reach: once
+ *   the window is known, unless a request of its own has come through the
+ *   pipe, it is sent to `start` again, which stops that first request (it
+ *   has rarely reached the host by then) and makes one that does come
+ *   through;
  * - the window's own navigations elsewhere are stopped where it stands, a
  *   web address handed to `leave`; an address that needs no request (a
  *   chrome:// page) takes it back home;
- * - a crashed window (its renderer killed) is reloaded; the page keeps its
- *   token in the tab's session storage, which outlives the renderer.
+ * - a crashed window (its renderer killed) is reloaded, which gets the page
+ *   again through the pipe, token and all.
  * Resolves once the browser takes the rules.
  */
 export async function keepToOneWindow(
@@ -247,10 +256,48 @@ export async function keepToOneWindow(
   rules: WindowRules,
 ): Promise<WindowControl> {
   const keeper = new WindowKeeper(rules.isWindow);
+  // Sent together: the browser answers neither before it has opened the
+  // window, and the window's page waits for both. Events come only after
+  // this turn, with the listeners below in place.
+  const rulesTaken = Promise.all([
+    pipe.send("Target.setDiscoverTargets", { discover: true }),
+    // The browser attaches to each page as it appears, so that the window
+    // can be sent to its page without another round on the pipe; without it
+    // the window is attached to when first needed.
+    pipe
+      .send("Target.setAutoAttach", {
+        autoAttach: true,
+        waitForDebuggerOnStart: false,
+        flatten: true,
+      })
+      .catch(() => {}),
+    // Web addresses only: the print preview's own documents (chrome://print,
+    // chrome-untrusted://print) must load, and no other scheme sends anything.
+    pipe.send("Fetch.enable", {
+      patterns: ["http://*", "https://*"].map((urlPattern) => ({
+        urlPattern,
+        resourceType: "Document",
+      })),
+    }),
+  ]);
+  /** The sessions the browser attached by itself, by their targets. */
+  const attached = new Map<string, string>();
+  pipe.on("Target.attachedToTarget", (params, sessionId) => {
+    const info = params.targetInfo as TargetInfo | undefined;
+    if (sessionId === undefined && info !== undefined) {
+      attached.set(info.targetId, String(params.sessionId));
+    }
+  });
+  pipe.on("Target.detachedFromTarget", (params, sessionId) => {
+    if (sessionId !== undefined) return;
+    for (const [targetId, id] of attached) if (id === params.sessionId) attached.delete(targetId);
+  });
   let session: Promise<string | undefined> | undefined;
   const windowSession = () => {
     const targetId = keeper.windowId;
     if (targetId === undefined) return Promise.resolve(undefined);
+    const given = attached.get(targetId);
+    if (given !== undefined) return Promise.resolve(given);
     session ??= pipe.send("Target.attachToTarget", { targetId, flatten: true }).then(
       (result) => String(result.sessionId),
       () => {
@@ -265,14 +312,26 @@ export async function keepToOneWindow(
     windowSession()
       .then((id) => (id === undefined ? undefined : pipe.send(method, params, id)))
       .catch(() => {});
+  /** Frames whose document requests came through the pipe. */
+  const requested = new Set<string>();
   const report = (params: Json) => {
     const info = params.targetInfo as TargetInfo | undefined;
     if (info === undefined) return;
+    const known = keeper.windowId !== undefined;
     for (const targetId of keeper.seen(info)) {
       pipe.send("Target.closeTarget", { targetId }).catch(() => {});
     }
-    const home = rules.home();
-    if (home !== undefined && keeper.strayed(info)) void inWindow("Page.navigate", { url: home });
+    const windowId = keeper.windowId;
+    if (!known && windowId !== undefined) {
+      // Once every document request is the host's to see, not before (by
+      // then the browser has attached to the window by itself).
+      rulesTaken
+        .then(() => {
+          if (!requested.has(windowId)) return inWindow("Page.navigate", { url: rules.start });
+        })
+        .catch(() => {});
+    }
+    if (keeper.strayed(info)) void inWindow("Page.navigate", { url: rules.home });
   };
   pipe.on("Target.targetCreated", report);
   pipe.on("Target.targetInfoChanged", report);
@@ -286,22 +345,26 @@ export async function keepToOneWindow(
     const frameId = String(params.frameId);
     const url = String((params.request as Json | undefined)?.url);
     if (keeper.mayLoad(frameId, url)) {
-      pipe.send("Fetch.continueRequest", { requestId }).catch(() => {});
+      requested.add(frameId);
+      void rules
+        .pageFor(url)
+        .then((page) => {
+          if (page === undefined) return pipe.send("Fetch.continueRequest", { requestId });
+          return pipe.send("Fetch.fulfillRequest", {
+            requestId,
+            responseCode: 200,
+            responseHeaders: Object.entries(page.headers).map(([name, value]) => ({ name, value })),
+            body: Buffer.from(page.body, "utf8").toString("base64"),
+          });
+        })
+        .catch(() => {});
       return;
     }
     // Aborted, the window keeps the page it shows (no error page).
     pipe.send("Fetch.failRequest", { requestId, errorReason: "Aborted" }).catch(() => {});
     if (frameId === keeper.windowId) rules.leave(url);
   });
-  await pipe.send("Target.setDiscoverTargets", { discover: true });
-  // Web addresses only: the print preview's own documents (chrome://print,
-  // chrome-untrusted://print) must load, and no other scheme sends anything.
-  await pipe.send("Fetch.enable", {
-    patterns: ["http://*", "https://*"].map((urlPattern) => ({
-      urlPattern,
-      resourceType: "Document",
-    })),
-  });
+  await rulesTaken;
   return {
     closeWindow: async () => {
       const targetId = keeper.windowId;

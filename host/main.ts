@@ -1,14 +1,18 @@
 // The korvane command: one run of the host and its window.
 //
-// Start-up: find the browser (none: one line on standard error, exit 1) and
-// start it at once, on a launch page in a fresh private run folder that waits
-// there for the host's address; then bind the loopback host and hand the page
-// its address. The browser's profile is the one kept in the user's cache
-// folder (keptProfile.ts: a warm start, on the port of the last run), or, when
-// another run holds that one or it cannot be used (one line says why), the run
-// folder itself (a cold start, on any port). The browser takes far longer to
-// open its window than the host takes to start, so the host costs the start
-// nothing; only what the browser needs first is loaded before it is started.
+// Start-up: find the browser (none: one line on standard error, exit 1), take
+// the host's loopback port (a bare listening socket, see listener.ts) and
+// start the browser at once on the app's page there; then start the host on
+// that socket. The window's request for the page waits for the host's word
+// on the DevTools pipe, which answers it with the page and the run's token
+// in it (cdp.ts, server.ts).
+// The browser's profile is the one kept in the user's cache folder
+// (keptProfile.ts: a warm start, on the port of the last run), or, when
+// another run holds that one or it cannot be used (one line says why), a
+// fresh private run folder (a cold start, on any port). The browser takes far
+// longer to open its window than the host takes to start, so the host costs
+// the start nothing; only what the browser needs first is loaded before it is
+// started.
 // Every run has its own window and host. The browser's own output goes
 // nowhere, and its temporary files go into the run folder.
 //
@@ -43,10 +47,12 @@ import os from "node:os";
 import path from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { SAVE_BEFORE_CLOSE_EVENT } from "../common/api.ts";
-import { browserArguments, findBrowser, writeLaunchPage, writeLaunchTarget } from "./browser.ts";
+import { browserArguments, findBrowser } from "./browser.ts";
 import { DevToolsPipe, isWindowUrl, keepToOneWindow, type WindowControl } from "./cdp.ts";
 import { holdKeptProfile } from "./keptProfile.ts";
+import { type EarlyListener, listenEarly } from "./listener.ts";
 import { holdLock, RUN_FOLDER_PREFIX, removeDeadRuns, runIdentity } from "./lock.ts";
+import { windowPagePath } from "./pages.ts";
 import type { RunningHost } from "./server.ts";
 import { PreferenceStore, storedDarkTheme } from "./store.ts";
 
@@ -123,18 +129,6 @@ function readVersion(root: string): string {
   const version = (pkg as { version?: unknown }).version;
   if (typeof version !== "string") throw new Error("package.json has no version");
   return version;
-}
-
-/**
- * The program's first frame, drawn at build time in the stored theme, for the
- * launch page; none in a build without it.
- */
-function readFirstFrame(uiDir: string, dark: boolean): string {
-  try {
-    return readFileSync(path.join(uiDir, `launch-frame${dark ? "-dark" : ""}.html`), "utf8");
-  } catch {
-    return "";
-  }
 }
 
 type BrowserEnd = { code: number | null; signal: NodeJS.Signals | null } | { error: Error };
@@ -215,13 +209,25 @@ export async function run(
   const profile = keptProfile?.profile ?? runFolder;
   // The stored theme, read at once: the window's first frame is drawn in it.
   const dark = storedDarkTheme(process.env, launcher);
-  const launchUrl = writeLaunchPage(runFolder, readFirstFrame(uiDir, dark), dark);
+  // Taken before the browser starts: its address goes on the command line.
+  let listener: EarlyListener;
+  try {
+    listener = await listenEarly(keptProfile?.port);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    await keptProfile?.release();
+    await (await lock.catch(() => undefined))?.close();
+    rmSync(runFolder, { recursive: true, force: true });
+    return fail(`korvane: cannot start the window's host: ${reason}`);
+  }
+  const hostOrigin = `http://127.0.0.1:${listener.port}`;
+  const pageUrl = `${hostOrigin}${windowPagePath(uiDir, dark)}`;
   const asRoot = process.getuid?.() === 0;
   // The browser's own temporary files (its single-instance socket folder among
   // them, which it leaves behind even when it ends cleanly) go into the
   // run folder, so they go when it goes. Descriptors 3 and 4 are its
   // DevTools pipe.
-  const browser = spawn(found.path, browserArguments(launchUrl, profile, asRoot, dark), {
+  const browser = spawn(found.path, browserArguments(pageUrl, profile, asRoot, dark), {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     env: { ...process.env, TMPDIR: runFolder },
     detached: true,
@@ -237,14 +243,19 @@ export async function run(
   let window: WindowControl | undefined;
   /** Why the run failed, once it has: its one line. */
   let problem: string | undefined;
-  // Known once the host has started, before the launch page is sent there.
-  let hostOrigin: string | undefined;
+  // The host, once started: the window's page waits for it.
+  let hostStarted: (host: RunningHost | undefined) => void = () => {};
+  const hostReady = new Promise<RunningHost | undefined>((resolve) => {
+    hostStarted = resolve;
+  });
   const [, , , toBrowser, fromBrowser] = browser.stdio;
   if (toBrowser && fromBrowser) {
     const pipe = new DevToolsPipe(toBrowser as Writable, fromBrowser as Readable);
     keepToOneWindow(pipe, {
-      isWindow: (url) => isWindowUrl(url, launchUrl, hostOrigin),
-      home: () => hostOrigin && `${hostOrigin}/`,
+      isWindow: (url) => isWindowUrl(url, hostOrigin),
+      home: `${hostOrigin}/`,
+      start: pageUrl,
+      pageFor: async (url) => (await hostReady)?.windowPage(url),
       leave: (url) => {
         import("./opener.ts").then(({ webAddress, openWebAddress }) => {
           const href = webAddress(url);
@@ -307,7 +318,7 @@ export async function run(
   const signals: NodeJS.Signals[] = ["SIGTERM", "SIGINT", "SIGHUP"];
   for (const signal of signals) process.on(signal, onSignal);
 
-  // While the browser starts: the host, and the launch page's way to it.
+  // While the browser starts: the host, which its window's page waits for.
   const [{ startHost }, { JobStore }, { jobRoutes }, { openWebAddress }] = await Promise.all([
     import("./server.ts"),
     import("./jobs.ts"),
@@ -356,17 +367,16 @@ export async function run(
       onPageServed: () => {
         shown = true;
       },
-      port: keptProfile?.port,
+      listener,
     });
     if (keptProfile !== undefined && host.port !== keptProfile.port)
       keptProfile.keepPort(host.port);
-    hostOrigin = new URL(host.appUrl).origin;
-    await writeLaunchTarget(runFolder, dark ? host.darkAppUrl : host.appUrl);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     problem = `korvane: cannot start the window's host: ${reason}`;
     stop();
   }
+  hostStarted(host);
 
   const end = await ended;
   clearTimeout(timer);

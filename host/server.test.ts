@@ -10,10 +10,11 @@ import {
   CONTENT_SECURITY_POLICY,
   connectionLimit,
   MAX_BODY_BYTES,
+  pageWithToken,
   type RunningHost,
   startHost,
-  TOKEN_FRAGMENT,
   TOKEN_HEADER,
+  TOKEN_META,
 } from "./server.ts";
 import { PreferenceStore } from "./store.ts";
 
@@ -30,7 +31,7 @@ beforeEach(async () => {
   root = mkdtempSync(path.join(os.tmpdir(), "korvane-server-"));
   const ui = path.join(root, "ui");
   mkdirSync(path.join(ui, "assets"), { recursive: true });
-  writeFileSync(path.join(ui, "index.html"), "<!doctype html><title>Korvane</title>");
+  writeFileSync(path.join(ui, "index.html"), "<!doctype html><head><title>Korvane</title>");
   writeFileSync(path.join(ui, "index-dark.html"), "<!doctype html><title>Korvane</title>dark");
   writeFileSync(path.join(ui, "assets", "app.js"), "export {};");
   writeFileSync(path.join(root, "secret.txt"), "SECRET");
@@ -82,7 +83,7 @@ describe("refusals", () => {
     },
     {
       name: "the token in the address",
-      ask: () => ({ path: `/api/info?${TOKEN_FRAGMENT}=${host.token}`, anonymous: true }),
+      ask: () => ({ path: `/api/info?${TOKEN_META}=${host.token}`, anonymous: true }),
       status: 401,
     },
     {
@@ -248,13 +249,51 @@ describe("connections", () => {
 });
 
 describe("what the window gets", () => {
-  test("the window is sent to the app with the token in the fragment only, which is never sent", async () => {
-    const app = new URL(host.appUrl);
-    expect(app.origin + app.pathname + app.search).toBe(`${host.origin}/`);
-    expect(app.hash).toBe(`#${TOKEN_FRAGMENT}=${host.token}`);
-    const reply = await ask({ path: "/", anonymous: true });
-    expect(reply.status).toBe(200);
-    expect(reply.headers["set-cookie"]).toBeUndefined();
+  test.each(["/", "/index.html", "/index-dark.html"])(
+    "%s with the token is given only through the pipe, never kept; over HTTP it never holds it",
+    async (at) => {
+      const meta = `<meta name="${TOKEN_META}" content="${host.token}">`;
+      const given = host.windowPage(`${host.origin}${at}`);
+      expect(given?.body).toMatch(
+        new RegExp(`^<!doctype html>(<head>)?${meta}<title>Korvane</title>`),
+      );
+      expect(given?.headers).toMatchObject({
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-store",
+        "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+        "X-Content-Type-Options": "nosniff",
+      });
+      // Whoever asks over HTTP, with the token or without: the page as built.
+      for (const anonymous of [false, true]) {
+        const reply = await ask({ path: at, anonymous });
+        expect(reply.status).toBe(200);
+        expect(reply.body).not.toContain(host.token);
+        expect(reply.body).toBe(given?.body.replace(meta, ""));
+        expect(reply.headers["set-cookie"]).toBeUndefined();
+      }
+    },
+  );
+
+  test("only the app's pages of the host's own origin are given through the pipe", () => {
+    for (const url of [
+      `${host.origin}/assets/app.js`,
+      `${host.origin}/api/jobs`,
+      `http://127.0.0.1:${host.port + 1}/`,
+      `http://localhost:${host.port}/`,
+      "not a url",
+    ]) {
+      expect(host.windowPage(url)).toBeUndefined();
+    }
+  });
+
+  test.each([
+    { page: "<!doctype html><html><head><title>K</title>", at: "<head>" },
+    { page: '<!doctype html><html><head lang="x"><title>K</title>', at: '<head lang="x">' },
+    { page: "<!doctype html><title>K</title>", at: "<!doctype html>" },
+  ])("the token goes into the head, after $at", ({ page, at }) => {
+    expect(pageWithToken(page, "t")).toBe(
+      page.replace(at, `${at}<meta name="${TOKEN_META}" content="t">`),
+    );
   });
 
   test("index.html with its policy and no caching, for anybody on the right host", async () => {
@@ -297,8 +336,6 @@ describe("what the window gets", () => {
     );
     expect(before[0]).not.toMatch(/dark$/);
     expect(before[2]).toMatch(/dark$/);
-    // The window of a stored dark theme goes to the dark page, token and all.
-    expect(host.darkAppUrl).toBe(`${host.origin}/index-dark.html#${TOKEN_FRAGMENT}=${host.token}`);
   });
 
   test("the version", async () => {

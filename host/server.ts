@@ -6,11 +6,15 @@
 // Who may talk to it. Every run makes a random token, which travels only in
 // places no other port or host can receive, and never on a command line
 // (other local users can read those):
-//  1. The host writes a launch page (mode 0600) into the run's private folder
-//     (mode 0700); it replaces itself by the app's address with the token in
-//     the fragment, "/#korvane-token=...", which is never sent. The token is
-//     the run's alone: a run on the port of an earlier one (the kept
-//     profile's) lets no earlier token in.
+//  1. The window opens the app's page directly (its address, without the
+//     token, on the browser's command line). The host answers that document
+//     request itself, through its own DevTools pipe (cdp.ts: every document
+//     request of the browser waits for the host's word there), with the page
+//     and the token in it, a <meta name=TOKEN_META> (windowPage; no-store:
+//     never kept in a cache that outlives the run). Over HTTP the page never
+//     carries the token, whoever asks. The token is the run's alone: a run
+//     on the port of an earlier one (the kept profile's) lets no earlier
+//     token in.
 //  2. The page keeps the token in sessionStorage (its own origin, this port,
 //     only) and sends it with every API request as the header TOKEN_HEADER.
 // No cookie: cookies ignore ports, so a page of another port or another
@@ -25,14 +29,15 @@
 //  - static files come only from the bundle folder, through sirv, which knows
 //    the folder's files from start-up and serves nothing else.
 // The app's page is index.html; index-dark.html is the same page, its first
-// frame drawn in the dark theme, and the window is sent there (darkAppUrl)
-// when the stored theme is dark. Every caller gets the same bytes for the same
-// address, so nobody without the token learns what the user has stored.
+// frame drawn in the dark theme, and the window opens that one when the
+// stored theme is dark (pages.ts). Every caller gets the same bytes for the
+// same address, the token aside, so nobody without the token learns what the
+// user has stored.
 // Every answer carries a Content-Security-Policy of default-src 'self' (plus
 // inline styles and data: images and fonts, which MUI's emotion styles need)
 // and Cache-Control: no-cache, so the window always asks again for index.html;
 // the bundle's files, named by their hash, are immutable, and the API's
-// answers no-store.
+// answers and the page with the token no-store.
 // Idle and slow connections are closed after a few seconds, and only so many
 // are kept (connectionLimit: a quarter of the descriptors the process may
 // open, the rest kept for the job and preference files): when more come, the
@@ -58,13 +63,15 @@
 // RequestRefused.
 
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import path from "node:path";
 import sirv from "sirv";
 import { API_ROOT, API_ROUTES } from "../common/api.ts";
+import { type EarlyListener, listenEarly } from "./listener.ts";
 import { webAddress } from "./opener.ts";
+import { appPages } from "./pages.ts";
 import type { PreferenceStore } from "./store.ts";
 
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -73,13 +80,10 @@ export const MAX_BODY_BYTES = 16 * 1024;
 const HASHED_FOLDER = "/assets/";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
-/** The app's page with its first frame drawn in the dark theme, beside index.html. */
-const DARK_PAGE = "index-dark.html";
-
 /** The request header that carries the run's token. */
 export const TOKEN_HEADER = "x-korvane-token";
-/** The name of the token in the fragment of the address the window is sent to. */
-export const TOKEN_FRAGMENT = "korvane-token";
+/** The name of the page's <meta> that carries the token, in the page the window was given. */
+export const TOKEN_META = "korvane-token";
 
 /** The keys the page may write; every value is a boolean. */
 const WRITABLE_KEYS: ReadonlySet<string> = new Set(["useDarkTheme"]);
@@ -110,9 +114,6 @@ function openFileLimit(): number {
 export function connectionLimit(descriptors = openFileLimit()): number {
   return Math.max(16, Math.min(512, Math.floor(descriptors / 4)));
 }
-
-/** Connections the kernel may queue before the host takes them. */
-const CONNECTION_BACKLOG = 64;
 
 /** One API request that has passed every check of the host. */
 export interface ApiRequest {
@@ -164,17 +165,27 @@ export interface HostOptions {
   onPageServed?: () => void;
   /** The port to listen on when it is free; any free one otherwise. */
   port?: number;
+  /** Listening already (the browser was given its port): the host takes it over; `port` is then not looked at. */
+  listener?: EarlyListener;
+}
+
+/** A page answered through the host's pipe (status 200). */
+export interface WindowPage {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
 }
 
 export interface RunningHost {
   readonly port: number;
   /** http://127.0.0.1:<port> */
   readonly origin: string;
-  /** Where the launch page sends the window: the app, the token in the fragment. */
-  readonly appUrl: string;
-  /** The same for a window whose first frame is dark. */
-  readonly darkAppUrl: string;
   readonly token: string;
+  /**
+   * The answer to the window's own request for the document `url`, given
+   * through the host's pipe: for the app's pages, the page with the run's
+   * token in it; undefined for any other address (asked of the host).
+   */
+  windowPage(url: string): WindowPage | undefined;
   close(): Promise<void>;
 }
 
@@ -187,12 +198,17 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
+/** The headers of every answer, the page given through the pipe too. */
+const COMMON_HEADERS: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": CONTENT_SECURITY_POLICY,
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+  "Cross-Origin-Resource-Policy": "same-origin",
+  "Cache-Control": "no-cache",
+};
+
 function setCommonHeaders(response: ServerResponse): void {
-  response.setHeader("Content-Security-Policy", CONTENT_SECURITY_POLICY);
-  response.setHeader("X-Content-Type-Options", "nosniff");
-  response.setHeader("Referrer-Policy", "no-referrer");
-  response.setHeader("Cross-Origin-Resource-Policy", "same-origin");
-  response.setHeader("Cache-Control", "no-cache");
+  for (const [name, value] of Object.entries(COMMON_HEADERS)) response.setHeader(name, value);
 }
 
 function send(response: ServerResponse, status: number, body?: unknown): void {
@@ -206,6 +222,16 @@ function send(response: ServerResponse, status: number, body?: unknown): void {
     "Content-Length": Buffer.byteLength(text),
   });
   response.end(text);
+}
+
+/** The app's page with the run's token in it, for the start code to take (it runs no inline script). */
+export function pageWithToken(page: string, token: string): string {
+  const meta = `<meta name="${TOKEN_META}" content="${token}">`;
+  // In the head; a page without one gets it after its doctype, which still
+  // puts it into the head the parser makes.
+  const head = /<head[^>]*>/i.exec(page) ?? /^<!doctype[^>]*>/i.exec(page);
+  const at = head === null ? 0 : head.index + head[0].length;
+  return page.slice(0, at) + meta + page.slice(at);
 }
 
 function refuse(response: ServerResponse, status: number, reason: string): void {
@@ -308,8 +334,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     },
   });
   const routes = [...ownRoutes(options), ...(options.routes ?? [])];
-  const darkPage = existsSync(path.join(options.uiDir, DARK_PAGE)) ? `/${DARK_PAGE}` : "/";
+  const pages = appPages(options.uiDir);
+  /** The pages' text, read when the window first asks for them. */
+  const pageTexts = new Map<string, string>();
   let pageServed = false;
+  const pageShown = () => {
+    if (pageServed) return;
+    pageServed = true;
+    options.onPageServed?.();
+  };
 
   let port = 0;
   let origin = "";
@@ -393,10 +426,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       });
       return;
     }
-    if (!pageServed && (url.pathname === "/" || url.pathname === darkPage)) {
-      pageServed = true;
-      options.onPageServed?.();
-    }
+    if (pages.has(url.pathname)) pageShown();
     statics(request, response, () => refuse(response, 404, "not found"));
   }
 
@@ -421,28 +451,44 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
   });
-  const listen = (wanted: number) =>
-    new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      // A short queue of connections not yet taken. All of it is taken in
-      // one go, which may pass a low limit (16), but a connection whose
-      // request has come is read as it is taken: the window's has shown its
-      // token before the ones after it make room.
-      server.listen({ port: wanted, host: "127.0.0.1", backlog: CONNECTION_BACKLOG }, () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
-  await (options.port === undefined ? listen(0) : listen(options.port).catch(() => listen(0)));
+  const listener = options.listener ?? (await listenEarly(options.port));
+  await listener.handOver(server);
   port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
 
   return {
     port,
     origin,
-    appUrl: `${origin}/#${TOKEN_FRAGMENT}=${token}`,
-    darkAppUrl: `${origin}${darkPage}#${TOKEN_FRAGMENT}=${token}`,
     token,
+    windowPage: (url) => {
+      let file: string | undefined;
+      try {
+        const asked = new URL(url);
+        if (asked.origin === origin) file = pages.get(asked.pathname);
+      } catch {
+        // Not an address: no page of the host's.
+      }
+      if (file === undefined) return undefined;
+      let page = pageTexts.get(file);
+      if (page === undefined) {
+        try {
+          page = readFileSync(path.join(options.uiDir, file), "utf8");
+        } catch {
+          return undefined;
+        }
+        pageTexts.set(file, page);
+      }
+      pageShown();
+      return {
+        // Never kept: a cache outlives the run, and its token.
+        headers: {
+          ...COMMON_HEADERS,
+          "Content-Type": "text/html; charset=utf-8",
+          "Cache-Control": "no-store",
+        },
+        body: pageWithToken(page, token),
+      };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -6,13 +6,8 @@
 // It is drawn in both themes (index-dark.html), and the host serves the one
 // the user has stored, so a dark window never shows a light frame.
 //
-// The same frame, with its styles and the two faces of the Ubuntu font it
-// shows, goes into launch-frame.html beside index.html: the host puts it into
-// the launch page the window opens on, so the window shows it while it is
-// still on its way to the host (see host/browser.ts). The launch page is a
-// local file, which may not load fonts from other files: they go in as data.
-//
-// index.html also asks for those two faces' files at once (preloads), so that
+// The window opens this page directly (see host/main.ts), so it is the
+// window's first frame. index.html also asks for those two faces' files at once (preloads), so that
 // the program's page lays the frame out in its own font the first time.
 //
 // It runs React and MUI in their production builds, as the window does: the
@@ -25,7 +20,6 @@
 //   NODE_ENV=production node dist/prerender/prerender.js dist/ui/index.html
 
 import { readFile, writeFile } from "node:fs/promises";
-import { createRequire } from "node:module";
 import path from "node:path";
 import createCache, { type EmotionCache } from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
@@ -80,22 +74,6 @@ async function fontPreloads(page: string, folder: string): Promise<string> {
   }).join("");
 }
 
-/** The first frame's Ubuntu faces as @font-face rules, each font in the rule itself. */
-async function inlineFonts(): Promise<string> {
-  const resolve = createRequire(import.meta.url).resolve;
-  const faces = await Promise.all(
-    FIRST_FRAME_WEIGHTS.map(async (weight) => {
-      const file = resolve(`@fontsource/ubuntu/files/ubuntu-latin-${weight}-normal.woff2`);
-      const data = (await readFile(file)).toString("base64");
-      return (
-        `@font-face{font-family:"Ubuntu";font-style:normal;font-weight:${weight};` +
-        `font-display:swap;src:url(data:font/woff2;base64,${data}) format("woff2")}`
-      );
-    }),
-  );
-  return `<style>${faces.join("")}</style>`;
-}
-
 /** The first frame in one theme: its markup and its style tags. */
 async function firstFrame(dark: boolean): Promise<{ body: string; styles: string }> {
   const cache = createCache({ key: "css" });
@@ -112,10 +90,9 @@ async function firstFrame(dark: boolean): Promise<{ body: string; styles: string
 }
 
 /**
- * Writes the first frame in both themes: index.html and launch-frame.html in
- * the light one, index-dark.html and launch-frame-dark.html in the dark one.
- * The host serves the pair of the theme the user has stored; the root names
- * its theme, which the program starts in.
+ * Writes the first frame in both themes: index.html in the light one,
+ * index-dark.html in the dark one. The window opens the page of the theme the
+ * user has stored; the root names its theme, which the program starts in.
  */
 export async function prerender(indexFile: string): Promise<void> {
   const page = await readFile(indexFile, "utf8");
@@ -123,7 +100,6 @@ export async function prerender(indexFile: string): Promise<void> {
   if (!page.includes(root) || !page.includes("</head>")) {
     throw new Error(`${indexFile} has no empty root to draw into`);
   }
-  const fonts = await inlineFonts();
   const folder = path.dirname(indexFile);
   const preloads = await fontPreloads(page, folder);
   for (const dark of [false, true]) {
@@ -135,10 +111,6 @@ export async function prerender(indexFile: string): Promise<void> {
       .replace(root, () => drawnRoot);
     const suffix = dark ? "-dark" : "";
     await writeFile(path.join(folder, `index${suffix}.html`), drawn);
-    await writeFile(
-      path.join(folder, `launch-frame${suffix}.html`),
-      `${fonts}${styles}${drawnRoot}\n`,
-    );
   }
 }
 

@@ -1,10 +1,11 @@
 // The page's one way to the host. Every call can fail (no host, the host has
 // gone, a refusal); callers treat a failure as "the platform cannot do it".
-// The host hands the page its token in the fragment of the address it opens
-// ("#korvane-token=..."), which is never sent anywhere. The page keeps it in
-// sessionStorage, which only this origin (this port) can read and which
-// survives a reload, takes it out of the address, and sends it as a header:
-// unlike a cookie, nothing a page of another port or host receives carries it.
+// The host hands the window's page its token in the page itself (a <meta>
+// given only to the window's own request, see the host's server.ts). The page
+// keeps it in sessionStorage, which only this origin (this port) can read and
+// which survives a reload, takes it out of the document, and sends it as a
+// header: unlike a cookie, nothing a page of another port or host receives
+// carries it.
 
 const TOKEN_NAME = "korvane-token";
 const TOKEN_HEADER = "X-Korvane-Token";
@@ -13,17 +14,16 @@ let token: string | undefined;
 
 function hostToken(): string {
   if (token !== undefined) return token;
-  const given = new URLSearchParams(window.location.hash.slice(1)).get(TOKEN_NAME);
-  if (given !== null) {
-    window.sessionStorage.setItem(TOKEN_NAME, given);
-    window.history.replaceState(window.history.state, "", window.location.pathname);
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_NAME}"]`);
+  if (meta !== null) {
+    window.sessionStorage.setItem(TOKEN_NAME, meta.content);
+    meta.remove();
   }
   token = window.sessionStorage.getItem(TOKEN_NAME) ?? "";
   return token;
 }
 
-// Taken at once, so that the address shows no token and the page's own
-// history entries never carry it.
+// Taken at once, so that the document shows no token for longer than it must.
 if (typeof window !== "undefined" && typeof window.sessionStorage !== "undefined") hostToken();
 
 /** A request to the host; an answer other than a success or one of `expected` is a failure. */
