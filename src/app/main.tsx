@@ -35,6 +35,7 @@ import { SAVE_BEFORE_CLOSE_EVENT } from "../../common/api.ts";
 import { CurrentJob } from "../systems/currentJob.ts";
 import { type JobChange, myApp, RefreshState } from "../systems/myApp.ts";
 import { loadPinningViews } from "../systems/pinningViews.tsx";
+import { afterNextFrame } from "../views/afterNextFrame.ts";
 import { CurrentJobContext } from "./currentJobContext.ts";
 import { FrmHardware } from "./frmHardware.tsx";
 import { FrmKeys, focusKeyLine } from "./frmKeys.tsx";
@@ -218,13 +219,6 @@ export class MyAppState extends RefreshState {
 }
 
 const noChange = () => {};
-
-/** Runs `run` in a task after the next frame; where nothing draws frames (plain Node), in a task of its own. */
-function afterNextFrame(run: () => void): void {
-  const task = () => setTimeout(run);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(task);
-  else task();
-}
 
 // --- Main frame ---------------------------------------------------------------------
 

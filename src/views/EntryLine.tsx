@@ -19,6 +19,7 @@ import {
 } from "react";
 import type { EditingValue, TextRange, ValidationResult } from "../engine/cuts.ts";
 import { codePointLength } from "../engine/data.ts";
+import { afterNextFrame } from "./afterNextFrame.ts";
 import { KeyLine, type KeyLineHandlers, type KeyLineProps, keyLineColors } from "./KeyLine.tsx";
 import { VirtualList, type VirtualListHandle } from "./VirtualList.tsx";
 
@@ -411,14 +412,7 @@ function LinesFrameByFrame({ lines }: { lines: readonly ReactElement[] }): React
     }
     allowance.current = NEW_LINES_PER_FRAME;
     // After the frame that shows these lines has been drawn.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(more);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(more);
   });
   return <>{inBlocks(made)}</>;
 }
