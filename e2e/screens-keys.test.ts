@@ -473,6 +473,11 @@ test("a message going and coming back moves no line; one that took two rows take
   // So narrow that the message takes two rows: the line is taller while it
   // shows, and its height comes back with the message gone.
   await page.setViewportSize({ width: 230, height: 700 });
+  // Measured once a frame has been drawn at that width: the hidden message
+  // that now takes two rows is dropped in that frame, before it is painted.
+  await page.evaluate(
+    () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+  );
   const narrow = await boxes();
   await key.fill("734526");
   expect((await boxes())[2][1]).toBeGreaterThan(narrow[2][1]);
