@@ -14,7 +14,7 @@ import { bundleSizes } from "./size.ts";
 import { longest } from "./slowness.ts";
 import { benchStartup, type StartSample } from "./startup.ts";
 import { measureSystem, systemRows } from "./system.ts";
-import { benchSystemWindow, type SystemWindowFigures } from "./systemWindow.ts";
+import { benchSystemWindow, over16, type SystemWindowFigures } from "./systemWindow.ts";
 import { benchWeb, type WebFigures } from "./web.ts";
 import { median, sleep, startBare, startKorvane, startXServer } from "./window.ts";
 
@@ -220,11 +220,18 @@ async function main(): Promise<void> {
     "",
   );
   row(
-    "the same frames' work on the main thread, from the frame's start to its rendering done: median / longest; frames drawn without their rows",
-    `${ms(median(systemWindow.scrollWork))} / ${ms(Math.max(...systemWindow.scrollWork))}; ${systemWindow.scrollUnmade}`,
+    "the same frames' work on the main thread, from the frame's start to its rendering done: median / longest; frames of 16 ms or more; frames drawn without their rows",
+    `${ms(median(systemWindow.scrollWork))} / ${ms(Math.max(...systemWindow.scrollWork))}; ${over16(systemWindow.scrollWork)}; ${systemWindow.scrollUnmade}`,
     "",
     "",
     `< 16 ms a frame: ${verdict(Math.max(...systemWindow.scrollWork) < 16)}`,
+  );
+  row(
+    `the same list scrolled from its top at a wheel's pace, 3 rows a frame: a frame's work, median / longest of ${systemWindow.wheelWork.length}; frames of 16 ms or more; frames drawn without their rows`,
+    `${ms(median(systemWindow.wheelWork))} / ${ms(Math.max(...systemWindow.wheelWork))}; ${over16(systemWindow.wheelWork)}; ${systemWindow.wheelUnmade}`,
+    "",
+    "",
+    "stated",
   );
   row(
     "the same list searched: the last key typed to the frame with the one row found",

@@ -11,6 +11,13 @@ import { type Attached, attach, sleep, stop, TRACE_CATEGORIES, type WindowRun } 
 
 const TMK = "0246802";
 
+/** A wheel's pace: three rows of 32 px a frame, for some 25 s. */
+const WHEEL_STEP = 96;
+const WHEEL_FRAMES = 1_500;
+
+/** Frames whose work took 16 ms or more. */
+export const over16 = (work: readonly number[]): number => work.filter((ms) => ms >= 16).length;
+
 export interface SystemWindowFigures {
   readonly keys: string;
   /** Click on Generate to the frame with the bitting list shown. */
@@ -21,6 +28,9 @@ export interface SystemWindowFigures {
   readonly scrollWork: number[];
   /** Frames drawn with no row made at the top or the foot of the view. */
   readonly scrollUnmade: number;
+  /** The frames' work scrolled at a wheel's pace, and those drawn without their rows. */
+  readonly wheelWork: number[];
+  readonly wheelUnmade: number;
   /** Longest task while scrolling. */
   readonly scrollLongest: number;
   /** The last key typed into the search to the frame that shows the one row found. */
@@ -95,6 +105,62 @@ const GC_CATEGORIES = [
 ];
 
 /**
+ * Scrolls the bitting list from where it is, `step` px between two frames
+ * (0: a screenful), to its end or for `most` frames: frame to frame, each
+ * frame's work, and the frames drawn without their rows.
+ */
+function scrollList(page: Page, step: number, most: number): Promise<ScrollFigures> {
+  return page.evaluate(
+    ([by, frames]) =>
+      new Promise<ScrollFigures>((resolve) => {
+        const list = document.querySelector<HTMLElement>(
+          '[role="rowgroup"][aria-label^="Bitting list"]',
+        );
+        const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
+        if (!list) return resolve(figures);
+        const rowHeight =
+          list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
+        const viewHeight = list.clientHeight;
+        const made = (row: number) =>
+          list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
+        let last: number | undefined;
+        let start = 0;
+        let top = 0;
+        // One channel for every frame's message: a channel a frame was garbage
+        // of the bench's own in the browser's heap.
+        const after = new MessageChannel();
+        after.port1.onmessage = () => {
+          // Rows made after the frame (by a render React put off) are styled
+          // and laid out here: that work is the frame's too.
+          const end = list.scrollHeight;
+          figures.work.push(performance.now() - start);
+          if (top + viewHeight >= end - 1 || figures.work.length > frames) {
+            after.port1.close();
+            return resolve(figures);
+          }
+          list.scrollTop = top + (by > 0 ? by : viewHeight);
+          requestAnimationFrame(frame);
+        };
+        // Scrolled between frames, as a wheel or a key does: the next frame
+        // takes the scroll, and should make the rows it brings in and draw them.
+        const frame = (now: number) => {
+          start = now;
+          if (last !== undefined) figures.frames.push(start - last);
+          last = start;
+          // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
+          top = list.scrollTop;
+          const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
+          if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
+            figures.unmade++;
+          after.port2.postMessage(0);
+        };
+        requestAnimationFrame(frame);
+      }),
+    [step, most] as const,
+  );
+}
+
+/**
  * With `traceTo`, the scrolling, the search and the cross-check are each
  * recorded as a Chromium trace, `<traceTo>-scroll.json`,
  * `<traceTo>-search.json` and `<traceTo>-check.json`; with `profileTo`, the
@@ -146,59 +212,7 @@ export async function benchSystemWindow(
     await resetLongest(page);
     const scrollHeap = profileTo === undefined ? undefined : `${profileTo}-scroll.heapprofile`;
     const scrolled = await traced("scroll", () =>
-      profiled(
-        page,
-        scrollHeap,
-        () =>
-          page.evaluate(
-            () =>
-              new Promise<ScrollFigures>((resolve) => {
-                const list = document.querySelector<HTMLElement>(
-                  '[role="rowgroup"][aria-label^="Bitting list"]',
-                );
-                const figures: ScrollFigures = { frames: [], work: [], unmade: 0 };
-                if (!list) return resolve(figures);
-                const rowHeight =
-                  list.querySelector<HTMLElement>('[role="row"]')?.offsetHeight ?? Number.NaN;
-                const viewHeight = list.clientHeight;
-                const made = (row: number) =>
-                  list.querySelector(`[role="row"][aria-rowindex="${row + 2}"]`) !== null;
-                let last: number | undefined;
-                let start = 0;
-                let top = 0;
-                // One channel for every frame's message: a channel a frame was garbage
-                // of the bench's own in the browser's heap.
-                const after = new MessageChannel();
-                after.port1.onmessage = () => {
-                  // Rows made after the frame (by a render React put off) are styled
-                  // and laid out here: that work is the frame's too.
-                  const end = list.scrollHeight;
-                  figures.work.push(performance.now() - start);
-                  if (top + viewHeight >= end - 1) {
-                    after.port1.close();
-                    return resolve(figures);
-                  }
-                  list.scrollTop = top + viewHeight;
-                  requestAnimationFrame(frame);
-                };
-                // Scrolled between frames, as a wheel or a key does: the next frame
-                // takes the scroll, and should make the rows it brings in and draw them.
-                const frame = (now: number) => {
-                  start = now;
-                  if (last !== undefined) figures.frames.push(start - last);
-                  last = start;
-                  // The scroll's event has run: the rows at the top and the foot of the view are made, or the frame shows a gap.
-                  top = list.scrollTop;
-                  const bottom = Math.min(top + viewHeight, list.scrollHeight) - 1;
-                  if (!made(Math.floor(top / rowHeight)) || !made(Math.floor(bottom / rowHeight)))
-                    figures.unmade++;
-                  after.port2.postMessage(0);
-                };
-                requestAnimationFrame(frame);
-              }),
-          ),
-        "heap",
-      ),
+      profiled(page, scrollHeap, () => scrollList(page, 0, Number.POSITIVE_INFINITY), "heap"),
     );
     // The first frame only starts the run.
     const scrollFrames = scrolled.frames;
@@ -211,6 +225,14 @@ export async function benchSystemWindow(
       return table?.querySelector(`[role="row"][aria-rowindex="${last}"]`)?.textContent ?? null;
     });
     if (lastRow === null) throw new Error("the list's end shows no row");
+
+    // At a wheel's pace, from the top: three rows a frame.
+    await page.evaluate(() => {
+      const list = document.querySelector('[role="rowgroup"][aria-label^="Bitting list"]');
+      if (list) list.scrollTop = 0;
+    });
+    await sleep(300);
+    const wheel = await scrollList(page, WHEEL_STEP, WHEEL_FRAMES);
 
     const search = system.getByRole("searchbox");
     await search.fill("TMK1638");
@@ -251,6 +273,8 @@ export async function benchSystemWindow(
       scrollFrames,
       scrollWork,
       scrollUnmade: scrolled.unmade,
+      wheelWork: wheel.work.slice(1),
+      wheelUnmade: wheel.unmade,
       scrollLongest,
       search: searched,
       check,
@@ -280,7 +304,10 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`keys: ${f.keys}`);
     console.log(`open: ${ms(f.open)}`);
     console.log(
-      `scroll: frame to frame median ${ms(median(f.scrollFrames))}, worst ${ms(Math.max(...f.scrollFrames))} of ${f.scrollFrames.length} frames; a frame's work median ${ms(median(f.scrollWork))}, worst ${ms(Math.max(...f.scrollWork))}; ${f.scrollUnmade} frames without their rows; longest task ${ms(f.scrollLongest)}`,
+      `scroll: frame to frame median ${ms(median(f.scrollFrames))}, worst ${ms(Math.max(...f.scrollFrames))} of ${f.scrollFrames.length} frames; a frame's work median ${ms(median(f.scrollWork))}, worst ${ms(Math.max(...f.scrollWork))}, ${over16(f.scrollWork)} of 16 ms or more; ${f.scrollUnmade} frames without their rows; longest task ${ms(f.scrollLongest)}`,
+    );
+    console.log(
+      `at a wheel's pace: a frame's work median ${ms(median(f.wheelWork))}, worst ${ms(Math.max(...f.wheelWork))}, ${over16(f.wheelWork)} of ${f.wheelWork.length} of 16 ms or more; ${f.wheelUnmade} frames without their rows`,
     );
     console.log(`search: ${ms(f.search)}`);
     console.log(`cross-check: ${ms(f.check)}; longest task ${ms(f.checkLongest)}`);
