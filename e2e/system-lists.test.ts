@@ -74,6 +74,39 @@ test("the bitting list and door schedule of 16,384 keys: rows made in view, all 
     return wrong;
   });
   expect(misplaced).toEqual([]);
+  // A steady scroll finds its rows written ahead after each frame, down the
+  // list and up it again: the scroll's own frame changes nothing in the list.
+  const writtenInFrame = await keys.evaluate(async (box) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const settled = async () => {
+      await frame();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    };
+    // Jumped there, then moved down: the rows ahead lie below.
+    box.scrollTop = 3200;
+    await settled();
+    box.scrollTop += 32;
+    await settled();
+    const changes: number[] = [];
+    for (const by of [1, 1, 1, 1, -1, -1, -1, -1, -1]) {
+      const seen: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => seen.push(...records));
+      observer.observe(box, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+      box.scrollTop += by * box.clientHeight;
+      await frame();
+      changes.push(seen.length + observer.takeRecords().length);
+      observer.disconnect();
+      await settled();
+    }
+    return changes;
+  });
+  // The first step up turns the way the rows are written ahead.
+  expect(writtenInFrame.filter((_, step) => step !== 4)).toEqual(Array(8).fill(0));
   // A few rows on, rows reused from the next lap lie in the page before the
   // first ones; a screen reader still meets them in the list's order.
   const inPage = await keys.evaluate(async (box) => {

@@ -25,9 +25,12 @@ import {
 } from "react";
 import { flushSync } from "react-dom";
 import { grouped } from "../engine/grouped.ts";
+import { afterNextFrame } from "./afterNextFrame.ts";
 import {
-  filledRange,
+  type Heading,
+  leadStart,
   type RowRange,
+  ringStart,
   rowsOfSlots,
   rowsToMake,
   slotCount,
@@ -290,6 +293,7 @@ function writeRow(
   element.id = id;
   element.setAttribute("aria-rowindex", String(index + 2));
   element.classList.toggle("virtual-rows-odd", odd);
+  element.classList.remove("virtual-rows-ahead");
   element.hidden = false;
   for (let c = 0; c < cells.length; c++) {
     const cell = element.children[c] as HTMLElement;
@@ -313,13 +317,43 @@ function hideRow(element: HTMLElement): void {
 }
 
 /**
+ * A slot whose row, ahead of the view, is written after the frame: it keeps
+ * that row's place (its lap's order), unseen and out of the rows read, until
+ * then.
+ */
+function holdRow(element: HTMLElement, odd: boolean): void {
+  element.classList.toggle("virtual-rows-odd", odd);
+  element.classList.add("virtual-rows-ahead");
+  element.hidden = false;
+  element.removeAttribute("id");
+  element.removeAttribute("aria-rowindex");
+}
+
+/** What a slot shows that is no row: nothing, or the place of a row still to be written. */
+const NONE = -1;
+const ahead = (index: number) => -2 - index;
+
+/**
+ * How a write chooses the rows the slots hold: every one again (new rows),
+ * those a scroll brings into the range (in its frame, the rest held), or the
+ * rows ahead of the view (after that frame).
+ */
+type WriteMode = "all" | "scroll" | "ahead";
+
+/**
  * Rows whose elements the list makes once, a slot each, and writes in place:
- * the row of index `i` takes slot `i` modulo the most rows a range holds, so
+ * the row of index `i` takes slot `i` modulo the most rows the slots hold, so
  * a row scrolled in takes the elements of the row scrolled out and only its
  * texts change, with no render of React's. The elements keep their order in
- * the page; a flex column's `order` puts the rows of the range's second lap
- * of slots after those of its first, and the list owns them in the list's
- * order (`aria-owns`), so a screen reader reads them as shown.
+ * the page; a flex column's `order` puts the rows of the run's second lap of
+ * slots after those of its first, and the list owns them in the list's order
+ * (`aria-owns`), so a screen reader reads them as shown.
+ *
+ * The slots hold the rows in range and a screenful more ahead of the view in
+ * the way it last moved. A scroll writes in its own frame only the rows in
+ * range not written yet; the rows ahead are written, styled and laid out in a
+ * task after that frame, so a steady scroll (a wheel, a held key) finds its
+ * rows made and its frames only draw them.
  */
 function WrittenRowsView({
   count,
@@ -334,57 +368,90 @@ function WrittenRowsView({
   const body = useRef<HTMLDivElement>(null);
   const rowIds = useId();
   const [slots, setSlots] = useState(() => slotCount(FIRST_HEIGHT, rowHeight, OVERSCAN));
-  // The row each slot's elements show now (-1: none), so a scroll writes only
-  // the slots it changes, and the cells each slot's elements show.
+  // The row each slot's elements show now (or none, or a row's place ahead), so a write
+  // changes only the slots that show another row; the cells each slot's
+  // elements show; the first row of the run the slots hold; which way the
+  // view last moved, from where.
   const shown = useRef<number[]>([]);
   const written = useRef<(readonly CellText[])[]>([]);
+  const runFrom = useRef(0);
+  const heading = useRef<Heading>(1);
+  const lastTop = useRef(0);
 
   const write = useCallback(
-    (all: boolean) => {
+    (mode: WriteMode) => {
       const view = viewport.current;
       const rows = body.current;
       if (!view || !rows) return;
       const fits = slotCount(view.clientHeight, rowHeight, OVERSCAN);
       // More or fewer elements: made by React, then written by its layout effect.
       if (fits !== slots) return setSlots(fits);
-      const range = filledRange(rangeOf(view, rowHeight, count), slots, count);
-      const showing = rowsOfSlots(range, slots);
+      const top = view.scrollTop;
+      if (top !== lastTop.current) heading.current = top > lastTop.current ? 1 : -1;
+      lastTop.current = top;
+      const range = rangeOf(view, rowHeight, count);
+      const start =
+        mode === "scroll"
+          ? ringStart(range, runFrom.current, slots, count)
+          : leadStart(range, slots, count, heading.current);
+      const showing = rowsOfSlots({ start, end: Math.min(count, start + slots) }, slots);
       const lap = (index: number) => Math.floor(index / slots) % 2 === 1;
-      if (all) shown.current = [];
+      if (mode === "all") shown.current = [];
       // Elements made or dropped: none of them known to show anything.
       if (written.current.length !== slots) written.current = new Array(slots);
-      let changed = false;
+      let changed = start !== runFrom.current || mode === "all";
       for (let slot = 0; slot < slots; slot++) {
         const index = showing[slot];
         if (shown.current[slot] === index) continue;
-        changed = true;
-        shown.current[slot] = index;
         const element = rows.children[slot] as HTMLElement;
-        if (index < 0) hideRow(element);
-        else {
+        if (index < 0) {
+          hideRow(element);
+          shown.current[slot] = NONE;
+          changed = true;
+        } else if (mode === "scroll" && (index < range.start || index >= range.end)) {
+          if (shown.current[slot] === ahead(index)) continue;
+          holdRow(element, lap(index));
+          shown.current[slot] = ahead(index);
+          changed = true;
+        } else {
           const now = cells(index);
           writeRow(element, index, `${rowIds}${index}`, lap(index), now, written.current[slot]);
           written.current[slot] = now;
+          shown.current[slot] = index;
+          changed = true;
         }
       }
       if (!changed) return;
-      rows.style.paddingTop = `${range.start * rowHeight}px`;
-      // Those of an odd lap of slots go after those of an even one, or before them when the range starts in one.
-      rows.classList.toggle("virtual-rows-odd-first", lap(range.start));
+      runFrom.current = start;
+      rows.style.paddingTop = `${start * rowHeight}px`;
+      // Those of an odd lap of slots go after those of an even one, or before them when the run starts in one.
+      rows.classList.toggle("virtual-rows-odd-first", lap(start));
       const owned: string[] = [];
-      for (let index = range.start; index < range.end; index++) owned.push(`${rowIds}${index}`);
+      for (let index = start; index < start + slots; index++)
+        if (shown.current[index % slots] === index) owned.push(`${rowIds}${index}`);
       view.setAttribute("aria-owns", owned.join(" "));
+      // The rows ahead styled and laid out now, not in the frame that shows them.
+      if (mode === "ahead") void rows.offsetHeight;
     },
     [rowHeight, count, cells, slots, rowIds],
   );
   // New rows or a new count: every slot written again. A scroll or a resize
   // writes with the latest rows, through one listener kept for the list's life.
   const latest = useRef(write);
+  const cancelAhead = useRef<() => void>(undefined);
   useLayoutEffect(() => {
     latest.current = write;
-    write(true);
+    write("all");
   }, [write]);
-  const scrolled = useCallback(() => latest.current(false), []);
+  useLayoutEffect(() => () => cancelAhead.current?.(), []);
+  const scrolled = useCallback(() => {
+    latest.current("scroll");
+    cancelAhead.current?.();
+    cancelAhead.current = afterNextFrame(() => {
+      cancelAhead.current = undefined;
+      latest.current("ahead");
+    });
+  }, []);
   useResized(viewport, scrolled);
   useScrollTo(viewport, scrollTo, rowHeight);
 

@@ -1,5 +1,12 @@
 import { describe, expect, test } from "vitest";
-import { filledRange, rowsOfSlots, rowsToMake, slotCount, visibleRows } from "./virtualRange.ts";
+import {
+  leadStart,
+  ringStart,
+  rowsOfSlots,
+  rowsToMake,
+  slotCount,
+  visibleRows,
+} from "./virtualRange.ts";
 
 const view = {
   scrollTop: 0,
@@ -42,15 +49,50 @@ describe("rows to make", () => {
   });
 });
 
-describe("a range filled to its slots", () => {
+describe("the run of rows the slots hold", () => {
   test.each([
-    ["grown below", { start: 3, end: 6 }, 1000, { start: 3, end: 13 }],
-    ["grown above at the list's end", { start: 995, end: 1000 }, 1000, { start: 990, end: 1000 }],
-    ["a list shorter than the slots, whole", { start: 0, end: 4 }, 4, { start: 0, end: 4 }],
-    ["already full", { start: 20, end: 30 }, 1000, { start: 20, end: 30 }],
-    ["no rows", { start: 0, end: 0 }, 0, { start: 0, end: 0 }],
-  ])("%s", (_name, range, count, filled) => {
-    expect(filledRange(range, 10, count)).toEqual(filled);
+    ["down the list: the rows below the range", { start: 30, end: 36 }, 1000, 1, 30],
+    ["up the list: the rows above it", { start: 30, end: 36 }, 1000, -1, 26],
+    ["down at the list's end: within the list", { start: 995, end: 1000 }, 1000, 1, 990],
+    ["up at its top: within the list", { start: 0, end: 4 }, 1000, -1, 0],
+    ["a list shorter than the slots: all of it", { start: 0, end: 4 }, 4, -1, 0],
+  ] as const)("ahead %s", (_name, range, count, heading, start) => {
+    expect(leadStart(range, 10, count, heading)).toBe(start);
+  });
+
+  test.each([
+    ["a range within the run keeps it", { start: 23, end: 29 }, 20, 20],
+    ["a range past its foot moves it as little as covers it", { start: 27, end: 33 }, 20, 23],
+    ["a range above its head moves it there", { start: 15, end: 21 }, 20, 15],
+    ["a range far away takes a run of its own", { start: 500, end: 506 }, 20, 496],
+    ["a run kept within the list", { start: 994, end: 1000 }, 995, 990],
+  ])("in a scroll's frame: %s", (_name, range, current, start) => {
+    expect(ringStart(range, current, 10, 1000)).toBe(start);
+  });
+
+  test("scrolled a screenful a step or a few rows, the rows written ahead after a step hold the next step's range", () => {
+    const viewportHeight = 500;
+    const slots = slotCount(viewportHeight, view.rowHeight, view.overscan);
+    for (const step of [viewportHeight, 150, 37]) {
+      for (const heading of [1, -1] as const) {
+        let scrollTop = heading > 0 ? 0 : 49_500;
+        let run = leadStart(
+          visibleRows({ ...view, listTop: 0, scrollTop }),
+          slots,
+          view.count,
+          heading,
+        );
+        for (let i = 0; i < 80; i++) {
+          scrollTop = Math.min(49_500, Math.max(0, scrollTop + heading * step));
+          const range = visibleRows({ ...view, listTop: 0, scrollTop });
+          // The scroll's frame finds its rows made: the run need not move.
+          expect(ringStart(range, run, slots, view.count)).toBe(run);
+          run = leadStart(range, slots, view.count, heading);
+          expect(run).toBeLessThanOrEqual(range.start);
+          expect(run + slots).toBeGreaterThanOrEqual(range.end);
+        }
+      }
+    }
   });
 });
 

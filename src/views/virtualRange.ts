@@ -49,23 +49,41 @@ export function rowsToMake(range: RowRange, kept: readonly number[], count: numb
 }
 
 /**
- * The most rows a range of the window holds, with its overscan: as many
- * elements as rows in range can ever need, each row taking the one of its
- * index modulo this count.
+ * How many rows the slots of a list of written rows hold: those in the
+ * window, one more for a row cut at each edge, the overscan on both sides, and a
+ * screenful ahead of the view in the way it moves (written after a frame, so
+ * the next scroll finds its rows made). Each row takes the slot of its index
+ * modulo this count.
  */
 export function slotCount(viewportHeight: number, rowHeight: number, overscan: number): number {
   if (rowHeight <= 0) return 1;
-  return Math.max(1, Math.ceil(viewportHeight / rowHeight)) + 1 + 2 * overscan;
+  const screen = Math.max(1, Math.ceil(viewportHeight / rowHeight));
+  return 2 * screen + 1 + 2 * overscan;
+}
+
+/** Which way the view last moved along the list: down (1) or up (-1). */
+export type Heading = 1 | -1;
+
+/** The first row of a run of `slots` rows, kept within the list where it has that many. */
+const runStart = (start: number, slots: number, count: number): number =>
+  Math.min(Math.max(start, 0), Math.max(0, count - slots));
+
+/**
+ * The first row of the run of `slots` rows the slots are to hold for a range:
+ * the run they hold now (from `current`) moved as little as covers the range,
+ * so a scroll that stays within the rows written ahead writes none.
+ */
+export function ringStart(range: RowRange, current: number, slots: number, count: number): number {
+  return runStart(Math.min(Math.max(current, range.end - slots), range.start), slots, count);
 }
 
 /**
- * A range grown to `slots` rows where the list has them (below it, or above
- * it at the list's end), so that every slot shows a row and none is hidden
- * and shown again as the view's edge moves across a row.
+ * The first row of the run with the rows ahead of the range written: below
+ * it as the view moves down the list, above it as the view moves up, and
+ * within the list at its ends.
  */
-export function filledRange(range: RowRange, slots: number, count: number): RowRange {
-  const end = Math.min(count, Math.max(range.end, range.start + slots));
-  return { start: Math.max(0, Math.min(range.start, end - slots)), end };
+export function leadStart(range: RowRange, slots: number, count: number, heading: Heading): number {
+  return runStart(heading > 0 ? range.start : range.end - slots, slots, count);
 }
 
 /**
