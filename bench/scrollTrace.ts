@@ -2,7 +2,9 @@
 // --trace PREFIX` writes PREFIX-scroll.json) and prints, per scrolled frame,
 // the main thread's own CPU time (the trace's thread time: a thread waiting
 // for a core under load does not count) and what it went to. A frame runs
-// from one of the bench's messages after a frame to the next. Then the
+// from one of the bench's messages after a frame to the next; its own task
+// (the one that draws it) is told from the tasks between frames (the rows
+// written ahead, the collector's). Then the
 // garbage collections over the scroll: how many, their pauses, and the
 // script heap they left, and each major collection's last pause by phase.
 //
@@ -63,20 +65,34 @@ const ends = tasks
   })
   .map((slice) => slice.ts + slice.dur);
 
+/** Whether a task draws a frame (it holds the frame's lifecycle update). */
+const draws = (task: Slice): boolean =>
+  task.children.some(
+    (child) => child.name === "WebFrameWidgetImpl::BeginMainFrame" || draws(child),
+  );
+
 const cpu: number[] = [];
+/** Each interval's CPU in the task that draws its frame, and in the others. */
+const drawing: number[] = [];
+const between: number[] = [];
 /** Each frame's parts, ms. */
 const frameParts: Map<string, number>[] = [];
 const parts = new Map<string, number>();
 let next = 0;
 for (let frame = 1; frame < ends.length; frame++) {
   let time = 0;
+  let drawn = 0;
   const own = new Map<string, number>();
   while (next < tasks.length && tasks[next].ts < ends[frame - 1]) next++;
   for (let i = next; i < tasks.length && tasks[i].ts < ends[frame]; i++) {
-    time += (tasks[i].tdur ?? tasks[i].dur) / 1000;
+    const taskTime = (tasks[i].tdur ?? tasks[i].dur) / 1000;
+    time += taskTime;
+    if (draws(tasks[i])) drawn += taskTime;
     addParts(tasks[i], PARTS, own);
   }
   cpu.push(time);
+  drawing.push(drawn);
+  between.push(time - drawn);
   frameParts.push(own);
   for (const [part, ms] of own) parts.set(part, (parts.get(part) ?? 0) + ms);
 }
@@ -87,6 +103,9 @@ const at = (share: number) =>
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 console.log(
   `${cpu.length} frames: main thread's CPU time a frame median ${ms(median(cpu))}, 95th ${ms(at(0.95))}, 99th ${ms(at(0.99))}, longest ${ms(at(1))}; ${cpu.filter((t) => t >= 16).length} frames of 16 ms or more, ${cpu.filter((t, i) => t >= 16 && collecting[i] >= 2).length} of them with 2 ms or more of garbage collection`,
+);
+console.log(
+  `of which the task that draws the frame: median ${ms(median(drawing))}, longest ${ms(Math.max(...drawing))}; the tasks between frames: median ${ms(median(between))}, longest ${ms(Math.max(...between))}`,
 );
 const perFrame = [...parts].sort((a, b) => b[1] - a[1]);
 console.log(
