@@ -306,6 +306,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(
       `scroll: frame to frame median ${ms(median(f.scrollFrames))}, worst ${ms(Math.max(...f.scrollFrames))} of ${f.scrollFrames.length} frames; a frame's work median ${ms(median(f.scrollWork))}, worst ${ms(Math.max(...f.scrollWork))}, ${over16(f.scrollWork)} of 16 ms or more; ${f.scrollUnmade} frames without their rows; longest task ${ms(f.scrollLongest)}`,
     );
+    // Numbered as bench/scrollTrace.ts numbers the frames of the scroll's trace.
+    const worst = f.scrollWork
+      .map((work, i) => ({ work, frame: i + 1 }))
+      .sort((a, b) => b.work - a.work)
+      .slice(0, 3);
+    console.log(
+      `the longest frames: ${worst.map(({ work, frame }) => `${frame} (${ms(work)})`).join(", ")}`,
+    );
     console.log(
       `at a wheel's pace: a frame's work median ${ms(median(f.wheelWork))}, worst ${ms(Math.max(...f.wheelWork))}, ${over16(f.wheelWork)} of ${f.wheelWork.length} of 16 ms or more; ${f.wheelUnmade} frames without their rows`,
     );
