@@ -334,9 +334,9 @@ const NONE = -1;
 const ahead = (index: number) => -2 - index;
 
 /**
- * How a write chooses the rows the slots hold: every one again (new rows),
- * those a scroll brings into the range (in its frame, the rest held), or the
- * rows ahead of the view (after that frame).
+ * What a write writes: the rows in range, every one again (new rows), or
+ * those a scroll brings in, the rows ahead held for later; or, after that
+ * frame, the rows ahead of the view.
  */
 type WriteMode = "all" | "scroll" | "ahead";
 
@@ -408,7 +408,7 @@ function WrittenRowsView({
           hideRow(element);
           shown.current[slot] = NONE;
           changed = true;
-        } else if (mode === "scroll" && (index < range.start || index >= range.end)) {
+        } else if (mode !== "ahead" && (index < range.start || index >= range.end)) {
           if (shown.current[slot] === ahead(index)) continue;
           holdRow(element, lap(index));
           shown.current[slot] = ahead(index);
@@ -435,23 +435,28 @@ function WrittenRowsView({
     },
     [rowHeight, count, cells, slots, rowIds],
   );
-  // New rows or a new count: every slot written again. A scroll or a resize
-  // writes with the latest rows, through one listener kept for the list's life.
+  // New rows or a new count: every row in range written again. A scroll or a
+  // resize writes with the latest rows, through one listener kept for the
+  // list's life. Either has the rows ahead written after its frame.
   const latest = useRef(write);
   const cancelAhead = useRef<() => void>(undefined);
-  useLayoutEffect(() => {
-    latest.current = write;
-    write("all");
-  }, [write]);
-  useLayoutEffect(() => () => cancelAhead.current?.(), []);
-  const scrolled = useCallback(() => {
-    latest.current("scroll");
+  const writeAhead = useCallback(() => {
     cancelAhead.current?.();
     cancelAhead.current = afterNextFrame(() => {
       cancelAhead.current = undefined;
       latest.current("ahead");
     });
   }, []);
+  useLayoutEffect(() => {
+    latest.current = write;
+    write("all");
+    writeAhead();
+  }, [write, writeAhead]);
+  useLayoutEffect(() => () => cancelAhead.current?.(), []);
+  const scrolled = useCallback(() => {
+    latest.current("scroll");
+    writeAhead();
+  }, [writeAhead]);
   useResized(viewport, scrolled);
   useScrollTo(viewport, scrollTo, rowHeight);
 
