@@ -368,10 +368,10 @@ function WrittenRowsView({
   const body = useRef<HTMLDivElement>(null);
   const rowIds = useId();
   const [slots, setSlots] = useState(() => slotCount(FIRST_HEIGHT, rowHeight, OVERSCAN));
-  // The row each slot's elements show now (or none, or a row's place ahead), so a write
-  // changes only the slots that show another row; the cells each slot's
-  // elements show; the first row of the run the slots hold; which way the
-  // view last moved, from where.
+  // The row each slot's elements show now (or none, or a row's place ahead),
+  // so a write changes only the slots that show another row; the cells each
+  // slot's elements show; the first row of the run the slots hold; which way
+  // the view last moved, and from where.
   const shown = useRef<number[]>([]);
   const written = useRef<(readonly CellText[])[]>([]);
   const runFrom = useRef(0);
