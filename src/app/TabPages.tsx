@@ -133,6 +133,18 @@ export function TabPages({
       }
       controller.animationEnded();
     };
+    // The latest end, for a window that draws no frames. A slide whose first
+    // frame came late (a loaded machine) still runs then: it is given the time
+    // its transition has left, once, so the page never changes while it moves.
+    const restAtLatest = (again: boolean) => {
+      const [transition] = track.getAnimations();
+      const time = transition?.playState === "running" ? transition.currentTime : null;
+      if (again && typeof time === "number" && time < SLIDE_MS) {
+        ending = setTimeout(() => restAtLatest(false), SLIDE_MS - time);
+        return;
+      }
+      rest();
+    };
     const slideTo = (page: number) => {
       target = page;
       const to = -page * width();
@@ -148,7 +160,7 @@ export function TabPages({
       const slide = ++slides;
       // Ended once the slide has, and at ENDED_MS at the latest.
       clearTimeout(ending);
-      ending = setTimeout(rest, ENDED_MS);
+      ending = setTimeout(() => restAtLatest(true), ENDED_MS);
       // The page shown is reachable, and the one left is not, from the
       // frame after the slide's first: that first frame does nothing else.
       requestAnimationFrame((started) =>
