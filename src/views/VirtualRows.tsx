@@ -310,10 +310,15 @@ function writeRow(
   }
 }
 
-function hideRow(element: HTMLElement): void {
-  element.hidden = true;
+/** A slot's elements out of the rows a screen reader reads: no id for the list to own, no place. */
+function leaveRowsRead(element: HTMLElement): void {
   element.removeAttribute("id");
   element.removeAttribute("aria-rowindex");
+}
+
+function hideRow(element: HTMLElement): void {
+  element.hidden = true;
+  leaveRowsRead(element);
 }
 
 /**
@@ -325,8 +330,7 @@ function holdRow(element: HTMLElement, odd: boolean): void {
   element.classList.toggle("virtual-rows-odd", odd);
   element.classList.add("virtual-rows-ahead");
   element.hidden = false;
-  element.removeAttribute("id");
-  element.removeAttribute("aria-rowindex");
+  leaveRowsRead(element);
 }
 
 /** What a slot shows that is no row: nothing, or the place of a row still to be written. */
